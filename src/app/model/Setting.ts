@@ -1,0 +1,61 @@
+import type { TableDef } from '../../db/codec';
+import type { Row } from '../../db/operations';
+import { Model, type HasOne } from './Model';
+
+export interface SettingData {
+  id?: number | null;
+  lang?: string | null;
+  quelpEnabled?: boolean;
+  quelpIdentifier?: string | null;
+  quelpPassword?: string | null;
+  appPasswordEnabled?: boolean;
+  appPassword?: string | null;
+  timeMorning?: Date | null;
+  timeMidday?: Date | null;
+  timeEvening?: Date | null;
+  termsOfUseAccepted?: boolean;
+}
+
+/** The single settings record, id 1. */
+export class Setting extends Model {
+  static readonly def: TableDef = {
+    table: 'setting',
+    fields: [
+      { name: 'id', kind: 'int' },
+      { name: 'lang', kind: 'text' },
+      { name: 'quelpEnabled', kind: 'bool' },
+      { name: 'quelpIdentifier', kind: 'text' },
+      { name: 'quelpPassword', kind: 'text' },
+      { name: 'appPasswordEnabled', kind: 'bool' },
+      { name: 'appPassword', kind: 'text' },
+      { name: 'timeMorning', kind: 'datetime' },
+      { name: 'timeMidday', kind: 'datetime' },
+      { name: 'timeEvening', kind: 'datetime' },
+      { name: 'termsOfUseAccepted', kind: 'bool' },
+    ],
+  };
+  static readonly associations: readonly HasOne[] = [];
+
+  lang: string | null = null;
+  quelpEnabled = false;
+  quelpIdentifier: string | null = null;
+  /** Held in memory only; the device's credential store keeps it, never the table. */
+  quelpPassword: string | null = null;
+  appPasswordEnabled = false;
+  /** The salted hash of the application password, never the password itself. */
+  appPassword: string | null = null;
+  timeMorning: Date | null = null;
+  timeMidday: Date | null = null;
+  timeEvening: Date | null = null;
+  termsOfUseAccepted = false;
+
+  constructor(data?: SettingData) {
+    super();
+    this.assign(data);
+  }
+
+  /** The online password never reaches the table: its column stays empty. */
+  override toRow(): Row {
+    return { ...super.toRow(), quelpPassword: null };
+  }
+}

@@ -1,0 +1,57 @@
+/**
+ * The SQL database port. Every adapter speaks these few calls; values are always bound
+ * parameters, never spliced into the SQL text.
+ */
+export type SqlValue = string | number | null;
+
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** Row id given by the last INSERT on this connection. */
+  lastInsertRowid: number;
+}
+
+/** One statement at a time, as an adapter provides them. */
+export interface SqlSession {
+  /** A statement that changes data (INSERT, UPDATE, DELETE). */
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /** A query; rows come back as plain objects keyed by column name. */
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Several statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+}
+
+export interface SqliteDatabase extends SqlSession {
+  /**
+   * Runs `fn` inside BEGIN … COMMIT; any failure rolls everything back. Calls made on
+   * the database while the transaction is open wait until it ends, so nothing from
+   * outside lands in the middle of it. Inside `fn` use only the given session.
+   */
+  transaction<T>(fn: (tx: SqlSession) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface SqliteAdapter {
+  /** Opens (creating when absent) the named database. */
+  open(name: string): Promise<SqliteDatabase>;
+}
+
+export type SqliteErrorCode =
+  /** The database is held by another tab or process of the same origin. */
+  | 'locked'
+  /** This platform offers no durable storage the adapter can use. */
+  | 'unavailable'
+  /** A statement failed. */
+  | 'sql';
+
+export class SqliteError extends Error {
+  constructor(
+    readonly code: SqliteErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}

@@ -1,0 +1,66 @@
+/// <reference lib="webworker" />
+/**
+ * The browser's SQLite: the official WASM build on the `opfs-sahpool` VFS, in this
+ * dedicated worker. It runs SQL only; every date is computed on the main thread.
+ */
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from './contract';
+import type { WorkerReply, WorkerRequest } from './web-protocol';
+import { wasmExecutor } from './wasm-executor';
+import type { SqlExecutor } from './serial';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let executor: SqlExecutor | undefined;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+async function open(name: string): Promise<void> {
+  const sqlite3: Sqlite3Static = await sqlite3InitModule();
+  let pool;
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true });
+  } catch (error) {
+    // Another tab holds the pool's access handles, or the browser has no OPFS.
+    const text = describe(error);
+    const code = /NoModificationAllowed|InvalidState|locked|Access Handle/i.test(text)
+      ? 'locked'
+      : 'unavailable';
+    throw Object.assign(new Error(text), { code });
+  }
+  const db: Database = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
+  executor = wasmExecutor(sqlite3, db);
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  if (request.op === 'open') return open(request.name);
+  if (!executor) throw Object.assign(new Error('database not open'), { code: 'unavailable' });
+  switch (request.op) {
+    case 'run':
+      return executor.run(request.sql, (request.params ?? []) as SqlValue[]);
+    case 'all':
+      return executor.all(request.sql, (request.params ?? []) as SqlValue[]);
+    case 'exec':
+      return executor.exec(request.sql);
+    case 'close':
+      return executor.close();
+  }
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  handle(request).then(
+    (result) => self.postMessage({ id: request.id, ok: true, result } satisfies WorkerReply),
+    (error: unknown) => {
+      const code = (error as { code?: string }).code;
+      self.postMessage({
+        id: request.id,
+        ok: false,
+        code: code === 'locked' || code === 'unavailable' ? code : 'sql',
+        message: describe(error),
+      } satisfies WorkerReply);
+    },
+  );
+};
