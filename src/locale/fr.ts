@@ -142,6 +142,9 @@ export const frBundle: LocaleBundle = {
     termsOfUse: "Conditions d'utilisation",
     termOfUseTxt,
     haveToAcceptTermOfUse: 'Vous devez accepter les conditions d&rsquo;utilisation avant de continuer',
+    // Texts of this build beyond the original bundle.
+    databaseOpenElsewhere:
+      'Ovatrack est déjà ouverte dans un autre onglet.<br/><br/>Fermez cet onglet et continuez dans celui qui est déjà ouvert.',
   },
 };
 

@@ -87,11 +87,14 @@ const QUOTED_TEXTS: ReadonlyArray<readonly [string, string]> = [
   ],
 ];
 
+/** Keys this build adds after the documented ones. */
+const EXTRA_KEYS = ['databaseOpenElsewhere'];
+
 describe('the French bundle', () => {
   it('holds exactly the documented text keys, in their order, password once', () => {
     const textKeys = [...new Set(DOCUMENTED_KEYS.filter((key) => key !== 'bankHolidayFct'))];
     expect(textKeys).toHaveLength(121);
-    expect(Object.keys(frBundle.texts)).toEqual(textKeys);
+    expect(Object.keys(frBundle.texts)).toEqual([...textKeys, ...EXTRA_KEYS]);
     expect(frBundle.texts['password']).toBe('Mot de passe');
   });
 

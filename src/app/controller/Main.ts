@@ -1,0 +1,209 @@
+import { Quelp } from '../business/Quelp';
+import { BaseDataError, Setting as SettingBusiness } from '../business/Setting';
+import type { AppBus, MessageDescription, WindowDescription } from '../events';
+import { Message } from '../mixins/controller/Message';
+import { referenceItems } from '../model/ReferenceItems';
+import type { Setting } from '../model/Setting';
+import { Log } from '../util/Log';
+import { Tools } from '../util/Tools';
+import { ovatrackIntl } from '../../locale/Intl';
+import type { DeviceInfo } from '../../platform/device/contract';
+
+/** The screens the main controller puts up; the view layer provides them. */
+export interface MainScreens {
+  removeLoadingIndicator(): void;
+  /** Removes every screen on display and shows the terms-of-use panel. */
+  showTermsOfUsePanel(): void;
+  /** Removes every screen on display and builds the main tab view beside the password form. */
+  showMainView(authenticationNeeded: boolean): void;
+  /** true: hides the main tab view, empties the password field, shows the form; false: the reverse. */
+  setAuthentificationFormVisible(show: boolean): void;
+  hasMainView(): boolean;
+  /** The calendar's carousel with its drug store, once the calendar exists. */
+  findCalendarCarousel(): { drugStore: unknown } | undefined;
+  openWindow(description: WindowDescription): void;
+}
+
+/** The one modal message box. */
+export interface MessageBoxView {
+  show(description: MessageDescription): void;
+}
+
+/** What the application object offers its controllers. */
+export interface ApplicationContext {
+  getSetting(): Setting | undefined;
+  setSetting(record: Setting): void;
+  settingLoadFailure(): void;
+}
+
+export interface MainDependencies {
+  bus: AppBus;
+  app: ApplicationContext;
+  screens: MainScreens;
+  messageBox: MessageBoxView;
+  device: DeviceInfo;
+  /** Leaves the application where the platform allows it. */
+  exitApp(): Promise<boolean>;
+  /** The in-application check of due notifications (iOS). */
+  checkNotifForiOS(): void;
+  setInterval(fn: () => void, ms: number): unknown;
+}
+
+const NS = 'Ovatrack2.controller.Main';
+
+/** Takes the application from a cold start to its main tab view, and shows messages. */
+export class MainController extends Message {
+  private notificationTimer: unknown;
+
+  constructor(private readonly deps: MainDependencies) {
+    super(deps.bus);
+  }
+
+  init(): void {
+    const { bus } = this.deps;
+    bus.on('message', (description) => this.displayMessage(description));
+    bus.on('error', (text) => this.processError(text));
+    bus.on('applicationInitialized', (authenticationNeeded) => this.doCreateMainView(authenticationNeeded));
+    bus.on('userAuthenticated', (show) => this.switchAuthentificationForm(show));
+    bus.on('quitApplication', (explanation) => this.quitApplication(explanation));
+    bus.on('openwindow', (description) => this.openWindow(description));
+  }
+
+  /** The settings load has answered: first start, or straight on. */
+  initMain(record: Setting | undefined): void {
+    this.deps.screens.removeLoadingIndicator();
+    if (!record) {
+      SettingBusiness.createDefaultSetting(
+        (created) => this.onSettingCreated(created),
+        (error) => {
+          if (error instanceof BaseDataError) this.onBaseDataScriptFailure();
+          else this.deps.app.settingLoadFailure();
+        },
+      );
+      return;
+    }
+    this.finalizeMain(record);
+  }
+
+  onSettingCreated(record: Setting | undefined): void {
+    if (!record) {
+      this.processError(ovatrackIntl.getString('settingCreationError'));
+      return;
+    }
+    SettingBusiness.launchCreateBaseData(
+      record,
+      (setting) => this.onBaseDataCreated(setting),
+      () => this.onBaseDataScriptFailure(),
+    );
+  }
+
+  onBaseDataCreated(record: Setting): void {
+    this.deps.app.setSetting(record);
+    this.finalizeMain(record);
+  }
+
+  finalizeMain(record: Setting): void {
+    // Every has-one lookup of the screens answers from this cache at once.
+    referenceItems.loadAll(
+      () => this.route(record),
+      () => this.deps.app.settingLoadFailure(),
+    );
+  }
+
+  private route(record: Setting): void {
+    try {
+      ovatrackIntl.applyLanguage(record.lang ?? '');
+    } catch {
+      // A language without texts changes nothing: the French ones stay.
+    }
+    if (this.deps.device.os === 'ios' && this.notificationTimer === undefined) {
+      this.notificationTimer = this.deps.setInterval(
+        () => this.deps.checkNotifForiOS(),
+        Tools.CHECK_NOTIF_INTERVAL_SEC * 1000,
+      );
+    }
+    if (record.termsOfUseAccepted) {
+      SettingBusiness.setTakingTimes(record);
+      Quelp.setQuelpAccountData(record.quelpEnabled, record.quelpIdentifier, record.quelpPassword);
+      this.doCreateMainView(record.appPasswordEnabled);
+    } else {
+      this.doCreateTermsOfUsePanel();
+    }
+  }
+
+  doCreateTermsOfUsePanel(): void {
+    this.deps.screens.showTermsOfUsePanel();
+  }
+
+  doCreateMainView(authenticationNeeded: boolean): void {
+    this.deps.screens.showMainView(authenticationNeeded);
+    if (authenticationNeeded) this.switchAuthentificationForm(true);
+    else this.startApplicationFocusProcess();
+  }
+
+  switchAuthentificationForm(show: boolean): void {
+    this.deps.screens.setAuthentificationFormVisible(show);
+    if (!show) this.startApplicationFocusProcess();
+  }
+
+  /** The application is back in the foreground. */
+  onApplicationFocus(): void {
+    if (!this.deps.screens.hasMainView()) return;
+    if (this.deps.app.getSetting()?.appPasswordEnabled) this.switchAuthentificationForm(true);
+    else this.startApplicationFocusProcess();
+  }
+
+  /** The start-up notices: the disclaimer, then the synchronisation or the week-end notice. */
+  startApplicationFocusProcess(): void {
+    const carousel = this.deps.screens.findCalendarCarousel();
+    if (!carousel) return;
+    this.showAlert(ovatrackIntl.getString('applicationStartWarning'), () =>
+      this.checkQuelp(carousel.drugStore),
+    );
+  }
+
+  checkQuelp(drugStore: unknown): void {
+    this.deps.bus.fire('quelpconnectedstatuschange', Quelp.quelpEnabled);
+    if (Quelp.quelpEnabled)
+      this.deps.bus.fire('synchronization', () => this.notifyBankHolidayOrWeekEnd(drugStore));
+    else this.notifyBankHolidayOrWeekEnd(drugStore);
+  }
+
+  /** The week-end and public-holiday notice; filled in with the treatment schedule. */
+  notifyBankHolidayOrWeekEnd(drugStore: unknown): void {
+    void drugStore;
+  }
+
+  openWindow(description: WindowDescription): void {
+    this.deps.screens.openWindow(description);
+  }
+
+  processError(text: string): void {
+    this.deps.bus.fire('message', { kind: 'error', text });
+  }
+
+  quitApplication(explanation: string): void {
+    void explanation;
+    if (this.deps.device.os === 'ios') {
+      this.showAlert(ovatrackIntl.getString('haveToAcceptTermOfUse'));
+      return;
+    }
+    void this.deps.exitApp().then((left) => {
+      if (!left) Log.raw('info', 'Quit Application');
+    });
+  }
+
+  onBaseDataScriptFailure(): void {
+    this.processError(
+      'Ovatrack2.business.Setting#baseDataScriptFailure : base data creation script loading has fail.',
+    );
+  }
+
+  displayMessage(description: MessageDescription): void {
+    try {
+      this.deps.messageBox.show(description);
+    } catch (error) {
+      Log.error(NS, 'displayMessage', error instanceof Error ? error.message : String(error));
+    }
+  }
+}

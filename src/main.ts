@@ -1,0 +1,78 @@
+/**
+ * Composition root: picks the platform adapters, opens and migrates the database,
+ * creates the application with its controllers, and launches it.
+ */
+import { Capacitor } from '@capacitor/core';
+import { initialize } from '@ionic/core/components';
+import { Application } from './app/Application';
+import { Setting as SettingBusiness } from './app/business/Setting';
+import { createAppBus } from './app/events';
+import { Log } from './app/util/Log';
+import { messageBox } from './app/view/common/MessageBox';
+import { createScreens, showBlockingNotice } from './app/view/Screens';
+import { useDatabase } from './db/connection';
+import { migrate } from './db/migrations';
+import { ovatrackIntl } from './locale/Intl';
+import { nativeDevice } from './platform/device/native';
+import { webDevice } from './platform/device/web';
+import { SqliteError } from './platform/sqlite/contract';
+import { nativeSqlite } from './platform/sqlite/native';
+import { webSqlite } from './platform/sqlite/web';
+import './styles/app.css';
+
+const DATABASE_NAME = 'ovatrack';
+
+declare global {
+  interface Window {
+    /** The application object, for diagnostics in the console and in end-to-end tests. */
+    Ovatrack2?: Application;
+  }
+}
+
+async function start(): Promise<void> {
+  const root = document.getElementById('app');
+  if (!root) return;
+  // Bundle texts may carry markup (line breaks, bold, entities): let message boxes render it.
+  initialize({ innerHTMLTemplatesEnabled: true });
+
+  const native = Capacitor.isNativePlatform();
+  const device = native ? nativeDevice : webDevice;
+  const sqlite = native ? nativeSqlite : webSqlite;
+
+  const info = await device.getInfo();
+  SettingBusiness.setDeviceLanguageTag(info.languageTag);
+
+  const bus = createAppBus();
+  const screens = createScreens(root, info);
+  try {
+    const db = await sqlite.open(DATABASE_NAME);
+    await migrate(db);
+    useDatabase(db);
+  } catch (error) {
+    const locked = error instanceof SqliteError && error.code === 'locked';
+    Log.error('Ovatrack2', 'start', error instanceof Error ? error.message : String(error));
+    showBlockingNotice(root, ovatrackIntl.getString(locked ? 'databaseOpenElsewhere' : 'settingLoadError'));
+    return;
+  }
+
+  const app = new Application({
+    bus,
+    screens,
+    messageBox,
+    device: info,
+    exitApp: () => device.exitApp(),
+    checkNotifForiOS: () => undefined,
+    setInterval: (fn, ms) => window.setInterval(fn, ms),
+    fixScreenHeight: () => {
+      const height = window.innerHeight || window.screen.height;
+      document.documentElement.style.height = `${height}px`;
+    },
+  });
+  window.Ovatrack2 = app;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') app.main.onApplicationFocus();
+  });
+  app.launch();
+}
+
+void start();
