@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Application } from '../../../src/app/Application';
+import { Quelp } from '../../../src/app/business/Quelp';
+import type { MainScreens } from '../../../src/app/controller/Main';
+import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
+import { Drug } from '../../../src/app/model/Drug';
+import { Setting } from '../../../src/app/model/Setting';
+import { Setting as SettingBusiness } from '../../../src/app/business/Setting';
+import { loadRecord, saveRecord } from '../../../src/app/model/storage';
+import { setLogSink } from '../../../src/app/util/Log';
+import { ovatrackIntl } from '../../../src/locale/Intl';
+import type { DeviceInfo } from '../../../src/platform/device/contract';
+import { count, freshDatabase, succeed, type TestDatabase } from '../helpers';
+
+const START_WARNING =
+  'Cette application ne propose pas et ne se substitue pas à un avis médical professionnel. Pour toute question sur votre santé, veuillez consulter votre médecin. En cours de traitement, il est important que vous restiez disponible en cas d’appel de votre centre.';
+const BASE_DATA_ERROR =
+  'Ovatrack2.business.Setting#baseDataScriptFailure : base data creation script loading has fail.';
+
+let t: TestDatabase;
+
+beforeEach(async () => {
+  t = await freshDatabase();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 22, 9, 30));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  ovatrackIntl.applyLanguage('fr');
+  Drug.MORNING_TIME = '08:00';
+  Drug.MIDDAY_TIME = '12:00';
+  Drug.EVENING_TIME = '18:00';
+  Quelp.setQuelpAccountData(false, '', '');
+  setLogSink();
+});
+
+interface Harness {
+  app: Application;
+  bus: AppBus;
+  screens: string[];
+  messages: MessageDescription[];
+  timers: number[];
+  /** Starts the application and waits for it to settle on a screen or a message. */
+  start(): Promise<void>;
+  withCarousel(): void;
+}
+
+function harness(device: Partial<DeviceInfo> = {}): Harness {
+  const screens: string[] = [];
+  const messages: MessageDescription[] = [];
+  const timers: number[] = [];
+  let mainView = false;
+  let carousel: { drugStore: unknown } | undefined;
+  const view: MainScreens = {
+    removeLoadingIndicator: () => screens.push('indicator removed'),
+    showTermsOfUsePanel: () => {
+      mainView = false;
+      screens.push('terms');
+    },
+    showMainView: (hidden) => {
+      mainView = true;
+      screens.push(hidden ? 'main (hidden)' : 'main');
+    },
+    setAuthentificationFormVisible: (show) => screens.push(show ? 'password form' : 'unlocked'),
+    hasMainView: () => mainView,
+    findCalendarCarousel: () => carousel,
+    openWindow: () => screens.push('window'),
+  };
+  const bus = createAppBus();
+  const app = new Application({
+    bus,
+    screens: view,
+    messageBox: { show: (message) => messages.push(message) },
+    device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0, ...device },
+    exitApp: async () => false,
+    checkNotifForiOS: () => undefined,
+    setInterval: (_fn, ms) => timers.push(ms),
+  });
+  return {
+    app,
+    bus,
+    screens,
+    messages,
+    timers,
+    async start() {
+      app.launch();
+      await vi.waitFor(() => {
+        if (!screens.some((s) => s.startsWith('terms') || s.startsWith('main')) && messages.length === 0) {
+          throw new Error('still starting');
+        }
+      });
+    },
+    withCarousel() {
+      carousel = { drugStore: 'calendar drugs' };
+    },
+  };
+}
+
+async function storeSetting(data: ConstructorParameters<typeof Setting>[0]): Promise<void> {
+  await succeed((ok, ko) => saveRecord(new Setting({ lang: 'fr', ...data }), ok, ko));
+}
+
+describe('the first start', () => {
+  it('creates the settings from the device language and the items, then shows the terms, with no disclaimer', async () => {
+    const h = harness({ languageTag: 'fr-FR' });
+    h.withCarousel();
+    await h.start();
+    expect(h.screens).toEqual(['indicator removed', 'terms']);
+    expect(h.messages).toEqual([]);
+    expect(h.app.getSetting()).toMatchObject({ id: 1, lang: 'fr', termsOfUseAccepted: false });
+    expect(h.app.startPath).toBe('created');
+    expect(h.app.referenceItemIds()).toHaveLength(45);
+  });
+
+  it('comes back to the terms while they are not accepted, and creates nothing again', async () => {
+    await harness().start();
+    const inserts = () => t.sqlite.statements.filter((sql) => sql.startsWith('INSERT')).length;
+    const before = inserts();
+    const again = harness();
+    await again.start();
+    expect(again.screens).toEqual(['indicator removed', 'terms']);
+    expect(again.app.startPath).toBe('loaded');
+    expect(inserts()).toBe(before);
+    expect(await count(t.db, 'item')).toBe(45);
+  });
+
+  it.each([
+    [
+      'the settings insert',
+      (sql: string) => sql.startsWith('INSERT INTO "setting"'),
+      "Le paramétrage n'a pas pu être chargé",
+    ],
+    ['an item insert', (sql: string) => sql.startsWith('INSERT INTO "item"'), BASE_DATA_ERROR],
+  ])(
+    'shows its error when %s fails, leaves nothing behind, and the next start succeeds',
+    async (_l, when, text) => {
+      t.sqlite.failWhen(when);
+      const failed = harness();
+      await failed.start();
+      expect(failed.messages).toEqual([{ kind: 'error', text }]);
+      expect(failed.screens).toEqual(['indicator removed']);
+      expect([await count(t.db, 'setting'), await count(t.db, 'item')]).toEqual([0, 0]);
+
+      t.sqlite.failWhen(null);
+      const next = harness();
+      await next.start();
+      expect(next.screens).toEqual(['indicator removed', 'terms']);
+      expect(next.app.getSetting()?.id).toBe(1);
+      expect(await count(t.db, 'item')).toBe(45);
+    },
+  );
+
+  it('reports a store that gives back no record', async () => {
+    const h = harness();
+    h.app.main.onSettingCreated(undefined);
+    expect(h.messages).toEqual([{ kind: 'error', text: "Le paramétrage n'a pas pu être créé" }]);
+  });
+});
+
+describe('a later start', () => {
+  it('keeps the loading indicator and shows the load error when the settings cannot be read', async () => {
+    t.sqlite.failWhen((sql) => sql.startsWith('SELECT * FROM "setting"'));
+    const h = harness();
+    await h.start();
+    expect(h.messages).toEqual([{ kind: 'error', text: "Le paramétrage n'a pas pu être chargé" }]);
+    expect(h.screens).toEqual([]);
+  });
+
+  it('publishes the taking times and the account, then builds the main view and runs the notices', async () => {
+    await harness().start();
+    const setting = await storeSettingUpdate({
+      termsOfUseAccepted: true,
+      timeMorning: new Date(2026, 0, 1, 7, 30),
+      timeEvening: new Date(2026, 0, 1, 21, 0),
+      quelpIdentifier: 'patiente-42',
+    });
+    expect(setting.id).toBe(1);
+    const h = harness();
+    h.withCarousel();
+    const status: boolean[] = [];
+    h.bus.on('quelpconnectedstatuschange', (on) => status.push(on));
+    await h.start();
+    expect(h.screens).toEqual(['indicator removed', 'main']);
+    expect([Drug.MORNING_TIME, Drug.MIDDAY_TIME, Drug.EVENING_TIME]).toEqual(['07:30', '12:00', '21:00']);
+    expect(Quelp.quelpIdentifier).toBe('patiente-42');
+    expect(h.messages).toEqual([expect.objectContaining({ kind: 'alert', text: START_WARNING })]);
+    expect(status).toEqual([]);
+    h.messages[0]!.continuation?.();
+    expect(status).toEqual([false]);
+  });
+
+  it('builds the main view hidden behind the password form when a password is set, and says nothing', async () => {
+    await storeSetting({
+      termsOfUseAccepted: true,
+      appPasswordEnabled: true,
+      appPassword: '$pbkdf2-sha256$x',
+    });
+    await storeItemsLikeAFirstStart();
+    const h = harness();
+    h.withCarousel();
+    await h.start();
+    expect(h.screens).toEqual(['indicator removed', 'main (hidden)', 'password form']);
+    expect(h.messages).toEqual([]);
+    h.app.main.onApplicationFocus();
+    expect(h.screens.at(-1)).toBe('password form');
+  });
+
+  it.each([
+    ['fr', 'fr'],
+    ['en', 'en'],
+    ['de', 'fr'],
+  ])('with lang %s applies the toolkit texts of %s and keeps the French strings', async (lang, toolkit) => {
+    await storeSetting({ lang, termsOfUseAccepted: false });
+    await storeItemsLikeAFirstStart();
+    const h = harness();
+    await h.start();
+    expect(ovatrackIntl.getLanguage()).toBe(toolkit);
+    expect(ovatrackIntl.getString('settingLoadError')).toBe("Le paramétrage n'a pas pu être chargé");
+  });
+
+  it('starts the ten-second notification check on iOS only, once', async () => {
+    const ios = harness({ os: 'ios' });
+    await ios.start();
+    expect(ios.timers).toEqual([10_000]);
+    const web = harness({ os: 'web' });
+    await web.start();
+    expect(web.timers).toEqual([]);
+  });
+
+  it('ignores a resume before the main view exists', async () => {
+    const h = harness();
+    h.withCarousel();
+    await h.start();
+    h.app.main.onApplicationFocus();
+    expect(h.messages).toEqual([]);
+  });
+});
+
+async function storeSettingUpdate(data: Partial<Setting>): Promise<Setting> {
+  const setting = await succeed<Setting | undefined>((ok, ko) => loadRecord(Setting, 1, ok, ko));
+  Object.assign(setting!, data);
+  return succeed((ok, ko) => saveRecord(setting!, ok, ko));
+}
+
+/** A settings row made outside the start-up also needs its reference items. */
+async function storeItemsLikeAFirstStart(): Promise<void> {
+  await succeed((ok, ko) => SettingBusiness.launchCreateBaseData(new Setting({ id: 1 }), ok, ko));
+}
