@@ -29,7 +29,9 @@ for (const [key, chunk] of Object.entries(manifest)) {
 }
 console.log('Main-thread JavaScript on the first route:');
 console.log(lines.join('\n'));
-console.log(`  total ${(total / 1024).toFixed(1)} KB gzip (budget ${BUDGET_KB} KB); loaded later: ${(lazy / 1024).toFixed(1)} KB gzip`);
+console.log(
+  `  total ${(total / 1024).toFixed(1)} KB gzip (budget ${BUDGET_KB} KB); loaded later: ${(lazy / 1024).toFixed(1)} KB gzip`,
+);
 if (total > BUDGET_KB * 1024) {
   console.error(`The first route is over its ${BUDGET_KB} KB budget.`);
   process.exit(1);
