@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Bus } from '../src/bus/Bus';
+import { Bus } from '../../src/bus/Bus';
 
 type Events = { refreshdata: []; message: [text: string, level: number] };
 
