@@ -6,15 +6,21 @@ import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { Application } from './app/Application';
 import { Setting as SettingBusiness } from './app/business/Setting';
+import { AuthentificationController } from './app/controller/Authentification';
+import { InitializationController } from './app/controller/Initialization';
+import { TopBarController } from './app/controller/TopBar';
 import { createAppBus } from './app/events';
 import { Log } from './app/util/Log';
 import { messageBox } from './app/view/common/MessageBox';
-import { createScreens, showBlockingNotice } from './app/view/Screens';
+import { registerToolkit } from './app/view/ionic';
+import { Viewport, showBlockingNotice } from './app/view/Viewport';
 import { useDatabase } from './db/connection';
 import { migrate } from './db/migrations';
 import { ovatrackIntl } from './locale/Intl';
 import { nativeDevice } from './platform/device/native';
 import { webDevice } from './platform/device/web';
+import { nativeLifecycle } from './platform/lifecycle/native';
+import { webLifecycle } from './platform/lifecycle/web';
 import { SqliteError } from './platform/sqlite/contract';
 import { nativeSqlite } from './platform/sqlite/native';
 import { webSqlite } from './platform/sqlite/web';
@@ -38,12 +44,14 @@ async function start(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   const device = native ? nativeDevice : webDevice;
   const sqlite = native ? nativeSqlite : webSqlite;
+  const lifecycle = native ? nativeLifecycle : webLifecycle;
 
   const info = await device.getInfo();
   SettingBusiness.setDeviceLanguageTag(info.languageTag);
 
   const bus = createAppBus();
-  const screens = createScreens(root, info);
+  registerToolkit();
+  const screens = new Viewport(root, info);
   try {
     const db = await sqlite.open(DATABASE_NAME);
     await migrate(db);
@@ -63,15 +71,19 @@ async function start(): Promise<void> {
     exitApp: () => device.exitApp(),
     checkNotifForiOS: () => undefined,
     setInterval: (fn, ms) => window.setInterval(fn, ms),
+    controllers: [
+      (context) => new InitializationController(context, screens),
+      'main',
+      (context) => new TopBarController(context, screens),
+      (context) => new AuthentificationController(context, screens),
+    ],
     fixScreenHeight: () => {
       const height = window.innerHeight || window.screen.height;
       document.documentElement.style.height = `${height}px`;
     },
   });
   window.Ovatrack2 = app;
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') app.main.onApplicationFocus();
-  });
+  lifecycle.onResume(() => app.main.onApplicationFocus());
   app.launch();
 }
 

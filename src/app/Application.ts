@@ -1,4 +1,5 @@
 import { Setting as SettingBusiness } from './business/Setting';
+import type { Controller, ControllerFactory } from './controller/Controller';
 import { MainController, type MainDependencies } from './controller/Main';
 import type { AppBus } from './events';
 import { Item } from './model/Item';
@@ -10,6 +11,8 @@ export type ApplicationDependencies = Omit<MainDependencies, 'app' | 'bus'> & {
   bus: AppBus;
   /** Android: fixes the screen height so that the keyboard does not shrink the views. */
   fixScreenHeight?: () => void;
+  /** Every controller in the order of creation; 'main' stands for the main controller. */
+  controllers?: readonly ('main' | ControllerFactory)[];
 };
 
 /** The application object: owns the settings record and starts everything. */
@@ -25,9 +28,12 @@ export class Application {
       setSetting: (record: Setting) => this.setSetting(record),
       settingLoadFailure: () => this.settingLoadFailure(),
     };
-    // Controllers are created, and register their listeners, in a fixed order.
     this.main = new MainController({ ...deps, app: context });
-    this.main.init();
+    // Controllers are created, and register their listeners, in a fixed order.
+    const controllers: Controller[] = (deps.controllers ?? ['main']).map((entry) =>
+      entry === 'main' ? this.main : entry({ bus: deps.bus, app: context, device: deps.device }),
+    );
+    for (const controller of controllers) controller.init();
   }
 
   getSetting(): Setting | undefined {

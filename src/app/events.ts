@@ -20,8 +20,32 @@ export interface WindowDescription {
   readonly [option: string]: unknown;
 }
 
+/** The type names of the forms and pages that the title bar drives. */
+export type FormTypeName =
+  | 'drugform'
+  | 'meetingform'
+  | 'contactform'
+  | 'settinggeneralform'
+  | 'settingguidepanel'
+  | 'settingaboutpanel'
+  | 'settingprivatelifepanel'
+  | 'settinguseconditionspanel';
+
+/** A form or page as the title-bar events carry it: a card of a card panel. */
+export interface FormCard {
+  readonly el: HTMLElement;
+  readonly screenName: string;
+}
+
+/** Called back by the online account check with its outcome and the settings to store. */
+export type OnlineAccountChecked = (valid: boolean, settingToSave: Setting) => void;
+
+type TitleBarEvents = {
+  [K in `${'cancel' | 'validate' | 'back' | 'modify'}${FormTypeName}`]: [form: FormCard];
+};
+
 /** Every event of the application bus, with its arguments. */
-export type AppEvents = {
+export type AppEvents = TitleBarEvents & {
   message: [description: MessageDescription];
   error: [text: string];
   applicationInitialized: [authenticationNeeded: boolean];
@@ -31,8 +55,22 @@ export type AppEvents = {
   applicationready: [];
   quelpconnectedstatuschange: [onlineModeOn: boolean];
   synchronization: [continuation?: () => void];
+  checkquelpaccount: [setting: Setting, previous: Setting, continuation: OnlineAccountChecked];
+  savesettingafterquelpacountcheck: [valid: boolean, setting: Setting, silent?: boolean];
   settingupdate: [setting: Setting];
   refreshdata: [];
+  quelpdataintegrated: [];
+  datechanged: [day: Date];
+  usecurrentdateforcreation: [useCurrentDate: boolean];
+  opendrugform: [record: unknown, form: FormCard];
+  openmeetingform: [record: unknown, form: FormCard];
+  opencontactform: [record: unknown, form: FormCard];
+  formeditionmode: [typeName: string];
+  formreadonlymode: [typeName: string];
+  formclosed: [];
+  listmode: [];
+  /** The title bar's mode button. */
+  changemode: [button: unknown];
 };
 
 export type AppBus = Bus<AppEvents>;

@@ -1,0 +1,14 @@
+import type { Controller, ControllerContext } from './Controller';
+import type { Viewport } from '../view/Viewport';
+
+export class TopBarController implements Controller {
+  constructor(
+    private readonly context: ControllerContext,
+    private readonly viewport: Viewport,
+  ) {}
+
+  init(): void {
+    void this.context;
+    void this.viewport;
+  }
+}

@@ -1,0 +1,132 @@
+import { html, render } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import type { MainScreens } from '../controller/Main';
+import type { WindowDescription } from '../events';
+import { AuthentificationForm } from './authentification/Form';
+import { discardWindow, presentWindow } from './common/ModalWindow';
+import { MainView } from './main/MainView';
+import { TermsOfUsePanel } from './settings/initialization/TermsOfUsePanel';
+
+/** Anything the viewport can hold: an element and a screen name. */
+export interface Screen {
+  readonly el: HTMLElement;
+  readonly screenName: string;
+}
+
+type ScreenListener = (screen: Screen) => void;
+
+/**
+ * The page's screens: the loading indicator, then the first-run panels, or the main tab
+ * view beside the password form. Controllers hear of each screen as it is put up.
+ */
+export class Viewport implements MainScreens {
+  mainView: MainView | undefined;
+  authentificationForm: AuthentificationForm | undefined;
+  private screens: Screen[] = [];
+  private modal: HTMLElement | undefined;
+  private readonly listeners = new Map<string, ScreenListener[]>();
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly device: { kind: string },
+  ) {}
+
+  /** Registers for every screen of that name put on display. */
+  onScreen(screenName: string, listener: ScreenListener): void {
+    const list = this.listeners.get(screenName) ?? [];
+    list.push(listener);
+    this.listeners.set(screenName, list);
+  }
+
+  /** Removes and discards every screen on display, then shows these. */
+  replaceAll(...screens: Screen[]): void {
+    for (const screen of this.screens) screen.el.remove();
+    this.screens = [];
+    for (const screen of screens) this.add(screen);
+  }
+
+  /** Puts one more screen on display. */
+  add(screen: Screen): void {
+    this.screens.push(screen);
+    this.root.append(screen.el);
+    for (const listener of [...(this.listeners.get(screen.screenName) ?? [])]) listener(screen);
+  }
+
+  /** Replaces one screen by another (the first-run panels follow each other). */
+  setActiveScreen(next: Screen, previous?: Screen): void {
+    if (previous) {
+      previous.el.remove();
+      this.screens = this.screens.filter((s) => s !== previous);
+    }
+    this.add(next);
+    this.mark(next.screenName);
+  }
+
+  current(): readonly Screen[] {
+    return this.screens;
+  }
+
+  removeLoadingIndicator(): void {
+    document.getElementById('appLoadingIndicator')?.remove();
+  }
+
+  showTermsOfUsePanel(): void {
+    this.mainView = undefined;
+    this.authentificationForm = undefined;
+    this.replaceAll(new TermsOfUsePanel());
+    this.mark('terms');
+  }
+
+  showMainView(authenticationNeeded: boolean): void {
+    const mainView = new MainView(this.device);
+    const form = new AuthentificationForm();
+    mainView.el.hidden = authenticationNeeded;
+    form.el.hidden = !authenticationNeeded;
+    this.mainView = mainView;
+    this.authentificationForm = form;
+    this.replaceAll({ el: mainView.el, screenName: 'maintabpanel' }, form);
+    mainView.paint();
+    this.mark(authenticationNeeded ? 'locked' : 'main');
+  }
+
+  setAuthentificationFormVisible(show: boolean): void {
+    if (!this.mainView || !this.authentificationForm) return;
+    if (show) this.authentificationForm.clearPassword();
+    this.authentificationForm.el.hidden = !show;
+    this.mainView.hidden = show;
+    this.mark(show ? 'locked' : 'main');
+  }
+
+  hasMainView(): boolean {
+    return this.mainView !== undefined;
+  }
+
+  findCalendarCarousel(): { drugStore: unknown } | undefined {
+    // The calendar tab brings its carousel; until then there is none to find.
+    return undefined;
+  }
+
+  openWindow(description: WindowDescription): void {
+    discardWindow(this.modal);
+    this.modal = presentWindow(description);
+  }
+
+  /** The modal window on screen, if any (a window hidden by a mask tap stays recorded). */
+  modalWindow(): HTMLElement | undefined {
+    return this.modal;
+  }
+
+  private mark(screen: string): void {
+    document.body.dataset.screen = screen;
+  }
+}
+
+/** A page-wide notice for failures that happen before any screen can exist. */
+export function showBlockingNotice(root: HTMLElement, text: string): void {
+  document.getElementById('appLoadingIndicator')?.remove();
+  render(
+    html`<section class="panel blocking-notice" role="alert"><p>${unsafeHTML(text)}</p></section>`,
+    root,
+  );
+  document.body.dataset.screen = 'blocked';
+}

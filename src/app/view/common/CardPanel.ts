@@ -1,0 +1,77 @@
+import type { FormCard } from '../../events';
+
+/**
+ * A stack of cards of which one shows at a time: the tab's list or calendar first, then
+ * its forms and pages.
+ */
+export class CardPanel {
+  readonly el: HTMLElement;
+  private readonly cards: FormCard[] = [];
+  private active: FormCard | undefined;
+
+  constructor(id: string) {
+    this.el = document.createElement('div');
+    this.el.className = 'card-panel';
+    this.el.id = id;
+  }
+
+  get items(): readonly FormCard[] {
+    return this.cards;
+  }
+
+  add(card: FormCard): FormCard {
+    if (!this.cards.includes(card)) {
+      this.cards.push(card);
+      card.el.classList.add('card');
+      card.el.hidden = this.cards.length > 1;
+      this.el.append(card.el);
+    }
+    if (!this.active) this.active = card;
+    return card;
+  }
+
+  remove(card: FormCard): void {
+    const at = this.cards.indexOf(card);
+    if (at < 0) return;
+    this.cards.splice(at, 1);
+    card.el.remove();
+    if (this.active === card) this.setActiveItem(0);
+  }
+
+  getActiveItem(): FormCard | undefined {
+    return this.active;
+  }
+
+  /** Shows one card (by itself or by its index) and hides the others. */
+  setActiveItem(target: FormCard | number): FormCard | undefined {
+    const card = typeof target === 'number' ? this.cards[target] : target;
+    if (!card) return undefined;
+    this.add(card);
+    for (const other of this.cards) other.el.hidden = other !== card;
+    if (this.active !== card) {
+      card.el.classList.remove('card-flip');
+      // Restart the flip animation on the card coming to the front.
+      void card.el.offsetWidth;
+      card.el.classList.add('card-flip');
+    }
+    this.active = card;
+    return card;
+  }
+
+  /** The first card: a list, or the calendar container. */
+  first(): FormCard | undefined {
+    return this.cards[0];
+  }
+
+  find(screenName: string): FormCard | undefined {
+    return this.cards.find((card) => card.screenName === screenName);
+  }
+}
+
+/** A card with nothing in it yet, standing for content a later screen brings. */
+export function emptyCard(screenName: string, className = ''): FormCard {
+  const el = document.createElement('section');
+  el.className = `${className}`.trim();
+  el.dataset.screen = screenName;
+  return { el, screenName };
+}

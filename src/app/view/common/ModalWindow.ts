@@ -1,0 +1,90 @@
+import { createAnimation } from '@ionic/core/components';
+import type { WindowDescription } from '../../events';
+
+/** The defaults of the single modal window, each used only where the caller gave nothing. */
+export const WINDOW_DEFAULTS: Omit<CompletedWindow, 'content'> = {
+  modal: true,
+  centered: true,
+  hideOnMaskTap: true,
+  showAnimation: { type: 'popIn', duration: 250, easing: 'ease-out' },
+  hideAnimation: { type: 'popOut', duration: 250, easing: 'ease-out' },
+  scrollable: { direction: 'vertical', directionLock: true, restrictFactor: 0 },
+};
+
+interface Animation {
+  readonly type: string;
+  readonly duration: number;
+  readonly easing: string;
+}
+
+export interface CompletedWindow extends WindowDescription {
+  readonly modal: boolean;
+  readonly centered: boolean;
+  readonly hideOnMaskTap: boolean;
+  readonly showAnimation: Animation;
+  readonly hideAnimation: Animation;
+  /** false for a window without scrolling. */
+  readonly scrollable: false | { direction: string; directionLock: boolean; restrictFactor: number };
+  readonly width?: number;
+  readonly height?: number;
+}
+
+export function completeWindow(description: WindowDescription): CompletedWindow {
+  const completed: Record<string, unknown> = { ...WINDOW_DEFAULTS };
+  for (const [key, value] of Object.entries(description)) if (value !== undefined) completed[key] = value;
+  return completed as CompletedWindow;
+}
+
+const pop = (from: number, to: number, duration: number, easing: string) => (base: HTMLElement) => {
+  const root = base.shadowRoot ?? base;
+  const wrapper = root.querySelector('.modal-wrapper') ?? base;
+  const backdrop = root.querySelector('ion-backdrop');
+  const animation = createAnimation().addElement(base).duration(duration).easing(easing);
+  animation.addAnimation(
+    createAnimation()
+      .addElement(wrapper)
+      .fromTo('transform', `scale(${from})`, `scale(${to})`)
+      .fromTo('opacity', from < to ? '0' : '1', from < to ? '1' : '0'),
+  );
+  if (backdrop) {
+    animation.addAnimation(
+      createAnimation()
+        .addElement(backdrop)
+        .fromTo('opacity', from < to ? '0' : '0.3', from < to ? '0.3' : '0'),
+    );
+  }
+  return animation;
+};
+
+/** Puts a window on screen as an `ion-modal` and gives back the element to discard later. */
+export function presentWindow(description: WindowDescription): HTMLElement {
+  const window = completeWindow(description);
+  const modal = document.createElement('ion-modal') as HTMLElement & {
+    backdropDismiss: boolean;
+    enterAnimation: unknown;
+    leaveAnimation: unknown;
+    isOpen: boolean;
+  };
+  modal.className = 'app-window';
+  modal.backdropDismiss = window.hideOnMaskTap !== false;
+  modal.enterAnimation = pop(0.6, 1, window.showAnimation.duration, window.showAnimation.easing);
+  modal.leaveAnimation = pop(1, 0.6, window.hideAnimation.duration, window.hideAnimation.easing);
+  if (typeof window.width === 'number') modal.style.setProperty('--width', `${window.width}px`);
+  if (typeof window.height === 'number') modal.style.setProperty('--height', `${window.height}px`);
+  const body = document.createElement('div');
+  body.className = window.scrollable === false ? 'app-window-body' : 'app-window-body app-window-scroll';
+  body.append(window.content);
+  modal.append(body);
+  document.body.append(modal);
+  modal.isOpen = true;
+  return modal;
+}
+
+/** Removes a window from the screen, with or without its hide animation. */
+export function discardWindow(modal: Element | null | undefined): void {
+  if (!modal) return;
+  const ionModal = modal.closest('ion-modal') as (HTMLElement & { dismiss?: () => Promise<boolean> }) | null;
+  const target = ionModal ?? (modal as HTMLElement);
+  if (ionModal?.dismiss) void ionModal.dismiss().finally(() => target.remove());
+  else target.remove();
+}

@@ -1,0 +1,144 @@
+import { html, render } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { CardPanel, emptyCard } from '../common/CardPanel';
+import { TitleBar } from '../common/TitleBar';
+import { ovatrackIntl } from '../../../locale/Intl';
+
+export type TabKey = 'prescription' | 'calendar' | 'usefulNumbers' | 'settings';
+
+export interface TabView {
+  readonly key: TabKey;
+  readonly el: HTMLElement;
+  readonly titleBar: TitleBar;
+  readonly cardPanel: CardPanel;
+}
+
+const TABS: readonly { key: TabKey; icon: string; titleBarId: string; firstCard: string }[] = [
+  {
+    key: 'prescription',
+    icon: 'document-text-outline',
+    titleBarId: 'prescriptionTitleBar',
+    firstCard: 'prescriptionlist',
+  },
+  {
+    key: 'calendar',
+    icon: 'calendar-outline',
+    titleBarId: 'calendarTitleBar',
+    firstCard: 'calendarcontainer',
+  },
+  {
+    key: 'usefulNumbers',
+    icon: 'call-outline',
+    titleBarId: 'usefulNumbersTitleBar',
+    firstCard: 'contactlist',
+  },
+  { key: 'settings', icon: 'settings-outline', titleBarId: 'settingTitleBar', firstCard: 'settingbuttons' },
+];
+
+/**
+ * The main tab view: four tabs, each a title bar over a card panel, the tab bar docked
+ * at the bottom. The calendar tab is active when the view is made.
+ */
+export class MainView {
+  readonly el: HTMLElement;
+  readonly tabs: readonly TabView[];
+  private active: TabKey = 'calendar';
+  private readonly paintedListeners: (() => void)[] = [];
+  private readonly tabListeners: ((tab: TabView) => void)[] = [];
+
+  constructor(device: { kind: string }) {
+    this.el = document.createElement('div');
+    this.el.id = 'mainTabPanel';
+    this.el.className = 'main-tab-panel';
+    if (device.kind === 'ipad') this.el.classList.add('mainTabPanelIpad');
+    this.el.style.setProperty('--tab-bar-height', device.kind === 'iphone' ? '18vh' : '15vh');
+
+    this.tabs = TABS.map(({ key, titleBarId, firstCard }) => {
+      const el = document.createElement('section');
+      el.className = 'main-tab';
+      el.dataset.tab = key;
+      el.setAttribute('aria-label', ovatrackIntl.getString(key));
+      const titleBar = new TitleBar(titleBarId);
+      const cardPanel = new CardPanel(`${key}CardPanel`);
+      cardPanel.add(emptyCard(firstCard));
+      el.append(titleBar.el, cardPanel.el);
+      return { key, el, titleBar, cardPanel };
+    });
+
+    const tabs = document.createElement('div');
+    tabs.className = 'main-tabs';
+    tabs.append(...this.tabs.map((tab) => tab.el));
+    const bar = document.createElement('div');
+    render(
+      html`<ion-tab-bar class="main-tab-bar" selected-tab=${this.active}>
+        ${TABS.map(
+          ({ key, icon }) =>
+            html`<ion-tab-button
+              tab=${key}
+              @click=${() => this.setActiveTab(key)}
+              role="tab"
+              aria-selected=${key === this.active ? 'true' : 'false'}
+            >
+              <ion-icon name=${icon} aria-hidden="true"></ion-icon>
+              <ion-label>${unsafeHTML(ovatrackIntl.getString(key))}</ion-label>
+            </ion-tab-button>`,
+        )}
+      </ion-tab-bar>`,
+      bar,
+    );
+    this.el.append(tabs, ...bar.children);
+    this.showActive();
+  }
+
+  getActiveTab(): TabView {
+    return this.tabs.find((tab) => tab.key === this.active) ?? (this.tabs[1] as TabView);
+  }
+
+  getTab(key: TabKey): TabView | undefined {
+    return this.tabs.find((tab) => tab.key === key);
+  }
+
+  setActiveTab(key: TabKey): void {
+    if (key === this.active) return;
+    this.active = key;
+    this.showActive();
+    for (const listener of [...this.tabListeners]) listener(this.getActiveTab());
+  }
+
+  onTabChange(listener: (tab: TabView) => void): void {
+    this.tabListeners.push(listener);
+  }
+
+  /** Called each time the view comes on screen. */
+  onPainted(listener: () => void): void {
+    this.paintedListeners.push(listener);
+  }
+
+  get hidden(): boolean {
+    return this.el.hidden === true;
+  }
+
+  set hidden(hidden: boolean) {
+    const wasHidden = this.el.hidden === true;
+    this.el.hidden = hidden;
+    if (!hidden && (wasHidden || !this.el.dataset.painted)) this.paint();
+  }
+
+  /** Once the view is in the document and visible, tells the listeners after the next frame. */
+  paint(): void {
+    if (this.el.hidden || !this.el.isConnected) return;
+    requestAnimationFrame(() => {
+      this.el.dataset.painted = 'true';
+      for (const listener of [...this.paintedListeners]) listener();
+    });
+  }
+
+  private showActive(): void {
+    for (const tab of this.tabs) tab.el.hidden = tab.key !== this.active;
+    const bar = this.el.querySelector('ion-tab-bar');
+    bar?.setAttribute('selected-tab', this.active);
+    for (const button of this.el.querySelectorAll('ion-tab-button')) {
+      button.setAttribute('aria-selected', button.getAttribute('tab') === this.active ? 'true' : 'false');
+    }
+  }
+}

@@ -1,0 +1,12 @@
+import type { LifecycleAdapter } from './contract';
+
+/** Browser: the page becoming visible again counts as a return to the foreground. */
+export const webLifecycle: LifecycleAdapter = {
+  onResume(listener) {
+    const handler = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', handler);
+    return () => document.removeEventListener('visibilitychange', handler);
+  },
+};
