@@ -28,15 +28,15 @@ export function createSerialDatabase(executor: SqlExecutor): SqliteDatabase {
     transaction<T>(fn: (tx: SqlSession) => Promise<T>): Promise<T> {
       return enqueue(async () => {
         await executor.exec('BEGIN IMMEDIATE');
-        let result: T;
         try {
-          result = await fn(executor);
+          const result = await fn(executor);
+          // A COMMIT can fail too (SQLITE_BUSY) and then leaves the transaction open.
+          await executor.exec('COMMIT');
+          return result;
         } catch (error) {
           await executor.exec('ROLLBACK').catch(() => undefined);
           throw error;
         }
-        await executor.exec('COMMIT');
-        return result;
       });
     },
     close: () => enqueue(() => executor.close()),
