@@ -14,8 +14,11 @@ export interface MainScreens {
   removeLoadingIndicator(): void;
   /** Removes every screen on display and shows the terms-of-use panel. */
   showTermsOfUsePanel(): void;
-  /** Removes every screen on display and builds the main tab view beside the password form. */
-  showMainView(authenticationNeeded: boolean): void;
+  /**
+   * Removes every screen on display and builds the main tab view beside the password form;
+   * `onPainted` runs each time the main tab view comes on screen.
+   */
+  showMainView(authenticationNeeded: boolean, onPainted: () => void): void;
   /** true: hides the main tab view, empties the password field, shows the form; false: the reverse. */
   setAuthentificationFormVisible(show: boolean): void;
   hasMainView(): boolean;
@@ -136,7 +139,7 @@ export class MainController extends Message {
   }
 
   doCreateMainView(authenticationNeeded: boolean): void {
-    this.deps.screens.showMainView(authenticationNeeded);
+    this.deps.screens.showMainView(authenticationNeeded, () => this.deps.bus.fire('applicationready'));
     if (authenticationNeeded) this.switchAuthentificationForm(true);
     else this.startApplicationFocusProcess();
   }

@@ -2,6 +2,7 @@ import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { MainScreens } from '../controller/Main';
 import type { WindowDescription } from '../events';
+import { Drugs } from '../store/Drugs';
 import { AuthentificationForm } from './authentification/Form';
 import { discardWindow, presentWindow } from './common/ModalWindow';
 import { MainView } from './main/MainView';
@@ -24,6 +25,7 @@ export class Viewport implements MainScreens {
   authentificationForm: AuthentificationForm | undefined;
   private screens: Screen[] = [];
   private modal: HTMLElement | undefined;
+  private calendarDrugs: Drugs | undefined;
   private readonly listeners = new Map<string, ScreenListener[]>();
 
   constructor(
@@ -77,8 +79,9 @@ export class Viewport implements MainScreens {
     this.mark('terms');
   }
 
-  showMainView(authenticationNeeded: boolean): void {
+  showMainView(authenticationNeeded: boolean, onPainted: () => void): void {
     const mainView = new MainView(this.device);
+    mainView.onPainted(onPainted);
     const form = new AuthentificationForm();
     mainView.el.hidden = authenticationNeeded;
     form.el.hidden = !authenticationNeeded;
@@ -101,9 +104,13 @@ export class Viewport implements MainScreens {
     return this.mainView !== undefined;
   }
 
-  findCalendarCarousel(): { drugStore: unknown } | undefined {
-    // The calendar tab brings its carousel; until then there is none to find.
-    return undefined;
+  findCalendarCarousel(): { drugStore: Drugs } | undefined {
+    // Until the calendar tab brings its carousel, the calendar container stands for it,
+    // with a drug store that holds nothing.
+    const container = this.mainView?.getTab('calendar')?.cardPanel.find('calendarcontainer');
+    if (!container) return undefined;
+    this.calendarDrugs ??= new Drugs();
+    return { drugStore: this.calendarDrugs };
   }
 
   openWindow(description: WindowDescription): void {

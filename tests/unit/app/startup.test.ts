@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Application } from '../../../src/app/Application';
 import { Quelp } from '../../../src/app/business/Quelp';
-import type { MainScreens } from '../../../src/app/controller/Main';
-import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
 import { Drug } from '../../../src/app/model/Drug';
 import { Setting } from '../../../src/app/model/Setting';
 import { Setting as SettingBusiness } from '../../../src/app/business/Setting';
 import { loadRecord, saveRecord } from '../../../src/app/model/storage';
 import { setLogSink } from '../../../src/app/util/Log';
 import { ovatrackIntl } from '../../../src/locale/Intl';
-import type { DeviceInfo } from '../../../src/platform/device/contract';
+import { harness } from './harness';
 import { count, freshDatabase, succeed, type TestDatabase } from '../helpers';
 
 const START_WARNING =
@@ -34,68 +31,6 @@ afterEach(() => {
   Quelp.setQuelpAccountData(false, '', '');
   setLogSink();
 });
-
-interface Harness {
-  app: Application;
-  bus: AppBus;
-  screens: string[];
-  messages: MessageDescription[];
-  timers: number[];
-  /** Starts the application and waits for it to settle on a screen or a message. */
-  start(): Promise<void>;
-  withCarousel(): void;
-}
-
-function harness(device: Partial<DeviceInfo> = {}): Harness {
-  const screens: string[] = [];
-  const messages: MessageDescription[] = [];
-  const timers: number[] = [];
-  let mainView = false;
-  let carousel: { drugStore: unknown } | undefined;
-  const view: MainScreens = {
-    removeLoadingIndicator: () => screens.push('indicator removed'),
-    showTermsOfUsePanel: () => {
-      mainView = false;
-      screens.push('terms');
-    },
-    showMainView: (hidden) => {
-      mainView = true;
-      screens.push(hidden ? 'main (hidden)' : 'main');
-    },
-    setAuthentificationFormVisible: (show) => screens.push(show ? 'password form' : 'unlocked'),
-    hasMainView: () => mainView,
-    findCalendarCarousel: () => carousel,
-    openWindow: () => screens.push('window'),
-  };
-  const bus = createAppBus();
-  const app = new Application({
-    bus,
-    screens: view,
-    messageBox: { show: (message) => messages.push(message) },
-    device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0, ...device },
-    exitApp: async () => false,
-    checkNotifForiOS: () => undefined,
-    setInterval: (_fn, ms) => timers.push(ms),
-  });
-  return {
-    app,
-    bus,
-    screens,
-    messages,
-    timers,
-    async start() {
-      app.launch();
-      await vi.waitFor(() => {
-        if (!screens.some((s) => s.startsWith('terms') || s.startsWith('main')) && messages.length === 0) {
-          throw new Error('still starting');
-        }
-      });
-    },
-    withCarousel() {
-      carousel = { drugStore: 'calendar drugs' };
-    },
-  };
-}
 
 async function storeSetting(data: ConstructorParameters<typeof Setting>[0]): Promise<void> {
   await succeed((ok, ko) => saveRecord(new Setting({ lang: 'fr', ...data }), ok, ko));
@@ -180,7 +115,11 @@ describe('a later start', () => {
     h.withCarousel();
     const status: boolean[] = [];
     h.bus.on('quelpconnectedstatuschange', (on) => status.push(on));
+    let ready = 0;
+    h.bus.on('applicationready', () => (ready += 1));
     await h.start();
+    h.paint();
+    expect(ready).toBe(1);
     expect(h.screens).toEqual(['indicator removed', 'main']);
     expect([Drug.MORNING_TIME, Drug.MIDDAY_TIME, Drug.EVENING_TIME]).toEqual(['07:30', '12:00', '21:00']);
     expect(Quelp.quelpIdentifier).toBe('patiente-42');

@@ -1,0 +1,77 @@
+import { vi } from 'vitest';
+import { Application } from '../../../src/app/Application';
+import type { MainScreens } from '../../../src/app/controller/Main';
+import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
+import type { DeviceInfo } from '../../../src/platform/device/contract';
+
+export interface Harness {
+  app: Application;
+  bus: AppBus;
+  screens: string[];
+  messages: MessageDescription[];
+  timers: number[];
+  /** Starts the application and waits for it to settle on a screen or a message. */
+  start(): Promise<void>;
+  withCarousel(): void;
+  /** The main tab view comes on screen. */
+  paint(): void;
+}
+
+export function harness(device: Partial<DeviceInfo> = {}): Harness {
+  const screens: string[] = [];
+  const messages: MessageDescription[] = [];
+  const timers: number[] = [];
+  let mainView = false;
+  let painted: (() => void) | undefined;
+  let carousel: { drugStore: unknown } | undefined;
+  const view: MainScreens = {
+    removeLoadingIndicator: () => screens.push('indicator removed'),
+    showTermsOfUsePanel: () => {
+      mainView = false;
+      screens.push('terms');
+    },
+    showMainView: (hidden, onPainted) => {
+      painted = onPainted;
+      mainView = true;
+      screens.push(hidden ? 'main (hidden)' : 'main');
+    },
+    setAuthentificationFormVisible: (show) => screens.push(show ? 'password form' : 'unlocked'),
+    hasMainView: () => mainView,
+    findCalendarCarousel: () => carousel,
+    openWindow: () => screens.push('window'),
+  };
+  const bus = createAppBus();
+  const app = new Application({
+    bus,
+    screens: view,
+    messageBox: { show: (message) => messages.push(message) },
+    device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0, ...device },
+    exitApp: async () => {
+      screens.push('exit');
+      return device.os === 'android';
+    },
+    checkNotifForiOS: () => undefined,
+    setInterval: (_fn, ms) => timers.push(ms),
+  });
+  return {
+    app,
+    bus,
+    screens,
+    messages,
+    timers,
+    async start() {
+      app.launch();
+      await vi.waitFor(() => {
+        if (!screens.some((s) => s.startsWith('terms') || s.startsWith('main')) && messages.length === 0) {
+          throw new Error('still starting');
+        }
+      });
+    },
+    withCarousel() {
+      carousel = { drugStore: 'calendar drugs' };
+    },
+    paint() {
+      painted?.();
+    },
+  };
+}

@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { completeWindow } from '../../../src/app/view/common/ModalWindow';
+import { Viewport } from '../../../src/app/view/Viewport';
+
+let root: HTMLElement;
+let viewport: Viewport;
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="appLoadingIndicator"></div><div id="app"></div>';
+  root = document.getElementById('app')!;
+  viewport = new Viewport(root, { kind: 'other' });
+});
+
+describe('the viewport', () => {
+  it('keeps one modal window: opening a second removes the first', () => {
+    const first = document.createElement('p');
+    const second = document.createElement('p');
+    viewport.openWindow({ content: first, width: 300, height: 150, scrollable: false });
+    viewport.openWindow({ content: second });
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+    expect(first.isConnected).toBe(false);
+    expect(second.isConnected).toBe(true);
+  });
+
+  it('completes a window with the defaults only where the caller gave nothing', () => {
+    const window = completeWindow({ content: document.createElement('div'), scrollable: false, width: 300 });
+    expect(window).toMatchObject({
+      modal: true,
+      centered: true,
+      hideOnMaskTap: true,
+      showAnimation: { duration: 250, easing: 'ease-out' },
+      hideAnimation: { duration: 250, easing: 'ease-out' },
+      scrollable: false,
+      width: 300,
+    });
+    expect(completeWindow({ content: document.createElement('div') }).scrollable).toEqual({
+      direction: 'vertical',
+      directionLock: true,
+      restrictFactor: 0,
+    });
+  });
+
+  it('shows exactly one of the main tab view and the password form, the calendar tab active', () => {
+    const seen: string[] = [];
+    viewport.onScreen('maintabpanel', () => seen.push('main'));
+    viewport.onScreen('authentificationform', () => seen.push('form'));
+    viewport.showMainView(true, () => undefined);
+    const main = root.querySelector<HTMLElement>('#mainTabPanel')!;
+    const form = root.querySelector<HTMLElement>('#authentificationForm')!;
+    expect([main.hidden, form.hidden]).toEqual([true, false]);
+    expect(seen).toEqual(['main', 'form']);
+    expect(viewport.mainView?.getActiveTab().key).toBe('calendar');
+    expect(viewport.mainView?.tabs.map((t) => t.key)).toEqual([
+      'prescription',
+      'calendar',
+      'usefulNumbers',
+      'settings',
+    ]);
+
+    viewport.setAuthentificationFormVisible(false);
+    expect([main.hidden, form.hidden]).toEqual([false, true]);
+    expect(viewport.findCalendarCarousel()?.drugStore.getCount()).toBe(0);
+  });
+
+  it('puts the iPad style on the main view and sizes the tab bar per device', () => {
+    new Viewport(root, { kind: 'ipad' }).showMainView(false, () => undefined);
+    const main = root.querySelector<HTMLElement>('#mainTabPanel')!;
+    expect(main.classList.contains('mainTabPanelIpad')).toBe(true);
+    root.innerHTML = '';
+    new Viewport(root, { kind: 'iphone' }).showMainView(false, () => undefined);
+    expect(root.querySelector<HTMLElement>('#mainTabPanel')!.style.getPropertyValue('--tab-bar-height')).toBe(
+      '18vh',
+    );
+  });
+});
