@@ -1,14 +1,111 @@
 import type { Controller, ControllerContext } from './Controller';
-import type { Viewport } from '../view/Viewport';
+import { verifyPassword } from '../business/Password';
+import { Setting as SettingBusiness } from '../business/Setting';
+import { Message } from '../mixins/controller/Message';
+import type { Setting } from '../model/Setting';
+import { Log } from '../util/Log';
+import { AuthentificationForm } from '../view/authentification/Form';
+import type { Screen, Viewport } from '../view/Viewport';
+import { ovatrackIntl } from '../../locale/Intl';
 
-export class AuthentificationController implements Controller {
+const NS = 'Ovatrack2.controller.Authentification';
+
+/**
+ * The password lock: checks the typed password against the hash stored in the settings
+ * record, read again from storage at every try, and opens the application when it is right.
+ * Never log the typed text or the stored hash, not even in a failure's text.
+ */
+export class AuthentificationController extends Message implements Controller {
+  private form: AuthentificationForm | undefined;
+  /**
+   * Counts the tries; only the latest one may answer. A second tap or Enter while a
+   * check runs starts a new check with the text of the moment and drops the first, so
+   * the application never opens twice. Emptying the field (the form shown again after a
+   * return to the foreground) or a new form drops a running check too: its answer must
+   * neither open the application behind a lock just put back nor complain about a text
+   * that is gone.
+   */
+  private attempt = 0;
+
   constructor(
     private readonly context: ControllerContext,
     private readonly viewport: Viewport,
-  ) {}
+  ) {
+    super(context.bus);
+  }
 
   init(): void {
-    void this.context;
-    void this.viewport;
+    this.viewport.onScreen('authentificationform', (screen) => this.onAuthentificationForm(screen));
+  }
+
+  private onAuthentificationForm(screen: Screen): void {
+    if (!(screen instanceof AuthentificationForm)) {
+      Log.error(NS, 'onAuthentificationForm', 'the screen is not the password form');
+      return;
+    }
+    this.form = screen;
+    this.attempt += 1;
+    screen.onValidate(() => {
+      if (this.form === screen) this.doAuthentification();
+    });
+    screen.onClear(() => {
+      if (this.form === screen) this.attempt += 1;
+    });
+  }
+
+  /** "Valider": reads the settings again, then checks the typed password. */
+  doAuthentification(): void {
+    const form = this.form;
+    if (!form) {
+      Log.error(NS, 'doAuthentification', 'no password form on screen');
+      return;
+    }
+    const attempt = ++this.attempt;
+    const typed = form.getPassword();
+    SettingBusiness.loadSetting(
+      (record) => {
+        // A dropped try spares the hash computation (600,000 rounds on a phone).
+        if (attempt === this.attempt) this.onSettingLoadedCheckPassword(record, typed, attempt);
+      },
+      (error) => {
+        if (attempt !== this.attempt) return;
+        Log.error(NS, 'doAuthentification', `settings load failed: ${error.message}`);
+        this.settingLoadFailure();
+      },
+    );
+  }
+
+  onSettingLoadedCheckPassword(record: Setting | undefined, typed: string, attempt = this.attempt): void {
+    if (typed === '') {
+      this.showError(ovatrackIntl.getString('typePassword'));
+      return;
+    }
+    verifyPassword(typed, record?.appPassword).then(
+      (right) => {
+        if (attempt !== this.attempt) return;
+        if (right) {
+          this.context.bus.fire('userAuthenticated', false);
+          return;
+        }
+        this.form?.blurPassword();
+        this.showError(ovatrackIntl.getString('badPassword'));
+      },
+      (error: unknown) => {
+        if (attempt !== this.attempt) return;
+        // WebCrypto is missing outside a secure context; the name alone says so, and
+        // the message of a crypto failure is not ours to trust with a secret.
+        Log.error(
+          NS,
+          'onSettingLoadedCheckPassword',
+          `password check failed: ${error instanceof Error ? error.name : typeof error}`,
+        );
+        this.settingLoadFailure();
+      },
+    );
+  }
+
+  /** The settings could not be read: say so; the form stays locked. */
+  settingLoadFailure(): void {
+    this.context.bus.fire('error', ovatrackIntl.getString('settingLoadError'));
   }
 }

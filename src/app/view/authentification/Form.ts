@@ -1,21 +1,86 @@
-/** The password lock form. (Minimal form; completed with the lock.) */
+import { html, render } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { ovatrackIntl } from '../../../locale/Intl';
+import logoUrl from '../../../resources/icons/ovatrack-logo.svg';
+import './form.css';
+
+type ValidateListener = () => void;
+
+/**
+ * The password lock: the logo, the password field, "Valider" and the reminder that a
+ * lost password means reinstalling. The typed text lives only in its own input: it is
+ * read on demand and never copied into an attribute, a dataset or a log.
+ */
 export class AuthentificationForm {
   readonly screenName = 'authentificationform';
-  readonly el: HTMLElement;
+  readonly el: HTMLFormElement;
+  private readonly field: HTMLInputElement;
+  private readonly validateListeners: ValidateListener[] = [];
+  private readonly clearListeners: (() => void)[] = [];
 
   constructor() {
     this.el = document.createElement('form');
     this.el.id = 'authentificationForm';
-    this.el.className = 'panel';
-    const field = document.createElement('input');
-    field.type = 'password';
-    field.name = 'password';
-    this.el.append(field);
+    this.el.className = 'panel authentification-form';
+    this.el.noValidate = true;
+    // The label wraps its input: several forms in one document never mix up their labels.
+    render(
+      html`<img class="authentification-logo" src=${logoUrl} alt="Ovatrack" />
+        <label class="authentification-field">
+          <span class="authentification-label">${unsafeHTML(ovatrackIntl.getString('password'))}</span>
+          <input
+            class="authentification-password"
+            type="password"
+            name="password"
+            autocomplete="current-password"
+            autocapitalize="off"
+            spellcheck="false"
+            enterkeyhint="go"
+          />
+        </label>
+        <ion-button class="authentification-validate" expand="block" data-action="login" type="button"
+          >${unsafeHTML(ovatrackIntl.getString('validate'))}</ion-button
+        >
+        <div class="authentification-explanation">
+          ${unsafeHTML(ovatrackIntl.getString('explanationApplicationPasswordLost'))}
+        </div>`,
+      this.el,
+    );
+    this.field = this.el.querySelector('input[name="password"]') as HTMLInputElement;
+    // Enter in the field submits the form: it validates, and the page must not reload.
+    this.el.addEventListener('submit', (event) => {
+      event.preventDefault();
+      this.fireValidate();
+    });
+    this.el.querySelector('[data-action="login"]')?.addEventListener('click', () => this.fireValidate());
+  }
+
+  /** Registers for "Valider", tapped or reached with Enter in the field. */
+  onValidate(listener: ValidateListener): void {
+    this.validateListeners.push(listener);
+  }
+
+  /** Registers for each emptying of the field, that is each time the form is shown. */
+  onClear(listener: () => void): void {
+    this.clearListeners.push(listener);
+  }
+
+  getPassword(): string {
+    return this.field.value;
+  }
+
+  /** Takes the focus away from the field, so that the on-screen keyboard closes. */
+  blurPassword(): void {
+    this.field.blur();
   }
 
   /** Empties the password field, each time the form is shown. */
   clearPassword(): void {
-    const field = this.el.querySelector('input');
-    if (field) field.value = '';
+    this.field.value = '';
+    for (const listener of [...this.clearListeners]) listener();
+  }
+
+  private fireValidate(): void {
+    for (const listener of [...this.validateListeners]) listener();
   }
 }

@@ -1,0 +1,202 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthentificationController } from '../../../src/app/controller/Authentification';
+import type { ControllerContext } from '../../../src/app/controller/Controller';
+import { hashPassword } from '../../../src/app/business/Password';
+import { Setting as SettingBusiness } from '../../../src/app/business/Setting';
+import { createAppBus } from '../../../src/app/events';
+import { Setting } from '../../../src/app/model/Setting';
+import { setLogSink } from '../../../src/app/util/Log';
+import type { AuthentificationForm } from '../../../src/app/view/authentification/Form';
+import { Viewport } from '../../../src/app/view/Viewport';
+import { freshDatabase, succeed, type TestDatabase } from '../helpers';
+
+const PASSWORD = 'Ovocyte-2026';
+const TYPE_PASSWORD = 'Veuillez saisir un mot de passe';
+const BAD_PASSWORD = 'Mot de passe incorrect';
+const LOAD_ERROR = "Le paramétrage n'a pas pu être chargé";
+
+let t: TestDatabase;
+let stored: Setting;
+/** Every password typed or stored and every stored hash: none may reach the log or the DOM. */
+let secrets: string[];
+let logs: string[];
+/** What the lock said on the bus, in order. */
+let heard: string[];
+let viewport: Viewport;
+let form: AuthentificationForm;
+
+async function storePassword(password: string): Promise<void> {
+  stored.appPassword = await hashPassword(password, 1000);
+  secrets.push(password, stored.appPassword);
+  stored = await succeed<Setting>((ok, ko) =>
+    SettingBusiness.saveSetting(new Setting(stored.getData()), ok, ko),
+  );
+}
+
+const field = () => form.el.querySelector<HTMLInputElement>('input[name="password"]')!;
+
+function type(text: string): void {
+  if (text) secrets.push(text);
+  field().value = text;
+}
+
+/** Taps "Valider" and waits for the lock's one answer on the bus. */
+async function tap(how: 'button' | 'enter' = 'button'): Promise<string> {
+  const before = heard.length;
+  if (how === 'button') form.el.querySelector<HTMLElement>('[data-action="login"]')!.click();
+  else form.el.requestSubmit();
+  await vi.waitFor(() => expect(heard.length).toBeGreaterThan(before));
+  return heard[heard.length - 1]!;
+}
+
+/** Lets every check still running land (PBKDF2 runs off the thread, at its own pace). */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+beforeEach(async () => {
+  t = await freshDatabase();
+  secrets = [];
+  logs = [];
+  heard = [];
+  setLogSink((level, line) => logs.push(`${level} ${line}`));
+  stored = await succeed<Setting>((ok, ko) =>
+    SettingBusiness.saveSetting(
+      new Setting({ lang: 'fr', appPasswordEnabled: true, termsOfUseAccepted: true }),
+      ok,
+      ko,
+    ),
+  );
+  await storePassword(PASSWORD);
+
+  document.body.innerHTML = '<div id="app"></div>';
+  const bus = createAppBus();
+  bus.on('message', (d) => heard.push(`${d.kind}: ${d.text}`));
+  bus.on('error', (text) => heard.push(`error event: ${text}`));
+  bus.on('userAuthenticated', (show) => heard.push(`userAuthenticated ${String(show)}`));
+  viewport = new Viewport(document.getElementById('app')!, { kind: 'iphone' });
+  const context = {
+    bus,
+    app: { getSetting: () => stored, setSetting: () => undefined, settingLoadFailure: () => undefined },
+    device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
+  } as ControllerContext;
+  new AuthentificationController(context, viewport).init();
+  viewport.showMainView(true, () => undefined);
+  form = viewport.authentificationForm!;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  t.sqlite.failWhen(null);
+  setLogSink();
+  const outside = form.el.outerHTML + document.body.innerHTML;
+  for (const secret of secrets) {
+    expect(logs.join('\n')).not.toContain(secret);
+    expect(outside).not.toContain(secret);
+  }
+});
+
+describe('the password lock', () => {
+  it('asks for a password as often as the field is empty, by button or by Enter', async () => {
+    expect(await tap()).toBe(`error: ${TYPE_PASSWORD}`);
+    expect(await tap('enter')).toBe(`error: ${TYPE_PASSWORD}`);
+    expect(await tap()).toBe(`error: ${TYPE_PASSWORD}`);
+    await settle();
+    expect(heard).toHaveLength(3);
+  });
+
+  it('submitting with Enter does not leave the page', () => {
+    const submit = new Event('submit', { cancelable: true });
+    form.el.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+  });
+
+  it.each([
+    ['another letter case', 'ovocyte-2026'],
+    ['all upper case', 'OVOCYTE-2026'],
+    ['a trailing space', `${PASSWORD} `],
+  ])('refuses %s, keeps the typed text and takes the focus from the field', async (_label, typed) => {
+    type(typed);
+    field().focus();
+    expect(await tap()).toBe(`error: ${BAD_PASSWORD}`);
+    expect(field().value).toBe(typed);
+    expect(document.activeElement).not.toBe(field());
+  });
+
+  it('gives the same error for ten wrong passwords, then opens once on the right one', async () => {
+    for (let i = 0; i < 10; i++) {
+      type(`mauvais-${i}`);
+      expect(await tap(i % 2 ? 'enter' : 'button')).toBe(`error: ${BAD_PASSWORD}`);
+    }
+    type(PASSWORD);
+    expect(await tap()).toBe('userAuthenticated false');
+    await settle();
+    expect(heard.filter((h) => h === `error: ${BAD_PASSWORD}`)).toHaveLength(10);
+    expect(heard.filter((h) => h.startsWith('userAuthenticated'))).toEqual(['userAuthenticated false']);
+  });
+
+  it('checks against the stored hash of the moment, read again at every try', async () => {
+    const inMemory = new Setting(stored.getData());
+    await storePassword('Nouveau-Mot-2026');
+    type(PASSWORD);
+    expect(await tap()).toBe(`error: ${BAD_PASSWORD}`);
+    type('Nouveau-Mot-2026');
+    expect(await tap()).toBe('userAuthenticated false');
+    expect(inMemory.appPassword).not.toBe(stored.appPassword);
+  });
+
+  it('opens once however often "Valider" is tapped while a check runs, on the latest text', async () => {
+    const button = form.el.querySelector<HTMLElement>('[data-action="login"]')!;
+    type('mauvais');
+    button.click();
+    type(PASSWORD);
+    button.click();
+    button.click();
+    form.el.requestSubmit();
+    await vi.waitFor(() => expect(heard).toContain('userAuthenticated false'));
+    await settle();
+    expect(heard).toEqual(['userAuthenticated false']);
+  });
+
+  it.each([
+    ['before the settings are read', false],
+    ['while the hash is computed', true],
+  ])(
+    'drops a check when the form is shown again %s, as after a return to the foreground',
+    async (_l, afterLoad) => {
+      const load = SettingBusiness.loadSetting.bind(SettingBusiness);
+      vi.spyOn(SettingBusiness, 'loadSetting').mockImplementationOnce((ok, ko) =>
+        load((record) => {
+          ok(record);
+          if (afterLoad) viewport.setAuthentificationFormVisible(true);
+        }, ko),
+      );
+      type(PASSWORD);
+      form.el.querySelector<HTMLElement>('[data-action="login"]')!.click();
+      if (!afterLoad) viewport.setAuthentificationFormVisible(true);
+      await vi.waitFor(() => expect(field().value).toBe(''));
+      await settle();
+      expect(heard).toEqual([]);
+      // The next try is not held back by the dropped one.
+      type(PASSWORD);
+      expect(await tap()).toBe('userAuthenticated false');
+    },
+  );
+
+  it('reports a settings load failure and stays locked; the next try works again', async () => {
+    t.sqlite.failWhen((sql) => sql.startsWith('SELECT * FROM "setting"'));
+    type(PASSWORD);
+    expect(await tap()).toBe(`error event: ${LOAD_ERROR}`);
+    expect(form.el.hidden).toBe(false);
+    expect(logs.some((line) => line.startsWith('error Ovatrack2.controller.Authentification#'))).toBe(true);
+
+    t.sqlite.failWhen(null);
+    expect(await tap()).toBe('userAuthenticated false');
+  });
+
+  it('empties the field with clearPassword', () => {
+    type('brouillon');
+    form.clearPassword();
+    expect(form.getPassword()).toBe('');
+    expect(field().value).toBe('');
+  });
+});
