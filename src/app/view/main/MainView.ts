@@ -73,12 +73,7 @@ export class MainView {
       html`<ion-tab-bar class="main-tab-bar" selected-tab=${this.active}>
         ${TABS.map(
           ({ key, icon }) =>
-            html`<ion-tab-button
-              tab=${key}
-              @click=${() => this.setActiveTab(key)}
-              role="tab"
-              aria-selected=${key === this.active ? 'true' : 'false'}
-            >
+            html`<ion-tab-button tab=${key} @click=${() => this.setActiveTab(key)}>
               <ion-icon name=${icon} aria-hidden="true"></ion-icon>
               <ion-label>${unsafeHTML(ovatrackIntl.getString(key))}</ion-label>
             </ion-tab-button>`,
@@ -135,10 +130,7 @@ export class MainView {
 
   private showActive(): void {
     for (const tab of this.tabs) tab.el.hidden = tab.key !== this.active;
-    const bar = this.el.querySelector('ion-tab-bar');
-    bar?.setAttribute('selected-tab', this.active);
-    for (const button of this.el.querySelectorAll('ion-tab-button')) {
-      button.setAttribute('aria-selected', button.getAttribute('tab') === this.active ? 'true' : 'false');
-    }
+    // The tab bar marks its selected button itself (and its accessible state).
+    this.el.querySelector('ion-tab-bar')?.setAttribute('selected-tab', this.active);
   }
 }
