@@ -45,6 +45,7 @@ test('a new user accepts the terms, sets a password, and is locked out until she
   for (const wrong of ['ovocyte 2026!', 'Ovocyte 2026', 'tout autre chose']) {
     await lock.unlock(wrong);
     await expect(lock.errorBox('Mot de passe incorrect')).toBeVisible();
+    await expect(lock.errorBox('Mot de passe incorrect').locator('.alert-title')).toHaveText('Erreur');
     await lock.errorBox('Mot de passe incorrect').getByRole('button', { name: 'OK' }).click();
     await lock.expectLocked();
   }
