@@ -5,6 +5,7 @@ import { Message } from '../mixins/controller/Message';
 import { referenceItems } from '../model/ReferenceItems';
 import type { Setting } from '../model/Setting';
 import { Log } from '../util/Log';
+import { bankHolidayOrWeekEndNoticeFor } from '../util/BankHolidayNotice';
 import { Tools } from '../util/Tools';
 import { ovatrackIntl } from '../../locale/Intl';
 import type { DeviceInfo } from '../../platform/device/contract';
@@ -172,9 +173,10 @@ export class MainController extends Message {
     else this.notifyBankHolidayOrWeekEnd(drugStore);
   }
 
-  /** The week-end and public-holiday notice; filled in with the treatment schedule. */
+  /** On a Friday or the eve of a public holiday with takings ahead, asks her to check her drugs. */
   notifyBankHolidayOrWeekEnd(drugStore: unknown): void {
-    void drugStore;
+    const notice = bankHolidayOrWeekEndNoticeFor(drugStore, new Date());
+    if (notice) this.showAlert(ovatrackIntl.getString(notice));
   }
 
   openWindow(description: WindowDescription): void {

@@ -58,6 +58,11 @@ export class Store<R extends Model> {
     return this.items.find((record) => record.id === id);
   }
 
+  /** The filters applied to every load of this store (a caller may change their values). */
+  getFilters(): readonly Filter<R>[] {
+    return this.defaults.filters ?? [];
+  }
+
   onLoad(listener: LoadListener<R>): void {
     this.loadListeners.push(listener);
   }

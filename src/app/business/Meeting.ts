@@ -1,0 +1,52 @@
+/** The rules between the meeting form and storage: completeness, times on the meeting's day, save, delete. */
+import { Notification } from '../mixins/Notification';
+import type { Meeting as MeetingModel } from '../model/Meeting';
+import { eraseRecord, saveRecord, type Failure, type Success } from '../model/storage';
+import { isValidDate } from '../util/Tools';
+import { isEmpty } from './Drug';
+
+/**
+ * The clock time of `time` on the calendar day of `day`. Year, month and day are set
+ * together: setting the month first would turn a time picked on 31 January into
+ * 31 February, that is 3 March, before the day is set (15 March instead of 15 February).
+ */
+function onDay(time: Date, day: Date): Date {
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+    time.getSeconds(),
+    time.getMilliseconds(),
+  );
+}
+
+export const Meeting = {
+  /** Rule M1: a numeric type other than 0, and a date. */
+  checkMeeting(meeting: MeetingModel): boolean {
+    const type = meeting.typeItem_id;
+    return typeof type === 'number' && Number.isFinite(type) && type !== 0 && !isEmpty(meeting.date);
+  },
+
+  /** Rule M2: the first alarm and the start time, picked on any day, are moved onto the meeting's day. */
+  applyTimesOnMeetingDay(meeting: MeetingModel): void {
+    const day = meeting.date;
+    if (!isValidDate(day)) return;
+    if (isValidDate(meeting.alarmOne)) meeting.alarmOne = onDay(meeting.alarmOne, day);
+    if (isValidDate(meeting.time)) meeting.time = onDay(meeting.time, day);
+  },
+
+  /** Applies rule M2, stores the meeting, then re-plans every reminder without waiting for storage. */
+  saveMeeting(meeting: MeetingModel, success?: Success<MeetingModel>, failure?: Failure): void {
+    Meeting.applyTimesOnMeetingDay(meeting);
+    saveRecord(meeting, success, failure);
+    Notification.notifyAlarm();
+  },
+
+  /** Erases the meeting, then re-plans every reminder. */
+  deleteMeeting(meeting: MeetingModel, success?: Success<MeetingModel>, failure?: Failure): void {
+    eraseRecord(meeting, success, failure);
+    Notification.notifyAlarm();
+  },
+};

@@ -1,0 +1,304 @@
+/**
+ * The day schedule: one time-ordered list of the drug takings and meetings of two source
+ * stores. Recomputed from the records at each load; nothing of it is stored.
+ *
+ * Order of the entries, the same from one build to the next: by `date` ascending; for
+ * equal date-times, drugs before meetings, drugs in store order and each drug's takings
+ * in expansion order, then meetings in store order (the sort is stable); entries without
+ * a date (a meeting with neither time nor first alarm) come last, in store order.
+ */
+import { Bus } from '../../bus/Bus';
+import type { Drug as DrugModel } from '../model/Drug';
+import type { Meeting as MeetingModel } from '../model/Meeting';
+import { Notification as NotificationModel } from '../model/Notification';
+import { Drug as DrugUtil } from '../util/Drug';
+import { Meeting as MeetingUtil } from '../util/Meeting';
+import { Log } from '../util/Log';
+import { isValidDate, Tools } from '../util/Tools';
+import type { Store } from './Store';
+
+const NS = 'Ovatrack2.store.DrugsAndMeetings';
+
+interface EntryBase {
+  /** Never set: entries are not records. */
+  id?: number;
+  /** The taking, or the meeting's time (its first alarm when it has no time); null for neither. */
+  date: Date | null;
+  /** When the entry's alarm rings; null for none. */
+  alarm: Date | null;
+  text: string;
+  mainText: string;
+  subText: string;
+  fromQUELP: boolean;
+}
+
+export interface DrugEntry extends EntryBase {
+  type: typeof NotificationModel.DRUG_TYPE;
+  record: DrugModel;
+}
+
+export interface MeetingEntry extends EntryBase {
+  type: typeof NotificationModel.MEETING_TYPE;
+  record: MeetingModel;
+}
+
+export type DayScheduleEntry = DrugEntry | MeetingEntry;
+
+export type DrugsAndMeetingsEvents = {
+  /** Both source stores have loaded; the build now waits for reference items. */
+  storesloaded: [];
+  /** The build is finished: the entries are in place and sorted. */
+  fullloaded: [store: DrugsAndMeetings, entries: readonly DayScheduleEntry[]];
+};
+
+export interface DrugsAndMeetingsConfig {
+  drugStore?: Store<DrugModel>;
+  meetingStore?: Store<MeetingModel>;
+}
+
+/** Runs one step; a throw is logged and gives undefined: one bad record must not keep the others out. */
+const safely = <T>(what: string, fn: () => T): T | undefined => {
+  try {
+    return fn();
+  } catch (error) {
+    Log.error(NS, 'build', `${what}: ${String(error)}`);
+    return undefined;
+  }
+};
+
+function drugEntries(drug: DrugModel, day: Date | undefined): DrugEntry[] {
+  const unit = drug.getUnityItem()?.getLabel() ?? '';
+  const name = drug.name ?? '';
+  const subText = `${drug.posology ?? ''} ${unit}`;
+  const text = `${name} ${subText}`;
+  return DrugUtil.getTakingHours(drug, day).map((taking) => ({
+    type: NotificationModel.DRUG_TYPE,
+    date: taking,
+    alarm: Tools.getAlarmDate(drug.alarmItem_id, taking) ?? null,
+    text,
+    mainText: name,
+    subText,
+    record: drug,
+    fromQUELP: drug.fromQUELP,
+  }));
+}
+
+function meetingEntry(meeting: MeetingModel): MeetingEntry {
+  const label = meeting.getTypeItem()?.getLabel() ?? '';
+  const date = isValidDate(meeting.time)
+    ? meeting.time
+    : isValidDate(meeting.alarmOne)
+      ? meeting.alarmOne
+      : null;
+  return {
+    type: NotificationModel.MEETING_TYPE,
+    date,
+    alarm: isValidDate(meeting.alarmOne) ? meeting.alarmOne : null,
+    text: label,
+    mainText: label,
+    subText: meeting.place ?? '',
+    record: meeting,
+    fromQUELP: meeting.fromQUELP,
+  };
+}
+
+/**
+ * The entries of the drugs (their takings on `day`, all of them without a day) and of
+ * the meetings, in the order described at the top of this file. Pure.
+ */
+export function buildDaySchedule(
+  drugs: readonly DrugModel[],
+  meetings: readonly MeetingModel[],
+  day?: Date,
+): DayScheduleEntry[] {
+  const dated: DayScheduleEntry[] = [];
+  const undated: DayScheduleEntry[] = [];
+  for (const drug of drugs) {
+    const entries = safely(`drug ${String(drug.id)}`, () => drugEntries(drug, day));
+    if (entries) for (const entry of entries) dated.push(entry);
+  }
+  for (const meeting of meetings) {
+    const entry = safely(`meeting ${String(meeting.id)}`, () => meetingEntry(meeting));
+    if (entry) (entry.date ? dated : undated).push(entry);
+  }
+  const sorted = sortByDate(dated);
+  for (const entry of undated) sorted.push(entry);
+  return sorted;
+}
+
+/**
+ * A stable sort by date-time that stays linear-ish for a year of takings: entries are
+ * grouped by their exact instant, in insertion order, and the few distinct instants are
+ * sorted as numbers. Equal date-times therefore keep the order in which they were added.
+ */
+function sortByDate(dated: readonly DayScheduleEntry[]): DayScheduleEntry[] {
+  const groups = new Map<number, DayScheduleEntry[]>();
+  for (const entry of dated) {
+    const time = (entry.date as Date).getTime();
+    const group = groups.get(time);
+    if (group) group.push(entry);
+    else groups.set(time, [entry]);
+  }
+  // A typed array sorts numerically without a comparator.
+  const times = Float64Array.from(groups.keys()).sort();
+  const sorted: DayScheduleEntry[] = [];
+  for (const time of times) for (const entry of groups.get(time) ?? []) sorted.push(entry);
+  return sorted;
+}
+
+interface ValueHolder {
+  value?: unknown;
+}
+
+/**
+ * The filters a store applies to every load: the schedule reads the day from the first
+ * one, and `reset` clears its value, as the calendar relies on.
+ */
+function filtersOf<R extends DrugModel | MeetingModel>(store: Store<R>): ValueHolder[] {
+  return store.getFilters() as unknown as ValueHolder[];
+}
+
+/** The day schedule over a drug store and a meeting store that it does not own. */
+export class DrugsAndMeetings {
+  drugStore: Store<DrugModel> | undefined;
+  meetingStore: Store<MeetingModel> | undefined;
+  /** True while no build is in progress. */
+  isFullLoaded = true;
+
+  private items: DayScheduleEntry[] = [];
+  private readonly events = new Bus<DrugsAndMeetingsEvents>();
+  /** Which source stores have answered the load in progress. */
+  private drugsLoaded = false;
+  private meetingsLoaded = false;
+  /** Tells the answers of the load in progress from those of an abandoned one. */
+  private generation = 0;
+
+  constructor(config: DrugsAndMeetingsConfig = {}) {
+    this.drugStore = config.drugStore;
+    this.meetingStore = config.meetingStore;
+  }
+
+  setDrugStore(store: Store<DrugModel> | undefined): void {
+    this.drugStore = store;
+  }
+
+  setMeetingStore(store: Store<MeetingModel> | undefined): void {
+    this.meetingStore = store;
+  }
+
+  /** Registers a listener; the returned function removes it. */
+  on<K extends keyof DrugsAndMeetingsEvents>(
+    name: K,
+    handler: (...args: DrugsAndMeetingsEvents[K]) => void,
+  ): () => void {
+    return this.events.on(name, handler);
+  }
+
+  get records(): readonly DayScheduleEntry[] {
+    return this.items;
+  }
+
+  getCount(): number {
+    return this.items.length;
+  }
+
+  getAt(index: number): DayScheduleEntry | undefined {
+    return this.items[index];
+  }
+
+  [Symbol.iterator](): Iterator<DayScheduleEntry> {
+    return this.items[Symbol.iterator]();
+  }
+
+  /** Starts a build; does nothing while one is in progress (a call is ignored, not queued). */
+  load(): void {
+    if (!this.isFullLoaded) return;
+    this.isFullLoaded = false;
+    const { drugStore, meetingStore } = this;
+    if (!drugStore || !meetingStore) {
+      // Stays in its building state: without both stores there is nothing to build.
+      Log.error(NS, 'load', 'drugStore and meetingStore must been defined');
+      return;
+    }
+    const generation = ++this.generation;
+    this.drugsLoaded = false;
+    this.meetingsLoaded = false;
+    const failed = (error: Error): void =>
+      this.abandon(generation, `source store load failed: ${error.message}`);
+    drugStore.load(
+      {},
+      () => {
+        if (generation !== this.generation) return;
+        this.drugsLoaded = true;
+        if (this.meetingsLoaded) this.onStoresLoaded(generation);
+      },
+      failed,
+    );
+    meetingStore.load(
+      {},
+      () => {
+        if (generation !== this.generation) return;
+        this.meetingsLoaded = true;
+        if (this.drugsLoaded) this.onStoresLoaded(generation);
+      },
+      failed,
+    );
+  }
+
+  refresh(): void {
+    this.load();
+  }
+
+  /**
+   * Empties both source stores (without deleting anything from storage), clears the
+   * value of the first filter of each, so that the next load brings nothing, and
+   * removes every entry.
+   */
+  reset(): void {
+    for (const store of [this.drugStore, this.meetingStore]) {
+      if (!store) continue;
+      // setData, not removeAll: removeAll would delete the records at the store's next sync.
+      store.setData([]);
+      const first = filtersOf<DrugModel | MeetingModel>(store as Store<DrugModel | MeetingModel>)[0];
+      if (first) first.value = null;
+    }
+    this.items = [];
+  }
+
+  private onStoresLoaded(generation: number): void {
+    const { drugStore, meetingStore } = this;
+    if (!drugStore || !meetingStore) return;
+    // A listener that throws must not leave the schedule building for ever.
+    safely('storesloaded listener', () => this.events.fire('storesloaded'));
+    const giveUp = (): void => this.abandon(generation, 'reference items never arrived');
+    DrugUtil.waitAllDataLoaded(
+      drugStore,
+      0,
+      () => MeetingUtil.waitAllDataLoaded(meetingStore, 0, () => this.build(generation), this, giveUp),
+      this,
+      giveUp,
+    );
+  }
+
+  /**
+   * A build that cannot finish goes back to idle, so that a later load may start again;
+   * no `fullloaded` is fired and the previous entries stay.
+   */
+  private abandon(generation: number, reason: string): void {
+    if (generation !== this.generation || this.isFullLoaded) return;
+    Log.error(NS, 'load', `build abandoned: ${reason}`);
+    this.generation++;
+    this.isFullLoaded = true;
+  }
+
+  private build(generation: number): void {
+    if (this.isFullLoaded || generation !== this.generation) return;
+    const { drugStore, meetingStore } = this;
+    if (!drugStore || !meetingStore) return;
+    const dayFilter = filtersOf(drugStore)[0];
+    const day = dayFilter && isValidDate(dayFilter.value) ? dayFilter.value : undefined;
+    this.items = buildDaySchedule(drugStore.records, meetingStore.records, day);
+    this.isFullLoaded = true;
+    safely('fullloaded listener', () => this.events.fire('fullloaded', this, this.items));
+  }
+}

@@ -1,0 +1,258 @@
+/**
+ * Rhythm expansion: a drug record in, its takings (local date-times) out. Nothing stores
+ * takings; every screen and reminder recomputes them here, so every day step below is a
+ * calendar day (new Date(y, m, d + n, h, min)), never 24 hours: a period that contains a
+ * clock change keeps its number of days and every taking its wall-clock time.
+ */
+import { ovatrackIntl } from '../../locale/Intl';
+import { Drug as DrugModel } from '../model/Drug';
+import { referenceItems } from '../model/ReferenceItems';
+import { formatDate } from './DateFormat';
+import { Log } from './Log';
+import { isSameDay, isValidDate, startOfDay, waitUntilReady } from './Tools';
+
+const NS = 'Ovatrack2.util.Drug';
+
+/** Days between two taking days, by rhythm id; one time (13) is handled on its own. */
+const RHYTHM_STEPS: ReadonlyMap<number, number> = new Map([
+  [DrugModel.RHYTHM_EVERY_DAY_ITEM_ID, 1],
+  [DrugModel.RHYTHM_ONE_DAY_OUT_OF_TWO_ITEM_ID, 2],
+  [DrugModel.RHYTHM_EVERY_FOUR_DAY_ITEM_ID, 4],
+  [DrugModel.RHYTHM_ONCE_A_WEEK_ITEM_ID, 7],
+]);
+
+type TimeOfDay = 'morning' | 'midday' | 'evening';
+
+/** Hours of a taking day by taking-rhythm id, in this order whatever the clock says. */
+const TAKING_RHYTHM_HOURS: ReadonlyMap<number, readonly TimeOfDay[]> = new Map([
+  [DrugModel.MORNING_ITEM_ID, ['morning']],
+  [DrugModel.MIDDAY_ITEM_ID, ['midday']],
+  [DrugModel.EVENING_ITEM_ID, ['evening']],
+  [DrugModel.MORNING_AND_MIDDAY_ITEM_ID, ['morning', 'midday']],
+  [DrugModel.MORNING_AND_EVENING_ITEM_ID, ['morning', 'evening']],
+  [DrugModel.MIDDAY_AND_EVENING_ITEM_ID, ['midday', 'evening']],
+  [DrugModel.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID, ['morning', 'midday', 'evening']],
+]);
+
+// Read at each call: the settings may have published new taking times since.
+const currentTime = (time: TimeOfDay): string =>
+  time === 'morning'
+    ? DrugModel.MORNING_TIME
+    : time === 'midday'
+      ? DrugModel.MIDDAY_TIME
+      : DrugModel.EVENING_TIME;
+
+const TWO_DIGITS = /^\d{1,2}$/;
+
+/**
+ * Hour and minute of an "H:i" text, or undefined when either part is missing or empty,
+ * or is not a clock value: "25:00" would silently roll into the next day.
+ */
+function parseHour(text: string): { hour: number; minute: number } | undefined {
+  const [hourText, minuteText] = text.split(':');
+  if (!hourText || !minuteText || !TWO_DIGITS.test(hourText) || !TWO_DIGITS.test(minuteText))
+    return undefined;
+  const hour = Number(hourText);
+  const minute = Number(minuteText);
+  return hour <= 23 && minute <= 59 ? { hour, minute } : undefined;
+}
+
+/** The day count of a period: n + 1 for the largest n with start + n calendar days not after stop. */
+function countDays(start: Date, stop: Date): number {
+  // A first guess from the calendar dates (UTC has no clock change), then one correction
+  // for the time of day: start 10:00 and stop 08:00 three days later is two days, not three.
+  const startDay = Date.UTC(start.getFullYear(), start.getMonth(), start.getDate());
+  const stopDay = Date.UTC(stop.getFullYear(), stop.getMonth(), stop.getDate());
+  let n = Math.round((stopDay - startDay) / 86_400_000);
+  const atN = new Date(
+    start.getFullYear(),
+    start.getMonth(),
+    start.getDate() + n,
+    start.getHours(),
+    start.getMinutes(),
+    start.getSeconds(),
+    start.getMilliseconds(),
+  );
+  if (atN.getTime() > stop.getTime()) n -= 1;
+  return n + 1;
+}
+
+/** One line of the summary list of drugs. */
+export interface PrescriptionDrugEntry {
+  name: string | null;
+  startDate: Date | null;
+  stopDate: Date | null;
+  record: DrugModel;
+  fromQUELP: boolean;
+  /** Trusted HTML (bundle and calendar names only): a range has two lines joined by `<br/>`. */
+  prescriptionTakingRhythm: string;
+  prescriptionPoso: string;
+}
+
+/** Between the "Du" and "Au" lines of a range entry. */
+export const PRESCRIPTION_LINE_BREAK = '<br/>';
+
+/** "Lundi 1er Septembre": full day name, day without leading zero and "er" on the 1st, month name. */
+export const LONG_DAY_FORMAT = 'l jS F';
+
+const longDay = (date: Date | null): string => (isValidDate(date) ? formatDate(date, LONG_DAY_FORMAT) : '');
+
+/** Anything with the drug records of a store. */
+export interface DrugSource {
+  readonly records: readonly DrugModel[];
+}
+
+const itemsReady = (drug: DrugModel): boolean =>
+  [
+    drug.administrationModeItem_id,
+    drug.rhythmItem_id,
+    drug.takingRhythmItem_id,
+    drug.alarmItem_id,
+    drug.unityItem_id,
+  ].every((id) => id === null || id === undefined || referenceItems.lookup(id) !== undefined);
+
+export const Drug = {
+  /**
+   * Every taking of the drug, day after day and, within a day, in the order of its
+   * hours. Never throws: bad input is logged and gives an empty list.
+   */
+  getRythmIntervalDates(drug: DrugModel | null | undefined): Date[] {
+    if (!drug) {
+      Log.error(NS, 'getRythmIntervalDates', 'drug is not define');
+      return [];
+    }
+    try {
+      const start = drug.startDate;
+      const stop = drug.stopDate;
+      const rhythm = drug.rhythmItem_id;
+      if (!isValidDate(start) || !isValidDate(stop) || typeof rhythm !== 'number' || Number.isNaN(rhythm)) {
+        Log.error(NS, 'getRythmIntervalDates', 'startDate or endDate or rythm item is not define');
+        return [];
+      }
+      // One time: the start date as stored, whatever the hours, the stop date or the day count.
+      if (rhythm === DrugModel.RHYTHM_ONE_TIME_ITEM_ID) return [new Date(start.getTime())];
+      const step = RHYTHM_STEPS.get(rhythm);
+      if (step === undefined) return [];
+      return Drug.generateRythm(
+        new Date(start.getTime()),
+        countDays(start, stop),
+        step,
+        Drug.getDayRhythm(drug),
+      );
+    } catch (error) {
+      Log.error(NS, 'getRythmIntervalDates', `expansion failed: ${String(error)}`);
+      return [];
+    }
+  },
+
+  /** The "H:i" hours of one taking day, or undefined for an empty or unknown taking rhythm. */
+  getDayRhythm(drug: DrugModel): string[] | undefined {
+    const id = drug.takingRhythmItem_id;
+    if (id === null || id === undefined) return undefined;
+    if (id === DrugModel.FREE_TAKING_RYTHM_ITEM) {
+      const free = drug.freeTakingRhythmHour;
+      return isValidDate(free) ? [formatDate(free, 'H:i')] : undefined;
+    }
+    return TAKING_RHYTHM_HOURS.get(id)?.map(currentTime);
+  },
+
+  /** The drug's takings; with a day, only those on that calendar day, in the same order. */
+  getTakingHours(drug: DrugModel, day?: Date | null): Date[] {
+    const takings = Drug.getRythmIntervalDates(drug);
+    if (!isValidDate(day)) return takings;
+    return takings.filter((taking) => isSameDay(taking, day));
+  },
+
+  /**
+   * The takings of `dayCount` consecutive days from `firstDay`, every `step`-th day
+   * (days 0, step, 2 × step, ...). Without hours, a taking day gives the running day
+   * itself at the time of day of `firstDay`. A bad hour text is logged once and skipped
+   * on every day.
+   */
+  generateRythm(
+    firstDay: Date,
+    dayCount: number,
+    step: number,
+    hours: readonly string[] | undefined,
+  ): Date[] {
+    const result: Date[] = [];
+    if (!isValidDate(firstDay) || !(step >= 1)) return result;
+    const times: { hour: number; minute: number }[] = [];
+    for (const text of hours ?? []) {
+      const parsed = parseHour(String(text));
+      if (parsed) times.push(parsed);
+      else Log.raw('error', `${NS}#generateRythm bad format for ${String(text)}`);
+    }
+    // With hours given but none readable, nothing is taken (each hour is skipped).
+    const useHours = hours !== undefined && hours.length > 0;
+    const y = firstDay.getFullYear();
+    const m = firstDay.getMonth();
+    const d = firstDay.getDate();
+    const sec = firstDay.getSeconds();
+    const ms = firstDay.getMilliseconds();
+    for (let i = 0; i < dayCount; i += step) {
+      if (!useHours) {
+        result.push(new Date(y, m, d + i, firstDay.getHours(), firstDay.getMinutes(), sec, ms));
+        continue;
+      }
+      for (const { hour, minute } of times) result.push(new Date(y, m, d + i, hour, minute, sec, ms));
+    }
+    return result;
+  },
+
+  /**
+   * Zero, one or two summary entries: a drug taken on one or two days is shown day by
+   * day, only for the days on or after `filterDay`; any other drug as one "Du ... Au ..."
+   * entry, not filtered here.
+   */
+  generatePrescriptionDrugs(drug: DrugModel, filterDay: Date): PrescriptionDrugEntry[] {
+    const days: Date[] = [];
+    let last: Date | undefined;
+    for (const taking of Drug.getRythmIntervalDates(drug)) {
+      // Takings come day after day, so a new day is one that differs from the previous.
+      if (last && isSameDay(last, taking)) continue;
+      last = taking;
+      days.push(startOfDay(taking));
+    }
+    const unit = drug.getUnityItem()?.getLabel() ?? '';
+    const poso = `${drug.posology ?? ''} ${unit}`;
+    const base = {
+      name: drug.name,
+      startDate: drug.startDate,
+      stopDate: drug.stopDate,
+      record: drug,
+      fromQUELP: drug.fromQUELP,
+      prescriptionPoso: poso,
+    };
+    const onDay = (day: Date): string => `${ovatrackIntl.getString('onDay')} ${longDay(day)}`;
+    const from = isValidDate(filterDay) ? startOfDay(filterDay).getTime() : -Infinity;
+    const [first, second] = days;
+    if (days.length === 1 && first) {
+      return first.getTime() >= from ? [{ ...base, prescriptionTakingRhythm: onDay(first) }] : [];
+    }
+    if (days.length === 2 && first && second) {
+      return [first, second]
+        .filter((day) => day.getTime() >= from)
+        .map((day) => ({ ...base, startDate: day, stopDate: day, prescriptionTakingRhythm: onDay(day) }));
+    }
+    const range =
+      `${ovatrackIntl.getString('from')} ${longDay(drug.startDate)}${PRESCRIPTION_LINE_BREAK}` +
+      `${ovatrackIntl.getString('to')} ${longDay(drug.stopDate)}`;
+    return [{ ...base, prescriptionTakingRhythm: range }];
+  },
+
+  /**
+   * Calls `callback` on `scope` once every drug of the store has its reference items;
+   * callers pass 0 as `attempt`. Gives up after `WAIT_THRESHOLD` retries `WAIT_TIME`
+   * apart: logged, the callback never called, `onGiveUp` called when given.
+   */
+  waitAllDataLoaded(
+    store: DrugSource,
+    attempt: number,
+    callback: () => void,
+    scope?: unknown,
+    onGiveUp?: () => void,
+  ): void {
+    waitUntilReady(() => store.records.every(itemsReady), attempt, callback, scope, NS, onGiveUp);
+  },
+};

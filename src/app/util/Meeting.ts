@@ -1,0 +1,35 @@
+/** Waiting for the reference items of loaded meetings. */
+import type { Meeting as MeetingModel } from '../model/Meeting';
+import { referenceItems } from '../model/ReferenceItems';
+import { waitUntilReady } from './Tools';
+
+const NS = 'Ovatrack2.util.Meeting';
+
+/** Anything with the meeting records of a store. */
+export interface MeetingSource {
+  readonly records: readonly MeetingModel[];
+}
+
+const isSet = (id: number | null | undefined): id is number => id !== null && id !== undefined;
+
+const itemsReady = (meeting: MeetingModel): boolean =>
+  (!isSet(meeting.typeItem_id) || referenceItems.lookup(meeting.typeItem_id) !== undefined) &&
+  (!isSet(meeting.alarmTwoItem_id) || referenceItems.lookup(meeting.alarmTwoItem_id) !== undefined);
+
+export const Meeting = {
+  /**
+   * Calls `callback` on `scope` once every meeting of the store has its type and second
+   * alarm items; callers pass 0 as `attempt`. Same retry bound as the drug version:
+   * after `WAIT_THRESHOLD` retries `WAIT_TIME` apart it logs, never calls back, and
+   * calls `onGiveUp` when given.
+   */
+  waitAllDataLoaded(
+    store: MeetingSource,
+    attempt: number,
+    callback: () => void,
+    scope?: unknown,
+    onGiveUp?: () => void,
+  ): void {
+    waitUntilReady(() => store.records.every(itemsReady), attempt, callback, scope, NS, onGiveUp);
+  },
+};

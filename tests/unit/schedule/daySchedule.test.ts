@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Drug as DrugRules } from '../../../src/app/business/Drug';
+import type { Meeting as MeetingModel } from '../../../src/app/model/Meeting';
+import type { Model } from '../../../src/app/model/Model';
+import { referenceItems } from '../../../src/app/model/ReferenceItems';
+import { saveRecord } from '../../../src/app/model/storage';
+import { Drugs } from '../../../src/app/store/Drugs';
+import { DrugsAndMeetings, type DayScheduleEntry } from '../../../src/app/store/DrugsAndMeetings';
+import { Meetings } from '../../../src/app/store/Meetings';
+import type { FunctionFilter } from '../../../src/app/store/Store';
+import { isSameDay } from '../../../src/app/util/Tools';
+import { freshDatabase, succeed } from '../helpers';
+import { at, captureLog, drug, meeting, putReferenceItems, show } from './fixtures';
+
+beforeEach(async () => {
+  await freshDatabase();
+  putReferenceItems();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const store = (...records: Model[]) =>
+  Promise.all(records.map((record) => succeed<Model>((ok, ko) => saveRecord(record, ok, ko))));
+
+const meetingOnDay: FunctionFilter<MeetingModel>['filterFn'] = (m, value) =>
+  value instanceof Date && m.date !== null && isSameDay(m.date, value);
+
+/** A schedule as the calendar makes it for one day, or as notification planning makes it without one. */
+function schedule(day?: Date) {
+  const drugStore = new Drugs(day ? { filters: [{ filterFn: DrugRules.filterByDateFn, value: day }] } : {});
+  const meetingStore = new Meetings(day ? { filters: [{ filterFn: meetingOnDay, value: day }] } : {});
+  const target = new DrugsAndMeetings({ drugStore, meetingStore });
+  const builds: (readonly DayScheduleEntry[])[] = [];
+  let storesLoaded = 0;
+  target.on('fullloaded', (self, entries) => {
+    expect(self).toBe(target);
+    builds.push(entries);
+  });
+  target.on('storesloaded', () => (storesLoaded += 1));
+  const built = (n = 1) => vi.waitFor(() => expect(builds.length).toBeGreaterThanOrEqual(n));
+  return { target, builds, built, storesLoaded: () => storesLoaded };
+}
+
+const lines = (entries: Iterable<DayScheduleEntry>) =>
+  [...entries].map((e) => `${show(e.date) ?? 'no time'} ${e.type} ${e.mainText}`);
+
+describe('the day schedule', () => {
+  it('one drug "Matin et Soir" and one meeting at 10:00: 08:00, 10:00, 18:00', async () => {
+    await store(drug({ name: 'Gonal', takingRhythmItem_id: 6 }), meeting({ time: at(2026, 3, 2, 10) }));
+    const s = schedule(at(2026, 3, 2));
+    s.target.load();
+    await s.built();
+    expect(lines(s.target)).toEqual([
+      '2026-03-02 08:00 drug Gonal',
+      '2026-03-02 10:00 meeting Prise de sang',
+      '2026-03-02 18:00 drug Gonal',
+    ]);
+    expect(s.target.getAt(0)).toMatchObject({
+      text: 'Gonal 1 mg',
+      subText: '1 mg',
+      alarm: null,
+      fromQUELP: false,
+    });
+    expect(s.target.getAt(1)).toMatchObject({ text: 'Prise de sang', subText: 'Labo', alarm: null });
+    expect(s.builds[0]).toBe(s.target.records);
+    expect(s.storesLoaded()).toBe(1);
+  });
+
+  it('lists a meeting with only a first alarm at 07:45 at 07:45 with its alarm, one without either last', async () => {
+    await store(meeting({ typeItem_id: 45 }), meeting({ alarmOne: at(2026, 3, 2, 7, 45) }), drug());
+    const s = schedule(at(2026, 3, 2));
+    s.target.load();
+    await s.built();
+    expect(lines(s.target)).toEqual([
+      '2026-03-02 07:45 meeting Prise de sang',
+      '2026-03-02 08:00 drug Gonal',
+      'no time meeting Consultation',
+    ]);
+    expect(show(s.target.getAt(0)?.alarm)).toBe('2026-03-02 07:45');
+  });
+
+  it('leaves out a drug taken every other day on a day it is not taken', async () => {
+    await store(drug({ rhythmItem_id: 12 }), drug({ name: 'Menopur' }));
+    const s = schedule(at(2026, 3, 2));
+    s.target.load();
+    await s.built();
+    expect(lines(s.target)).toEqual(['2026-03-02 08:00 drug Menopur']);
+  });
+
+  it('unfiltered: every taking of every drug, in date order', async () => {
+    await store(drug({ name: 'Late', startDate: at(2026, 3, 2), takingRhythmItem_id: 4 }), drug());
+    const s = schedule();
+    s.target.load();
+    await s.built();
+    expect(lines(s.target)).toEqual([
+      '2026-03-01 08:00 drug Gonal',
+      '2026-03-02 08:00 drug Gonal',
+      '2026-03-02 18:00 drug Late',
+      '2026-03-03 08:00 drug Gonal',
+      '2026-03-03 18:00 drug Late',
+    ]);
+  });
+
+  it.each([
+    ['1 heure avant', 28, '2026-03-01 07:00'],
+    ['1 jour avant', 30, '2026-02-28 08:00'],
+    ['Aucune', 23, null],
+    ['no alarm', null, null],
+  ])('alarm %s of a drug taken at 08:00', async (_name, alarmItem_id, expected) => {
+    await store(drug({ alarmItem_id }));
+    const s = schedule(at(2026, 3, 1));
+    s.target.load();
+    await s.built();
+    expect(s.target.records.map((e) => show(e.alarm))).toEqual([expected]);
+  });
+
+  it('orders equal date-times drugs first, in store order, then meetings, the same at every build', async () => {
+    await store(
+      meeting({ time: at(2026, 3, 2, 8), place: 'A' }),
+      drug({ name: 'B' }),
+      drug({ name: 'C' }),
+      meeting({ time: at(2026, 3, 2, 8), typeItem_id: 17 }),
+    );
+    const s = schedule(at(2026, 3, 2));
+    s.target.load();
+    await s.built();
+    s.target.refresh();
+    await s.built(2);
+    const expected = [
+      '2026-03-02 08:00 drug B',
+      '2026-03-02 08:00 drug C',
+      '2026-03-02 08:00 meeting Prise de sang',
+      '2026-03-02 08:00 meeting Echographie',
+    ];
+    expect(s.builds.map(lines)).toEqual([expected, expected]);
+  });
+});
+
+describe('loading', () => {
+  it('load twice in a row: one build, one fullloaded', async () => {
+    await store(drug());
+    const s = schedule();
+    const loads = vi.spyOn(Drugs.prototype, 'load');
+    s.target.load();
+    s.target.load();
+    await s.built();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([loads.mock.calls.length, s.builds.length, s.storesLoaded(), s.target.isFullLoaded]).toEqual([
+      1,
+      1,
+      1,
+      true,
+    ]);
+  });
+
+  it('reset then load: an empty list and a fullloaded with no entries; nothing is deleted', async () => {
+    await store(drug(), meeting());
+    const s = schedule(at(2026, 3, 2));
+    s.target.load();
+    await s.built();
+    expect(s.target.getCount()).toBe(2);
+    s.target.reset();
+    expect(s.target.getCount()).toBe(0);
+    s.target.load();
+    await s.built(2);
+    expect(s.builds[1]).toEqual([]);
+    const everything = schedule();
+    everything.target.load();
+    await everything.built();
+    expect(everything.target.getCount()).toBe(4);
+  });
+
+  it('without both source stores: logged, no build, and it stays in its building state', () => {
+    const log = captureLog();
+    try {
+      const target = new DrugsAndMeetings({ drugStore: new Drugs() });
+      const fullloaded = vi.fn();
+      target.on('fullloaded', fullloaded);
+      target.load();
+      expect(log.lines).toEqual([
+        'error Ovatrack2.store.DrugsAndMeetings#load : drugStore and meetingStore must been defined',
+      ]);
+      expect([target.isFullLoaded, fullloaded.mock.calls.length]).toEqual([false, 0]);
+    } finally {
+      log.release();
+    }
+  });
+
+  it('reference items that never arrive: logged, no fullloaded, the previous entries stay, a later load may start', async () => {
+    await store(drug());
+    const s = schedule();
+    s.target.load();
+    await s.built();
+    await store(drug({ name: 'Unknown unit', unityItem_id: 99 }));
+    vi.useFakeTimers();
+    const log = captureLog();
+    try {
+      s.target.load();
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(s.builds).toHaveLength(1);
+      expect(lines(s.target)).toHaveLength(3);
+      expect(log.lines.filter((l) => l.startsWith('error'))).toEqual([
+        'error Ovatrack2.util.Drug#waitAllDataLoaded : WAIT_THRESHOLD attempt',
+        'error Ovatrack2.store.DrugsAndMeetings#load : build abandoned: reference items never arrived',
+      ]);
+      expect(s.target.isFullLoaded).toBe(true);
+      referenceItems.put(...putUnit99());
+      s.target.load();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.builds).toHaveLength(2);
+      expect(s.target.getCount()).toBe(6);
+    } finally {
+      log.release();
+    }
+  });
+
+  it('a drug without dates is logged and left out; the rest of the list is still built', async () => {
+    await store(drug({ name: 'Broken', startDate: null }), drug());
+    const log = captureLog();
+    try {
+      const s = schedule();
+      s.target.load();
+      await s.built();
+      expect(lines(s.target)).toHaveLength(3);
+      expect(log.lines).toEqual([
+        'error Ovatrack2.util.Drug#getRythmIntervalDates : startDate or endDate or rythm item is not define',
+      ]);
+    } finally {
+      log.release();
+    }
+  });
+});
+
+function putUnit99() {
+  const [unit] = referenceItems.childrenOf(32);
+  const copy = unit!.copy();
+  copy.id = 99;
+  return [copy];
+}

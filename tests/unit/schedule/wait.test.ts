@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Item } from '../../../src/app/model/Item';
+import { referenceItems } from '../../../src/app/model/ReferenceItems';
+import { Drug } from '../../../src/app/util/Drug';
+import { Meeting } from '../../../src/app/util/Meeting';
+import { captureLog, drug, meeting, putReferenceItems } from './fixtures';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  putReferenceItems();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Item `late` is missing from the cache for its first `missingChecks` lookups (Infinity: never comes). */
+function delayItem(late: number, missingChecks: number) {
+  const real = referenceItems.lookup.bind(referenceItems);
+  let checks = 0;
+  vi.spyOn(referenceItems, 'lookup').mockImplementation((id): Item | undefined => {
+    if (id !== late) return real(id);
+    checks += 1;
+    return checks > missingChecks ? real(id) : undefined;
+  });
+  return { checks: () => checks };
+}
+
+const waiters = [
+  [
+    'drugs',
+    (records: unknown[]) => ({ records }),
+    Drug.waitAllDataLoaded,
+    () => drug({ alarmItem_id: 28 }),
+    28,
+  ],
+  [
+    'meetings',
+    (records: unknown[]) => ({ records }),
+    Meeting.waitAllDataLoaded,
+    () => meeting({ alarmTwoItem_id: 28 }),
+    28,
+  ],
+] as const;
+
+describe.each(waiters)('waiting for the reference items of %s', (_name, storeOf, wait, record, lateId) => {
+  const run = (records: unknown[], onGiveUp?: () => void) => {
+    const calls: unknown[] = [];
+    const receiver = { name: 'receiver' };
+    wait(
+      storeOf(records) as never,
+      0,
+      function (this: unknown) {
+        calls.push(this);
+      },
+      receiver,
+      onGiveUp,
+    );
+    return { calls, receiver };
+  };
+
+  it('calls back at once for an empty store and for items already there', () => {
+    expect(run([]).calls).toHaveLength(1);
+    expect(run([record(), record()]).calls).toHaveLength(1);
+  });
+
+  it('calls back once, on its receiver, when the items come after three retries', async () => {
+    delayItem(lateId, 3);
+    const { calls, receiver } = run([record()]);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual([receiver]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('gives up after the tenth retry: 11 checks over 5 s, logged, never called back', async () => {
+    const late = delayItem(lateId, Infinity);
+    const log = captureLog();
+    const giveUp = vi.fn();
+    try {
+      const { calls } = run([record()], giveUp);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(log.lines).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(calls).toHaveLength(0);
+      expect(late.checks()).toBe(11);
+      expect(giveUp).toHaveBeenCalledTimes(1);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toMatch(
+        /^error Ovatrack2\.util\.(Drug|Meeting)#waitAllDataLoaded : WAIT_THRESHOLD attempt$/,
+      );
+    } finally {
+      log.release();
+    }
+  });
+});
+
+describe('what a record waits for', () => {
+  it('a drug with every item id empty is ready at once, even with nothing in the cache', () => {
+    referenceItems.reset();
+    const lookups = vi.spyOn(referenceItems, 'lookup');
+    const callback = vi.fn();
+    Drug.waitAllDataLoaded(
+      {
+        records: [
+          drug({
+            unityItem_id: null,
+            administrationModeItem_id: null,
+            rhythmItem_id: null,
+            takingRhythmItem_id: null,
+          }),
+        ],
+      },
+      0,
+      callback,
+    );
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(lookups).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['unit', { unityItem_id: 77 }],
+    ['administration mode', { administrationModeItem_id: 77 }],
+    ['rhythm', { rhythmItem_id: 77 }],
+    ['taking rhythm', { takingRhythmItem_id: 77 }],
+    ['alarm', { alarmItem_id: 77 }],
+  ])('a drug waits for its %s item', (_name, data) => {
+    delayItem(77, Infinity);
+    const callback = vi.fn();
+    Drug.waitAllDataLoaded({ records: [drug(), drug(data)] }, 0, callback);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['type', { typeItem_id: 77 }],
+    ['second alarm', { alarmTwoItem_id: 77 }],
+  ])('a meeting waits for its %s item', (_name, data) => {
+    delayItem(77, Infinity);
+    const callback = vi.fn();
+    Meeting.waitAllDataLoaded({ records: [meeting(data)] }, 0, callback);
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
