@@ -7,6 +7,7 @@ import { initialize } from '@ionic/core/components';
 import { Application } from './app/Application';
 import { Setting as SettingBusiness } from './app/business/Setting';
 import { AuthentificationController } from './app/controller/Authentification';
+import { ContactController } from './app/controller/Contact';
 import { InitializationController } from './app/controller/Initialization';
 import { TopBarController } from './app/controller/TopBar';
 import { createAppBus } from './app/events';
@@ -21,6 +22,8 @@ import { nativeDevice } from './platform/device/native';
 import { webDevice } from './platform/device/web';
 import { nativeLifecycle } from './platform/lifecycle/native';
 import { webLifecycle } from './platform/lifecycle/web';
+import { nativePhone } from './platform/phone/native';
+import { webPhone } from './platform/phone/web';
 import { SqliteError } from './platform/sqlite/contract';
 import { nativeSqlite } from './platform/sqlite/native';
 import { webSqlite } from './platform/sqlite/web';
@@ -45,6 +48,7 @@ async function start(): Promise<void> {
   const device = native ? nativeDevice : webDevice;
   const sqlite = native ? nativeSqlite : webSqlite;
   const lifecycle = native ? nativeLifecycle : webLifecycle;
+  const phone = native ? nativePhone : webPhone;
 
   const info = await device.getInfo();
   SettingBusiness.setDeviceLanguageTag(info.languageTag);
@@ -75,6 +79,7 @@ async function start(): Promise<void> {
       (context) => new InitializationController(context, screens),
       'main',
       (context) => new TopBarController(context, screens),
+      (context) => new ContactController(context, screens, phone),
       (context) => new AuthentificationController(context, screens),
     ],
     fixScreenHeight: () => {

@@ -98,7 +98,10 @@ export class TitleBarButton {
     if (this.disabled) el.setAttribute('disabled', 'true');
     else el.removeAttribute('disabled');
     const hasText = this.text !== undefined && this.text !== '';
-    if (!hasText && this.ariaLabel) el.setAttribute('aria-label', this.ariaLabel);
+    // The toolkit copies aria-label onto its inner button and never drops it again, so
+    // the label always follows the visible text.
+    const name = hasText ? (this.text ?? '').replace(/<[^>]*>/g, '').trim() : this.ariaLabel;
+    if (name) el.setAttribute('aria-label', name);
     else el.removeAttribute('aria-label');
     const slot = hasText ? 'start' : 'icon-only';
     render(
