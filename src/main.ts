@@ -9,8 +9,10 @@ import { Setting as SettingBusiness } from './app/business/Setting';
 import { AuthentificationController } from './app/controller/Authentification';
 import { ContactController } from './app/controller/Contact';
 import { InitializationController } from './app/controller/Initialization';
+import { PrescriptionController } from './app/controller/Prescription';
 import { TopBarController } from './app/controller/TopBar';
 import { createAppBus } from './app/events';
+import { Notification } from './app/mixins/Notification';
 import { Log } from './app/util/Log';
 import { messageBox } from './app/view/common/MessageBox';
 import { registerToolkit } from './app/view/ionic';
@@ -22,6 +24,8 @@ import { nativeDevice } from './platform/device/native';
 import { webDevice } from './platform/device/web';
 import { nativeLifecycle } from './platform/lifecycle/native';
 import { webLifecycle } from './platform/lifecycle/web';
+import { createNativeNotifications } from './platform/notifications/native';
+import { webNotifications } from './platform/notifications/web';
 import { nativePhone } from './platform/phone/native';
 import { webPhone } from './platform/phone/web';
 import { SqliteError } from './platform/sqlite/contract';
@@ -54,6 +58,10 @@ async function start(): Promise<void> {
   SettingBusiness.setDeviceLanguageTag(info.languageTag);
 
   const bus = createAppBus();
+  Notification.configure({
+    port: native ? createNativeNotifications(info.os === 'ios' ? 'ios' : 'android') : webNotifications,
+    message: (description) => bus.fire('message', description),
+  });
   registerToolkit();
   const screens = new Viewport(root, info);
   try {
@@ -73,7 +81,8 @@ async function start(): Promise<void> {
     messageBox,
     device: info,
     exitApp: () => device.exitApp(),
-    checkNotifForiOS: () => undefined,
+    checkNotifForiOS: () => void Notification.checkNotifForiOS(),
+    reminders: Notification,
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     controllers: [
       (context) => new InitializationController(context, screens),
@@ -81,6 +90,7 @@ async function start(): Promise<void> {
       (context) => new TopBarController(context, screens),
       (context) => new ContactController(context, screens, phone),
       (context) => new AuthentificationController(context, screens),
+      (context) => new PrescriptionController(context, screens),
     ],
     fixScreenHeight: () => {
       const height = window.innerHeight || window.screen.height;
@@ -88,7 +98,10 @@ async function start(): Promise<void> {
     },
   });
   window.Ovatrack2 = app;
-  lifecycle.onResume(() => app.main.onApplicationFocus());
+  lifecycle.onResume(() => {
+    app.main.onApplicationFocus();
+    Notification.onApplicationResume();
+  });
   app.launch();
 }
 

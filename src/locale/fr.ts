@@ -145,6 +145,8 @@ export const frBundle: LocaleBundle = {
     // Texts of this build beyond the original bundle.
     databaseOpenElsewhere:
       'Ovatrack est déjà ouverte dans un autre onglet.<br/><br/>Fermez cet onglet et continuez dans celui qui est déjà ouvert.',
+    exactAlarmsNotAllowed:
+      "Vos rappels risquent d'arriver en retard : Ovatrack n'a pas l'autorisation de programmer des alarmes à l'heure exacte.<br/><br/>Pour la lui donner, ouvrez Paramètres &gt; Applications &gt; Ovatrack &gt; Alarmes et rappels, puis activez « Autoriser la définition d'alarmes et de rappels ».<br/><br/>Voulez-vous ouvrir ce réglage maintenant ?",
   },
 };
 

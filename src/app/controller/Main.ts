@@ -48,8 +48,10 @@ export interface MainDependencies {
   device: DeviceInfo;
   /** Leaves the application where the platform allows it. */
   exitApp(): Promise<boolean>;
-  /** The in-application check of due notifications (iOS). */
+  /** The in-application check of due notifications (iOS, and the web where nothing rings once the page is closed). */
   checkNotifForiOS(): void;
+  /** Reminders: planned at start, re-planned when the taking times change. */
+  reminders?: { notifyAlarm(): void; onApplicationStart(): void };
   setInterval(fn: () => void, ms: number): unknown;
 }
 
@@ -71,6 +73,7 @@ export class MainController extends Message {
     bus.on('userAuthenticated', (show) => this.switchAuthentificationForm(show));
     bus.on('quitApplication', (explanation) => this.quitApplication(explanation));
     bus.on('openwindow', (description) => this.openWindow(description));
+    bus.on('settingupdate', () => this.deps.reminders?.notifyAlarm());
   }
 
   /** The settings load has answered: first start, or straight on. */
@@ -120,7 +123,9 @@ export class MainController extends Message {
     } catch {
       // A language without texts changes nothing: the French ones stay.
     }
-    if (this.deps.device.os === 'ios' && this.notificationTimer === undefined) {
+    // Android rings by itself; iOS may not show a reminder while the app is in front, and
+    // the web shows them only while the page is open.
+    if (this.deps.device.os !== 'android' && this.notificationTimer === undefined) {
       this.notificationTimer = this.deps.setInterval(
         () => this.deps.checkNotifForiOS(),
         Tools.CHECK_NOTIF_INTERVAL_SEC * 1000,
@@ -140,6 +145,8 @@ export class MainController extends Message {
   }
 
   doCreateMainView(authenticationNeeded: boolean): void {
+    // The taking times are published by now: plan every reminder from storage.
+    this.deps.reminders?.onApplicationStart();
     this.deps.screens.showMainView(authenticationNeeded, () => this.deps.bus.fire('applicationready'));
     if (authenticationNeeded) this.switchAuthentificationForm(true);
     else this.startApplicationFocusProcess();

@@ -158,13 +158,14 @@ describe('a later start', () => {
     expect(ovatrackIntl.getString('settingLoadError')).toBe("Le paramétrage n'a pas pu être chargé");
   });
 
-  it('starts the ten-second notification check on iOS only, once', async () => {
-    const ios = harness({ os: 'ios' });
-    await ios.start();
-    expect(ios.timers).toEqual([10_000]);
-    const web = harness({ os: 'web' });
-    await web.start();
-    expect(web.timers).toEqual([]);
+  it.each([
+    ['ios', [10_000]],
+    ['web', [10_000]],
+    ['android', []],
+  ] as const)('on %s starts the ten-second notification check %j', async (os, timers) => {
+    const h = harness({ os });
+    await h.start();
+    expect(h.timers).toEqual(timers);
   });
 
   it('ignores a resume before the main view exists', async () => {

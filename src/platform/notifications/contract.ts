@@ -1,0 +1,57 @@
+/**
+ * The device's local notification service. The application hands it the reminders it
+ * planned and cancels them by id; it never asks it to do more than the options below.
+ */
+
+/** One reminder as the application plans it: nothing else is given to the device. */
+export interface PlannedNotification {
+  /** The id of the stored notification record; also the device notification's id. */
+  readonly id: number;
+  /** When it is shown. */
+  readonly date: Date;
+  /** The text shown; may hold one line break. Plain text, never markup. */
+  readonly message: string;
+  /** The application's badge number while it is shown: always 1. */
+  readonly badge: number;
+}
+
+/** Whether the system lets reminders ring at their exact minute (Android 12 and later). */
+export type ExactAlarmState = 'allowed' | 'denied' | 'not-applicable';
+
+export interface NotificationsAdapter {
+  /**
+   * How many notifications the device keeps pending at most, or null for no limit.
+   * Planning never hands it more: it plans the soonest ones and plans again at each
+   * start and return to the foreground, so that the window moves forward.
+   */
+  readonly maxPending: number | null;
+
+  /**
+   * Adds the notifications, each to be shown at its date whether or not the application
+   * is running. The first call that brings a notification asks the patient's permission
+   * when the system has not been told yet. Rejects when none could be added (service
+   * missing, permission refused); a rejection means the device shows none of them.
+   */
+  schedule(notifications: readonly PlannedNotification[]): Promise<void>;
+
+  /** Cancels the notifications with these ids; an id that is not pending is ignored. */
+  cancel(ids: readonly number[]): Promise<void>;
+
+  /** The ids of every notification the device still holds pending, ours or left behind. */
+  pendingIds(): Promise<number[]>;
+
+  /** Whether exact alarms are allowed; 'not-applicable' where the system has no such setting. */
+  exactAlarms(): Promise<ExactAlarmState>;
+
+  /** Opens the system setting that allows exact alarms, where there is one. */
+  openExactAlarmSettings(): Promise<void>;
+}
+
+/**
+ * The message as a system notification shows it: its first line as the title, the rest
+ * as the body. The whole message is shown and nothing is added to it.
+ */
+export function splitMessage(message: string): { title: string; body: string } {
+  const at = message.indexOf('\n');
+  return at < 0 ? { title: message, body: '' } : { title: message.slice(0, at), body: message.slice(at + 1) };
+}

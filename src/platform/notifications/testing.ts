@@ -1,0 +1,78 @@
+import type { ExactAlarmState, NotificationsAdapter, PlannedNotification } from './contract';
+
+export type TestingNotificationsCall =
+  | { op: 'schedule'; notifications: PlannedNotification[] }
+  | { op: 'cancel'; ids: number[] }
+  | { op: 'pendingIds' }
+  | { op: 'exactAlarms' }
+  | { op: 'openExactAlarmSettings' };
+
+export type TestingNotificationsOp = TestingNotificationsCall['op'];
+
+export interface TestingNotifications extends NotificationsAdapter {
+  maxPending: number | null;
+  /** Every call, in order, with copies of what it was given. */
+  readonly calls: TestingNotificationsCall[];
+  /** What the device holds pending, by id; those whose date has come are shown and dropped when read. */
+  readonly pending: Map<number, PlannedNotification>;
+  /** The answer of `exactAlarms`. */
+  exactAlarmState: ExactAlarmState;
+  /** Makes matching calls reject (nothing done); null heals. */
+  failWhen(predicate: ((call: TestingNotificationsCall) => boolean) | null): void;
+  /** The pending notifications sorted by date, then id. */
+  pendingList(): PlannedNotification[];
+}
+
+const copy = (n: PlannedNotification): PlannedNotification => ({ ...n, date: new Date(n.date.getTime()) });
+
+/** A device notification service held in memory, that records its calls and fails on demand. */
+export function createTestingNotifications(maxPending: number | null = null): TestingNotifications {
+  let predicate: ((call: TestingNotificationsCall) => boolean) | null = null;
+
+  const record = (call: TestingNotificationsCall): void => {
+    double.calls.push(call);
+    if (predicate?.(call)) throw new Error(`injected notification failure (${call.op})`);
+  };
+
+  // The device shows a notification at its date (the clock of the test), then no longer holds it.
+  const fireDue = (): void => {
+    const now = Date.now();
+    for (const [id, n] of double.pending) if (n.date.getTime() <= now) double.pending.delete(id);
+  };
+
+  const double: TestingNotifications = {
+    maxPending,
+    calls: [],
+    pending: new Map(),
+    exactAlarmState: 'not-applicable',
+    failWhen(next) {
+      predicate = next;
+    },
+    pendingList() {
+      fireDue();
+      return [...double.pending.values()].sort((a, b) => a.date.getTime() - b.date.getTime() || a.id - b.id);
+    },
+    async schedule(notifications) {
+      const given = notifications.map(copy);
+      record({ op: 'schedule', notifications: given });
+      for (const n of given) double.pending.set(n.id, n);
+    },
+    async cancel(ids) {
+      record({ op: 'cancel', ids: [...ids] });
+      for (const id of ids) double.pending.delete(id);
+    },
+    async pendingIds() {
+      record({ op: 'pendingIds' });
+      fireDue();
+      return [...double.pending.keys()];
+    },
+    async exactAlarms() {
+      record({ op: 'exactAlarms' });
+      return double.exactAlarmState;
+    },
+    async openExactAlarmSettings() {
+      record({ op: 'openExactAlarmSettings' });
+    },
+  };
+  return double;
+}

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MessageDescription } from '../../../src/app/events';
+import { Notification } from '../../../src/app/mixins/Notification';
+import { ovatrackIntl } from '../../../src/locale/Intl';
+import {
+  createTestingNotifications,
+  type TestingNotifications,
+} from '../../../src/platform/notifications/testing';
+import { freshDatabase } from '../helpers';
+import { at } from '../schedule/fixtures';
+
+let device: TestingNotifications;
+let messages: MessageDescription[];
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(at(2026, 3, 1, 9));
+  await freshDatabase();
+  device = createTestingNotifications();
+  messages = [];
+  Notification.configure({ port: device, message: (description) => messages.push(description) });
+});
+afterEach(async () => {
+  await Notification.whenIdle();
+  vi.useRealTimers();
+});
+
+const due = (h: number, min: number, s = 0, ms = 0) => new Date(2026, 2, 1, h, min, s, ms);
+
+const storeOne = (dateTime: Date, mainText = 'Gonal 1 mg\nLe 01/03/2026 À 10:15') =>
+  Notification.createNotification({ sourceId: 1, sourceType: 'drug', dateTime, mainText });
+
+/** Runs the check at `instant`; gives the texts of the alerts it showed. */
+async function checkAt(instant: Date): Promise<string[]> {
+  vi.setSystemTime(instant);
+  const before = messages.length;
+  await Notification.checkNotifForiOS();
+  return messages.slice(before).map((m) => `${m.kind}: ${m.text}`);
+}
+
+describe('the in-application check', () => {
+  it.each([
+    ['09:59:59.999', false, due(9, 59, 59, 999)],
+    ['10:00:00.000', true, due(10, 0)],
+    ['10:00:09.999', true, due(10, 0, 9, 999)],
+    ['10:00:10.000', false, due(10, 0, 10)],
+  ])('a notification due at 10:00:00, checked once at %s: shown %s', async (_name, shown, instant) => {
+    await storeOne(due(10, 0));
+    await storeOne(due(11, 0), 'Later');
+    expect(await checkAt(instant)).toEqual(shown ? ['alert: Gonal 1 mg<br/>Le 01/03/2026 À 10:15'] : []);
+    expect(messages.every((m) => m.title === undefined)).toBe(true);
+  });
+
+  it('every 10 seconds, a timer running late neither skips a notification nor shows one twice', async () => {
+    await storeOne(due(10, 0), 'A');
+    await storeOne(due(10, 0, 10, 200), 'B');
+    const seen: string[] = [];
+    for (const instant of [due(9, 59, 59, 600), due(10, 0, 10, 100), due(10, 0, 20, 600), due(10, 0, 31)])
+      seen.push(...(await checkAt(instant)));
+    expect(seen).toEqual(['alert: A', 'alert: B']);
+  });
+
+  it('shows what the patient typed as text, never as markup', async () => {
+    await storeOne(due(10, 0), '<img src=x onerror=alert(1)> & "co"\nLe 01/03/2026 À 10:15');
+    expect(await checkAt(due(10, 0, 1))).toEqual([
+      'alert: &lt;img src=x onerror=alert(1)&gt; &amp; &quot;co&quot;<br/>Le 01/03/2026 À 10:15',
+    ]);
+  });
+});
+
+describe('start, resume and the exact-alarm setting', () => {
+  it('Android without exact alarms: told once, in French, with the way to allow them', async () => {
+    device.exactAlarmState = 'denied';
+    Notification.onApplicationStart();
+    Notification.onApplicationResume();
+    await Notification.whenIdle();
+    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    const [notice] = messages;
+    expect(notice).toMatchObject({ kind: 'confirm', text: ovatrackIntl.getString('exactAlarmsNotAllowed') });
+    expect(notice!.text).toContain('Alarmes et rappels');
+    notice!.continuation?.('no');
+    expect(device.calls.filter((c) => c.op === 'openExactAlarmSettings')).toHaveLength(0);
+    notice!.continuation?.('yes');
+    expect(device.calls.filter((c) => c.op === 'openExactAlarmSettings')).toHaveLength(1);
+    expect(device.calls.filter((c) => c.op === 'exactAlarms')).toHaveLength(2);
+  });
+
+  it('exact alarms allowed, or no such setting: nothing is said', async () => {
+    for (const state of ['allowed', 'not-applicable'] as const) {
+      device.exactAlarmState = state;
+      Notification.onApplicationStart();
+      await Notification.whenIdle();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(messages).toEqual([]);
+  });
+});
