@@ -9,6 +9,7 @@ import { Setting as SettingBusiness } from './app/business/Setting';
 import { AuthentificationController } from './app/controller/Authentification';
 import { ContactController } from './app/controller/Contact';
 import { InitializationController } from './app/controller/Initialization';
+import { PrescriptionController } from './app/controller/Prescription';
 import { TopBarController } from './app/controller/TopBar';
 import { createAppBus } from './app/events';
 import { Notification } from './app/mixins/Notification';
@@ -89,6 +90,7 @@ async function start(): Promise<void> {
       (context) => new TopBarController(context, screens),
       (context) => new ContactController(context, screens, phone),
       (context) => new AuthentificationController(context, screens),
+      (context) => new PrescriptionController(context, screens),
     ],
     fixScreenHeight: () => {
       const height = window.innerHeight || window.screen.height;

@@ -1,0 +1,102 @@
+import type { FormCard } from '../events';
+import type { Drug } from '../model/Drug';
+import type { Meeting } from '../model/Meeting';
+import { Log } from '../util/Log';
+import type { TabView } from '../view/main/MainView';
+import { Main as PrescriptionMain } from '../view/prescription/Main';
+import type { Viewport } from '../view/Viewport';
+import type { Controller, ControllerContext } from './Controller';
+
+const NS = 'Ovatrack2.controller.Prescription';
+const TAB = 'prescription';
+
+/**
+ * Drives the summary tab: builds it in each new main tab view, rebuilds both lists on
+ * `refreshdata`, brings the tab to the front once a download is integrated, opens a
+ * tapped row in the tab's own drug or meeting form, and tells the forms which default
+ * date to use while the tab is shown.
+ */
+export class PrescriptionController implements Controller {
+  private main: PrescriptionMain | undefined;
+
+  constructor(
+    private readonly context: ControllerContext,
+    private readonly viewport: Viewport,
+  ) {}
+
+  init(): void {
+    const { bus } = this.context;
+    bus.on('refreshdata', () => this.onRefreshData());
+    bus.on('quelpdataintegrated', () => this.onQuelpDataIntegrated());
+    this.viewport.onScreen('maintabpanel', () => this.doCreatePrescriptionMain());
+  }
+
+  /** A new main tab view: its summary tab gets the container, whose lists load at once. */
+  doCreatePrescriptionMain(): void {
+    const mainView = this.viewport.mainView;
+    const tab = mainView?.getTab(TAB);
+    if (!mainView || !tab?.cardPanel) {
+      Log.error(NS, 'doCreatePrescriptionMain', 'no summary card container');
+      return;
+    }
+    const main = new PrescriptionMain(tab);
+    this.main = main;
+    const { drugList, meetingList } = main.container;
+    drugList.on('itemtap', (_list, _index, _target, row) => this.onDrugItemTap(row.record));
+    meetingList.on('itemtap', (_list, _index, _target, row) => this.onMeetingItemTap(row.record));
+
+    let shown = mainView.getActiveTab().key === TAB;
+    mainView.onTabChange((active: TabView) => {
+      // Only the summary tab's own show and hide count, not moves between other tabs.
+      const nowShown = active.key === TAB;
+      if (nowShown === shown) return;
+      shown = nowShown;
+      if (this.main === main) this.context.bus.fire('usecurrentdateforcreation', nowShown);
+    });
+  }
+
+  onRefreshData(): void {
+    const container = this.main?.container;
+    if (!container) {
+      Log.error(NS, 'onRefreshData', 'no summary container');
+      return;
+    }
+    container.refresh();
+  }
+
+  /** A downloaded prescription is in: the summary tab comes to the front. */
+  onQuelpDataIntegrated(): void {
+    const mainView = this.viewport.mainView;
+    if (!mainView) {
+      Log.error(NS, 'onQuelpDataIntegrated', 'no main tab view');
+      return;
+    }
+    mainView.setActiveTab(TAB);
+  }
+
+  onDrugItemTap(record: Drug): void {
+    const form = this.showForm('drugform', 'onDrugItemTap');
+    if (form) this.context.bus.fire('opendrugform', record, form);
+  }
+
+  onMeetingItemTap(record: Meeting): void {
+    const form = this.showForm('meetingform', 'onMeetingItemTap');
+    if (form) this.context.bus.fire('openmeetingform', record, form);
+  }
+
+  /** The tab's own form in front; logged and nothing shown when the card is not there. */
+  private showForm(screenName: 'drugform' | 'meetingform', method: string): FormCard | undefined {
+    const cardPanel = this.main?.cardPanel;
+    if (!cardPanel) {
+      Log.error(NS, method, 'no summary card container');
+      return undefined;
+    }
+    const form = cardPanel.find(screenName);
+    if (!form) {
+      Log.error(NS, method, `no ${screenName} in the summary card container`);
+      return undefined;
+    }
+    cardPanel.setActiveItem(form);
+    return form;
+  }
+}

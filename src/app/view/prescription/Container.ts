@@ -1,0 +1,55 @@
+import { render } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { ovatrackIntl } from '../../../locale/Intl';
+import type { FormCard } from '../../events';
+import { DrugList } from './DrugList';
+import { MeetingList } from './MeetingList';
+import './prescription.css';
+
+/** A header band: a bundle text (trusted HTML) in bold on grey. */
+function band(id: string, key: string): HTMLElement {
+  const el = document.createElement('h2');
+  el.className = 'prescription-band';
+  el.id = id;
+  render(unsafeHTML(ovatrackIntl.getString(key)), el);
+  return el;
+}
+
+/** The list takes its band as its accessible name. */
+function labelBy(list: HTMLElement, bandEl: HTMLElement): void {
+  list.setAttribute('role', 'region');
+  list.setAttribute('aria-labelledby', bandEl.id);
+}
+
+/**
+ * The first card of the summary tab: the band "Mes Médicaments" over the drug list, the
+ * band "Mes Rendez-vous" over the meeting list; the two lists share the height left.
+ */
+export class Container implements FormCard {
+  /** The name of the card that stands for the summary until it is built. */
+  static readonly SCREEN_NAME = 'prescriptionlist';
+  readonly screenName = Container.SCREEN_NAME;
+  readonly el: HTMLElement;
+  readonly drugList: DrugList;
+  readonly meetingList: MeetingList;
+
+  /** Both lists load their store at once, filtered from the day of `today`. */
+  constructor(today: Date = new Date()) {
+    this.el = document.createElement('section');
+    this.el.className = 'prescription-container';
+    this.el.dataset.screen = this.screenName;
+    this.drugList = new DrugList(today);
+    this.meetingList = new MeetingList(today);
+    const drugBand = band('prescriptionDrugBand', 'myDrugs');
+    const meetingBand = band('prescriptionMeetingBand', 'myMeetings');
+    labelBy(this.drugList.el, drugBand);
+    labelBy(this.meetingList.el, meetingBand);
+    this.el.append(drugBand, this.drugList.el, meetingBand, this.meetingList.el);
+  }
+
+  /** Both lists again from today's date: after a drug or meeting changed, or a download. */
+  refresh(now: Date = new Date()): void {
+    this.drugList.refresh(now);
+    this.meetingList.refresh(now);
+  }
+}

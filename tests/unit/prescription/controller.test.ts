@@ -1,0 +1,165 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ControllerContext } from '../../../src/app/controller/Controller';
+import { PrescriptionController } from '../../../src/app/controller/Prescription';
+import { TopBarController } from '../../../src/app/controller/TopBar';
+import { createAppBus, type AppBus, type FormCard } from '../../../src/app/events';
+import { setLogSink } from '../../../src/app/util/Log';
+import { emptyCard } from '../../../src/app/view/common/CardPanel';
+import type { TabView } from '../../../src/app/view/main/MainView';
+import type { Container } from '../../../src/app/view/prescription/Container';
+import { Viewport } from '../../../src/app/view/Viewport';
+import { NOW, at, meeting, once, rowTexts, startDatabase, store } from './fixtures';
+
+let bus: AppBus;
+let viewport: Viewport;
+let logs: string[];
+let fired: string[];
+let opened: [string, unknown, FormCard][];
+
+/**
+ * The controllers in their order of creation around the summary. `withForms` stands for
+ * the drug and meeting controllers, which put their forms in the tab's card panel first.
+ */
+function start(withForms = true): TabView {
+  const root = document.createElement('div');
+  document.body.append(root);
+  bus = createAppBus();
+  viewport = new Viewport(root, { kind: 'iphone' });
+  const context = {
+    bus,
+    app: { getSetting: () => undefined, setSetting: () => undefined, settingLoadFailure: () => undefined },
+    device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
+  } as ControllerContext;
+  new TopBarController(context, viewport).init();
+  if (withForms) {
+    viewport.onScreen('maintabpanel', () => {
+      const cardPanel = viewport.mainView?.getTab('prescription')?.cardPanel;
+      cardPanel?.add(emptyCard('drugform'));
+      cardPanel?.add(emptyCard('meetingform'));
+    });
+  }
+  new PrescriptionController(context, viewport).init();
+  fired = [];
+  opened = [];
+  bus.on('usecurrentdateforcreation', (use) => fired.push(`usecurrentdateforcreation ${use}`));
+  bus.on('opendrugform', (record, form) => opened.push(['drug', record, form]));
+  bus.on('openmeetingform', (record, form) => opened.push(['meeting', record, form]));
+  viewport.showMainView(false, () => undefined);
+  return viewport.mainView?.getTab('prescription') as TabView;
+}
+
+const container = (tab: TabView) => tab.cardPanel.first() as Container;
+const front = (tab: TabView) => tab.cardPanel.getActiveItem()?.screenName;
+const tapRow = (list: { el: HTMLElement }, index: number) =>
+  list.el.querySelectorAll<HTMLElement>('.prescription-row')[index]?.click();
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  await startDatabase();
+  logs = [];
+  setLogSink((level, line) => logs.push(`${level} ${line}`));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setLogSink();
+  document.body.replaceChildren();
+});
+
+describe('Prescription controller', () => {
+  it('puts the summary first in the tab, in place of the card standing for it, the forms after it', () => {
+    const tab = start();
+    expect(tab.cardPanel.items.map((card) => [card.screenName, card.constructor.name])).toEqual([
+      ['prescriptionlist', 'Container'],
+      ['drugform', 'Object'],
+      ['meetingform', 'Object'],
+    ]);
+    expect(front(tab)).toBe('prescriptionlist');
+    expect(tab.cardPanel.el.querySelectorAll('[data-screen="prescriptionlist"]')).toHaveLength(1);
+  });
+
+  it("opens a tapped row in the tab's own form, then back to the summary when the form closes", async () => {
+    await store(
+      once('Ovitrelle', at(2026, 3, 26)),
+      meeting(17, at(2026, 3, 25), at(2026, 3, 25, 9, 30), 'Centre AMP'),
+    );
+    const tab = start();
+    viewport.mainView?.setActiveTab('prescription');
+    const { drugList, meetingList } = container(tab);
+    await vi.waitFor(() => expect([rowTexts(drugList).length, rowTexts(meetingList).length]).toEqual([1, 1]));
+
+    tapRow(drugList, 0);
+    const drugForm = tab.cardPanel.find('drugform');
+    expect(front(tab)).toBe('drugform');
+    expect(opened).toEqual([['drug', drugList.getRows()[0]?.record, drugForm]]);
+    expect((opened[0]?.[1] as { name: string }).name).toBe('Ovitrelle');
+
+    bus.fire('formclosed');
+    expect(front(tab)).toBe('prescriptionlist');
+    tapRow(meetingList, 0);
+    expect(front(tab)).toBe('meetingform');
+    expect(opened[1]).toEqual([
+      'meeting',
+      meetingList.getRows()[0]?.record,
+      tab.cardPanel.find('meetingform'),
+    ]);
+  });
+
+  it('without the forms, a tap is logged and opens nothing', async () => {
+    await store(once('Ovitrelle', at(2026, 3, 26)), meeting(17, at(2026, 3, 25), null, 'Centre AMP'));
+    const tab = start(false);
+    const { drugList, meetingList } = container(tab);
+    await vi.waitFor(() => expect([rowTexts(drugList).length, rowTexts(meetingList).length]).toEqual([1, 1]));
+    tapRow(drugList, 0);
+    tapRow(meetingList, 0);
+    expect([opened, front(tab)]).toEqual([[], 'prescriptionlist']);
+    expect(logs).toEqual([
+      'error Ovatrack2.controller.Prescription#onDrugItemTap : no drugform in the summary card container',
+      'error Ovatrack2.controller.Prescription#onMeetingItemTap : no meetingform in the summary card container',
+    ]);
+  });
+
+  it('rebuilds both lists on refreshdata, with the day of the rebuild', async () => {
+    const tab = start();
+    const { drugList, meetingList } = container(tab);
+    await store(once('Ovitrelle', at(2026, 3, 25)), meeting(18, at(2026, 3, 26), null, 'Labo'));
+    vi.setSystemTime(at(2026, 3, 26, 7));
+    bus.fire('refreshdata');
+    await vi.waitFor(() =>
+      expect(rowTexts(meetingList)).toEqual(['Le Jeudi 26 Mars | Prise de sang | Labo']),
+    );
+    // Yesterday's drug is left out by the new filter day.
+    expect(rowTexts(drugList)).toEqual([]);
+    expect(drugList.filterDate).toEqual(at(2026, 3, 26));
+  });
+
+  it('brings the summary to the front after a download; tells the forms on show and hide only', () => {
+    start();
+    const mainView = viewport.mainView;
+    expect(mainView?.getActiveTab().key).toBe('calendar');
+    bus.fire('quelpdataintegrated');
+    expect(mainView?.getActiveTab().key).toBe('prescription');
+    mainView?.setActiveTab('calendar');
+    mainView?.setActiveTab('settings');
+    mainView?.setActiveTab('prescription');
+    expect(fired).toEqual([
+      'usecurrentdateforcreation true',
+      'usecurrentdateforcreation false',
+      'usecurrentdateforcreation true',
+    ]);
+  });
+
+  it('before any main tab view, refreshdata and quelpdataintegrated are logged and skipped', () => {
+    const root = document.createElement('div');
+    const context = { bus: createAppBus() } as ControllerContext;
+    new PrescriptionController(context, new Viewport(root, { kind: 'other' })).init();
+    context.bus.fire('refreshdata');
+    context.bus.fire('quelpdataintegrated');
+    expect(logs).toEqual([
+      'error Ovatrack2.controller.Prescription#onRefreshData : no summary container',
+      'error Ovatrack2.controller.Prescription#onQuelpDataIntegrated : no main tab view',
+    ]);
+  });
+});
