@@ -7,6 +7,7 @@ import { initialize } from '@ionic/core/components';
 import { Application } from './app/Application';
 import { Setting as SettingBusiness } from './app/business/Setting';
 import { AuthentificationController } from './app/controller/Authentification';
+import { CalendarController } from './app/controller/Calendar';
 import { ContactController } from './app/controller/Contact';
 import { InitializationController } from './app/controller/Initialization';
 import { PrescriptionController } from './app/controller/Prescription';
@@ -90,6 +91,7 @@ async function start(): Promise<void> {
       (context) => new TopBarController(context, screens),
       (context) => new ContactController(context, screens, phone),
       (context) => new AuthentificationController(context, screens),
+      (context) => new CalendarController(context, screens),
       (context) => new PrescriptionController(context, screens),
     ],
     fixScreenHeight: () => {

@@ -1,8 +1,12 @@
+import { Drug as DrugBusiness } from './business/Drug';
+import { Meeting as MeetingBusiness } from './business/Meeting';
 import { Setting as SettingBusiness } from './business/Setting';
 import type { Controller, ControllerFactory } from './controller/Controller';
 import { MainController, type MainDependencies } from './controller/Main';
 import type { AppBus } from './events';
+import { Drug, type DrugData } from './model/Drug';
 import { Item } from './model/Item';
+import { Meeting, type MeetingData } from './model/Meeting';
 import { referenceItems } from './model/ReferenceItems';
 import type { Setting } from './model/Setting';
 import { ovatrackIntl } from '../locale/Intl';
@@ -47,6 +51,31 @@ export class Application {
   /** Ids of the reference items in the start-up cache, for diagnostics. */
   referenceItemIds(): number[] {
     return referenceItems.all().map((item) => item.id ?? 0);
+  }
+
+  /**
+   * Diagnostics for the end-to-end tests and benchmarks: stores drugs and meetings
+   * through the same rules as a form's "Valider" (reminders re-planned), then raises
+   * `refreshdata`. A record with an `id` is updated. Resolves with the ids.
+   */
+  saveDiagnosticRecords(records: {
+    drugs?: readonly DrugData[];
+    meetings?: readonly MeetingData[];
+  }): Promise<number[]> {
+    const saved = (start: (done: (record: Drug | Meeting) => void, failed: (error: Error) => void) => void) =>
+      new Promise<number>((resolve, reject) => start((record) => resolve(record.id ?? 0), reject));
+    const saves = [
+      ...(records.drugs ?? []).map((data) =>
+        saved((done, failed) => DrugBusiness.saveDrug(new Drug(data), done, failed)),
+      ),
+      ...(records.meetings ?? []).map((data) =>
+        saved((done, failed) => MeetingBusiness.saveMeeting(new Meeting(data), done, failed)),
+      ),
+    ];
+    return Promise.all(saves).then((ids) => {
+      this.deps.bus.fire('refreshdata');
+      return ids;
+    });
   }
 
   getLanguage(): string {

@@ -2,8 +2,9 @@ import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { MainScreens } from '../controller/Main';
 import type { WindowDescription } from '../events';
-import { Drugs } from '../store/Drugs';
 import { AuthentificationForm } from './authentification/Form';
+import type { Carousel } from './calendar/Carousel';
+import { Container } from './calendar/Container';
 import { discardWindow, presentWindow } from './common/ModalWindow';
 import { MainView } from './main/MainView';
 import { TermsOfUsePanel } from './settings/initialization/TermsOfUsePanel';
@@ -25,7 +26,6 @@ export class Viewport implements MainScreens {
   authentificationForm: AuthentificationForm | undefined;
   private screens: Screen[] = [];
   private modal: HTMLElement | undefined;
-  private calendarDrugs: Drugs | undefined;
   private readonly listeners = new Map<string, ScreenListener[]>();
 
   constructor(
@@ -104,13 +104,10 @@ export class Viewport implements MainScreens {
     return this.mainView !== undefined;
   }
 
-  findCalendarCarousel(): { drugStore: Drugs } | undefined {
-    // Until the calendar tab brings its carousel, the calendar container stands for it,
-    // with a drug store that holds nothing.
-    const container = this.mainView?.getTab('calendar')?.cardPanel.find('calendarcontainer');
-    if (!container) return undefined;
-    this.calendarDrugs ??= new Drugs();
-    return { drugStore: this.calendarDrugs };
+  /** The calendar tab's carousel, once the calendar controller has built the tab. */
+  findCalendarCarousel(): Carousel | undefined {
+    const container = this.mainView?.getTab('calendar')?.cardPanel.find(Container.SCREEN_NAME);
+    return container instanceof Container ? container.carousel : undefined;
   }
 
   openWindow(description: WindowDescription): void {

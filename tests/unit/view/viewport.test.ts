@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { completeWindow } from '../../../src/app/view/common/ModalWindow';
+import { Main as CalendarMain } from '../../../src/app/view/calendar/Main';
 import { Viewport } from '../../../src/app/view/Viewport';
 
 let root: HTMLElement;
@@ -60,7 +61,9 @@ describe('the viewport', () => {
 
     viewport.setAuthentificationFormVisible(false);
     expect([main.hidden, form.hidden]).toEqual([false, true]);
-    expect(viewport.findCalendarCarousel()?.drugStore.getCount()).toBe(0);
+    expect(viewport.findCalendarCarousel()).toBeUndefined();
+    const calendar = new CalendarMain(viewport.mainView!.getTab('calendar')!);
+    expect(viewport.findCalendarCarousel()).toBe(calendar.container.carousel);
   });
 
   it('puts the iPad style on the main view and sizes the tab bar per device', () => {

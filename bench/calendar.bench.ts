@@ -1,0 +1,294 @@
+/**
+ * Times the calendar's swipes in Chromium over a year of data: for ten swipes in week
+ * view and ten in month view, the time from the finger's release to the carousel at
+ * rest, from rest to the new neighbour grid in the page, and to the next painted frame;
+ * and the longest main-thread work meanwhile (long tasks over 50 ms, long animation
+ * frames, the longest gap between two frames). Serves the production build itself.
+ *
+ * Run: npx vite build && TZ=Europe/Paris npx tsx bench/calendar.bench.ts
+ * (BENCH_PREVIEW_ARGS adds arguments to `vite preview`, e.g. another --config;
+ * BENCH_SETTLE_MS, 8000 by default, is the wait between the seeding and the first swipe.)
+ */
+import { chromium, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { QUIET_CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+
+const PORT = Number(process.env.BENCH_PORT ?? 4191);
+const BASE_URL = `http://127.0.0.1:${PORT}`;
+const SWIPES = 10;
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 8000);
+
+type Record = { [field: string]: string | number | null };
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+/** "YYYY-MM-DD" of the day `offset` days from today. */
+const dayText = (offset: number): string => {
+  const today = new Date();
+  const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+};
+
+/** A year around today: six drugs three times a day, one weekly, and a meeting every third day. */
+function yearOfData(): { drugs: Record[]; meetings: Record[] } {
+  const drugs: Record[] = Array.from({ length: 6 }, (_, i) => ({
+    name: `Drug ${i + 1}`,
+    posology: '150',
+    startDate: `${dayText(-182)} 00:00`,
+    stopDate: `${dayText(182)} 00:00`,
+    unityItem_id: 33,
+    administrationModeItem_id: 39,
+    rhythmItem_id: 11,
+    takingRhythmItem_id: 8,
+    alarmItem_id: 27,
+  }));
+  drugs.push({ ...drugs[0], name: 'Weekly', rhythmItem_id: 15, takingRhythmItem_id: 2 });
+  const meetings: Record[] = [];
+  for (let day = -182; day <= 182; day += 3) {
+    const text = dayText(day);
+    meetings.push({ typeItem_id: 17, date: `${text} 00:00`, time: `${text} 09:30`, place: 'Centre' });
+  }
+  return { drugs, meetings };
+}
+
+async function waitForServer(): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(BASE_URL)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`no server on ${BASE_URL}`);
+}
+
+async function reachCalendar(page: Page): Promise<void> {
+  // The real clock: a faked one would also coarsen the timings measured here.
+  await page.goto('/');
+  const terms = page.locator('#termsOfUsePanel').getByRole('main');
+  await terms.waitFor();
+  const box = await terms.boundingBox();
+  if (!box) throw new Error('no terms on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 200_000);
+  await page.waitForFunction(() => {
+    const host = [...document.querySelectorAll('ion-button')].find((b) =>
+      b.textContent?.includes("J'accepte"),
+    );
+    return host !== undefined && getComputedStyle(host).opacity === '1';
+  });
+  await page.getByRole('button', { name: "J'accepte ces conditions" }).click();
+  await page.getByRole('button', { name: 'Ignorer', exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await page.waitForSelector('#calendarCarousel[data-swipe-ready="true"]');
+}
+
+async function seed(page: Page, records: { drugs: Record[]; meetings: Record[] }): Promise<void> {
+  await page.evaluate(async (data) => {
+    const local = (text: string): Date => {
+      const [date = '', time = '00:00'] = text.split(' ');
+      const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+      const [h, min] = time.split(':').map(Number) as [number, number];
+      return new Date(y, m - 1, d, h, min);
+    };
+    const revive = (record: { [field: string]: unknown }) =>
+      Object.fromEntries(
+        Object.entries(record).map(([k, v]) => [
+          k,
+          ['startDate', 'stopDate', 'date', 'time'].includes(k) && typeof v === 'string' ? local(v) : v,
+        ]),
+      );
+    const app = window.Ovatrack2 as unknown as {
+      saveDiagnosticRecords(records: { drugs: object[]; meetings: object[] }): Promise<number[]>;
+    };
+    await app.saveDiagnosticRecords({ drugs: data.drugs.map(revive), meetings: data.meetings.map(revive) });
+  }, records);
+  await page.waitForSelector('#calendarCarousel .calendar-view:not([inert]) .drugImg');
+}
+
+/** Observers in the page: swipe timings, long tasks, long animation frames, frame gaps. */
+async function instrument(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { bench: { [key: string]: unknown } };
+    const wrapper = document.querySelector('#calendarCarousel .swiper-wrapper') as HTMLElement;
+    const bench = {
+      swipes: [] as { up: number; settled: number; added: number; painted: number }[],
+      longTasks: [] as number[],
+      longFrames: [] as number[],
+      maxGap: 0,
+      current: undefined as undefined | { up: number; settled: number; added: number; painted: number },
+      running: true,
+    };
+    w.bench = bench as unknown as { [key: string]: unknown };
+    window.addEventListener(
+      'pointerup',
+      () => {
+        bench.current = { up: performance.now(), settled: 0, added: 0, painted: 0 };
+      },
+      true,
+    );
+    wrapper.addEventListener('transitionend', (event) => {
+      if (event.target === wrapper && bench.current && !bench.current.settled)
+        bench.current.settled = performance.now();
+    });
+    new MutationObserver((records) => {
+      const current = bench.current;
+      if (!current || current.added || !records.some((r) => r.addedNodes.length > 0)) return;
+      current.added = performance.now();
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          current.painted = performance.now();
+          bench.swipes.push(current);
+          bench.current = undefined;
+        }),
+      );
+    }).observe(wrapper, { childList: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+    if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) bench.longFrames.push(entry.duration);
+      }).observe({ type: 'long-animation-frame' });
+    }
+    let last = performance.now();
+    const frame = (time: number) => {
+      bench.maxGap = Math.max(bench.maxGap, time - last);
+      last = time;
+      if (bench.running) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function period(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const days = document.querySelectorAll('#calendarCarousel .calendar-view:not([inert]) button.dayCell');
+    return `${days[0]?.getAttribute('aria-label')} – ${days[days.length - 1]?.getAttribute('aria-label')}`;
+  });
+}
+
+async function swipe(page: Page, direction: 'forward' | 'back'): Promise<void> {
+  const before = await period(page);
+  const box = await page.locator('#calendarCarousel .calendar-view:not([inert]) tbody').boundingBox();
+  if (!box) throw new Error('no grid on screen');
+  const y = box.y + box.height / 2;
+  const [from, to] =
+    direction === 'forward' ? [box.x + box.width - 30, box.x + 30] : [box.x + 30, box.x + box.width - 30];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForFunction((old) => {
+    const middle = document.querySelector('#calendarCarousel .swiper-wrapper > .calendar-view:nth-child(2)');
+    const days = middle?.querySelectorAll('button.dayCell');
+    const now = days
+      ? `${days[0]?.getAttribute('aria-label')} – ${days[days.length - 1]?.getAttribute('aria-label')}`
+      : '';
+    return middle?.classList.contains('swiper-slide-active') && !middle.hasAttribute('inert') && now !== old;
+  }, before);
+  // Let the new neighbour's frame be painted before the next swipe starts.
+  await page.waitForFunction(
+    () => (window as unknown as { bench: { current: unknown } }).bench.current === undefined,
+  );
+}
+
+type Figures = {
+  swipes: { up: number; settled: number; added: number; painted: number }[];
+  longTasks: number[];
+  longFrames: number[];
+  maxGap: number;
+};
+
+async function collect(page: Page): Promise<Figures> {
+  return page.evaluate(() => {
+    const bench = (window as unknown as { bench: Figures & { swipes: Figures['swipes'] } }).bench;
+    const figures = {
+      swipes: [...bench.swipes],
+      longTasks: [...bench.longTasks],
+      longFrames: [...bench.longFrames],
+      maxGap: bench.maxGap,
+    };
+    bench.swipes.length = 0;
+    bench.longTasks.length = 0;
+    bench.longFrames.length = 0;
+    bench.maxGap = 0;
+    return figures;
+  });
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
+
+function report(label: string, f: Figures): void {
+  const settle = f.swipes.map((s) => s.settled - s.up);
+  const toDom = f.swipes.map((s) => s.added - (s.settled || s.up));
+  const toPaint = f.swipes.map((s) => s.painted - (s.settled || s.up));
+  const longest = Math.max(0, ...f.longTasks);
+  console.log(`${label} (${f.swipes.length} swipes):`);
+  console.log(`  release -> at rest (the 300 ms settle animation): median ${ms(median(settle))}`);
+  console.log(
+    `  at rest -> new neighbour grid in the page: median ${ms(median(toDom))}, max ${ms(Math.max(...toDom))}`,
+  );
+  console.log(
+    `  at rest -> next frame painted: median ${ms(median(toPaint))}, max ${ms(Math.max(...toPaint))}`,
+  );
+  console.log(
+    `  long tasks (> 50 ms): ${f.longTasks.length}${f.longTasks.length ? `, longest ${ms(longest)}` : ''}; ` +
+      `long animation frames (> 50 ms): ${f.longFrames.length}${f.longFrames.length ? `, longest ${ms(Math.max(...f.longFrames))}` : ''}; ` +
+      `longest gap between frames: ${ms(f.maxGap)}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const extra = (process.env.BENCH_PREVIEW_ARGS ?? '').split(' ').filter(Boolean);
+  const server = spawn(
+    './node_modules/.bin/vite',
+    ['preview', '--port', String(PORT), '--strictPort', '--bypass-lock', ...extra],
+    {
+      stdio: 'ignore',
+    },
+  );
+  const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_CHROMIUM_ARGS });
+  try {
+    await waitForServer();
+    const context = await browser.newContext({
+      baseURL: BASE_URL,
+      viewport: { width: 390, height: 844 },
+      locale: 'fr-FR',
+      timezoneId: 'Europe/Paris',
+    });
+    const page = await context.newPage();
+    // tsx keeps function names with a helper that the page lacks: give it one.
+    await page.addInitScript('window.__name = (fn) => fn;');
+    await reachCalendar(page);
+    const data = yearOfData();
+    await seed(page, data);
+    console.log(
+      `Calendar swipes, Chromium 390 x 844, ${data.drugs.length} drugs over a year around today (three takings a day), ${data.meetings.length} meetings`,
+    );
+    // Each save re-plans every reminder from storage: that work runs in the background for
+    // a few seconds after the seeding. The swipes are timed once it is over.
+    await page.waitForTimeout(SETTLE_MS);
+    await instrument(page);
+    for (let i = 0; i < SWIPES; i++) await swipe(page, i < SWIPES / 2 ? 'forward' : 'back');
+    report('Week view, 5 forward then 5 back to the current week', await collect(page));
+
+    await page.locator('ion-button.title-bar-button:not([hidden])', { hasText: 'Mois' }).click();
+    await page.waitForSelector('#calendarCarousel .calendar-view:not([inert]) table[data-mode="MONTH"]');
+    await collect(page);
+    for (let i = 0; i < SWIPES; i++) await swipe(page, i < SWIPES / 2 ? 'forward' : 'back');
+    report('Month view, 5 forward then 5 back', await collect(page));
+  } finally {
+    await browser.close();
+    server.kill();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

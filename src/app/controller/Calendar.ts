@@ -1,0 +1,237 @@
+import { Drug as DrugBusiness } from '../business/Drug';
+import type { FormCard } from '../events';
+import { Message } from '../mixins/controller/Message';
+import type { Meeting as MeetingModel } from '../model/Meeting';
+import { Drugs } from '../store/Drugs';
+import { DrugsAndMeetings, type DayScheduleEntry } from '../store/DrugsAndMeetings';
+import { Meetings } from '../store/Meetings';
+import { Calendar, dayKey, type CalendarViewMode, type DayMap } from '../util/Calendar';
+import { Log } from '../util/Log';
+import { isValidDate, startOfDay } from '../util/Tools';
+import type { Carousel } from '../view/calendar/Carousel';
+import type { DayList } from '../view/calendar/DayList';
+import { Main as CalendarMain } from '../view/calendar/Main';
+import type { View } from '../view/calendar/View';
+import type { Viewport } from '../view/Viewport';
+import type { Controller, ControllerContext } from './Controller';
+
+const NS = 'Ovatrack2.controller.Calendar';
+
+/** Day filter of a meeting store: the meeting's `date` falls on the day written "Y-m-d". */
+export function filterMeetingByDayFn(meeting: MeetingModel, value: unknown): boolean {
+  return typeof value === 'string' && isValidDate(meeting.date) && dayKey(meeting.date) === value;
+}
+
+const modeOf = (button: unknown): CalendarViewMode | undefined => {
+  const mode = (button as { mode?: unknown } | null)?.mode;
+  return mode === Calendar.MONTH_VIEW_MODE || mode === Calendar.DAY_VIEW_MODE ? mode : undefined;
+};
+
+/**
+ * Drives the calendar tab: loads all drugs and meetings, has the day map built when both
+ * have loaded and hands it to the grids, keeps the day list on the selected day, answers
+ * taps on days, on the mode button and on list rows, and tells the entry forms which
+ * day is selected (`datechanged`).
+ */
+export class CalendarController extends Message implements Controller {
+  static readonly DRUG_TYPE = 'drug';
+  static readonly MEETING_TYPE = 'meeting';
+
+  /** All drugs and all meetings, without filter; handed to the carousel. */
+  readonly drugsStore = new Drugs();
+  readonly meetingsStore = new Meetings();
+  private main: CalendarMain | undefined;
+
+  constructor(
+    private readonly context: ControllerContext,
+    private readonly viewport: Viewport,
+  ) {
+    super(context.bus);
+  }
+
+  init(): void {
+    const { bus } = this.context;
+    bus.on('refreshdata', () => this.refreshCalendarContainer());
+    bus.on('settingupdate', () => this.refreshCalendarContainer());
+    bus.on('changemode', (button) => this.onTapChangeCalendarModeTitleBarButton(button));
+    this.viewport.onScreen('maintabpanel', () => this.doCreateCalendarMain());
+  }
+
+  /** A new main tab view: its calendar tab gets its container, then starts. */
+  doCreateCalendarMain(): void {
+    const tab = this.viewport.mainView?.getTab('calendar');
+    if (!tab) {
+      Log.error(NS, 'doCreateCalendarMain', 'no calendar tab');
+      return;
+    }
+    this.main?.container.carousel.destroy();
+    const main = new CalendarMain(tab);
+    this.main = main;
+    main.on('initialize', (m) => this.onCalendarMainInitialized(m));
+    main.initialize();
+  }
+
+  /** Start-up of the calendar tab, once it is built. */
+  onCalendarMainInitialized(main: CalendarMain): void {
+    const { container } = main;
+    const { carousel, dayList } = container;
+    carousel.on('selectionchange', (grid, day) => this.onDateSelected(grid, day));
+    carousel.on('periodchange', (grid, first, last, direction) =>
+      carousel.changePeriod(grid, first, last, direction),
+    );
+    carousel.on('afterperiodchange', () => this.onAfterChangePeriod());
+    carousel.on('storeload', (c) => this.onStoreLoad(c));
+    container.on('activate', () => this.onActivate());
+    dayList.on('itemtap', (list, index, target, row) => this.onItemtapDayList(list, index, target, row));
+
+    carousel.drugStore = this.drugsStore;
+    carousel.meetingStore = this.meetingsStore;
+    carousel.refresh();
+
+    const now = new Date();
+    this.loadSelectedDateData(now);
+    this.context.bus.fire('datechanged', now);
+    this.onActivate();
+  }
+
+  /** Both stores reloaded (a drug or meeting changed, the settings changed): new map, new list. */
+  refreshCalendarContainer(): void {
+    const container = this.main?.container;
+    if (!container) {
+      Log.error(NS, 'refreshCalendarContainer', 'no calendar container');
+      return;
+    }
+    container.refresh();
+  }
+
+  /** The calendar card is in front: the mode button for the carousel's mode, and "+". */
+  onActivate(): void {
+    const main = this.main;
+    if (!main?.titleBar) {
+      Log.error(NS, 'onActivate', 'no calendar title bar');
+      return;
+    }
+    main.titleBar.setCalendarTitleBarButton(main.container.carousel.viewMode);
+  }
+
+  /** A store completed a load: with the other loaded too, the day map is computed again. */
+  onStoreLoad(carousel: Carousel): void {
+    if (!carousel.drugStoreLoaded || !carousel.meetingStoreLoaded) return;
+    const { drugStore, meetingStore } = carousel;
+    if (!drugStore || !meetingStore) return;
+    Calendar.computeCalendarViewData(drugStore, meetingStore, (map) =>
+      this.onCalendarViewDataComputed(carousel, map),
+    );
+  }
+
+  onCalendarViewDataComputed(carousel: Carousel, viewModeData: DayMap): void {
+    carousel.setViewModeData(viewModeData);
+  }
+
+  /**
+   * The day list follows a new day: a meeting store filtered on the day's "Y-m-d", a drug
+   * store of the drugs taken that day, and the day schedule over both.
+   */
+  loadSelectedDateData(day: Date): void {
+    const dayList = this.dayList('loadSelectedDateData');
+    if (!dayList) return;
+    const meetingStore = new Meetings({ filters: [{ filterFn: filterMeetingByDayFn, value: dayKey(day) }] });
+    const drugStore = new Drugs({
+      filters: [{ filterFn: DrugBusiness.filterByDateFn, value: startOfDay(day) }],
+    });
+    const schedule = new DrugsAndMeetings({ drugStore, meetingStore });
+    schedule.load();
+    dayList.setStore(schedule);
+  }
+
+  /** A day tapped: in month mode, back to the week of that day; the list shows the day. */
+  onDateSelected(grid: View, day: Date): void {
+    const main = this.main;
+    if (!main) {
+      Log.error(NS, 'onDateSelected', 'no calendar tab');
+      return;
+    }
+    if (grid.viewMode === Calendar.MONTH_VIEW_MODE) {
+      main.container.carousel.selectDate(day);
+      main.toogleCalendarViewMode();
+    }
+    this.loadSelectedDateData(day);
+    this.context.bus.fire('datechanged', day);
+  }
+
+  /** "Mois" (the week is shown) goes to the month; "Auj." (the month is shown) back to today's week. */
+  onTapChangeCalendarModeTitleBarButton(button: unknown): void {
+    const main = this.main;
+    if (!main) {
+      Log.error(NS, 'onTapChangeCalendarModeTitleBarButton', 'no calendar tab');
+      return;
+    }
+    const mode = modeOf(button);
+    if (mode === Calendar.DAY_VIEW_MODE) {
+      main.toogleCalendarViewMode();
+    } else if (mode === Calendar.MONTH_VIEW_MODE) {
+      const now = new Date();
+      main.container.carousel.selectDate(now);
+      main.toogleCalendarViewMode();
+      this.loadSelectedDateData(now);
+      this.context.bus.fire('datechanged', now);
+    } else {
+      Log.error(NS, 'onTapChangeCalendarModeTitleBarButton', 'the button has no calendar mode');
+    }
+  }
+
+  /** After a swipe or an arrow: today's week selects today; any other period empties the list. */
+  onAfterChangePeriod(): void {
+    const main = this.main;
+    const carousel = main?.container.carousel;
+    const grid = carousel?.view;
+    if (!main || !carousel || !grid) {
+      Log.error(NS, 'onAfterChangePeriod', 'no carousel');
+      return;
+    }
+    const { min, max } = grid.getPeriodMinMaxDate();
+    const now = new Date();
+    const today = startOfDay(now).getTime();
+    if (carousel.viewMode === Calendar.DAY_VIEW_MODE && min.getTime() <= today && today <= max.getTime()) {
+      carousel.selectDate(now);
+      this.loadSelectedDateData(now);
+      this.context.bus.fire('datechanged', now);
+      return;
+    }
+    main.container.dayList.reset();
+  }
+
+  /** A row tapped: its record in the tab's drug or meeting form. */
+  onItemtapDayList(_list: DayList, _index: number, _target: EventTarget | null, row: DayScheduleEntry): void {
+    if (row.type === CalendarController.DRUG_TYPE) {
+      const form = this.showForm('drugform');
+      if (form) this.context.bus.fire('opendrugform', row.record, form);
+    } else if (row.type === CalendarController.MEETING_TYPE) {
+      const form = this.showForm('meetingform');
+      if (form) this.context.bus.fire('openmeetingform', row.record, form);
+    } else {
+      Log.error(NS, 'onItemtapDayList', `unexpected row type ${String((row as { type?: unknown }).type)}`);
+    }
+  }
+
+  private showForm(screenName: 'drugform' | 'meetingform'): FormCard | undefined {
+    const cardPanel = this.main?.cardPanel;
+    if (!cardPanel) {
+      Log.error(NS, 'onItemtapDayList', 'no calendar card container');
+      return undefined;
+    }
+    const form = cardPanel.find(screenName);
+    if (!form) {
+      Log.error(NS, 'onItemtapDayList', `no ${screenName} in the calendar card container`);
+      return undefined;
+    }
+    cardPanel.setActiveItem(form);
+    return form;
+  }
+
+  private dayList(method: string): DayList | undefined {
+    const dayList = this.main?.container.dayList;
+    if (!dayList) Log.error(NS, method, 'no day list');
+    return dayList;
+  }
+}

@@ -1,0 +1,277 @@
+import type { Swiper } from 'swiper';
+import 'swiper/css';
+import { Bus } from '../../../bus/Bus';
+import type { Drug } from '../../model/Drug';
+import type { Meeting } from '../../model/Meeting';
+import type { Store } from '../../store/Store';
+import { Calendar, getViewDate, type CalendarViewMode, type DayMap } from '../../util/Calendar';
+import { Log } from '../../util/Log';
+import { startOfDay } from '../../util/Tools';
+import { View, type PeriodDirection, type ViewConfig } from './View';
+
+const NS = 'Ovatrack2.view.calendar.Carousel';
+
+/** How long a settling swipe takes, ms. */
+const SWIPE_SPEED_MS = 300;
+/** A drag moves the grids once it has gone this far, px; less is a tap. */
+const DRAG_THRESHOLD_PX = 5;
+
+export type CarouselEvents = {
+  /** A day was tapped in one of the grids. */
+  selectionchange: [grid: View, day: Date, previous: Date | null];
+  /** A header arrow moved the active grid. */
+  periodchange: [grid: View, first: Date, last: Date, direction: PeriodDirection];
+  /** After every swipe and every header-arrow move. */
+  afterperiodchange: [carousel: Carousel];
+  /** One of the two stores completed a load (see `drugStoreLoaded`, `meetingStoreLoaded`). */
+  storeload: [carousel: Carousel];
+};
+
+interface CarouselViewConfig {
+  viewMode: CalendarViewMode;
+  currentDate: Date;
+  value: Date;
+  weekStart: 1;
+}
+
+/**
+ * Three grids side by side, previous, current and next period, the middle one active and
+ * the only one on screen. A swipe follows the finger; once it settles on a neighbour, the
+ * grid at the far end goes and a new one is made on the other side, so that the active
+ * grid is again in the middle. The swipe code (Swiper) is loaded on its own after the
+ * grids are up: until then the middle grid shows and the header arrows work.
+ */
+export class Carousel {
+  readonly el: HTMLElement;
+  viewMode: CalendarViewMode = Calendar.DAY_VIEW_MODE;
+  items: View[] = [];
+  /** The active grid. */
+  view: View | undefined;
+  readonly viewConfig: CarouselViewConfig;
+  drugStore: Store<Drug> | undefined;
+  meetingStore: Store<Meeting> | undefined;
+  /** The last load of each store has completed since the last `refresh`. */
+  drugStoreLoaded = false;
+  meetingStoreLoaded = false;
+
+  private readonly wrapper: HTMLElement;
+  private readonly events = new Bus<CarouselEvents>();
+  private swiper: Swiper | undefined;
+  /** Set while the grids are put back in place: Swiper's events then are not swipes. */
+  private reseating = false;
+  /** Tells the answers of the last `refresh` from those of an earlier one. */
+  private loadGeneration = 0;
+  private destroyed = false;
+
+  constructor(today: Date = new Date()) {
+    const day = startOfDay(today);
+    this.viewConfig = { viewMode: this.viewMode, currentDate: day, value: day, weekStart: 1 };
+    this.el = document.createElement('div');
+    this.el.className = 'calendar-carousel swiper';
+    this.el.id = 'calendarCarousel';
+    this.wrapper = document.createElement('div');
+    this.wrapper.className = 'swiper-wrapper';
+    this.el.append(this.wrapper);
+    this.initViews();
+    void import('swiper').then(
+      ({ Swiper }) => this.attachSwiper(Swiper),
+      (error: unknown) => Log.error(NS, 'constructor', `swipe code not loaded: ${String(error)}`),
+    );
+  }
+
+  on<K extends keyof CarouselEvents>(name: K, handler: (...args: CarouselEvents[K]) => void): () => void {
+    return this.events.on(name, handler);
+  }
+
+  /** The reference day `i` periods away in the current mode. */
+  getViewDate(day: Date, i: number): Date {
+    return getViewDate(day, i, this.viewMode);
+  }
+
+  /** The settings of a new grid for a reference day, with the active grid's day map. */
+  getViewConfig(day: Date): ViewConfig {
+    return {
+      ...this.viewConfig,
+      viewMode: this.viewMode,
+      currentDate: day,
+      viewModeData: this.view?.viewModeData ?? new Map(),
+    };
+  }
+
+  /** Three new grids around the reference day of `viewConfig`, the middle one active. */
+  initViews(): void {
+    const origin = this.viewConfig.currentDate;
+    const configs = [-1, 0, 1].map((i) => this.getViewConfig(this.getViewDate(origin, i)));
+    for (const grid of this.items) grid.destroy();
+    this.items = configs.map((config) => this.createView(config));
+    this.view = this.items[1];
+    this.wrapper.replaceChildren(...this.items.map((grid) => grid.el));
+    this.reseat();
+  }
+
+  /** Rebuilds the three grids around the day, with the day selected (not a swipe). */
+  selectDate(day: Date): void {
+    this.viewConfig.currentDate = startOfDay(day);
+    this.viewConfig.value = startOfDay(day);
+    this.initViews();
+  }
+
+  /** Week to month or month to week, around the active grid's reference day; then reloads. */
+  toogleViewMode(): void {
+    const mode = this.viewMode === Calendar.DAY_VIEW_MODE ? Calendar.MONTH_VIEW_MODE : Calendar.DAY_VIEW_MODE;
+    this.viewMode = mode;
+    this.viewConfig.viewMode = mode;
+    const reference = this.view?.currentDate ?? this.viewConfig.currentDate;
+    this.items.forEach((grid, p) => {
+      if (grid.viewMode === mode) return;
+      grid.currentDate = getViewDate(reference, p - 1, mode);
+      grid.setViewMode(mode);
+    });
+    this.reseat();
+    this.refresh();
+  }
+
+  /** After a header arrow moved `grid`: new neighbours around it. */
+  changePeriod(grid: View, _first: Date, _last: Date, _direction: PeriodDirection): void {
+    const previous = this.createView(this.getViewConfigFor(grid, -1));
+    const next = this.createView(this.getViewConfigFor(grid, 1));
+    for (const item of this.items) if (item !== grid) item.destroy();
+    this.items = [previous, grid, next];
+    this.view = grid;
+    this.wrapper.replaceChildren(previous.el, grid.el, next.el);
+    this.reseat();
+    this.events.fire('afterperiodchange', this);
+  }
+
+  /** Marks both stores as not loaded and reloads both; `storeload` tells of each completion. */
+  refresh(): void {
+    this.drugStoreLoaded = false;
+    this.meetingStoreLoaded = false;
+    const { drugStore, meetingStore } = this;
+    if (!drugStore || !meetingStore) {
+      Log.error(NS, 'refresh', 'drugStore and meetingStore must be set');
+      return;
+    }
+    const generation = ++this.loadGeneration;
+    const failed = (error: Error): void => Log.error(NS, 'refresh', `store load failed: ${error.message}`);
+    drugStore.load(
+      {},
+      () => {
+        if (generation !== this.loadGeneration) return;
+        this.drugStoreLoaded = true;
+        this.events.fire('storeload', this);
+      },
+      failed,
+    );
+    meetingStore.load(
+      {},
+      () => {
+        if (generation !== this.loadGeneration) return;
+        this.meetingStoreLoaded = true;
+        this.events.fire('storeload', this);
+      },
+      failed,
+    );
+  }
+
+  /** A new day map for the three grids, each refreshed. */
+  setViewModeData(viewModeData: DayMap): void {
+    for (const grid of this.items) {
+      grid.viewModeData = viewModeData;
+      grid.refresh();
+    }
+  }
+
+  getDrugStore(): Store<Drug> | undefined {
+    return this.drugStore;
+  }
+
+  getMeetingStore(): Store<Meeting> | undefined {
+    return this.meetingStore;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.swiper?.destroy(true, false);
+    for (const grid of this.items) grid.destroy();
+    this.items = [];
+    this.events.clear();
+  }
+
+  private getViewConfigFor(grid: View, i: number): ViewConfig {
+    return { ...this.getViewConfig(this.getViewDate(grid.currentDate, i)), viewModeData: grid.viewModeData };
+  }
+
+  private createView(config: ViewConfig): View {
+    const grid = new View(config);
+    grid.el.classList.add('swiper-slide');
+    grid.on('selectionchange', (g, day, previous) => this.onSelectionChange(g, day, previous));
+    grid.on('periodchange', (g, first, last, direction) =>
+      this.events.fire('periodchange', g, first, last, direction),
+    );
+    return grid;
+  }
+
+  /** Every grid takes the tapped day; the tapped one shows it at once, the others at their next refresh. */
+  private onSelectionChange(grid: View, day: Date, previous: Date | null): void {
+    for (const item of this.items) item.setValue(day);
+    this.events.fire('selectionchange', grid, day, previous);
+  }
+
+  private attachSwiper(SwiperClass: typeof Swiper): void {
+    if (this.destroyed) return;
+    this.swiper = new SwiperClass(this.el, {
+      initialSlide: 1,
+      speed: SWIPE_SPEED_MS,
+      threshold: DRAG_THRESHOLD_PX,
+      // The grids' own buttons must take taps; a drag that moved suppresses the click.
+      preventClicks: true,
+      on: { transitionEnd: () => this.onSwipeSettled() },
+    });
+    this.el.dataset.swipeReady = 'true';
+  }
+
+  /** A swipe came to rest: on a neighbour, the grids move round by one. */
+  private onSwipeSettled(): void {
+    const swiper = this.swiper;
+    if (!swiper || this.reseating) return;
+    const index = swiper.activeIndex;
+    const active = this.items[index];
+    if (index === 1 || !active) return;
+    // Every grid holds the same selected day, the grid that was active before the swipe too.
+    const selected = this.view?.getValue() ?? this.viewConfig.value;
+    const make = (i: number): View =>
+      this.createView({ ...this.getViewConfigFor(active, i), value: selected });
+    if (index > 1) {
+      this.items.shift()?.destroy();
+      const next = make(1);
+      this.items.push(next);
+      this.wrapper.append(next.el);
+    } else {
+      this.items.pop()?.destroy();
+      const previous = make(-1);
+      this.items.unshift(previous);
+      this.wrapper.prepend(previous.el);
+    }
+    this.view = active;
+    this.reseat();
+    this.events.fire('afterperiodchange', this);
+  }
+
+  /**
+   * Puts the active grid back in the middle without animation, and keeps the grids off
+   * screen out of reach of taps and assistive technologies.
+   */
+  private reseat(): void {
+    this.items.forEach((grid, i) => grid.el.toggleAttribute('inert', i !== 1));
+    const swiper = this.swiper;
+    if (!swiper) return;
+    this.reseating = true;
+    try {
+      swiper.update();
+      swiper.slideTo(1, 0, false);
+    } finally {
+      this.reseating = false;
+    }
+  }
+}

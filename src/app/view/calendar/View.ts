@@ -1,0 +1,285 @@
+import { html, nothing, render, svg, type TemplateResult } from 'lit';
+import { Bus } from '../../../bus/Bus';
+import { Intl, ovatrackIntl } from '../../../locale/Intl';
+import {
+  addDays,
+  buildCells,
+  Calendar,
+  dayKey,
+  getViewDate,
+  weekdayOffset,
+  type CalendarCell,
+  type CalendarOrientation,
+  type CalendarViewMode,
+  type DayMap,
+} from '../../util/Calendar';
+import { formatDate } from '../../util/DateFormat';
+import { startOfDay, Tools } from '../../util/Tools';
+import { fittedMetrics, getSpanFontSize, gridMetrics, type SampleSize } from './metrics';
+import './calendar.css';
+
+/** The day box of a cell. */
+export const DAY_CELL_CLS = 'dayCell';
+/** The hidden sample "20" measured by the fit. */
+export const BASE_FS_SIZE_CLS = 'hiddenFontsizeField';
+
+export type PeriodDirection = 'forward' | 'back';
+
+export type ViewEvents = {
+  /** A day cell was tapped. */
+  selectionchange: [view: View, day: Date, previous: Date | null];
+  /** A header arrow moved the grid one period. */
+  periodchange: [view: View, first: Date, last: Date, direction: PeriodDirection];
+};
+
+export interface ViewConfig {
+  viewMode: CalendarViewMode;
+  currentDate?: Date | null;
+  value?: Date | null;
+  viewModeData?: DayMap;
+  /** Always 1: weeks start on Monday. */
+  weekStart?: number;
+}
+
+const chevron = (points: string): TemplateResult =>
+  html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+    ${svg`<polyline points=${points} fill="none" stroke="currentColor" stroke-width="2.5"
+      stroke-linecap="round" stroke-linejoin="round"></polyline>`}
+  </svg>`;
+const LEFT_ARROW = chevron('15 5 8 12 15 19');
+const RIGHT_ARROW = chevron('9 5 16 12 9 19');
+
+const orientationOfScreen = (): CalendarOrientation =>
+  typeof window !== 'undefined' && window.innerWidth > window.innerHeight
+    ? Calendar.LANDSCAPE_ORIENTATION
+    : Calendar.PORTRAIT_ORIENTATION;
+
+/**
+ * One grid of the calendar: a month as whole weeks from Monday to Sunday, or one week.
+ * Each day shows its number and up to two dots read from the shared day map. The grid
+ * renders into its own element (Lit, light DOM) and re-renders each time its size
+ * changes: on its first layout, when the screen turns, when the day list hides.
+ */
+export class View {
+  readonly el: HTMLElement;
+  viewMode: CalendarViewMode;
+  currentDate: Date;
+  value: Date | null;
+  readonly weekStart = 1;
+  viewOrientation: CalendarOrientation | '' = '';
+  viewModeData: DayMap;
+  cells: CalendarCell[] = [];
+  private readonly events = new Bus<ViewEvents>();
+  private readonly resizeObserver: ResizeObserver | undefined;
+  private destroyed = false;
+
+  constructor(config: ViewConfig) {
+    this.viewMode = config.viewMode;
+    this.value = config.value ? startOfDay(config.value) : null;
+    // The reference day: the given one, or else the selected day, or else today.
+    this.currentDate = startOfDay(config.currentDate ?? this.value ?? new Date());
+    this.viewModeData = config.viewModeData ?? new Map();
+    this.el = document.createElement('div');
+    this.el.className = 'calendar-view';
+    this.el.addEventListener('click', (event) => this.onClick(event));
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => this.display());
+      this.resizeObserver.observe(this.el);
+    }
+    this.refresh();
+  }
+
+  on<K extends keyof ViewEvents>(name: K, handler: (...args: ViewEvents[K]) => void): () => void {
+    return this.events.on(name, handler);
+  }
+
+  /** Rebuilds the cells from the reference day and the mode. */
+  populateStore(): void {
+    this.cells = buildCells(this.viewMode, this.currentDate, this.value, new Date());
+  }
+
+  /** New cells, rendered with the current day map and metrics. */
+  refresh(): void {
+    this.populateStore();
+    this.renderGrid();
+  }
+
+  setViewMode(viewMode: CalendarViewMode): void {
+    this.viewMode = viewMode;
+    this.refresh();
+  }
+
+  /** The selected day; shown from the next refresh on. */
+  setValue(day: Date | null): void {
+    this.value = day ? startOfDay(day) : null;
+  }
+
+  getValue(): Date | null {
+    return this.value;
+  }
+
+  /** The days of the first and the last displayed cells. */
+  getPeriodMinMaxDate(): { min: Date; max: Date } {
+    const first = this.cells[0] as CalendarCell;
+    const last = this.cells[this.cells.length - 1] as CalendarCell;
+    return { min: first.date, max: last.date };
+  }
+
+  /** One period forward (+1) or back (-1), then `periodchange`. */
+  refreshDelta(delta: 1 | -1): void {
+    this.currentDate = getViewDate(this.currentDate, delta, this.viewMode);
+    this.refresh();
+    const { min, max } = this.getPeriodMinMaxDate();
+    this.events.fire('periodchange', this, min, max, delta > 0 ? 'forward' : 'back');
+  }
+
+  /** The grid is on screen, or changed size: takes the screen's orientation, fits once, renders. */
+  display(): void {
+    if (this.destroyed) return;
+    this.viewOrientation = orientationOfScreen();
+    this.fitFontSize();
+    this.renderGrid();
+  }
+
+  /**
+   * Fits the metrics of the grid's orientation to its day boxes, once per orientation
+   * for the whole application. A grid not laid out yet measures nothing and leaves them
+   * unfitted, for a later rendering to try again. True when it fitted them now.
+   */
+  fitFontSize(): boolean {
+    const metrics = gridMetrics[this.orientation()];
+    if (metrics.init) return false;
+    const dayBox = this.el.querySelector<HTMLElement>(`tbody .${DAY_CELL_CLS}`);
+    const text = dayBox?.firstElementChild as HTMLElement | null | undefined;
+    if (!dayBox || !text) return false;
+    const W = dayBox.offsetWidth;
+    const H = dayBox.offsetHeight;
+    const s = getSpanFontSize(W, H, Tools.getNumericFontSizeValue(dayBox), (size) =>
+      this.getBaseSpanSize(size),
+    );
+    if (s === 0) return false;
+    Object.assign(metrics, fittedMetrics(W, text.offsetHeight, s));
+    return true;
+  }
+
+  /** The sample "20" at a text size: its width and height. */
+  getBaseSpanSize(size: number): SampleSize {
+    const sample = this.el.querySelector<HTMLElement>(`.${BASE_FS_SIZE_CLS}`);
+    if (!sample) return { width: Infinity, height: Infinity };
+    sample.style.fontSize = `${size}px`;
+    return { width: sample.offsetWidth, height: sample.offsetHeight };
+  }
+
+  /** Takes the grid out for good: no more renderings or events. */
+  destroy(): void {
+    this.destroyed = true;
+    this.resizeObserver?.disconnect();
+    this.events.clear();
+    this.el.remove();
+  }
+
+  private orientation(): CalendarOrientation {
+    return this.viewOrientation || Calendar.PORTRAIT_ORIENTATION;
+  }
+
+  private renderGrid(): void {
+    if (this.destroyed) return;
+    render(this.template(), this.el);
+    // A fit that measured nothing before (the grid had no size) is tried at every rendering.
+    if (this.fitFontSize()) render(this.template(), this.el);
+  }
+
+  private template(): TemplateResult {
+    const metrics = gridMetrics[this.orientation()];
+    const texts = ovatrackIntl.getToolkitTexts();
+    const title = formatDate(this.currentDate, 'F Y');
+    const week = this.cells.slice(0, 7);
+    const rows: CalendarCell[][] = [];
+    for (let i = 0; i < this.cells.length; i += 7) rows.push(this.cells.slice(i, i + 7));
+    const dayStyle = `height:${metrics.CELL_HEIGHT}px`;
+    const numberStyle = `font-size:${metrics.FS}px;line-height:${metrics.LH}px`;
+    const dotStyle = `left:${metrics.DAY_LEFT_POSITION}px;top:${metrics.DAY_TOP_POSITION}px`;
+    let index = 0;
+    return html`<table class="calendar-table" data-mode=${this.viewMode} aria-label=${title}>
+      <thead>
+        <tr class="calendar-header">
+          <th class="calendar-arrow">
+            <button type="button" data-delta="-1" aria-label=${this.periodLabel(-1)}>${LEFT_ARROW}</button>
+          </th>
+          <th class="calendar-title" colspan="5">${title}</th>
+          <th class="calendar-arrow">
+            <button type="button" data-delta="1" aria-label=${this.periodLabel(1)}>${RIGHT_ARROW}</button>
+          </th>
+        </tr>
+        <tr class="calendar-day-names">
+          ${week.map(
+            (cell, i) =>
+              html`<th scope="col" abbr=${texts.dayNames[cell.date.getDay()] ?? ''}>
+                <span class="calendar-day-name"
+                  >${ovatrackIntl.applyFormatsOnString(
+                    texts.shortDayNames[cell.date.getDay()] ?? '',
+                    Intl.UPPER_CASE,
+                  )}</span
+                >${i === 3 ? html`<span class=${BASE_FS_SIZE_CLS} aria-hidden="true">20</span>` : nothing}
+              </th>`,
+          )}
+        </tr>
+      </thead>
+      <tbody>
+        ${rows.map(
+          (row) =>
+            html`<tr>
+              ${row.map((cell) => {
+                const marks = this.viewModeData.get(dayKey(cell.date));
+                return html`<td
+                  class="calendar-cell${cell.today ? ' today' : ''}${cell.selected ? ' selected' : ''}${
+                    cell.outside ? ' outside' : ''
+                  }"
+                  data-index=${index++}
+                >
+                  <button
+                    type="button"
+                    class=${DAY_CELL_CLS}
+                    style=${dayStyle}
+                    aria-label=${formatDate(cell.date, 'j F Y')}
+                    aria-pressed=${cell.selected ? 'true' : 'false'}
+                    aria-current=${cell.today ? 'date' : nothing}
+                  >
+                    <span style=${numberStyle}>${cell.date.getDate()}</span>
+                  </button>
+                  <div class="calendar-dots" style=${dotStyle} aria-hidden="true">
+                    <span class="${Calendar.DRUG_CELL} ${marks?.drugCell ?? ''}"></span
+                    ><span class="${Calendar.MEETING_CELL} ${marks?.meetingCell ?? ''}"></span>
+                  </div>
+                </td>`;
+              })}
+            </tr>`,
+        )}
+      </tbody>
+    </table>`;
+  }
+
+  /** What a header arrow leads to: the month, or the week from its Monday. */
+  private periodLabel(delta: 1 | -1): string {
+    const target = getViewDate(this.currentDate, delta, this.viewMode);
+    if (this.viewMode === Calendar.MONTH_VIEW_MODE) return formatDate(target, 'F Y');
+    return formatDate(addDays(target, -weekdayOffset(target)), 'j F Y');
+  }
+
+  private onClick(event: Event): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const arrow = target?.closest<HTMLElement>('[data-delta]');
+    if (arrow) {
+      this.refreshDelta(arrow.dataset.delta === '-1' ? -1 : 1);
+      return;
+    }
+    const cell = target?.closest<HTMLElement>('td[data-index]');
+    const tapped = cell ? this.cells[Number(cell.dataset.index)] : undefined;
+    if (!tapped) return;
+    const previous = this.value;
+    for (const other of this.cells) other.selected = other === tapped;
+    this.value = tapped.date;
+    this.renderGrid();
+    this.events.fire('selectionchange', this, tapped.date, previous);
+  }
+}

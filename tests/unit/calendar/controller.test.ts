@@ -1,0 +1,258 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CalendarController } from '../../../src/app/controller/Calendar';
+import type { ControllerContext } from '../../../src/app/controller/Controller';
+import { TopBarController } from '../../../src/app/controller/TopBar';
+import { createAppBus, type AppBus } from '../../../src/app/events';
+import { Drug } from '../../../src/app/model/Drug';
+import type { Model } from '../../../src/app/model/Model';
+import { eraseRecord, saveRecord } from '../../../src/app/model/storage';
+import { Calendar } from '../../../src/app/util/Calendar';
+import { setLogSink } from '../../../src/app/util/Log';
+import { emptyCard } from '../../../src/app/view/common/CardPanel';
+import type { TitleBarButton } from '../../../src/app/view/common/TitleBarButton';
+import type { Container } from '../../../src/app/view/calendar/Container';
+import { Viewport } from '../../../src/app/view/Viewport';
+import { freshDatabase, succeed } from '../helpers';
+import { at, drug, meeting, putReferenceItems, resetTakingTimes, show } from '../schedule/fixtures';
+
+/** Stands for Swiper: `settle(index)` is a swipe that came to rest on that grid. */
+class FakeSwiper {
+  static last: FakeSwiper | undefined;
+  activeIndex: number;
+  constructor(
+    readonly el: HTMLElement,
+    readonly params: { initialSlide: number; on: { transitionEnd: () => void } },
+  ) {
+    this.activeIndex = params.initialSlide;
+    FakeSwiper.last = this;
+  }
+  update(): void {}
+  slideTo(index: number): void {
+    this.activeIndex = index;
+    this.params.on.transitionEnd();
+  }
+  destroy(): void {}
+  settle(index: number): void {
+    this.activeIndex = index;
+    this.params.on.transitionEnd();
+  }
+}
+vi.mock('swiper', () => ({ Swiper: FakeSwiper }));
+
+const store = (...records: Model[]) =>
+  Promise.all(records.map((record) => succeed<Model>((ok, ko) => saveRecord(record, ok, ko))));
+
+async function harness(options: { forms?: boolean } = {}) {
+  const root = document.createElement('div');
+  document.body.append(root);
+  const bus: AppBus = createAppBus();
+  const viewport = new Viewport(root, { kind: 'iphone' });
+  const context = {
+    bus,
+    app: { getSetting: () => undefined, setSetting: () => undefined, settingLoadFailure: () => undefined },
+    device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
+  } as ControllerContext;
+  new TopBarController(context, viewport).init();
+  const controller = new CalendarController(context, viewport);
+  controller.init();
+  const fired: string[] = [];
+  const fire = bus.fire.bind(bus) as (name: string, ...args: unknown[]) => void;
+  vi.spyOn(bus, 'fire').mockImplementation(((name: string, ...args: unknown[]) => {
+    if (name === 'datechanged') fired.push(`datechanged ${show(args[0] as Date)}`);
+    else if (name === 'opendrugform' || name === 'openmeetingform') {
+      const [record, form] = args as [{ constructor: { name: string } }, { screenName: string }];
+      fired.push(`${name} ${record.constructor.name} ${form.screenName}`);
+    }
+    fire(name, ...args);
+  }) as AppBus['fire']);
+  const logs: string[] = [];
+  setLogSink((level, line) => logs.push(`${level} ${line}`));
+  const compute = vi.spyOn(Calendar, 'computeCalendarViewData');
+
+  viewport.showMainView(false, () => undefined);
+  const tab = viewport.mainView!.getTab('calendar')!;
+  if (options.forms) for (const name of ['drugform', 'meetingform']) tab.cardPanel.add(emptyCard(name));
+  const container = tab.cardPanel.find('calendarcontainer') as Container;
+  const { carousel, dayList } = container;
+  await vi.waitFor(() => expect(carousel.el.dataset.swipeReady).toBe('true'));
+  const swiper = FakeSwiper.last!;
+
+  const h = {
+    bus,
+    tab,
+    container,
+    carousel,
+    dayList,
+    swiper,
+    fired,
+    logs,
+    compute,
+    modeButton: () => tab.titleBar.getButtonsByAction('changeMode')[0] as TitleBarButton,
+    titleBar: () => {
+      const [left, right] = [tab.titleBar.getButton('leftButton'), tab.titleBar.getButton('rightButton')];
+      return [left?.hidden ? '—' : `${left?.el.textContent?.trim()} ${left?.mode}`, right?.action];
+    },
+    rows: () => dayList.getRows().map((row) => `${show(row.date)?.slice(11)} ${row.type} ${row.mainText}`),
+    /** The day list has drawn the rows of its latest store. */
+    listed: async () => {
+      await vi.waitFor(() => expect(dayList.store?.isFullLoaded).toBe(true));
+      return h.rows();
+    },
+    /** Both stores reloaded and the map computed: the active grid's dots, by day of the month. */
+    dotted: async (kind: 'drugImg' | 'meetingImg') => {
+      await vi.waitFor(() => expect(carousel.drugStoreLoaded && carousel.meetingStoreLoaded).toBe(true));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return [...carousel.view!.el.querySelectorAll(`td:has(.${kind}) .dayCell`)].map((b) =>
+        b.textContent?.trim(),
+      );
+    },
+    period: () => {
+      const { min, max } = carousel.view!.getPeriodMinMaxDate();
+      return `${show(min)?.slice(0, 10)}..${show(max)?.slice(0, 10)}`;
+    },
+    selected: () => show(carousel.view!.getValue())?.slice(0, 10),
+    tap: (label: string) =>
+      carousel.view!.el.querySelector<HTMLElement>(`button.dayCell[aria-label="${label}"]`)!.click(),
+  };
+  return h;
+}
+
+beforeEach(async () => {
+  await freshDatabase();
+  putReferenceItems();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(at(2026, 3, 4, 10));
+});
+afterEach(() => {
+  setLogSink();
+  resetTakingTimes();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+describe('calendar controller', () => {
+  it('starts on the current week with today selected and listed, the mode button and "+"', async () => {
+    await store(
+      drug({ name: 'Gonal', takingRhythmItem_id: 6, startDate: at(2026, 3, 2), stopDate: at(2026, 3, 4) }),
+      meeting({ date: at(2026, 3, 4), time: at(2026, 3, 4, 9, 30) }),
+    );
+    const h = await harness();
+    expect(h.fired).toEqual(['datechanged 2026-03-04 10:00']);
+    expect(h.titleBar()).toEqual(['Mois DAY', 'add']);
+    expect([h.period(), h.selected()]).toEqual(['2026-03-02..2026-03-08', '2026-03-04']);
+    expect(await h.listed()).toEqual(['08:00 drug Gonal', '09:30 meeting Prise de sang', '18:00 drug Gonal']);
+    expect(await h.dotted('drugImg')).toEqual(['2', '3', '4']);
+    expect(await h.dotted('meetingImg')).toEqual(['4']);
+    // One computation for the two loads, and every grid holds its map.
+    expect(h.compute).toHaveBeenCalledTimes(1);
+    expect(new Set(h.carousel.items.map((grid) => grid.viewModeData)).size).toBe(1);
+    expect(h.logs).toEqual([]);
+  });
+
+  it('refreshdata and settingupdate reload both stores: new dots, new list, one map per reload', async () => {
+    const h = await harness();
+    expect(await h.listed()).toEqual([]);
+    const gonal = drug({ name: 'Gonal', startDate: at(2026, 3, 4), stopDate: at(2026, 3, 5) });
+    await store(gonal);
+    h.bus.fire('refreshdata');
+    expect(await h.dotted('drugImg')).toEqual(['4', '5']);
+    expect(await h.listed()).toEqual(['08:00 drug Gonal']);
+    expect(h.compute).toHaveBeenCalledTimes(2);
+
+    Drug.MORNING_TIME = '07:30';
+    h.bus.fire('settingupdate', undefined as never);
+    await vi.waitFor(() => expect(h.rows()).toEqual(['07:30 drug Gonal']));
+
+    await succeed((ok, ko) => eraseRecord(gonal, ok, ko));
+    h.bus.fire('refreshdata');
+    await vi.waitFor(() => expect(h.compute).toHaveBeenCalledTimes(4));
+    expect(await h.dotted('drugImg')).toEqual([]);
+    await vi.waitFor(() => expect(h.rows()).toEqual([]));
+  });
+
+  it('"Mois", a day of the month, then "Auj." from another month', async () => {
+    await store(meeting({ date: at(2026, 3, 12), time: at(2026, 3, 12, 8) }));
+    const h = await harness();
+    h.fired.length = 0;
+    h.bus.fire('changemode', h.modeButton());
+    expect([h.carousel.viewMode, h.dayList.hidden, h.titleBar()[0], h.period()]).toEqual([
+      'MONTH',
+      true,
+      'Auj. MONTH',
+      '2026-02-23..2026-04-05',
+    ]);
+
+    h.tap('12 Mars 2026');
+    expect([h.carousel.viewMode, h.dayList.hidden, h.titleBar()[0]]).toEqual(['DAY', false, 'Mois DAY']);
+    expect([h.period(), h.selected()]).toEqual(['2026-03-09..2026-03-15', '2026-03-12']);
+    expect(await h.listed()).toEqual(['08:00 meeting Prise de sang']);
+
+    h.bus.fire('changemode', h.modeButton());
+    h.swiper.settle(2);
+    expect([h.period(), h.rows()]).toEqual(['2026-03-30..2026-05-03', []]);
+    expect(h.fired).toEqual(['datechanged 2026-03-12 00:00']);
+
+    h.bus.fire('changemode', h.modeButton());
+    expect([h.carousel.viewMode, h.period(), h.selected(), h.titleBar()[0]]).toEqual([
+      'DAY',
+      '2026-03-02..2026-03-08',
+      '2026-03-04',
+      'Mois DAY',
+    ]);
+    expect(h.fired).toEqual(['datechanged 2026-03-12 00:00', 'datechanged 2026-03-04 10:00']);
+  });
+
+  it('swiping back to the current week selects today, also when today is the Sunday that ends it', async () => {
+    vi.setSystemTime(at(2026, 3, 8, 21));
+    await store(drug({ name: 'Gonal', startDate: at(2026, 3, 6), stopDate: at(2026, 3, 9) }));
+    const h = await harness();
+    h.tap('6 Mars 2026');
+    // The swipe comes while that day's drugs are being read.
+    await Promise.resolve();
+    h.fired.length = 0;
+    h.swiper.settle(2);
+    expect([h.period(), h.rows()]).toEqual(['2026-03-09..2026-03-15', []]);
+    // Nothing is listed until a day is tapped, even though the emptied day's load was on its way.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(h.rows()).toEqual([]);
+
+    h.swiper.settle(0);
+    expect([h.period(), h.selected()]).toEqual(['2026-03-02..2026-03-08', '2026-03-08']);
+    expect(await h.listed()).toEqual(['08:00 drug Gonal']);
+    expect(h.fired).toEqual(['datechanged 2026-03-08 21:00']);
+  });
+
+  it("a tapped row opens its record in the tab's form; the calendar buttons are back when it closes", async () => {
+    await store(
+      drug({ name: 'Gonal', startDate: at(2026, 3, 4), stopDate: at(2026, 3, 4) }),
+      meeting({ date: at(2026, 3, 4), time: at(2026, 3, 4, 9) }),
+    );
+    const h = await harness({ forms: true });
+    await h.listed();
+    const rows = [...h.dayList.el.querySelectorAll<HTMLElement>('ion-item.calendar-row')];
+    rows[0]?.click();
+    expect(h.tab.cardPanel.getActiveItem()?.screenName).toBe('drugform');
+    h.tab.titleBar.setReadOnlyTitleBarButtons();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    h.bus.fire('formclosed');
+    h.bus.fire('listmode');
+    await vi.waitFor(() => expect(h.titleBar()).toEqual(['Mois DAY', 'add']));
+    expect(h.tab.cardPanel.getActiveItem()).toBe(h.container);
+    rows[1]?.click();
+    expect(h.fired.slice(1)).toEqual(['opendrugform Drug drugform', 'openmeetingform Meeting meetingform']);
+    expect(h.logs).toEqual([]);
+  });
+
+  it("without the tab's forms a tapped row logs and opens nothing", async () => {
+    await store(drug({ startDate: at(2026, 3, 4), stopDate: at(2026, 3, 4) }));
+    const h = await harness();
+    await h.listed();
+    h.dayList.el.querySelector<HTMLElement>('ion-item.calendar-row')?.click();
+    expect([h.fired.slice(1), h.tab.cardPanel.getActiveItem()]).toEqual([[], h.container]);
+    expect(h.logs).toEqual([
+      'error Ovatrack2.controller.Calendar#onItemtapDayList : no drugform in the calendar card container',
+    ]);
+  });
+});
