@@ -9,7 +9,9 @@ import { Setting as SettingBusiness } from './app/business/Setting';
 import { AuthentificationController } from './app/controller/Authentification';
 import { CalendarController } from './app/controller/Calendar';
 import { ContactController } from './app/controller/Contact';
+import { DrugController } from './app/controller/Drug';
 import { InitializationController } from './app/controller/Initialization';
+import { MeetingController } from './app/controller/Meeting';
 import { PrescriptionController } from './app/controller/Prescription';
 import { TopBarController } from './app/controller/TopBar';
 import { createAppBus } from './app/events';
@@ -92,6 +94,8 @@ async function start(): Promise<void> {
       (context) => new ContactController(context, screens, phone),
       (context) => new AuthentificationController(context, screens),
       (context) => new CalendarController(context, screens),
+      (context) => new DrugController(context, screens),
+      (context) => new MeetingController(context, screens),
       (context) => new PrescriptionController(context, screens),
     ],
     fixScreenHeight: () => {

@@ -243,8 +243,7 @@ test('dots and the day list follow refreshdata', async ({ page }) => {
   await expect.poll(() => calendar.rowTexts()).toEqual(['09:30 [alarme] Echographie Centre AMP']);
 });
 
-// Needs the drug form in the calendar tab.
-test.fixme('a tapped row opens its record read-only in the tab\'s form; "Retour" brings the calendar buttons back', async ({
+test('a tapped row opens its record read-only in the tab\'s form; "Retour" brings the calendar buttons back', async ({
   page,
 }) => {
   const calendar = await openCalendar(page);

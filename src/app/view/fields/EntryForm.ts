@@ -1,0 +1,136 @@
+import { html, render } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { ovatrackIntl } from '../../../locale/Intl';
+import type { FormCard } from '../../events';
+import type { Model } from '../../model/Model';
+import { Log } from '../../util/Log';
+import type { Field } from './Field';
+
+const NS = 'Ovatrack2.view.fields.EntryForm';
+
+/** Asks the patient; `onYes` runs only when she answers "Oui". */
+export type DeleteConfirmation = (text: string, onYes: () => void) => void;
+
+export type DeleteListener<F, R> = (form: F, record: R) => void;
+
+export interface EntryFormConfig {
+  readonly screenName: string;
+  /** Key of the delete button's text. */
+  readonly deleteKey: string;
+}
+
+/**
+ * The base of the drug and meeting forms: the fields in screen order, a record, two
+ * modes (read-only: every field read-only and disabled; edition: every field editable
+ * and enabled) and a delete button. The record is never changed by the fields: what is
+ * entered stays in them until the controller stores a copy, so that "Annuler" can
+ * always show the stored values again.
+ *
+ * The delete button shows for a stored record in edition mode only; a record never
+ * stored has nothing to delete. A tap asks for confirmation first (the controller
+ * provides the box); `delete` is fired once the patient has said yes.
+ */
+export abstract class EntryForm<R extends Model> implements FormCard {
+  readonly el: HTMLFormElement;
+  readonly screenName: string;
+  /** The text of the confirmation asked before deleting. */
+  readonly deleteConfirmationText = ovatrackIntl.getString('deleteConfirmation');
+  protected record: R;
+  private readOnly = true;
+  private confirmation: DeleteConfirmation | undefined;
+  private readonly deleteListeners: DeleteListener<this, R>[] = [];
+  private readonly fieldList: readonly Field<unknown>[];
+
+  protected constructor(config: EntryFormConfig, fields: readonly Field<unknown>[], record: R) {
+    this.screenName = config.screenName;
+    this.record = record;
+    this.fieldList = fields;
+    this.el = document.createElement('form');
+    // No id: the calendar and the summary tab each hold a form of the same kind.
+    this.el.className = 'entry-form';
+    this.el.noValidate = true;
+    this.el.dataset.screen = config.screenName;
+    // Enter in a text field must not reload the page; "Valider" is in the title bar.
+    this.el.addEventListener('submit', (event) => event.preventDefault());
+    render(
+      html`<div class="entry-form-fields"></div>
+        <ion-button class="entry-form-delete" expand="block" color="danger" data-action="delete"
+          >${unsafeHTML(ovatrackIntl.getString(config.deleteKey))}</ion-button
+        >`,
+      this.el,
+    );
+    this.el.querySelector('.entry-form-fields')?.append(...fields.map((field) => field.el));
+    this.deleteButton().addEventListener('click', () => this.onDeleteTap());
+    this.setReadOnly(true);
+  }
+
+  getField(name: string): Field<unknown> | undefined {
+    return this.fieldList.find((field) => field.name === name);
+  }
+
+  getFields(): readonly Field<unknown>[] {
+    return this.fieldList;
+  }
+
+  deleteButton(): HTMLElement {
+    return this.el.querySelector<HTMLElement>('[data-action="delete"]') as HTMLElement;
+  }
+
+  /** The record the form stands for, with its stored values. */
+  getRecord(): R {
+    return this.record;
+  }
+
+  /** Shows the record's values in the fields, dropping whatever was entered. */
+  loadRecord(record: R): void {
+    this.record = record;
+    this.fill(record);
+    this.showDeleteButton();
+  }
+
+  isReadOnly(): boolean {
+    return this.readOnly;
+  }
+
+  setReadOnly(readOnly: boolean): void {
+    this.readOnly = readOnly;
+    this.el.classList.toggle('entry-form-readonly', readOnly);
+    for (const field of this.fieldList) field.setEditable(!readOnly);
+    this.showDeleteButton();
+  }
+
+  /** The box that asks before deleting, given by the controller. */
+  setDeleteConfirmation(confirmation: DeleteConfirmation): void {
+    this.confirmation = confirmation;
+  }
+
+  onDelete(listener: DeleteListener<this, R>): void {
+    this.deleteListeners.push(listener);
+  }
+
+  /** Takes the focus away from the fields, so that the on-screen keyboard closes. */
+  blur(): void {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && this.el.contains(active)) active.blur();
+  }
+
+  /** Writes the record's values into the fields. */
+  protected abstract fill(record: R): void;
+
+  private showDeleteButton(): void {
+    this.deleteButton().hidden = this.readOnly || this.record.isPhantom();
+  }
+
+  private onDeleteTap(): void {
+    const record = this.record;
+    if (record.isPhantom()) return;
+    if (!this.confirmation) {
+      Log.error(NS, 'onDeleteTap', `${this.screenName} has no delete confirmation`);
+      return;
+    }
+    this.confirmation(this.deleteConfirmationText, () => {
+      // Another record may have been loaded while the box was up: delete the one asked about.
+      for (const listener of [...this.deleteListeners]) listener(this, record);
+    });
+  }
+}

@@ -1,0 +1,250 @@
+/**
+ * The toolkit's wheel pickers in a modal window with "Annuler" and "Valider": dates and
+ * times on `ion-datetime` (`prefer-wheel`), item choices on `ion-picker`. Loaded on the
+ * first opening (see pickerKit.ts). Each picker is built for one opening and removed
+ * from the page when it closes.
+ */
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
+import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-picker-column.js';
+import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
+import { html, render } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { ovatrackIntl } from '../../../locale/Intl';
+import { Log } from '../../util/Log';
+import type {
+  DatePickerOptions,
+  ItemPickerOptions,
+  PickerCallbacks,
+  PickerHandle,
+  PickerKit,
+  TimePickerOptions,
+} from './pickerKit';
+import { minuteValues } from './TimeField';
+import './wheelPickers.css';
+
+const NS = 'Ovatrack2.view.fields.wheelPickers';
+
+for (const define of [defineDatetime, definePicker, defineColumn, defineOption]) define();
+
+type ModalElement = HTMLElement & {
+  present(): Promise<void>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+type DatetimeElement = HTMLElement & { value?: string | string[] | null };
+
+type ColumnElement = HTMLElement & { value?: string | number };
+
+/** The empty choice on the item wheel: option values are texts or numbers, never null. */
+const NO_ITEM_VALUE = '';
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+const isoDate = (date: Date): string =>
+  `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+
+const isoDateTime = (date: Date): string =>
+  `${isoDate(date)}T${pad2(date.getHours())}:${pad2(date.getMinutes())}:00`;
+
+const firstValue = (value: string | string[] | null | undefined): string =>
+  (Array.isArray(value) ? value[0] : value) ?? '';
+
+/** The day of an ISO text of the picker ("2026-05-14" or "2026-05-14T10:35:00"), local midnight. */
+function readDay(value: string | string[] | null | undefined): Date | null {
+  const match = /(\d{4})-(\d{2})-(\d{2})/.exec(firstValue(value));
+  if (!match) return null;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+/** The clock time of an ISO text of the picker, on the picker's day (the field keeps hour and minute only). */
+function readTime(value: string | string[] | null | undefined, fallback: Date): Date | null {
+  const match = /(\d{2}):(\d{2})/.exec(firstValue(value));
+  if (!match) return null;
+  const day = readDay(value) ?? fallback;
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), Number(match[1]), Number(match[2]));
+}
+
+const localeTag = (): string => (ovatrackIntl.getLanguage() === 'en' ? 'en-US' : 'fr-FR');
+
+const plainText = (trustedHtml: string): string => {
+  const holder = document.createElement('div');
+  holder.innerHTML = trustedHtml;
+  return holder.textContent ?? '';
+};
+
+/**
+ * Adds rules to the datetime's own shadow tree (open, attached when the element is
+ * made): its wheels are not reachable from the page's CSS, they all carry the same part
+ * name. Should the toolkit rename its column classes, the wheels keep the toolkit's
+ * layout and nothing else breaks.
+ */
+function adoptRules(datetime: DatetimeElement, rules: string): void {
+  const root = datetime.shadowRoot;
+  if (!root) return;
+  try {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync(rules);
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
+  } catch {
+    // Older WebViews without constructable style sheets.
+    const style = document.createElement('style');
+    style.textContent = rules;
+    root.append(style);
+  }
+}
+
+/** Day, month and year wheels in the toolkit's order: widths 2 : 3 : 2, each aligned as the toolkit says. */
+function dateWheelRules(): string {
+  return ovatrackIntl
+    .getToolkitTexts()
+    .datePickerSlots.map(
+      (slot, at) =>
+        `.${slot.name}-column { flex: ${at === 1 ? 3 : 2} 1 0; min-width: 0; text-align: ${slot.align}; }`,
+    )
+    .join('\n');
+}
+
+/**
+ * The wheels' accessible names in the toolkit's language instead of the toolkit's own
+ * English ones, kept as the datetime redraws its wheels (it does so as it settles).
+ * The watch ends with the picker.
+ */
+function nameDateWheels(datetime: DatetimeElement): () => void {
+  const root = datetime.shadowRoot;
+  if (!root) return () => undefined;
+  const slots = ovatrackIntl.getToolkitTexts().datePickerSlots;
+  const apply = (): void => {
+    for (const slot of slots) {
+      const column = root.querySelector(`.${slot.name}-column`);
+      if (column && column.getAttribute('aria-label') !== slot.title)
+        column.setAttribute('aria-label', slot.title);
+    }
+  };
+  apply();
+  const observer = new MutationObserver(apply);
+  observer.observe(root, { subtree: true, childList: true, attributeFilter: ['aria-label'] });
+  return () => observer.disconnect();
+}
+
+let pickerCount = 0;
+
+/** Puts the wheels in a modal window between "Annuler" and "Valider". */
+function presentPicker<V>(
+  label: string,
+  wheels: HTMLElement,
+  read: () => V | null,
+  callbacks: PickerCallbacks<V>,
+): PickerHandle<V> {
+  const texts = ovatrackIntl.getToolkitTexts().picker;
+  const modal = document.createElement('ion-modal') as ModalElement;
+  const titleId = `wheelPickerTitle${++pickerCount}`;
+  modal.className = 'wheel-picker-modal';
+  modal.setAttribute('aria-labelledby', titleId);
+  let closing = false;
+  const presented = Promise.resolve()
+    .then(() => modal.present())
+    .catch((error: unknown) => Log.error(NS, 'presentPicker', `picker not shown: ${String(error)}`));
+  const close = (role: string): void => {
+    if (closing) return;
+    closing = true;
+    void presented.then(() => modal.dismiss(undefined, role));
+  };
+  const validate = (): void => {
+    if (closing) return;
+    callbacks.onValidate(read());
+    close('validate');
+  };
+  render(
+    html`<div class="wheel-picker">
+      <div class="wheel-picker-title" id=${titleId}>${unsafeHTML(label)}</div>
+      <div class="wheel-picker-wheels"></div>
+      <div class="wheel-picker-buttons">
+        <ion-button fill="clear" class="wheel-picker-cancel" @click=${() => close('cancel')}
+          >${texts.cancelText}</ion-button
+        >
+        <ion-button fill="clear" strong class="wheel-picker-validate" @click=${validate}
+          >${texts.doneText}</ion-button
+        >
+      </div>
+    </div>`,
+    modal,
+  );
+  modal.querySelector('.wheel-picker-wheels')?.append(wheels);
+  modal.addEventListener(
+    'ionModalDidDismiss',
+    () => {
+      closing = true;
+      // The toolkit puts an inline modal back in its first parent after this event:
+      // removing it now would see it come back.
+      setTimeout(() => modal.remove(), 0);
+      callbacks.onClosed();
+    },
+    { once: true },
+  );
+  document.body.append(modal);
+  return { current: read, close: () => close('cancel') };
+}
+
+function createDatetime(presentation: 'date' | 'time', value: string): DatetimeElement {
+  const datetime = document.createElement('ion-datetime') as DatetimeElement;
+  datetime.className = `wheel-picker-datetime wheel-picker-${presentation}`;
+  datetime.setAttribute('presentation', presentation);
+  datetime.setAttribute('prefer-wheel', '');
+  datetime.setAttribute('locale', localeTag());
+  datetime.value = value;
+  return datetime;
+}
+
+export const wheelPickerKit: PickerKit = {
+  openDatePicker(options: DatePickerOptions, callbacks: PickerCallbacks<Date>): PickerHandle<Date> {
+    const datetime = createDatetime('date', isoDate(options.position));
+    datetime.setAttribute('year-values', options.years.join(','));
+    adoptRules(datetime, dateWheelRules());
+    const stopNaming = nameDateWheels(datetime);
+    return presentPicker(options.label, datetime, () => readDay(datetime.value), {
+      onValidate: (day) => callbacks.onValidate(day),
+      // The names are watched for as long as the picker is up.
+      onClosed: () => {
+        stopNaming();
+        callbacks.onClosed();
+      },
+    });
+  },
+
+  openTimePicker(options: TimePickerOptions, callbacks: PickerCallbacks<Date>): PickerHandle<Date> {
+    const datetime = createDatetime('time', isoDateTime(options.position));
+    datetime.setAttribute('hour-cycle', 'h23');
+    datetime.setAttribute('minute-values', minuteValues(options.minuteStep).join(','));
+    adoptRules(datetime, 'ion-picker-column { flex: 1 1 0; text-align: center; }');
+    return presentPicker(
+      options.label,
+      datetime,
+      () => readTime(datetime.value, options.position),
+      callbacks,
+    );
+  },
+
+  openItemPicker(options: ItemPickerOptions, callbacks: PickerCallbacks<number>): PickerHandle<number> {
+    const picker = document.createElement('ion-picker');
+    picker.className = 'wheel-picker-items';
+    render(
+      html`<ion-picker-column aria-label=${plainText(options.label)}>
+        ${options.choices.map(
+          (choice) =>
+            html`<ion-picker-column-option .value=${choice.value ?? NO_ITEM_VALUE}
+              >${choice.text}</ion-picker-column-option
+            >`,
+        )}
+      </ion-picker-column>`,
+      picker,
+    );
+    const column = picker.querySelector('ion-picker-column') as ColumnElement;
+    column.value = options.position ?? NO_ITEM_VALUE;
+    const read = (): number | null => {
+      const value = column.value;
+      return value === undefined || value === NO_ITEM_VALUE ? null : Number(value);
+    };
+    return presentPicker(options.label, picker, read, callbacks);
+  },
+};

@@ -1,0 +1,330 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Drug as DrugBusiness } from '../../../src/app/business/Drug';
+import { Notification } from '../../../src/app/mixins/Notification';
+import { Drug, type DrugData } from '../../../src/app/model/Drug';
+import type { Form as DrugForm } from '../../../src/app/view/drug/Form';
+import { succeed } from '../helpers';
+import {
+  answer,
+  at,
+  bar,
+  choose,
+  DATE_ORDER,
+  DELETE_CONFIRMATION,
+  drugForm,
+  EMPTY_DATA,
+  front,
+  openPicker,
+  rows,
+  show,
+  startForms,
+  stopForms,
+  tabOf,
+  tapBar,
+  type Harness,
+} from './harness';
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await startForms();
+});
+
+afterEach(() => stopForms(h));
+
+const GONAL: DrugData = {
+  name: 'Gonal-f',
+  posology: '150',
+  unityItem_id: 33,
+  administrationModeItem_id: 39,
+  takingRhythmItem_id: 2,
+  startDate: at(2026, 5, 14),
+  stopDate: at(2026, 5, 20),
+  rhythmItem_id: 11,
+  alarmItem_id: null,
+};
+
+async function storeDrug(data: DrugData): Promise<Drug> {
+  return succeed<Drug>((ok, ko) => DrugBusiness.saveDrug(new Drug(data), ok, ko));
+}
+
+const storedDrugs = async () =>
+  (await rows(h, 'SELECT name, posology, alarmItem_id, startDate, stopDate FROM drug ORDER BY id')).map(
+    (r) => `${r.name} ${r.posology} alarm=${r.alarmItem_id} ${r.startDate} → ${r.stopDate}`,
+  );
+
+/** Types and picks the whole drug into the form, as the patient would. */
+async function fill(form: DrugForm, data: DrugData): Promise<void> {
+  const f = form.fields;
+  f.name.input.value = data.name ?? '';
+  f.posology.input.value = data.posology ?? '';
+  for (const [field, value] of [
+    [f.unityItem_id, data.unityItem_id],
+    [f.administrationModeItem_id, data.administrationModeItem_id],
+    [f.takingRhythmItem_id, data.takingRhythmItem_id],
+    [f.rhythmItem_id, data.rhythmItem_id],
+    [f.alarmItem_id, data.alarmItem_id],
+  ] as const) {
+    (await openPicker<number>(h, field)).validate(value ?? null);
+  }
+  (await openPicker<Date>(h, f.startDate)).validate(data.startDate ?? null);
+  (await openPicker<Date>(h, f.stopDate)).validate(data.stopDate ?? null);
+}
+
+/** The drug of the day list, opened read-only, as the calendar does. */
+function openStored(drug: Drug): DrugForm {
+  const form = drugForm(h);
+  tabOf(h).cardPanel.setActiveItem(form);
+  h.bus.fire('opendrugform', drug, form);
+  return form;
+}
+
+describe('Drug controller: the forms', () => {
+  it('puts one drug form in the calendar tab and one in the summary tab, after the first card', () => {
+    for (const key of ['calendar', 'prescription'] as const) {
+      const cards = tabOf(h, key).cardPanel.items.map((card) => card.screenName);
+      expect(cards.indexOf('drugform')).toBeGreaterThan(0);
+      expect(tabOf(h, key).cardPanel.getActiveItem()).toBe(tabOf(h, key).cardPanel.first());
+    }
+    expect(drugForm(h)).not.toBe(drugForm(h, 'prescription'));
+  });
+
+  it('shows the fields in order with their labels, all required but the alarm; the free hour hidden', () => {
+    const form = drugForm(h);
+    const labels = form
+      .getFields()
+      .map((f) => `${f.getLabel()}${f.required ? ' *' : ''}${f.isHidden() ? ' (hidden)' : ''}`);
+    expect(labels).toEqual([
+      'Nom *',
+      'Posologie *',
+      'Unité *',
+      "Mode d'administration *",
+      'Rythme de prise *',
+      'Heure rythme de prise * (hidden)',
+      'Du *',
+      'Au *',
+      'Rythme journalier *',
+      'Alarme',
+    ]);
+    expect(form.deleteButton().textContent?.trim()).toBe('Supprimer ce médicament');
+  });
+});
+
+describe('Drug controller: a new drug', () => {
+  it('opens in edition, empty, with "Du" and "Au" on the calendar day; the summary tab uses today', async () => {
+    vi.useFakeTimers({ now: at(2026, 6, 2, 9, 0), toFake: ['Date'] });
+    h.bus.fire('datechanged', at(2026, 5, 14, 11, 20));
+    choose(h, 'addDrug');
+    const form = drugForm(h);
+    expect([front(h), form.isReadOnly(), ...bar(h)]).toEqual(['drugform', false, 'Annuler', 'Valider']);
+    expect(h.events).toEqual(['formeditionmode drugform']);
+    expect(Object.values(form.getValues()).filter((v) => v !== null && v !== false)).toEqual([]);
+    expect(form.deleteButton().hidden).toBe(true);
+    expect(show((await openPicker<Date>(h, form.fields.startDate)).position)).toBe('2026-05-14 00:00');
+    expect(show((await openPicker<Date>(h, form.fields.stopDate)).position)).toBe('2026-05-14 00:00');
+
+    h.viewport.mainView?.setActiveTab('prescription');
+    h.bus.fire('usecurrentdateforcreation', true);
+    choose(h, 'addDrug');
+    const summaryForm = drugForm(h, 'prescription');
+    expect(front(h)).toBe('drugform');
+    expect(show((await openPicker<Date>(h, summaryForm.fields.startDate)).position)).toBe('2026-06-02 00:00');
+    vi.useRealTimers();
+  });
+
+  it('shows "Heure rythme de prise" for "Heure libre" only, keeping its value when hidden', async () => {
+    choose(h, 'addDrug');
+    const { takingRhythmItem_id: rhythm, freeTakingRhythmHour: hour } = drugForm(h).fields;
+    (await openPicker<number>(h, rhythm)).validate(9);
+    expect(hour.isHidden()).toBe(false);
+    (await openPicker<Date>(h, hour)).validate(at(2026, 5, 14, 21, 30));
+    (await openPicker<number>(h, rhythm)).validate(2);
+    expect([hour.isHidden(), hour.input.value]).toEqual([true, '21:30']);
+  });
+
+  it.each([
+    ['the name empty', { name: '' }, EMPTY_DATA],
+    ['"Heure libre" without its hour', { takingRhythmItem_id: 9 }, EMPTY_DATA],
+    ['"Du" 10 May and "Au" 9 May', { startDate: at(2026, 5, 10), stopDate: at(2026, 5, 9) }, DATE_ORDER],
+  ])('"Valider" with %s: the error, nothing stored, still in edition', async (_case, change, text) => {
+    choose(h, 'addDrug');
+    const form = drugForm(h);
+    await fill(form, { ...GONAL, ...change });
+    tapBar(h, 'right');
+    expect(h.messages.map((m) => [m.kind, m.text])).toEqual([['error', text]]);
+    expect([front(h), form.isReadOnly(), ...bar(h)]).toEqual(['drugform', false, 'Annuler', 'Valider']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await storedDrugs()).toEqual([]);
+  });
+
+  it('stores a complete drug without alarm once, closes and refreshes; "Du" equal to "Au" passes', async () => {
+    choose(h, 'addDrug');
+    const form = drugForm(h);
+    await fill(form, { ...GONAL, stopDate: at(2026, 5, 14) });
+    tapBar(h, 'right');
+    tapBar(h, 'right'); // a second "Valider" while the first save runs
+    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    expect(h.events).toEqual(['formeditionmode drugform', 'formclosed', 'listmode', 'refreshdata']);
+    // The calendar sets its own title bar once its container is in front again.
+    expect([front(h), form.isReadOnly()]).toEqual(['calendarcontainer', true]);
+    expect(await storedDrugs()).toEqual(['Gonal-f 150 alarm=null 2026-05-14 00:00:00 → 2026-05-14 00:00:00']);
+    expect(h.messages).toEqual([]);
+  });
+
+  it('"Annuler" returns to the list and stores nothing', async () => {
+    choose(h, 'addDrug');
+    await fill(drugForm(h), GONAL);
+    tapBar(h, 'left');
+    expect([front(h), ...h.events]).toEqual([
+      'calendarcontainer',
+      'formeditionmode drugform',
+      'formclosed',
+      'listmode',
+    ]);
+    expect(await storedDrugs()).toEqual([]);
+  });
+});
+
+describe('Drug controller: a stored drug', () => {
+  let drug: Drug;
+  let form: DrugForm;
+
+  beforeEach(async () => {
+    drug = await storeDrug(GONAL);
+    form = openStored(drug);
+  });
+
+  it('opens read-only with its values; read-only fields open no picker', async () => {
+    expect([form.isReadOnly(), ...bar(h), ...h.events]).toEqual([
+      true,
+      'Retour',
+      'Modifier',
+      'formreadonlymode drugform',
+    ]);
+    expect(form.getFields().map((f) => f.input.value)).toEqual([
+      'Gonal-f',
+      '150',
+      'UI',
+      'Injection',
+      'Matin',
+      '',
+      '14/05/2026',
+      '20/05/2026',
+      'Tous les jours',
+      '',
+    ]);
+    expect(form.getFields().every((f) => f.isReadOnly() && f.isDisabled())).toBe(true);
+    expect(form.deleteButton().hidden).toBe(true);
+    await form.fields.startDate.open();
+    expect(h.kit.opened).toEqual([]);
+    tapBar(h, 'left'); // "Retour"
+    expect([front(h), ...h.events.slice(1)]).toEqual(['calendarcontainer', 'formclosed', 'listmode']);
+  });
+
+  it('"Modifier", a new name, "Annuler": the stored values again, read-only', async () => {
+    tapBar(h, 'right');
+    expect([form.isReadOnly(), form.deleteButton().hidden, ...bar(h)]).toEqual([
+      false,
+      false,
+      'Annuler',
+      'Valider',
+    ]);
+    form.fields.name.input.value = '';
+    tapBar(h, 'right'); // refused: the name is empty
+    expect(h.messages.map((m) => m.text)).toEqual([EMPTY_DATA]);
+    tapBar(h, 'left');
+    expect([form.fields.name.input.value, form.isReadOnly(), ...bar(h)]).toEqual([
+      'Gonal-f',
+      true,
+      'Retour',
+      'Modifier',
+    ]);
+    expect(h.events.at(-1)).toBe('formreadonlymode drugform');
+    expect(await storedDrugs()).toEqual(['Gonal-f 150 alarm=null 2026-05-14 00:00:00 → 2026-05-20 00:00:00']);
+  });
+
+  it('stores the change in place and keeps the form editable, silently, when storage fails', async () => {
+    tapBar(h, 'right');
+    form.fields.name.input.value = 'Menopur';
+    h.t.sqlite.failWhen((sql) => sql.startsWith('UPDATE'));
+    tapBar(h, 'right');
+    await vi.waitFor(() =>
+      expect(h.logs.some((l) => l.includes('#onValidate : drug not stored'))).toBe(true),
+    );
+    expect([h.messages, form.isReadOnly(), form.fields.name.input.value]).toEqual([[], false, 'Menopur']);
+    expect(form.getRecord().name).toBe('Gonal-f');
+
+    h.t.sqlite.failWhen(null);
+    tapBar(h, 'right');
+    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    expect(await storedDrugs()).toEqual(['Menopur 150 alarm=null 2026-05-14 00:00:00 → 2026-05-20 00:00:00']);
+  });
+
+  it('deletes after "Oui" to "Confirmez-vous cette suppression ?", not after "Non"', async () => {
+    tapBar(h, 'right');
+    form.deleteButton().click();
+    expect(h.messages.map((m) => [m.kind, m.text])).toEqual([['confirm', DELETE_CONFIRMATION]]);
+    answer(h, 'no');
+    expect(await storedDrugs()).toHaveLength(1);
+    form.deleteButton().click();
+    answer(h, 'yes');
+    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    expect(h.events.slice(-3)).toEqual(['formclosed', 'listmode', 'refreshdata']);
+    expect([front(h), await storedDrugs()]).toEqual(['calendarcontainer', []]);
+  });
+
+  it('shows the confirmation text as an error when the delete fails, and stays', async () => {
+    tapBar(h, 'right');
+    h.t.sqlite.failWhen((sql) => sql.startsWith('DELETE'));
+    form.deleteButton().click();
+    answer(h, 'yes');
+    await vi.waitFor(() => expect(h.messages).toHaveLength(2));
+    expect([h.messages[1]?.kind, h.messages[1]?.text, front(h)]).toEqual([
+      'error',
+      DELETE_CONFIRMATION,
+      'drugform',
+    ]);
+    expect(await storedDrugs()).toHaveLength(1);
+  });
+});
+
+describe('Drug controller: a drug of the online service', () => {
+  it('"Modifier" makes only "Alarme" editable; "Valider" stores the new alarm and nothing else', async () => {
+    // A posology the number field cannot show must survive an alarm change.
+    const drug = await storeDrug({
+      ...GONAL,
+      posology: '1/2',
+      fromQUELP: true,
+      startDate: at(2026, 5, 14, 21, 0),
+    });
+    const form = openStored(drug);
+    tapBar(h, 'right');
+    expect([form.isReadOnly(), ...bar(h)]).toEqual([true, 'Annuler', 'Valider']);
+    expect(
+      form
+        .getFields()
+        .filter((f) => !f.isReadOnly())
+        .map((f) => f.name),
+    ).toEqual(['alarmItem_id']);
+    expect(form.deleteButton().hidden).toBe(true);
+    (await openPicker<number>(h, form.fields.alarmItem_id)).validate(27);
+    tapBar(h, 'right');
+    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    expect(await storedDrugs()).toEqual(['Gonal-f 1/2 alarm=27 2026-05-14 21:00:00 → 2026-05-20 00:00:00']);
+    // The reminders are planned again from what is now stored.
+    expect(vi.mocked(Notification.notifyAlarm)).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Drug controller: events without their form', () => {
+  it('logs and does nothing', () => {
+    h.bus.fire('opendrugform', undefined, { el: document.createElement('div'), screenName: 'drugform' });
+    h.bus.fire('validatedrugform', { el: document.createElement('div'), screenName: 'drugform' });
+    expect(h.logs).toEqual([
+      'error Ovatrack2.controller.Drug#onOpen : no drug form',
+      'error Ovatrack2.controller.Drug#onValidate : no drug form',
+    ]);
+    expect(h.events).toEqual([]);
+  });
+});
