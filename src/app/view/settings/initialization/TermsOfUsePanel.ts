@@ -46,7 +46,9 @@ export class TermsOfUsePanel {
     render(
       html`<h1 id="termsOfUseTitle">${unsafeHTML(ovatrackIntl.getString('termsOfUse'))}</h1>
         <ion-content id="termOfUse" class="terms-text" scroll-events>
-          <div class="terms-text-body" tabindex="0">${unsafeHTML(ovatrackIntl.getString('termOfUseTxt', 3))}</div>
+          <div class="terms-text-body" tabindex="0">
+            ${unsafeHTML(ovatrackIntl.getString('termOfUseTxt', 3))}
+          </div>
         </ion-content>
         <div id="buttonsContainer" class="first-run-buttons">
           <ion-button

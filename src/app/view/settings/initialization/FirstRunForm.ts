@@ -1,0 +1,91 @@
+import { html, render, type TemplateResult } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import type { Setting } from '../../../model/Setting';
+import { ovatrackIntl } from '../../../../locale/Intl';
+import './initialization.css';
+
+/** A bundle text, trusted HTML. */
+export const t = (key: string) => unsafeHTML(ovatrackIntl.getString(key));
+
+/** What a first-run form needs of its field set. */
+export interface FirstRunFieldSet {
+  readonly el: HTMLElement;
+  setDisabled(disabled: boolean): void;
+}
+
+/**
+ * A first-run form on the application's settings record, with a field set, a "Valider"
+ * button and an "Ignorer" button. Once done, the fields and "Valider" are disabled and
+ * "Ignorer" reads "Continuer".
+ */
+export abstract class FirstRunForm<A extends string, F extends FirstRunFieldSet> {
+  readonly el: HTMLElement;
+  private done = false;
+  private readonly listeners: ((action: A) => void)[] = [];
+
+  constructor(
+    readonly record: Setting,
+    id: string,
+    readonly fieldSet: F,
+  ) {
+    this.el = document.createElement('form');
+    this.el.id = id;
+    this.el.className = 'first-run-form';
+    // The form element only groups the fields for password managers: it never submits.
+    this.el.setAttribute('novalidate', '');
+    this.el.addEventListener('submit', (event) => event.preventDefault());
+    this.draw();
+  }
+
+  onAction(listener: (action: A) => void): void {
+    this.listeners.push(listener);
+  }
+
+  isDone(): boolean {
+    return this.done;
+  }
+
+  setDone(): void {
+    this.done = true;
+    this.fieldSet.setDisabled(true);
+    this.draw();
+  }
+
+  getButton(action: A): HTMLElement | null {
+    return this.el.querySelector<HTMLElement>(`ion-button[data-action="${action}"]`);
+  }
+
+  /**
+   * The form's content. Called from the base constructor, before subclass field
+   * initializers run: it may read only `fieldSet`, the helpers below and module constants.
+   */
+  protected abstract content(): TemplateResult;
+
+  protected tap(action: A): () => void {
+    return () => this.listeners.forEach((l) => l(action));
+  }
+
+  /** "Valider" (disabled once done) and "Ignorer" / "Continuer". */
+  protected validateAndIgnoreButtons(validate: A, ignore: A): TemplateResult {
+    return html`<ion-button
+        expand="block"
+        class="first-run-button"
+        data-action=${validate}
+        ?disabled=${this.done}
+        @click=${this.tap(validate)}
+        >${t('validate')}</ion-button
+      >
+      <ion-button
+        expand="block"
+        fill="outline"
+        class="first-run-button"
+        data-action=${ignore}
+        @click=${this.tap(ignore)}
+        >${t(this.done ? 'continue' : 'ignore')}</ion-button
+      >`;
+  }
+
+  private draw(): void {
+    render(this.content(), this.el);
+  }
+}
