@@ -2,7 +2,6 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { CalendarPage, type SeedRecord } from './pages/CalendarPage';
 import { FirstRunPage } from './pages/FirstRunPage';
-import { MainPage } from './pages/MainPage';
 
 /** Wednesday 4 March 2026, 10:00 in Paris: the current week runs from Monday 2 to Sunday 8 March. */
 const NOW = new Date('2026-03-04T10:00:00+01:00');
@@ -80,12 +79,7 @@ async function openCalendar(page: Page): Promise<CalendarPage> {
   });
   await page.clock.install({ time: NOW });
   await page.clock.resume();
-  const firstRun = new FirstRunPage(page);
-  await firstRun.open();
-  await firstRun.acceptTerms();
-  await firstRun.ignoreButton.click();
-  await firstRun.expectMainView();
-  await new MainPage(page).closeDisclaimer();
+  await new FirstRunPage(page).skipToMainView();
   const calendar = new CalendarPage(page);
   await calendar.expectReady();
   return calendar;

@@ -5,13 +5,8 @@ import { FirstRunPage } from './pages/FirstRunPage';
 import { MainPage } from './pages/MainPage';
 
 async function openContactsTab(page: Page): Promise<ContactsPage> {
-  const firstRun = new FirstRunPage(page);
+  await new FirstRunPage(page).skipToMainView();
   const main = new MainPage(page);
-  await firstRun.open();
-  await firstRun.acceptTerms();
-  await firstRun.ignoreButton.click();
-  await firstRun.expectMainView();
-  await main.closeDisclaimer();
   await main.tab('Numéros utiles').click();
   const contacts = new ContactsPage(page);
   await expect(contacts.list).toBeVisible();

@@ -14,12 +14,7 @@ const NOW = new Date('2026-05-12T10:37:00+02:00');
 async function openCalendarOn14May(page: Page): Promise<CalendarPage> {
   await page.clock.install({ time: NOW });
   await page.clock.resume();
-  const firstRun = new FirstRunPage(page);
-  await firstRun.open();
-  await firstRun.acceptTerms();
-  await firstRun.ignoreButton.click();
-  await firstRun.expectMainView();
-  await new MainPage(page).closeDisclaimer();
+  await new FirstRunPage(page).skipToMainView();
   const calendar = new CalendarPage(page);
   await calendar.expectReady();
   await calendar.day('14 Mai 2026').click();

@@ -42,13 +42,8 @@ const meeting = (
 async function openSummary(page: Page): Promise<PrescriptionPage> {
   await page.clock.install({ time: NOW });
   await page.clock.resume();
-  const firstRun = new FirstRunPage(page);
+  await new FirstRunPage(page).skipToMainView();
   const main = new MainPage(page);
-  await firstRun.open();
-  await firstRun.acceptTerms();
-  await firstRun.ignoreButton.click();
-  await firstRun.expectMainView();
-  await main.closeDisclaimer();
   await main.tab('Mon ordonnance').click();
   const summary = new PrescriptionPage(page);
   await summary.expectShown();

@@ -71,6 +71,17 @@ export class FirstRunPage {
     await expect(this.page.locator('#mainTabPanel')).toBeVisible();
   }
 
+  /** A first start that accepts the terms, skips the password and closes the disclaimer. */
+  async skipToMainView(): Promise<void> {
+    await this.open();
+    await this.acceptTerms();
+    await this.ignoreButton.click();
+    await this.expectMainView();
+    await expect(this.alert).toContainText('ne se substitue pas à un avis médical');
+    await this.alert.getByRole('button', { name: 'OK' }).click();
+    await expect(this.alert).toHaveCount(0);
+  }
+
   async screenshot(name: string): Promise<void> {
     await this.page.screenshot({ path: `test-results/screenshots/${name}.png` });
   }
