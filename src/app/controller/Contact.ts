@@ -57,16 +57,11 @@ export class ContactController extends Message implements Controller {
     const form = new ContactForm();
     form.onDelete((f, contact) => this.onDeleteContact(f, contact));
 
-    // The card panel appends: take every card off, then put the list back in front of them.
     // The placeholder list card goes, and any earlier contact form with it.
-    const others = cardPanel.items.filter(
-      (card) => ![list.screenName, form.screenName].includes(card.screenName),
-    );
-    for (const card of [...cardPanel.items]) cardPanel.remove(card);
-    for (const card of [list, ...others, form]) cardPanel.add(card);
-    cardPanel.setActiveItem(list);
-    // The first card shows without the flip that brings a card to the front.
-    list.el.classList.remove('card-flip');
+    const earlier = cardPanel.find(form.screenName);
+    if (earlier) cardPanel.remove(earlier);
+    cardPanel.setFirst(list);
+    cardPanel.add(form);
 
     this.list = list;
     this.form = form;

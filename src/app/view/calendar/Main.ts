@@ -32,12 +32,7 @@ export class Main {
     this.cardPanel = tab.cardPanel;
     this.container = new Container(today);
     // The container takes the place of the card standing for it, in front of any other card.
-    const others = this.cardPanel.items.filter((card) => card.screenName !== Container.SCREEN_NAME);
-    for (const card of [...this.cardPanel.items]) this.cardPanel.remove(card);
-    for (const card of [this.container, ...others]) this.cardPanel.add(card);
-    this.cardPanel.setActiveItem(this.container);
-    // The first card shows without the flip that brings a card to the front.
-    this.container.el.classList.remove('card-flip');
+    this.cardPanel.setFirst(this.container);
   }
 
   on<K extends keyof MainEvents>(name: K, handler: (...args: MainEvents[K]) => void): () => void {

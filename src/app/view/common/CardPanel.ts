@@ -58,6 +58,19 @@ export class CardPanel {
     return card;
   }
 
+  /**
+   * Puts `card` first and in front, in place of any card of the same screen name (the
+   * placeholder standing for it); the other cards keep their order behind it. The first
+   * card shows without the flip that brings a card to the front.
+   */
+  setFirst(card: FormCard): void {
+    const others = this.cards.filter((other) => other !== card && other.screenName !== card.screenName);
+    for (const other of [...this.cards]) this.remove(other);
+    for (const other of [card, ...others]) this.add(other);
+    this.setActiveItem(card);
+    card.el.classList.remove('card-flip');
+  }
+
   /** The first card: a list, or the calendar container. */
   first(): FormCard | undefined {
     return this.cards[0];

@@ -21,13 +21,7 @@ export class Main {
     this.titleBar = tab.titleBar;
     this.cardPanel = tab.cardPanel;
     this.container = new Container(today);
-    // The card panel appends: take every card off, then put the container in front of
-    // the others. The forms may have been added before us; the placeholder card goes.
-    const others = this.cardPanel.items.filter((card) => card.screenName !== Container.SCREEN_NAME);
-    for (const card of [...this.cardPanel.items]) this.cardPanel.remove(card);
-    for (const card of [this.container, ...others]) this.cardPanel.add(card);
-    this.cardPanel.setActiveItem(this.container);
-    // The first card shows without the flip that brings a card to the front.
-    this.container.el.classList.remove('card-flip');
+    // The forms may have been added before us; the placeholder card goes.
+    this.cardPanel.setFirst(this.container);
   }
 }
