@@ -77,7 +77,11 @@ export class DrugController extends EntryFormController<DrugForm, Drug> {
     return new Drug({ ...record.getData(), ...form.getValues() });
   }
 
-  protected checkWarningKey(candidate: Drug): string | undefined {
+  /** A posology typed wrongly is named first: it would otherwise read as missing. */
+  protected checkWarningKey(candidate: Drug, form: DrugForm): string | undefined {
+    // A server drug keeps its stored posology, whatever its text.
+    const posology = candidate.fromQUELP ? undefined : form.posologyWarningKey();
+    if (posology !== undefined) return posology;
     if (!DrugBusiness.checkDrug(candidate)) return 'emptyDataWarning';
     if (!DrugBusiness.checkDrugDates(candidate)) return 'drugDateWarning';
     return undefined;

@@ -116,7 +116,7 @@ export abstract class EntryFormController<F extends EntryFormCard<R>, R extends 
     if (!form || this.saving.has(form)) return;
     const shown = form.getRecord();
     const candidate = this.candidate(form);
-    const warningKey = this.checkWarningKey(candidate);
+    const warningKey = this.checkWarningKey(candidate, form);
     if (warningKey !== undefined) {
       this.showError(ovatrackIntl.getString(warningKey));
       return;
@@ -224,7 +224,7 @@ export abstract class EntryFormController<F extends EntryFormCard<R>, R extends 
   protected abstract candidate(form: F): R;
 
   /** The string key of the warning for a record that may not be stored, if any. */
-  protected abstract checkWarningKey(candidate: R): string | undefined;
+  protected abstract checkWarningKey(candidate: R, form: F): string | undefined;
 
   private formOf(card: FormCard | undefined, method: string): F | undefined {
     if (card instanceof this.options.formClass) return card;

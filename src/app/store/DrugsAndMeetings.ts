@@ -12,6 +12,7 @@ import type { Drug as DrugModel } from '../model/Drug';
 import type { Meeting as MeetingModel } from '../model/Meeting';
 import { Notification as NotificationModel } from '../model/Notification';
 import { Drug as DrugUtil } from '../util/Drug';
+import { formatPosology } from '../util/Decimal';
 import { Meeting as MeetingUtil } from '../util/Meeting';
 import { Log } from '../util/Log';
 import { isValidDate, Tools } from '../util/Tools';
@@ -69,7 +70,8 @@ const safely = <T>(what: string, fn: () => T): T | undefined => {
 function drugEntries(drug: DrugModel, day: Date | undefined): DrugEntry[] {
   const unit = drug.getUnityItem()?.getLabel() ?? '';
   const name = drug.name ?? '';
-  const subText = `${drug.posology ?? ''} ${unit}`;
+  // The day list and the reminder text show a decimal dose with a comma ("0,5 mg").
+  const subText = `${formatPosology(drug.posology)} ${unit}`;
   const text = `${name} ${subText}`;
   return DrugUtil.getTakingHours(drug, day).map((taking) => ({
     type: NotificationModel.DRUG_TYPE,

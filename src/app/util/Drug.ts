@@ -8,6 +8,7 @@ import { ovatrackIntl } from '../../locale/Intl';
 import { Drug as DrugModel } from '../model/Drug';
 import { referenceItems } from '../model/ReferenceItems';
 import { formatDate } from './DateFormat';
+import { formatPosology } from './Decimal';
 import { Log } from './Log';
 import { isSameDay, isValidDate, startOfDay, waitUntilReady } from './Tools';
 
@@ -129,8 +130,10 @@ export const Drug = {
         Log.error(NS, 'getRythmIntervalDates', 'startDate or endDate or rythm item is not define');
         return [];
       }
-      // One time: the start date as stored, whatever the hours, the stop date or the day count.
-      if (rhythm === DrugModel.RHYTHM_ONE_TIME_ITEM_ID) return [new Date(start.getTime())];
+      // One time: the start day alone, at the hours of the taking rhythm (a trigger
+      // injection at its free hour, 22:30, not at midnight); the stop date plays no part.
+      if (rhythm === DrugModel.RHYTHM_ONE_TIME_ITEM_ID)
+        return Drug.generateRythm(new Date(start.getTime()), 1, 1, Drug.getDayRhythm(drug));
       const step = RHYTHM_STEPS.get(rhythm);
       if (step === undefined) return [];
       return Drug.generateRythm(
@@ -215,7 +218,7 @@ export const Drug = {
       days.push(startOfDay(taking));
     }
     const unit = drug.getUnityItem()?.getLabel() ?? '';
-    const poso = `${drug.posology ?? ''} ${unit}`;
+    const poso = `${formatPosology(drug.posology)} ${unit}`;
     const base = {
       name: drug.name,
       startDate: drug.startDate,

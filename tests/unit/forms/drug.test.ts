@@ -16,6 +16,8 @@ import {
   EMPTY_DATA,
   front,
   openPicker,
+  POSOLOGY_FORMAT,
+  POSOLOGY_NEGATIVE,
   rows,
   show,
   startForms,
@@ -147,6 +149,12 @@ describe('Drug controller: a new drug', () => {
     ['the name empty', { name: '' }, EMPTY_DATA],
     ['"Heure libre" without its hour', { takingRhythmItem_id: 9 }, EMPTY_DATA],
     ['"Du" 10 May and "Au" 9 May', { startDate: at(2026, 5, 10), stopDate: at(2026, 5, 9) }, DATE_ORDER],
+    ['the posology "1,2,3"', { posology: '1,2,3' }, POSOLOGY_FORMAT],
+    ['the posology "1e3"', { posology: '1e3' }, POSOLOGY_FORMAT],
+    ['the posology "-5"', { posology: '-5' }, POSOLOGY_NEGATIVE],
+    // The posology's own reason comes first, whatever else is missing.
+    ['the posology "5," and the name empty', { posology: '5,', name: '' }, POSOLOGY_FORMAT],
+    ['the posology empty', { posology: '' }, EMPTY_DATA],
   ])('"Valider" with %s: the error, nothing stored, still in edition', async (_case, change, text) => {
     choose(h, 'addDrug');
     const form = drugForm(h);
@@ -170,6 +178,17 @@ describe('Drug controller: a new drug', () => {
     expect([front(h), form.isReadOnly()]).toEqual(['calendarcontainer', true]);
     expect(await storedDrugs()).toEqual(['Gonal-f 150 alarm=null 2026-05-14 00:00:00 → 2026-05-14 00:00:00']);
     expect(h.messages).toEqual([]);
+  });
+
+  it('stores "0,5" typed as the number 0.5 and shows it back as "0,5"', async () => {
+    choose(h, 'addDrug');
+    const form = drugForm(h);
+    await fill(form, { ...GONAL, posology: ' 0,5 ' });
+    tapBar(h, 'right');
+    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    expect(h.messages).toEqual([]);
+    expect(await storedDrugs()).toEqual(['Gonal-f 0.5 alarm=null 2026-05-14 00:00:00 → 2026-05-20 00:00:00']);
+    expect([form.isReadOnly(), form.fields.posology.input.value]).toEqual([true, '0,5']);
   });
 
   it('"Annuler" returns to the list and stores nothing', async () => {
@@ -291,7 +310,7 @@ describe('Drug controller: a stored drug', () => {
 
 describe('Drug controller: a drug of the online service', () => {
   it('"Modifier" makes only "Alarme" editable; "Valider" stores the new alarm and nothing else', async () => {
-    // A posology the number field cannot show must survive an alarm change.
+    // A posology of the server that is not a number shows as it stands and survives an alarm change.
     const drug = await storeDrug({
       ...GONAL,
       posology: '1/2',
@@ -299,6 +318,7 @@ describe('Drug controller: a drug of the online service', () => {
       startDate: at(2026, 5, 14, 21, 0),
     });
     const form = openStored(drug);
+    expect(form.fields.posology.input.value).toBe('1/2');
     tapBar(h, 'right');
     expect([form.isReadOnly(), ...bar(h)]).toEqual([true, 'Annuler', 'Valider']);
     expect(

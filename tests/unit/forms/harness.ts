@@ -25,6 +25,9 @@ import { freshDatabase, succeed, type TestDatabase } from '../helpers';
 export const EMPTY_DATA = 'Tous les champs obligatoires (*) doivent être complétés.';
 export const DATE_ORDER = 'La date "Du" ne doit pas être supérieure à la date "Au"';
 export const DELETE_CONFIRMATION = 'Confirmez-vous cette suppression ?';
+export const POSOLOGY_FORMAT =
+  'La posologie doit être un nombre, écrit avec une virgule ou un point pour les décimales (par exemple 0,5).';
+export const POSOLOGY_NEGATIVE = 'La posologie ne peut pas être un nombre négatif.';
 
 /** A picker "on screen": what it was opened with, and the buttons of the real one. */
 export interface OpenPicker<V> {

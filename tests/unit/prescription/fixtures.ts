@@ -34,7 +34,7 @@ export const drug = (name: string, startDate: Date, stopDate: Date, data: DrugDa
     ...data,
   });
 
-/** Taken once, at midnight of `day`. */
+/** Taken once, on `day`, at the hours of its taking rhythm (the morning by default). */
 export const once = (name: string, day: Date, data: DrugData = {}): Drug =>
   drug(name, day, day, { rhythmItem_id: Drug.RHYTHM_ONE_TIME_ITEM_ID, ...data });
 

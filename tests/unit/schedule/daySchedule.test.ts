@@ -68,6 +68,20 @@ describe('the day schedule', () => {
     expect(s.storesLoaded()).toBe(1);
   });
 
+  it('writes a decimal dose with a comma; a text of the server that is not a number as it stands', async () => {
+    await store(
+      drug({ name: 'Gonal', posology: '0.5' }),
+      drug({ name: 'Ovitrelle', posology: '1/2', fromQUELP: true }),
+    );
+    const s = schedule(at(2026, 3, 2));
+    s.target.load();
+    await s.built();
+    expect([...s.target].map((e) => [e.text, e.subText])).toEqual([
+      ['Gonal 0,5 mg', '0,5 mg'],
+      ['Ovitrelle 1/2 mg', '1/2 mg'],
+    ]);
+  });
+
   it('lists a meeting with only a first alarm at 07:45 at 07:45 with its alarm, one without either last', async () => {
     await store(meeting({ typeItem_id: 45 }), meeting({ alarmOne: at(2026, 3, 2, 7, 45) }), drug());
     const s = schedule(at(2026, 3, 2));

@@ -3,6 +3,7 @@ import { Setting } from '../../../src/app/business/Setting';
 import { Drug as DrugModel } from '../../../src/app/model/Drug';
 import { Setting as SettingRecord } from '../../../src/app/model/Setting';
 import { Drug } from '../../../src/app/util/Drug';
+import { Tools } from '../../../src/app/util/Tools';
 import { at, captureLog, drug, putReferenceItems, resetTakingTimes, show } from './fixtures';
 
 beforeEach(() => putReferenceItems());
@@ -13,6 +14,7 @@ const takings = (data: Parameters<typeof drug>[0]) => Drug.getRythmIntervalDates
 const { RHYTHM_EVERY_DAY_ITEM_ID: EVERY_DAY, RHYTHM_ONE_DAY_OUT_OF_TWO_ITEM_ID: ONE_OF_TWO } = DrugModel;
 const { RHYTHM_ONE_TIME_ITEM_ID: ONE_TIME, RHYTHM_EVERY_FOUR_DAY_ITEM_ID: EVERY_FOUR } = DrugModel;
 const { RHYTHM_ONCE_A_WEEK_ITEM_ID: WEEKLY, MORNING_AND_EVENING_ITEM_ID: MORNING_EVENING } = DrugModel;
+const { FREE_TAKING_RYTHM_ITEM: FREE_HOUR } = DrugModel;
 
 describe('rhythms', () => {
   it.each([
@@ -27,7 +29,7 @@ describe('rhythms', () => {
       at(2026, 3, 23),
       ['04', '11', '18'],
     ],
-    ['one time: the start day only', ONE_TIME, at(2026, 3, 1), at(2026, 3, 9), ['01 00:00']],
+    ['one time: the start day only, in the morning', ONE_TIME, at(2026, 3, 1), at(2026, 3, 9), ['01']],
   ])('%s', (_name, rhythmItem_id, startDate, stopDate, days) => {
     const got = takings({
       rhythmItem_id,
@@ -47,10 +49,44 @@ describe('rhythms', () => {
     expect(new Set(dates.map((d) => d.getDay()))).toEqual(new Set([3]));
   });
 
-  it('gives one taking at midnight for one time, whatever the taking rhythm, even with the stop date before', () => {
-    const base = { rhythmItem_id: ONE_TIME, takingRhythmItem_id: MORNING_EVENING, startDate: at(2026, 3, 5) };
-    expect(takings({ ...base, stopDate: at(2026, 3, 5) })).toEqual(['2026-03-05 00:00']);
-    expect(takings({ ...base, stopDate: at(2026, 3, 1) })).toEqual(['2026-03-05 00:00']);
+  // Once was taken at midnight whatever the taking rhythm: a trigger injection at 22:30 rang at 00:00.
+  it.each([
+    ['"Heure libre" 22:30', FREE_HOUR, at(2026, 3, 5), ['2026-03-05 22:30']],
+    ['"Soir"', DrugModel.EVENING_ITEM_ID, at(2026, 3, 5), ['2026-03-05 18:00']],
+    ['"Matin et Soir"', MORNING_EVENING, at(2026, 3, 5), ['2026-03-05 08:00', '2026-03-05 18:00']],
+    [
+      '"Matin et Soir", the stop date before the start',
+      MORNING_EVENING,
+      at(2026, 3, 1),
+      ['2026-03-05 08:00', '2026-03-05 18:00'],
+    ],
+    ['"Heure libre" 22:30, the stop date a week later', FREE_HOUR, at(2026, 3, 12), ['2026-03-05 22:30']],
+    ['no taking rhythm: the start date as stored', null, at(2026, 3, 5), ['2026-03-05 00:00']],
+  ])(
+    'one time with %s: the start day only, at the hours of the taking rhythm',
+    (_name, takingRhythmItem_id, stopDate, expected) => {
+      const got = takings({
+        rhythmItem_id: ONE_TIME,
+        takingRhythmItem_id,
+        freeTakingRhythmHour: at(2026, 5, 14, 22, 30),
+        startDate: at(2026, 3, 5),
+        stopDate,
+      });
+      expect(got).toEqual(expected);
+    },
+  );
+
+  it('one time with "Heure libre" 22:30 and an alarm 15 minutes before rings at 22:15', () => {
+    const once = drug({
+      rhythmItem_id: ONE_TIME,
+      takingRhythmItem_id: FREE_HOUR,
+      freeTakingRhythmHour: at(2026, 5, 14, 22, 30),
+      startDate: at(2026, 5, 14),
+      stopDate: at(2026, 5, 14),
+    });
+    const [taking] = Drug.getTakingHours(once, at(2026, 5, 14));
+    expect(show(Tools.getAlarmDate(DrugModel.ALARM_15MIN_BEFORE_ITEM_ID, taking))).toBe('2026-05-14 22:15');
+    expect(Drug.getTakingHours(once, at(2026, 5, 15))).toEqual([]);
   });
 
   it.each([EVERY_DAY, ONE_OF_TWO, EVERY_FOUR, WEEKLY])(

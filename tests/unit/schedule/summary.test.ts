@@ -38,6 +38,11 @@ describe('summary entries, filter day today', () => {
     ]);
   });
 
+  it('writes a decimal dose with a comma', () => {
+    const got = summarise({ posology: '0.5', startDate: at(2026, 5, 12), stopDate: at(2026, 5, 20) });
+    expect(got.map((e) => e.poso)).toEqual(['0,5 µg']);
+  });
+
   it('one day yesterday: nothing', () => {
     expect(summarise({ startDate: at(2026, 5, 11), stopDate: at(2026, 5, 11) })).toEqual([]);
   });

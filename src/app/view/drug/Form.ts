@@ -90,12 +90,14 @@ export class Form extends EntryForm<Drug> {
   /** What the fields hold now, with the record's id and origin. */
   getValues(): DrugData {
     const f = this.fields;
-    const posology = f.posology.getValue();
+    const posology = f.posology.read();
     return {
       id: this.record.id,
       fromQUELP: this.record.fromQUELP,
       name: f.name.getValue(),
-      posology: posology === null ? null : String(posology),
+      // The number as typed, "." as separator; anything else reads as missing (rule D1),
+      // and `posologyWarningKey` says why first.
+      posology: posology.kind === 'number' ? posology.text : null,
       unityItem_id: f.unityItem_id.getValue(),
       administrationModeItem_id: f.administrationModeItem_id.getValue(),
       takingRhythmItem_id: f.takingRhythmItem_id.getValue(),
@@ -107,11 +109,21 @@ export class Form extends EntryForm<Drug> {
     };
   }
 
+  /**
+   * The key of the message that refuses the posology typed, if it is neither empty
+   * (rule D1 speaks for that) nor a number of at least 0.
+   */
+  posologyWarningKey(): string | undefined {
+    const kind = this.fields.posology.read().kind;
+    if (kind === 'invalid') return 'posologyFormatWarning';
+    if (kind === 'negative') return 'posologyNegativeWarning';
+    return undefined;
+  }
+
   protected fill(drug: Drug): void {
     const f = this.fields;
-    const posology = drug.posology === null || drug.posology === '' ? null : Number(drug.posology);
     f.name.setValue(drug.name);
-    f.posology.setValue(posology !== null && Number.isFinite(posology) ? posology : null);
+    f.posology.setText(drug.posology);
     f.unityItem_id.setValue(drug.unityItem_id);
     f.administrationModeItem_id.setValue(drug.administrationModeItem_id);
     f.takingRhythmItem_id.setValue(drug.takingRhythmItem_id);
