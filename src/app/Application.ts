@@ -10,6 +10,10 @@ import { Meeting, type MeetingData } from './model/Meeting';
 import { referenceItems } from './model/ReferenceItems';
 import type { Setting } from './model/Setting';
 import { ovatrackIntl } from '../locale/Intl';
+import { database } from '../db/connection';
+import { Notifications } from './store/Notifications';
+import { formatDate } from './util/DateFormat';
+import { isValidDate } from './util/Tools';
 
 export type ApplicationDependencies = Omit<MainDependencies, 'app' | 'bus'> & {
   bus: AppBus;
@@ -76,6 +80,18 @@ export class Application {
       this.deps.bus.fire('refreshdata');
       return ids;
     });
+  }
+
+  /**
+   * Diagnostics for the end-to-end tests: the reminders planned, as handed to the
+   * device (local "Y-m-d H:i" and the message), soonest first.
+   */
+  async plannedReminders(): Promise<{ date: string; message: string }[]> {
+    const records = await new Notifications({ sorters: [{ property: 'dateTime' }] }).fetch(database());
+    return records.map((record) => ({
+      date: isValidDate(record.dateTime) ? formatDate(record.dateTime, 'Y-m-d H:i') : '',
+      message: record.mainText ?? '',
+    }));
   }
 
   getLanguage(): string {

@@ -148,6 +148,72 @@ test('drug: added with the wheels on 14 May, read-only, cancelled, refused twice
   await expect.poll(() => drugDots(calendar)).toEqual([false, false, false]);
 });
 
+/** The reminders planned, as handed to the device, once a planning has stored them. */
+const plannedReminders = (page: Page) =>
+  page.evaluate(() =>
+    (
+      window.Ovatrack2 as unknown as {
+        plannedReminders(): Promise<{ date: string; message: string }[]>;
+      }
+    ).plannedReminders(),
+  );
+
+test('a dose typed "0,5" is 0,5 everywhere; a one-time trigger at 22:30 is listed at 22:30, reminded at 22:15', async ({
+  page,
+}) => {
+  const calendar = await openCalendarOn14May(page);
+  const drug = new DrugFormPage(page);
+  const summary = new PrescriptionPage(page);
+
+  await drug.openNew('Ajouter un médicament');
+  await drug.fill({
+    name: 'Ovitrelle',
+    posology: '-5',
+    unity: 'mg',
+    administrationMode: 'Injection',
+    takingRhythm: 'Heure libre',
+    freeHour: ['22', '30'],
+    from: [14, 5, 2026],
+    to: [14, 5, 2026],
+    dailyRhythm: '1 seule fois',
+    alarm: '15 minutes avant',
+  });
+  // Refused with its own reason, every field being filled.
+  await drug.validateButton.click();
+  await drug.answer(FORM_TEXTS.posologyNegative, 'OK');
+  await drug.field('Posologie').fill('1,2,3');
+  await drug.validateButton.click();
+  await drug.answer(FORM_TEXTS.posologyFormat, 'OK');
+  await drug.expectEdition();
+
+  await drug.field('Posologie').fill('0,5');
+  await expect(drug.field('Posologie')).toHaveValue('0,5');
+  await drug.screenshot('forms-drug-decimal-dose');
+  await drug.validateButton.click();
+  await expect(drug.form).toBeHidden();
+  await expect.poll(() => calendar.rowTexts()).toEqual(['22:30 [alarme] Ovitrelle 0,5 mg']);
+  await drug.screenshot('calendar-day-list-decimal-dose');
+  // Taken on its start day only.
+  expect(await Promise.all(DAYS.map(async (day) => (await calendar.dots(day)).drug))).toEqual([
+    true,
+    false,
+    false,
+  ]);
+  await expect
+    .poll(() => plannedReminders(page))
+    .toEqual([{ date: '2026-05-14 22:15', message: 'Ovitrelle 0,5 mg\nLe 14/05/2026 À 22:30' }]);
+
+  await calendar.rows.first().click();
+  await drug.expectReadOnly();
+  await expect(drug.field('Posologie')).toHaveValue('0,5');
+  await drug.backButton.click();
+  await expect(drug.form).toBeHidden();
+
+  await new MainPage(page).tab('Mon ordonnance').click();
+  await summary.expectShown();
+  await expect.poll(() => summary.rowTexts(summary.drugRows)).toEqual(['Le Jeudi 14 Mai | Ovitrelle 0,5 mg']);
+});
+
 test('meeting: type and date are enough; a first alarm at 07:30 offers the second one', async ({ page }) => {
   const calendar = await openCalendarOn14May(page);
   const meeting = new MeetingFormPage(page);

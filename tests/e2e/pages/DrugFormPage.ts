@@ -6,6 +6,9 @@ export const FORM_TEXTS = {
   emptyData: 'Tous les champs obligatoires (*) doivent être complétés.',
   dateOrder: 'La date "Du" ne doit pas être supérieure à la date "Au"',
   deleteConfirmation: 'Confirmez-vous cette suppression ?',
+  posologyFormat:
+    'La posologie doit être un nombre, écrit avec une virgule ou un point pour les décimales (par exemple 0,5).',
+  posologyNegative: 'La posologie ne peut pas être un nombre négatif.',
 } as const;
 
 const exactly = (text: string, flags = ''): RegExp =>
