@@ -5,6 +5,7 @@
  * iOS (60), Android (400), the web (none: every alarm of the year).
  * Run: TZ=Europe/Paris node --expose-gc --import tsx bench/notifications.bench.ts
  */
+import { Drug as DrugRules } from '../src/app/business/Drug';
 import { Notification } from '../src/app/mixins/Notification';
 import { Drug as DrugModel } from '../src/app/model/Drug';
 import { Item } from '../src/app/model/Item';
@@ -89,5 +90,54 @@ for (const limit of [60, 400, null]) {
     throw new Error(`planned ${planned}, device holds ${device.pending.size}`);
   console.log(
     `${String(limit ?? 'none').padStart(8)}${String(planned).padStart(11)}  ${ms(compute)}  ${ms(full)}`,
+  );
+}
+
+/*
+ * Device calls of one drug save. 20 drugs taken every evening for 20 days with an
+ * alarm on time give 400 planned reminders (the Android limit); the patient then moves
+ * the alarm of one drug to 15 minutes before, and the save re-plans. The figure counts
+ * the calls made to the device's notification service and the reminders they carry.
+ */
+{
+  const SAVE_DRUGS = 20;
+  const saveDb = await createTestingSqlite().open('bench-save');
+  await migrate(saveDb);
+  useDatabase(saveDb);
+  const device = createTestingNotifications(400);
+  Notification.configure({ port: device, now: () => NOW });
+  const evenings = Array.from(
+    { length: SAVE_DRUGS },
+    (_, i) =>
+      new DrugModel({
+        name: `Evening ${i + 1}`,
+        posology: '75',
+        startDate: new Date(2026, 0, 1),
+        stopDate: new Date(2026, 0, 20),
+        unityItem_id: 33,
+        administrationModeItem_id: 39,
+        rhythmItem_id: DrugModel.RHYTHM_EVERY_DAY_ITEM_ID,
+        takingRhythmItem_id: DrugModel.EVENING_ITEM_ID,
+        alarmItem_id: DrugModel.ALARM_ON_TIME_ITEM_ID,
+      }),
+  );
+  await saveDb.transaction(async (tx) => {
+    for (const drug of evenings) await persist(tx, drug);
+  });
+  Notification.notifyAlarm();
+  await Notification.whenIdle();
+  if (device.pending.size !== 400) throw new Error(`expected 400 planned, got ${device.pending.size}`);
+  const before = device.calls.length;
+  const changed = evenings[0]!;
+  changed.alarmItem_id = DrugModel.ALARM_15MIN_BEFORE_ITEM_ID;
+  await new Promise<void>((resolve, reject) => DrugRules.saveDrug(changed, () => resolve(), reject));
+  await Notification.whenIdle();
+  const calls = device.calls.slice(before);
+  const added = calls.reduce((n, c) => n + (c.op === 'schedule' ? c.notifications.length : 0), 0);
+  const cancelled = calls.reduce((n, c) => n + (c.op === 'cancel' ? c.ids.length : 0), 0);
+  console.log('');
+  console.log(`One drug save among ${SAVE_DRUGS} drugs, 400 planned reminders (limit 400), one alarm moved:`);
+  console.log(
+    `  device calls ${calls.length} (${calls.map((c) => c.op).join(', ')}), reminders added ${added}, cancelled ${cancelled}`,
   );
 }
