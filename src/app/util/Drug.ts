@@ -102,14 +102,8 @@ export interface DrugSource {
   readonly records: readonly DrugModel[];
 }
 
-const itemsReady = (drug: DrugModel): boolean =>
-  [
-    drug.administrationModeItem_id,
-    drug.rhythmItem_id,
-    drug.takingRhythmItem_id,
-    drug.alarmItem_id,
-    drug.unityItem_id,
-  ].every((id) => id === null || id === undefined || referenceItems.lookup(id) !== undefined);
+/** Every reference item of the drug has come, or is known to exist nowhere (reported, shown without label). */
+const itemsReady = (drug: DrugModel): boolean => referenceItems.isSettled(drug);
 
 export const Drug = {
   /**
