@@ -134,7 +134,11 @@ export const Drug = {
         Drug.getDayRhythm(drug),
       );
     } catch (error) {
-      Log.error(NS, 'getRythmIntervalDates', `expansion failed: ${String(error)}`);
+      Log.error(
+        NS,
+        'getRythmIntervalDates',
+        `drug ${String(drug.id)} skipped: expansion failed: ${String(error)}`,
+      );
       return [];
     }
   },
