@@ -5,6 +5,7 @@
  * iOS (60), Android (400), the web (none: every alarm of the year).
  * Run: TZ=Europe/Paris node --expose-gc --import tsx bench/notifications.bench.ts
  */
+import { Drug as DrugRules } from '../src/app/business/Drug';
 import { Notification } from '../src/app/mixins/Notification';
 import { Drug as DrugModel } from '../src/app/model/Drug';
 import { Item } from '../src/app/model/Item';
@@ -89,5 +90,69 @@ for (const limit of [60, 400, null]) {
     throw new Error(`planned ${planned}, device holds ${device.pending.size}`);
   console.log(
     `${String(limit ?? 'none').padStart(8)}${String(planned).padStart(11)}  ${ms(compute)}  ${ms(full)}`,
+  );
+}
+
+/*
+ * Device calls of one drug save. 20 drugs taken every evening for 20 days with an
+ * alarm on time give 400 planned reminders (the Android limit); the patient then moves
+ * the alarm of one drug to 15 minutes before, and the save re-plans. The figure counts
+ * the calls made to the device's notification service and the reminders they carry.
+ * The testing device shows (and drops) what falls due on the real clock, so this
+ * scenario lies in a year that has not come.
+ */
+{
+  const SAVE_DRUGS = 20;
+  const saveDb = await createTestingSqlite().open('bench-save');
+  await migrate(saveDb);
+  useDatabase(saveDb);
+  const device = createTestingNotifications(400);
+  const later = new Date(2099, 0, 1);
+  Notification.configure({ port: device, now: () => later });
+  const evenings = Array.from(
+    { length: SAVE_DRUGS },
+    (_, i) =>
+      new DrugModel({
+        name: `Evening ${i + 1}`,
+        posology: '75',
+        startDate: new Date(2099, 0, 1),
+        stopDate: new Date(2099, 0, 20),
+        unityItem_id: 33,
+        administrationModeItem_id: 39,
+        rhythmItem_id: DrugModel.RHYTHM_EVERY_DAY_ITEM_ID,
+        takingRhythmItem_id: DrugModel.EVENING_ITEM_ID,
+        alarmItem_id: DrugModel.ALARM_ON_TIME_ITEM_ID,
+      }),
+  );
+  await saveDb.transaction(async (tx) => {
+    for (const drug of evenings) await persist(tx, drug);
+  });
+  Notification.notifyAlarm();
+  await Notification.whenIdle();
+  if (device.pending.size !== 400) throw new Error(`expected 400 planned, got ${device.pending.size}`);
+  const before = device.calls.length;
+  const oldAhead = device.pending.size;
+  const changed = evenings[0]!;
+  changed.alarmItem_id = DrugModel.ALARM_15MIN_BEFORE_ITEM_ID;
+  await new Promise<void>((resolve, reject) => DrugRules.saveDrug(changed, () => resolve(), reject));
+  await Notification.whenIdle();
+  const calls = device.calls.slice(before);
+  const added = calls.reduce((n, c) => n + (c.op === 'schedule' ? c.notifications.length : 0), 0);
+  const cancelled = calls.reduce((n, c) => n + (c.op === 'cancel' ? c.ids.length : 0), 0);
+  const rows = await saveDb.all('SELECT COUNT(*) AS n FROM notification');
+  if (Number(rows[0]?.n) !== 400 || device.pending.size !== 400)
+    throw new Error('the set is not 400 after the save');
+  console.log('');
+  console.log(
+    `One drug save among ${SAVE_DRUGS} drugs, 400 planned reminders (limit 400), one drug's alarm moved:`,
+  );
+  console.log('                           device calls   reminders added   reminders cancelled');
+  // The planning that replaced the whole set (pendingIds, cancel, schedule) cancelled every
+  // reminder still ahead and added the whole new set.
+  console.log(
+    `  replacing the whole set  ${'3'.padStart(12)}${String(400).padStart(18)}${String(oldAhead).padStart(22)}`,
+  );
+  console.log(
+    `  by difference            ${String(calls.length).padStart(12)}${String(added).padStart(18)}${String(cancelled).padStart(22)}   (${calls.map((c) => c.op).join(', ')})`,
   );
 }

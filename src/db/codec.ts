@@ -1,7 +1,15 @@
 import type { SqlValue } from '../platform/sqlite/contract';
 
-/** The kinds of stored fields and how each is written in a column. */
-export type FieldKind = 'int' | 'text' | 'bool' | 'datetime';
+/**
+ * The kinds of stored fields and how each is written in a column. Two kinds of time:
+ * - `datetime`, a wall-clock value: a calendar day, or a time of day of which only the
+ *   hour and minute count. Written as the local text the patient's clock showed, so that
+ *   a day stays the same day and 08:00 stays 08:00.
+ * - `instant`, a moment: an alarm, an appointment time, a planned reminder, a download.
+ *   Written in UTC, so that it reads back as the same moment, the repeated hour of the
+ *   autumn night included (a local text cannot tell the two 02:15 of that night apart).
+ */
+export type FieldKind = 'int' | 'text' | 'bool' | 'datetime' | 'instant';
 
 export interface FieldDef {
   readonly name: string;
@@ -38,6 +46,25 @@ export function fromSqlDateTime(text: string): Date | null {
   return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
 }
 
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/** An instant as UTC text, "2026-10-25T01:15:00.000Z": exact to the millisecond, sorts in time order. */
+export function toSqlInstant(date: Date): string {
+  return date.toISOString();
+}
+
+/**
+ * Reads back an instant written by `toSqlInstant`. A local text of an earlier release is
+ * read as that release read it; anything else gives null.
+ */
+export function fromSqlInstant(text: string): Date | null {
+  if (INSTANT.test(text)) {
+    const date = new Date(text);
+    return Number.isNaN(date.getTime()) ? null : date;
+  }
+  return fromSqlDateTime(text);
+}
+
 export function encodeValue(kind: FieldKind, value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
   switch (kind) {
@@ -49,6 +76,8 @@ export function encodeValue(kind: FieldKind, value: unknown): SqlValue {
       return value ? 1 : 0;
     case 'datetime':
       return value instanceof Date && !Number.isNaN(value.getTime()) ? toSqlDateTime(value) : null;
+    case 'instant':
+      return value instanceof Date && !Number.isNaN(value.getTime()) ? toSqlInstant(value) : null;
   }
 }
 
@@ -63,5 +92,7 @@ export function decodeValue(kind: FieldKind, value: SqlValue): FieldValue {
       return Number(value) !== 0;
     case 'datetime':
       return typeof value === 'string' ? fromSqlDateTime(value) : null;
+    case 'instant':
+      return typeof value === 'string' ? fromSqlInstant(value) : null;
   }
 }

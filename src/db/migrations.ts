@@ -1,9 +1,45 @@
-import type { SqliteDatabase } from '../platform/sqlite/contract';
-import { toSqlDateTime } from './codec';
+import type { SqlSession, SqliteDatabase } from '../platform/sqlite/contract';
+import { fromSqlDateTime, toSqlDateTime, toSqlInstant } from './codec';
 
 export interface Migration {
   readonly version: number;
   readonly sql: string;
+  /**
+   * A data step run after `sql`, in the same transaction: for conversions that need the
+   * patient's time zone, which SQL cannot be trusted with. Dates are computed here, in the
+   * page, never in the database worker.
+   */
+  readonly up?: (tx: SqlSession) => Promise<void>;
+}
+
+/** The columns that hold moments (see the `instant` kind of the codec); the others stay wall-clock texts. */
+const INSTANT_COLUMNS_V2: readonly (readonly [table: string, column: string])[] = [
+  ['meeting', 'time'],
+  ['meeting', 'alarmOne'],
+  ['notification', 'dateTime'],
+  ['quelpgroupid', 'creationDate'],
+];
+
+/**
+ * Migration 2: each local text of the moment columns becomes the UTC text of the
+ * instant that release 1 read from it (the first 02:15 of the autumn night for a doubled
+ * hour, 03:30 for a skipped 02:30 of the spring night), so that nothing reads differently.
+ * A text that never read as a date is left as it was.
+ */
+async function localTextsToInstants(tx: SqlSession): Promise<void> {
+  for (const [table, column] of INSTANT_COLUMNS_V2) {
+    const rows = await tx.all(
+      `SELECT "id", "${column}" AS value FROM "${table}" WHERE "${column}" IS NOT NULL`,
+    );
+    for (const row of rows) {
+      const read = typeof row.value === 'string' ? fromSqlDateTime(row.value) : null;
+      if (!read) continue;
+      await tx.run(`UPDATE "${table}" SET "${column}" = ? WHERE "id" = ?`, [
+        toSqlInstant(read),
+        row.id ?? null,
+      ]);
+    }
+  }
 }
 
 /**
@@ -84,6 +120,11 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX item_father ON item (fatherItem_id);
     `,
   },
+  {
+    version: 2,
+    sql: '',
+    up: localTextsToInstants,
+  },
 ];
 
 /** Brings the database to the newest schema; returns the versions it applied. */
@@ -100,7 +141,8 @@ export async function migrate(
   for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
     if (done.has(migration.version)) continue;
     await db.transaction(async (tx) => {
-      await tx.exec(migration.sql);
+      if (migration.sql.trim()) await tx.exec(migration.sql);
+      await migration.up?.(tx);
       await tx.run('INSERT INTO schema_migration (version, appliedAt) VALUES (?, ?)', [
         migration.version,
         toSqlDateTime(new Date()),

@@ -147,10 +147,13 @@ export const frBundle: LocaleBundle = {
       'Ovatrack est déjà ouverte dans un autre onglet.<br/><br/>Fermez cet onglet et continuez dans celui qui est déjà ouvert.',
     exactAlarmsNotAllowed:
       "Vos rappels risquent d'arriver en retard : Ovatrack n'a pas l'autorisation de programmer des alarmes à l'heure exacte.<br/><br/>Pour la lui donner, ouvrez Paramètres &gt; Applications &gt; Ovatrack &gt; Alarmes et rappels, puis activez « Autoriser la définition d'alarmes et de rappels ».<br/><br/>Voulez-vous ouvrir ce réglage maintenant ?",
-    // Issue 11, doses: the posology refused with its reason.
+    // Doses refused with their reason.
     posologyFormatWarning:
       'La posologie doit être un nombre, écrit avec une virgule ou un point pour les décimales (par exemple 0,5).',
     posologyNegativeWarning: 'La posologie ne peut pas être un nombre négatif.',
+    // Reminders that could not be updated after a change.
+    remindersNotUpdated:
+      "Vos rappels n'ont pas pu être mis à jour.<br/><br/>Ovatrack essaiera de nouveau au prochain démarrage de l'application et à chaque retour dans l'application. En attendant, vérifiez vos prochaines prises dans le calendrier.",
   },
 };
 

@@ -1,7 +1,8 @@
 /** The rules between the drug form and storage: completeness, date order, save, delete, day filter. */
 import { Notification } from '../mixins/Notification';
 import { Drug as DrugModel } from '../model/Drug';
-import { eraseRecord, saveRecord, type Failure, type Success } from '../model/storage';
+import { saveReferencingRecord } from '../model/ReferenceItems';
+import { eraseRecord, type Failure, type Success } from '../model/storage';
 import { Drug as DrugUtil } from '../util/Drug';
 import { isSameDay, isValidDate } from '../util/Tools';
 
@@ -35,10 +36,11 @@ export const Drug = {
 
   /**
    * Stores the drug (insert or update), then re-plans every reminder in the same turn,
-   * without waiting for storage: it runs whether the save succeeds or fails.
+   * without waiting for storage: it runs whether the save succeeds or fails. A drug whose
+   * reference ids name no item (unit 0) is refused: nothing is stored.
    */
   saveDrug(drug: DrugModel, success?: Success<DrugModel>, failure?: Failure): void {
-    saveRecord(drug, success, failure);
+    saveReferencingRecord(drug, success, failure);
     Notification.notifyAlarm();
   },
 

@@ -1,7 +1,8 @@
 /** The rules between the meeting form and storage: completeness, times on the meeting's day, save, delete. */
 import { Notification } from '../mixins/Notification';
 import type { Meeting as MeetingModel } from '../model/Meeting';
-import { eraseRecord, saveRecord, type Failure, type Success } from '../model/storage';
+import { saveReferencingRecord } from '../model/ReferenceItems';
+import { eraseRecord, type Failure, type Success } from '../model/storage';
 import { isValidDate } from '../util/Tools';
 import { isEmpty } from './Drug';
 
@@ -37,10 +38,13 @@ export const Meeting = {
     if (isValidDate(meeting.time)) meeting.time = onDay(meeting.time, day);
   },
 
-  /** Applies rule M2, stores the meeting, then re-plans every reminder without waiting for storage. */
+  /**
+   * Applies rule M2, stores the meeting, then re-plans every reminder without waiting for
+   * storage. A meeting whose type or second alarm names no item is refused.
+   */
   saveMeeting(meeting: MeetingModel, success?: Success<MeetingModel>, failure?: Failure): void {
     Meeting.applyTimesOnMeetingDay(meeting);
-    saveRecord(meeting, success, failure);
+    saveReferencingRecord(meeting, success, failure);
     Notification.notifyAlarm();
   },
 

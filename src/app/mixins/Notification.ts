@@ -3,19 +3,26 @@
  * controller and the prescription integration. Callers go through this object (never a
  * copy of a method), so that tests can spy on it.
  *
- * A re-planning replaces every planned notification by those computed afresh from
- * storage. Hazards met and how they are held off:
+ * A re-planning computes afresh from storage the set of notifications wanted, and goes
+ * from the stored set to it by difference: a notification with the same source, time
+ * and text is kept (same id, nothing asked of the device), the new ones are added, those
+ * that went away are cancelled. Hazards met and how they are held off:
  * - Overlapping re-plannings: requests are serialized. Requests made while a planning
  *   is waiting to start join it; requests made while one runs give exactly one more run
  *   after it. A burst of saves therefore ends with exactly one set.
- * - A half-replaced set: the old records are deleted and the new ones stored in one
- *   transaction; the device is told only after it has committed. A failure leaves the
- *   previous set, on the device and in storage.
+ * - A half-changed table: the records that went away are deleted and the new ones stored
+ *   in one transaction; the device is told only after it has committed. A failure leaves
+ *   the previous set, on the device and in storage, and the patient is told that her
+ *   reminders could not be updated (never a silent success); the next start or return to
+ *   the foreground plans again.
+ * - A device out of step with the table (a failed add or cancel, a reinstall, a web page
+ *   reloaded, an interrupted planning): every planning reconciles the device with the
+ *   table. It adds first and cancels only once the adds went through, so that a failure
+ *   leaves at most the union of the old and new sets on the device, never nothing; the
+ *   next reconciliation removes what is left over.
  * - Device limits: never more than the adapter's `maxPending` are handed over, the
  *   soonest first. Planning runs again at every start and every return to the
  *   foreground, so that the window moves forward.
- * - Orphans: notifications still pending on the device that no record names (an
- *   interrupted planning) are cancelled at the next planning.
  */
 import { database } from '../../db/connection';
 import { Intl, ovatrackIntl } from '../../locale/Intl';
@@ -62,10 +69,15 @@ let exactAlarmNoticeShown = false;
 /** The instant of the previous in-application check, so that two checks never leave a gap. */
 let lastCheck: number | undefined;
 
-// The planning queue.
+// The planning queue. A "change" run follows a write of the patient (or new taking
+// times): its failure is always told. A start or resume run that fails again is not told
+// twice in a row.
 let waiting = false;
 let running = false;
 let again = false;
+let waitingChange = false;
+let againChange = false;
+let failureTold = false;
 let idle: (() => void)[] = [];
 
 const DUE_WINDOW_MS = Tools.CHECK_NOTIF_INTERVAL_SEC * 1000;
@@ -108,11 +120,13 @@ function settleIdle(): void {
  * and then ask for a re-planning, and storage takes their request a moment later. Every
  * save asked in the same turn is thus queued before the planning reads the drugs.
  */
-function requestPlanning(): void {
+function requestPlanning(change: boolean): void {
   if (running) {
     again = true;
+    againChange ||= change;
     return;
   }
+  waitingChange ||= change;
   if (waiting) return;
   waiting = true;
   setTimeout(runPlanning, 0);
@@ -121,31 +135,70 @@ function requestPlanning(): void {
 function runPlanning(): void {
   waiting = false;
   running = true;
+  const change = waitingChange;
+  waitingChange = false;
   void replan()
-    .catch((error: unknown) =>
-      Log.error(NS, 'notifyAlarm', `planning abandoned, previous set kept: ${reason(error)}`),
+    .then(
+      () => {
+        failureTold = false;
+      },
+      (error: unknown) => {
+        Log.error(NS, 'notifyAlarm', `planning abandoned, previous set kept: ${reason(error)}`);
+        if (change || !failureTold) tellNotUpdated();
+      },
     )
     .finally(() => {
       running = false;
       if (again) {
+        const next = againChange;
         again = false;
-        requestPlanning();
+        againChange = false;
+        requestPlanning(next);
       }
       settleIdle();
     });
 }
 
-async function replan(): Promise<void> {
-  const plan = await Notification.rebuildAllNotifications();
-  const created = await Notification.deleteAllNotifications((tx) => storeAll(tx, plan));
-  await Notification.onNotificationCreation(created ?? []);
+/** The patient's reminders stay as they were: she is told, in an error box. */
+function tellNotUpdated(): void {
+  failureTold = true;
+  if (!showMessage) {
+    Log.warn(NS, 'notifyAlarm', 'reminders not updated and no message box is configured');
+    return;
+  }
+  showMessage({ kind: 'error', text: ovatrackIntl.getString('remindersNotUpdated') });
 }
 
-async function storeAll(tx: SqlSession, plan: readonly PlannedData[]): Promise<NotificationRecord[]> {
-  const records: NotificationRecord[] = [];
-  for (const data of plan) records.push(await Notification.createNotification(data, tx));
-  return records;
+async function replan(): Promise<void> {
+  const plan = await Notification.rebuildAllNotifications();
+  const change = await Notification.deleteAllNotifications(plan);
+  await Notification.reconcileDevice(change);
 }
+
+/** Same source, same instant, same text: the same reminder. */
+const sameKey = (n: {
+  sourceType: string | null;
+  sourceId: number | null;
+  dateTime: Date | null;
+  mainText: string | null;
+}): string =>
+  `${n.sourceType ?? ''}|${String(n.sourceId)}|${String(n.dateTime?.getTime())}|${n.mainText ?? ''}`;
+
+/** Bound parameters per DELETE, well below SQLite's limit. */
+const DELETE_CHUNK = 500;
+
+/** What a planning did to the table. */
+export interface PlanningChange {
+  /** The table after the planning: what the device must hold (those still ahead). */
+  readonly stored: readonly NotificationRecord[];
+  /** Records stored by this planning, in the order of the plan. */
+  readonly added: readonly NotificationRecord[];
+  /** Records deleted by this planning. */
+  readonly removed: readonly NotificationRecord[];
+}
+
+const isAhead = (record: NotificationRecord, now: number): boolean =>
+  !record.dateTime || record.dateTime.getTime() > now;
 
 const toDevice = (record: NotificationRecord): PlannedNotification => ({
   id: record.id ?? -1,
@@ -250,6 +303,7 @@ export const Notification = {
     clock = config.now ?? (() => new Date());
     showMessage = config.message;
     started = false;
+    failureTold = false;
     exactAlarmNoticeShown = false;
     lastCheck = undefined;
   },
@@ -259,7 +313,7 @@ export const Notification = {
    * waiting for its answer; the planning itself starts on a later turn (see the top).
    */
   notifyAlarm(): void {
-    requestPlanning();
+    requestPlanning(true);
   },
 
   /** Settles once no planning is under way or waiting to start. Never rejects. */
@@ -276,52 +330,109 @@ export const Notification = {
    */
   onApplicationStart(): void {
     started = true;
-    Notification.notifyAlarm();
-    checkExactAlarms();
-  },
-
-  /** The return to the foreground: the same as the start, once the start has happened. */
-  onApplicationResume(): void {
-    if (!started) return;
-    Notification.notifyAlarm();
+    requestPlanning(false);
     checkExactAlarms();
   },
 
   /**
-   * In one transaction: deletes every stored notification record, then runs `followUp`
-   * (the storing of the new set). Once committed, cancels on the device the deleted ones
-   * still ahead, and any pending one that no record named. Rejects, with storage and
-   * device untouched, when the transaction fails.
-   *
-   * A notification already due is not cancelled: it has been shown, and cancelling would
-   * take it out of the Android notification shade (planning runs at every resume), or it
-   * is about to be shown late (an inexact Android alarm) and is not planned again.
+   * The return to the foreground: the same as the start, once the start has happened. It
+   * also retries a planning that failed, and reconciles the device with the table.
    */
-  async deleteAllNotifications<T>(followUp?: (tx: SqlSession) => Promise<T>): Promise<T | undefined> {
-    const { old, result } = await database().transaction(async (tx) => {
-      const records = await new Notifications().fetch(tx);
-      // Nothing else writes while the transaction holds storage: this deletes exactly `records`.
-      await tx.run(`DELETE FROM "${NotificationRecord.def.table}"`);
-      return { old: records, result: await followUp?.(tx) };
+  onApplicationResume(): void {
+    if (!started) return;
+    requestPlanning(false);
+    checkExactAlarms();
+  },
+
+  /**
+   * In one transaction, goes from the stored set to `plan` by difference: a stored record
+   * with the same source, time and text as a planned one is kept, the planned ones left
+   * are stored, the stored ones left are deleted (every one, for an empty plan). Nothing
+   * is asked of the device here. Rejects, with storage untouched, when the transaction fails.
+   */
+  async deleteAllNotifications(plan: readonly PlannedData[] = []): Promise<PlanningChange> {
+    return database().transaction(async (tx) => {
+      const old = await new Notifications().fetch(tx);
+      const byKey = new Map<string, NotificationRecord[]>();
+      for (const record of old) {
+        const key = sameKey(record);
+        const same = byKey.get(key);
+        if (same) same.push(record);
+        else byKey.set(key, [record]);
+      }
+      const stored: NotificationRecord[] = [];
+      const added: NotificationRecord[] = [];
+      for (const data of plan) {
+        const kept = byKey.get(sameKey(data))?.shift();
+        if (kept) {
+          stored.push(kept);
+          continue;
+        }
+        const record = await Notification.createNotification(data, tx);
+        stored.push(record);
+        added.push(record);
+      }
+      const removed = [...byKey.values()].flat();
+      const ids = removed.map((record) => record.id ?? -1);
+      for (let at = 0; at < ids.length; at += DELETE_CHUNK) {
+        const chunk = ids.slice(at, at + DELETE_CHUNK);
+        await tx.run(
+          `DELETE FROM "${NotificationRecord.def.table}" WHERE "id" IN (${chunk.map(() => '?').join(', ')})`,
+          chunk,
+        );
+      }
+      return { stored, added, removed };
     });
+  },
+
+  /**
+   * Brings the device in step with the table, once it has committed: adds the stored
+   * notifications still ahead that the device does not hold, then, once those are in,
+   * cancels every pending one that no record names. A removed notification already due
+   * is not cancelled: it has been shown, and cancelling would take it out of the Android
+   * notification shade, or it is about to be shown late (an inexact Android alarm).
+   * When the device cannot tell what it holds, the change alone is applied. Failures are
+   * logged; the next planning (at the latest the next start or resume) mends them.
+   */
+  async reconcileDevice(change: PlanningChange): Promise<void> {
     const now = clock().getTime();
-    const ahead = old.filter((r) => !r.dateTime || r.dateTime.getTime() > now).map((r) => r.id ?? -1);
     const device = port;
-    if (device) {
-      const known = new Set(old.map((r) => r.id));
-      const left = await device.pendingIds().catch((error: unknown) => {
-        Log.warn(NS, 'deleteAllNotifications', `pending notifications unknown: ${reason(error)}`);
-        return [] as number[];
-      });
-      await Notification.deleteNotification([...new Set([...ahead, ...left.filter((id) => !known.has(id))])]);
-    } else if (ahead.length) {
-      Log.warn(
-        NS,
-        'deleteAllNotifications',
-        `no notification service: ${ahead.length} notifications not cancelled`,
-      );
+    if (!device) {
+      const ahead = change.removed.filter((record) => isAhead(record, now)).length;
+      if (ahead)
+        Log.warn(
+          NS,
+          'deleteAllNotifications',
+          `no notification service: ${ahead} notifications not cancelled`,
+        );
+      await Notification.onNotificationCreation(change.added);
+      return;
     }
-    return result;
+    const pending = await device.pendingIds().then(
+      (ids) => new Set(ids),
+      (error: unknown) => {
+        Log.warn(NS, 'deleteAllNotifications', `pending notifications unknown: ${reason(error)}`);
+        return undefined;
+      },
+    );
+    const named = new Set(change.stored.map((record) => record.id));
+    const shown = new Set(change.removed.filter((record) => !isAhead(record, now)).map((r) => r.id));
+    const toAdd = pending
+      ? change.stored.filter((record) => isAhead(record, now) && !pending.has(record.id ?? -1))
+      : change.added;
+    const toCancel = pending
+      ? [...pending].filter((id) => !named.has(id) && !shown.has(id))
+      : change.removed.filter((record) => isAhead(record, now)).map((record) => record.id ?? -1);
+    if (!(await Notification.onNotificationCreation(toAdd))) {
+      if (toCancel.length)
+        Log.warn(
+          NS,
+          'deleteAllNotifications',
+          `${toCancel.length} notifications left on the device until the next planning`,
+        );
+      return;
+    }
+    await Notification.deleteNotification(toCancel);
   },
 
   /** Builds the schedule of every drug taking and every meeting and gives the notifications to plan. */
@@ -399,19 +510,21 @@ export const Notification = {
   /**
    * Storage has answered: adds the device notifications of these records. A failure is
    * logged for each notification not added; the records stay, for the in-application check.
+   * Gives whether the device took them (true when there were none to add).
    */
-  async onNotificationCreation(records: readonly NotificationRecord[]): Promise<void> {
-    if (records.length === 0) return;
+  async onNotificationCreation(records: readonly NotificationRecord[]): Promise<boolean> {
+    if (records.length === 0) return true;
     if (!port) {
       Log.warn(
         NS,
         'onNotificationCreation',
         `no notification service: ${records.length} notifications stored only`,
       );
-      return;
+      return false;
     }
     try {
       await port.schedule(records.map(toDevice));
+      return true;
     } catch (error) {
       for (const record of records)
         Log.warn(
@@ -419,6 +532,7 @@ export const Notification = {
           'onNotificationCreation',
           `notification ${String(record.id)} not added: ${reason(error)}`,
         );
+      return false;
     }
   },
 

@@ -32,10 +32,10 @@ export class Meeting extends Model {
     table: 'meeting',
     fields: [
       { name: 'id', kind: 'int' },
-      { name: 'time', kind: 'datetime' },
+      { name: 'time', kind: 'instant' },
       { name: 'groupId', kind: 'int' },
       { name: 'place', kind: 'text' },
-      { name: 'alarmOne', kind: 'datetime' },
+      { name: 'alarmOne', kind: 'instant' },
       { name: 'fromQUELP', kind: 'bool' },
       { name: 'date', kind: 'datetime' },
       { name: 'typeItem_id', kind: 'int' },

@@ -23,7 +23,7 @@ export class Notification extends Model {
       { name: 'sourceType', kind: 'text' },
       { name: 'mainText', kind: 'text' },
       { name: 'shortText', kind: 'text' },
-      { name: 'dateTime', kind: 'datetime' },
+      { name: 'dateTime', kind: 'instant' },
     ],
   };
   static readonly associations: readonly HasOne[] = [];

@@ -15,7 +15,7 @@ export class QuelpGroupId extends Model {
     fields: [
       { name: 'id', kind: 'int' },
       { name: 'prescriptionId', kind: 'int' },
-      { name: 'creationDate', kind: 'datetime' },
+      { name: 'creationDate', kind: 'instant' },
       { name: 'contact', kind: 'bool' },
     ],
   };

@@ -103,14 +103,8 @@ export interface DrugSource {
   readonly records: readonly DrugModel[];
 }
 
-const itemsReady = (drug: DrugModel): boolean =>
-  [
-    drug.administrationModeItem_id,
-    drug.rhythmItem_id,
-    drug.takingRhythmItem_id,
-    drug.alarmItem_id,
-    drug.unityItem_id,
-  ].every((id) => id === null || id === undefined || referenceItems.lookup(id) !== undefined);
+/** Every reference item of the drug has come, or is known to exist nowhere (reported, shown without label). */
+const itemsReady = (drug: DrugModel): boolean => referenceItems.isSettled(drug);
 
 export const Drug = {
   /**
@@ -143,7 +137,11 @@ export const Drug = {
         Drug.getDayRhythm(drug),
       );
     } catch (error) {
-      Log.error(NS, 'getRythmIntervalDates', `expansion failed: ${String(error)}`);
+      Log.error(
+        NS,
+        'getRythmIntervalDates',
+        `drug ${String(drug.id)} skipped: expansion failed: ${String(error)}`,
+      );
       return [];
     }
   },

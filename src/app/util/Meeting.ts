@@ -10,11 +10,8 @@ export interface MeetingSource {
   readonly records: readonly MeetingModel[];
 }
 
-const isSet = (id: number | null | undefined): id is number => id !== null && id !== undefined;
-
-const itemsReady = (meeting: MeetingModel): boolean =>
-  (!isSet(meeting.typeItem_id) || referenceItems.lookup(meeting.typeItem_id) !== undefined) &&
-  (!isSet(meeting.alarmTwoItem_id) || referenceItems.lookup(meeting.alarmTwoItem_id) !== undefined);
+/** The type and second alarm items have come, or are known to exist nowhere (reported, shown without label). */
+const itemsReady = (meeting: MeetingModel): boolean => referenceItems.isSettled(meeting);
 
 export const Meeting = {
   /**

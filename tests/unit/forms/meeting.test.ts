@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Meeting as MeetingBusiness } from '../../../src/app/business/Meeting';
 import { Meeting, type MeetingData } from '../../../src/app/model/Meeting';
+import { fromSqlInstant, toSqlDateTime } from '../../../src/db/codec';
 import { loadRecord } from '../../../src/app/model/storage';
 import type { Form as MeetingForm } from '../../../src/app/view/meeting/Form';
 import { succeed } from '../helpers';
@@ -37,8 +38,12 @@ const storedMeetings = async () =>
     await rows(h, 'SELECT typeItem_id, date, time, place, alarmOne, alarmTwoItem_id FROM meeting ORDER BY id')
   ).map(
     (r) =>
-      `type=${r.typeItem_id} ${r.date} time=${r.time} place=${r.place} alarm=${r.alarmOne} alarm2=${r.alarmTwoItem_id}`,
+      `type=${r.typeItem_id} ${r.date} time=${local(r.time)} place=${r.place} alarm=${local(r.alarmOne)} alarm2=${r.alarmTwoItem_id}`,
   );
+
+/** Appointment times and alarms are stored as UTC instants: shown here on the local clock. */
+const local = (value: unknown): string =>
+  typeof value === 'string' ? toSqlDateTime(fromSqlInstant(value)!) : String(value);
 
 async function storeMeeting(data: MeetingData): Promise<Meeting> {
   return succeed<Meeting>((ok, ko) => MeetingBusiness.saveMeeting(new Meeting(data), ok, ko));

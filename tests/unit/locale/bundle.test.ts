@@ -91,9 +91,9 @@ const QUOTED_TEXTS: ReadonlyArray<readonly [string, string]> = [
 const EXTRA_KEYS = [
   'databaseOpenElsewhere',
   'exactAlarmsNotAllowed',
-  // Issue 11, doses.
   'posologyFormatWarning',
   'posologyNegativeWarning',
+  'remindersNotUpdated',
 ];
 
 describe('the French bundle', () => {

@@ -227,7 +227,7 @@ describe('re-plannings in a row', () => {
       }
       return plan;
     });
-    // A slow device: a second planning running alongside would cancel before the first had added.
+    // A slow device: a second planning running alongside would add the same reminders twice.
     const schedule = device.schedule.bind(device);
     vi.spyOn(device, 'schedule').mockImplementation(async (list) => {
       await new Promise((resolve) => setTimeout(resolve, 5));
@@ -237,9 +237,10 @@ describe('re-plannings in a row', () => {
     await Notification.whenIdle();
     expect(Notification.rebuildAllNotifications).toHaveBeenCalledTimes(2);
     await expectOneSet(8);
-    // The device was told to cancel the first set before the second was added.
-    const ops = device.calls.map((c) => c.op).filter((op) => op !== 'pendingIds');
-    expect(ops).toEqual(['schedule', 'cancel', 'schedule']);
+    // The second planning added the reminders of the five new drugs alone, after the first.
+    const added = device.calls.flatMap((c) => (c.op === 'schedule' ? [c.notifications.length] : []));
+    expect(added).toEqual([30, 50]);
+    expect(device.calls.some((c) => c.op === 'cancel')).toBe(false);
   });
 });
 
@@ -288,15 +289,18 @@ describe('the device limit', () => {
     const calls = device.calls.length;
     Notification.onApplicationResume();
     await Notification.whenIdle();
-    // Those already shown stay in the notification shade: only those still ahead are cancelled.
-    const cancelled = device.calls.slice(calls).flatMap((c) => (c.op === 'cancel' ? c.ids : []));
-    expect(cancelled).toEqual(first.filter((r) => r.dateTime!.getTime() > Date.now()).map((r) => r.id));
-    expect(cancelled.length).toBeGreaterThan(0);
-    expect(cancelled.length).toBeLessThan(60);
+    // Those already shown stay in the notification shade; those still ahead stay as they
+    // are; only the end of the window is added.
+    const made = device.calls.slice(calls);
+    expect(made.some((c) => c.op === 'cancel')).toBe(false);
+    const added = made.flatMap((c) => (c.op === 'schedule' ? c.notifications : []));
+    const stillAhead = first.filter((r) => r.dateTime!.getTime() > Date.now());
+    expect(stillAhead.length).toBeGreaterThan(0);
+    expect(added).toHaveLength(60 - stillAhead.length);
     const moved = await planned();
     expect(moved.map((r) => r.dateTime!.getTime())).toEqual(soonest(Date.now()));
     expect(show(moved[0]!.dateTime)).toBe('2026-03-15 17:45');
-    expect(first.some((r) => moved.some((m) => m.id === r.id))).toBe(false);
+    expect(moved.slice(0, stillAhead.length).map((r) => r.id)).toEqual(stillAhead.map((r) => r.id));
   });
 
   it('a resume before the start has happened plans nothing', async () => {
@@ -314,18 +318,20 @@ describe('failures', () => {
     drug({ name: 'Second', takingRhythmItem_id: 2, alarmItem_id: 24, stopDate: at(2026, 3, 30) });
 
   it.each([
-    ['the deletion of the old set', (sql: string) => sql.startsWith('DELETE FROM "notification"')],
+    ['the deletion of what went away', (sql: string) => sql.startsWith('DELETE FROM "notification"')],
     ['the 20th record of the new set', countingInserts(20)],
     ['the commit', (sql: string) => sql === 'COMMIT'],
   ])(
     'a storage failure in %s leaves the previous set, in storage and on the device',
     async (_name, failing) => {
-      await save(first());
+      const changed = first();
+      await save(changed, second());
       const previous = await planned();
-      expect(previous).toHaveLength(30);
+      expect(previous).toHaveLength(59);
       const log = captureLog();
-      t.sqlite.failWhen((sql) => !sql.startsWith('INSERT INTO "drug"') && failing(sql));
-      await save(second());
+      t.sqlite.failWhen((sql) => !sql.startsWith('UPDATE "drug"') && failing(sql));
+      changed.alarmItem_id = DrugModel.ALARM_15MIN_BEFORE_ITEM_ID;
+      await save(changed);
       log.release();
       expect(await planned()).toEqual(previous);
       expect(log.lines.join('\n')).toContain('planning abandoned, previous set kept');
@@ -333,7 +339,9 @@ describe('failures', () => {
       t.sqlite.failWhen(null);
       Notification.notifyAlarm();
       await Notification.whenIdle();
-      expect(await planned()).toHaveLength(59);
+      const mended = await planned();
+      expect(mended).toHaveLength(59);
+      expect(mended.filter((r) => show(r.dateTime)?.endsWith('17:45'))).toHaveLength(30);
     },
   );
 

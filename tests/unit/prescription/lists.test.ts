@@ -180,17 +180,14 @@ describe('the summary container', () => {
     await vi.waitFor(() => expect(meetingRows(c)).toEqual(['Le Jeudi 26 Mars | Prise de sang | Labo']));
   });
 
-  it('keeps its rows when the reference items of a drug never arrive', async () => {
+  it('lists a drug whose unit is in no table without a unit label, beside the others', async () => {
     await store(once('Ovitrelle', at(2026, 3, 25)));
     const c = summary();
     await drugsListed(c, ['Le Mercredi 25 Mars | Ovitrelle 150 UI']);
-    // A unit that is in no table: its lookup never succeeds.
+    // A unit that is in no table (stored by an earlier release): its lookup never succeeds.
     await store(once('Menopur', at(2026, 3, 26), { unityItem_id: 99 }));
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
-    vi.setSystemTime(NOW);
     c.drugList.refresh();
-    await vi.advanceTimersByTimeAsync(6_000);
-    expect(drugRows(c)).toEqual(['Le Mercredi 25 Mars | Ovitrelle 150 UI']);
-    expect(logs).toContain('error Ovatrack2.util.Drug#waitAllDataLoaded : WAIT_THRESHOLD attempt');
+    await drugsListed(c, ['Le Mercredi 25 Mars | Ovitrelle 150 UI', 'Le Jeudi 26 Mars | Menopur 150']);
+    expect(logs.some((line) => line.includes('WAIT_THRESHOLD'))).toBe(false);
   });
 });

@@ -9,14 +9,17 @@ import { DrugsAndMeetings, type DayScheduleEntry } from '../../../src/app/store/
 import { Meetings } from '../../../src/app/store/Meetings';
 import type { FunctionFilter } from '../../../src/app/store/Store';
 import { isSameDay } from '../../../src/app/util/Tools';
-import { freshDatabase, succeed } from '../helpers';
+import { freshDatabase, succeed, type TestDatabase } from '../helpers';
 import { at, captureLog, drug, meeting, putReferenceItems, show } from './fixtures';
 
+let t: TestDatabase;
+
 beforeEach(async () => {
-  await freshDatabase();
+  t = await freshDatabase();
   putReferenceItems();
 });
 afterEach(() => {
+  t.sqlite.failWhen(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -202,12 +205,13 @@ describe('loading', () => {
     }
   });
 
-  it('reference items that never arrive: logged, no fullloaded, the previous entries stay, a later load may start', async () => {
+  it('reference items that never arrive (storage does not answer): logged, no fullloaded, the previous entries stay, a later load may start', async () => {
     await store(drug());
     const s = schedule();
     s.target.load();
     await s.built();
     await store(drug({ name: 'Unknown unit', unityItem_id: 99 }));
+    t.sqlite.failWhen((sql) => sql.includes('FROM "item"'));
     vi.useFakeTimers();
     const log = captureLog();
     try {
@@ -220,6 +224,7 @@ describe('loading', () => {
         'error Ovatrack2.store.DrugsAndMeetings#load : build abandoned: reference items never arrived',
       ]);
       expect(s.target.isFullLoaded).toBe(true);
+      t.sqlite.failWhen(null);
       referenceItems.put(...putUnit99());
       s.target.load();
       await vi.advanceTimersByTimeAsync(0);
