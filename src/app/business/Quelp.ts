@@ -17,7 +17,6 @@
  * - A half-done integration: it runs in one transaction; a storage failure rolls all of
  *   it back and ends the download with `quelpdataupdatefailure`.
  */
-import { Bus } from '../../bus/Bus';
 import { database } from '../../db/connection';
 import { QUELP_PASSWORD_KEY, type CredentialsAdapter } from '../../platform/credentials/contract';
 import {
@@ -100,7 +99,8 @@ let enabled = false;
 let identifier = '';
 let password = '';
 let running: Promise<QuelpOutcome> | undefined;
-const events = new Bus<QuelpEvents>();
+type AnyHandler = (...args: never[]) => void;
+const listeners = new Map<QuelpEventName, AnyHandler[]>();
 
 const FAILURE: QuelpOutcome = { event: 'quelpdataupdatefailure', args: [] };
 
@@ -183,11 +183,14 @@ function documentOf(reply: HttpReply): XmlDocument | undefined {
   return services.xml.parse(reply.body);
 }
 
+/** Every listener hears the outcome, in registration order, even when one before it throws. */
 function fireOutcome(outcome: QuelpOutcome): void {
-  try {
-    (events.fire as (name: QuelpEventName, ...args: unknown[]) => void)(outcome.event, ...outcome.args);
-  } catch (error) {
-    Log.error(NS, outcome.event, `listener failed: ${reasonOf(error)}`);
+  for (const handler of [...(listeners.get(outcome.event) ?? [])]) {
+    try {
+      (handler as (...args: unknown[]) => void)(...outcome.args);
+    } catch (error) {
+      Log.error(NS, outcome.event, `listener failed: ${reasonOf(error)}`);
+    }
   }
 }
 
@@ -272,7 +275,13 @@ export const Quelp = {
 
   /** Listens to one outcome event; gives back the way to stop. */
   on<K extends QuelpEventName>(name: K, handler: (...args: QuelpEvents[K]) => void): () => void {
-    return events.on(name, handler);
+    const entry = handler as AnyHandler;
+    listeners.set(name, [...(listeners.get(name) ?? []), entry]);
+    return () => {
+      const list = listeners.get(name) ?? [];
+      const at = list.indexOf(entry);
+      if (at >= 0) listeners.set(name, [...list.slice(0, at), ...list.slice(at + 1)]);
+    };
   },
 
   /** A reply read as the number it holds; undefined when it holds none. */
