@@ -144,7 +144,7 @@ describe('the account check', () => {
   const before = () => new Setting({ id: 1, quelpEnabled: false, quelpIdentifier: '', quelpPassword: null });
 
   function check(setting = underCheck(), previous = before()) {
-    const calls: [boolean, Setting, boolean | undefined][] = [];
+    const calls: [boolean, Setting, boolean?][] = [];
     h.bus.fire('checkquelpaccount', setting, previous, (...args) => calls.push(args));
     return { calls, setting, previous };
   }
