@@ -6,7 +6,7 @@
  * Hazards met and how they are held off:
  * - Two downloads at once (a resume during a tapped download, the start-up check): a
  *   download asked while one runs sends nothing; it joins the running one, whose outcome
- *   is shown once and whose success runs every joined continuation.
+ *   is shown once, and whose success runs the start-up notice once.
  * - Each request's five outcome handlers are removed together when the first runs, so a
  *   request is handled exactly once.
  * - A refused account: online mode goes off, the account is emptied, and the online
@@ -69,9 +69,13 @@ export function viewportQuelpScreens(viewport: Viewport): QuelpScreens {
   };
 }
 
-/** A download and the continuations of every request that joined it. */
+/**
+ * A download and the continuation to run after its success messages. A request that
+ * joins it with a continuation of its own replaces the earlier one: every sender passes
+ * the same start-up notice or none, and the patient must see it once.
+ */
 interface RunningDownload {
-  readonly continuations: (() => void)[];
+  continuation: (() => void) | undefined;
 }
 
 export class QuelpController extends Message implements Controller {
@@ -183,11 +187,12 @@ export class QuelpController extends Message implements Controller {
   /** Downloads the latest prescription; `callback` runs after the messages of a successful integration. */
   getQuelpPrescription(callback?: () => void): void {
     const running = this.download;
+    const continuation = typeof callback === 'function' ? callback : undefined;
     if (running) {
-      if (typeof callback === 'function') running.continuations.push(callback);
+      running.continuation = continuation ?? running.continuation;
       return;
     }
-    const download: RunningDownload = { continuations: typeof callback === 'function' ? [callback] : [] };
+    const download: RunningDownload = { continuation };
     this.download = download;
     void this.isOffline().then((offline) => {
       if (offline) {
@@ -303,12 +308,10 @@ export class QuelpController extends Message implements Controller {
     this.endDownload(download);
     this.stopSynchronisationBtnAnimation();
     const runContinuations = (): void => {
-      for (const continuation of download.continuations) {
-        try {
-          continuation();
-        } catch (error) {
-          Log.error(NS, 'onSynchronisationSuccess', `continuation failed: ${String(error)}`);
-        }
+      try {
+        download.continuation?.();
+      } catch (error) {
+        Log.error(NS, 'onSynchronisationSuccess', `continuation failed: ${String(error)}`);
       }
     };
     const notification = ovatrackIntl.getString('notification');

@@ -390,4 +390,18 @@ describe('the synchronisation buttons', () => {
     expect(events('refreshdata')).toHaveLength(1);
     expect(await count(t.db, 'quelpgroupid')).toBe(1);
   });
+
+  it('a resume during the start-up download: one request, the week-end notice once', async () => {
+    let release: (reply: HttpReply) => void = () => undefined;
+    t.server.then(() => new Promise<HttpReply>((resolve) => (release = resolve)), numberReply(1));
+    const [first, second] = [vi.fn(), vi.fn()];
+    h.bus.fire('synchronization', first);
+    h.bus.fire('synchronization', second);
+    await vi.waitFor(() => expect(t.server.sent).toHaveLength(1));
+    release(xmlReply(prescriptionXml({ drugs: [wireDrug()] })));
+    await waitForMessages(1);
+    h.close(0);
+    expect(t.server.actions()).toEqual(['GET_PRESCRIPTION', 'ACK_PRESCRIPTION']);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+  });
 });
