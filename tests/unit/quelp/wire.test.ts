@@ -5,6 +5,7 @@ import {
   parseWireDate,
   parseWireTime,
   readContact,
+  readInteger,
   readNumericReply,
   readPrescriptionDocument,
 } from '../../../src/app/business/quelp/wire';
@@ -87,6 +88,18 @@ describe('wire formats', () => {
     ['null', undefined],
   ])('numeric reply %j reads as %j', (body, expected) => {
     expect(readNumericReply(body)).toBe(expected);
+  });
+
+  it.each([
+    ['501', 501],
+    ['007', 7],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740993', null],
+    ['5.0', null],
+    ['abc', null],
+    [undefined, null],
+  ])('prescription id %j is stored as %j', (text, expected) => {
+    expect(readInteger(text)).toBe(expected);
   });
 
   it.each([

@@ -126,8 +126,9 @@ export function readContact(text: WireText): boolean {
 
 /** A whole number written in decimal that storage keeps exactly, or null. */
 export function readInteger(text: WireText): number | null {
-  if (text === undefined || !/^-?\d{1,15}$/.test(text)) return null;
-  return Number(text);
+  if (text === undefined || !/^-?\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
 }
 
 const elements = (parent: XmlElement | XmlDocument, name: string): XmlElement[] => {
