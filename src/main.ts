@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { Application } from './app/Application';
+import { Quelp } from './app/business/Quelp';
 import { Setting as SettingBusiness } from './app/business/Setting';
 import { AuthentificationController } from './app/controller/Authentification';
 import { CalendarController } from './app/controller/Calendar';
@@ -13,6 +14,7 @@ import { DrugController } from './app/controller/Drug';
 import { InitializationController } from './app/controller/Initialization';
 import { MeetingController } from './app/controller/Meeting';
 import { PrescriptionController } from './app/controller/Prescription';
+import { QuelpController, viewportQuelpScreens } from './app/controller/Quelp';
 import { TopBarController } from './app/controller/TopBar';
 import { createAppBus } from './app/events';
 import { Notification } from './app/mixins/Notification';
@@ -34,6 +36,7 @@ import { webPhone } from './platform/phone/web';
 import { SqliteError } from './platform/sqlite/contract';
 import { nativeSqlite } from './platform/sqlite/native';
 import { webSqlite } from './platform/sqlite/web';
+import { webXml } from './platform/xml/web';
 import './styles/app.css';
 
 const DATABASE_NAME = 'ovatrack';
@@ -65,6 +68,9 @@ async function start(): Promise<void> {
     port: native ? createNativeNotifications(info.os === 'ios' ? 'ios' : 'android') : webNotifications,
     message: (description) => bus.fire('message', description),
   });
+  // Online mode: without an HTTP client and an endpoint, every request ends as a
+  // transport failure and nothing is sent.
+  Quelp.configure({ xml: webXml, reminders: Notification, endpoint: () => undefined });
   registerToolkit();
   const screens = new Viewport(root, info);
   try {
@@ -97,6 +103,7 @@ async function start(): Promise<void> {
       (context) => new DrugController(context, screens),
       (context) => new MeetingController(context, screens),
       (context) => new PrescriptionController(context, screens),
+      (context) => new QuelpController(context, { screens: viewportQuelpScreens(screens) }),
     ],
     fixScreenHeight: () => {
       const height = window.innerHeight || window.screen.height;
