@@ -104,6 +104,7 @@ async function start(): Promise<void> {
     },
   });
   window.Ovatrack2 = app;
+  lifecycle.onPause(() => app.main.onApplicationLeave());
   lifecycle.onResume(() => {
     app.main.onApplicationFocus();
     Notification.onApplicationResume();

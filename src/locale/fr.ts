@@ -147,6 +147,13 @@ export const frBundle: LocaleBundle = {
       'Ovatrack est déjà ouverte dans un autre onglet.<br/><br/>Fermez cet onglet et continuez dans celui qui est déjà ouvert.',
     exactAlarmsNotAllowed:
       "Vos rappels risquent d'arriver en retard : Ovatrack n'a pas l'autorisation de programmer des alarmes à l'heure exacte.<br/><br/>Pour la lui donner, ouvrez Paramètres &gt; Applications &gt; Ovatrack &gt; Alarmes et rappels, puis activez « Autoriser la définition d'alarmes et de rappels ».<br/><br/>Voulez-vous ouvrir ce réglage maintenant ?",
+    // h13b: the lock, save failures, storage on the web.
+    reminderWhileLocked: 'Vous avez un rappel. Saisissez votre mot de passe pour le voir.',
+    saveError: "L'enregistrement n'a pas pu se faire. Vos saisies sont conservées : veuillez réessayer.",
+    storagePersistRefused:
+      "Votre navigateur pourrait effacer les données d'Ovatrack s'il vient à manquer de place.<br/><br/>Pour les protéger, installez l'application : dans le menu du navigateur, choisissez « Installer l'application » ou « Ajouter à l'écran d'accueil ».",
+    storageUnavailable:
+      "Ovatrack ne peut pas accéder au stockage de ce navigateur.<br/><br/>Vérifiez que la navigation privée est désactivée et que ce site a le droit d'enregistrer des données, puis rechargez la page.",
   },
 };
 

@@ -25,6 +25,9 @@ import { freshDatabase, succeed, type TestDatabase } from '../helpers';
 export const EMPTY_DATA = 'Tous les champs obligatoires (*) doivent être complétés.';
 export const DATE_ORDER = 'La date "Du" ne doit pas être supérieure à la date "Au"';
 export const DELETE_CONFIRMATION = 'Confirmez-vous cette suppression ?';
+export const DELETE_ERROR = "Une erreur s'est produite. Veuillez recommencer votre saisi.";
+export const SAVE_ERROR =
+  "L'enregistrement n'a pas pu se faire. Vos saisies sont conservées : veuillez réessayer.";
 
 /** A picker "on screen": what it was opened with, and the buttons of the real one. */
 export interface OpenPicker<V> {
