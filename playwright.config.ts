@@ -19,11 +19,21 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: findChromium(), args: QUIET_CHROMIUM_ARGS },
   },
-  webServer: {
-    // The production build, served as `npm start` serves it (the build runs before the e2e step).
-    command: `./node_modules/.bin/vite preview --port ${port} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      // The build made for these tests (`npm run build:e2e`): the production bundle plus
+      // the diagnostics object `window.Ovatrack2` that the specs drive.
+      command: `./node_modules/.bin/vite preview --outDir dist-e2e --port ${port} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The production build itself (`npm run build`), as `npm start` serves it, on the next port.
+      command: `./node_modules/.bin/vite preview --port ${port + 1} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${port + 1}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

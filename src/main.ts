@@ -17,6 +17,7 @@ import { TopBarController } from './app/controller/TopBar';
 import { createAppBus } from './app/events';
 import { Notification } from './app/mixins/Notification';
 import { Log } from './app/util/Log';
+import { blockingNoticeKey } from './app/util/storageErrors';
 import { messageBox } from './app/view/common/MessageBox';
 import { registerToolkit } from './app/view/ionic';
 import { Viewport, showBlockingNotice } from './app/view/Viewport';
@@ -34,13 +35,19 @@ import { webPhone } from './platform/phone/web';
 import { SqliteError } from './platform/sqlite/contract';
 import { nativeSqlite } from './platform/sqlite/native';
 import { webSqlite } from './platform/sqlite/web';
+import { nativeStorage } from './platform/storage/native';
+import { webStorage } from './platform/storage/web';
 import './styles/app.css';
 
 const DATABASE_NAME = 'ovatrack';
 
 declare global {
   interface Window {
-    /** The application object, for diagnostics in the console and in end-to-end tests. */
+    /**
+     * The application object, for the end-to-end tests: only in the build made for them
+     * (`vite build --mode e2e`). It hands out the settings, the bus and a save past the
+     * forms, so a production build never sets it.
+     */
     Ovatrack2?: Application;
   }
 }
@@ -56,6 +63,8 @@ async function start(): Promise<void> {
   const sqlite = native ? nativeSqlite : webSqlite;
   const lifecycle = native ? nativeLifecycle : webLifecycle;
   const phone = native ? nativePhone : webPhone;
+  // Asked before the database opens, so that the browser's answer covers it.
+  const storagePersistence = (native ? nativeStorage : webStorage).requestPersistence();
 
   const info = await device.getInfo();
   SettingBusiness.setDeviceLanguageTag(info.languageTag);
@@ -72,9 +81,9 @@ async function start(): Promise<void> {
     await migrate(db);
     useDatabase(db);
   } catch (error) {
-    const locked = error instanceof SqliteError && error.code === 'locked';
+    const code = error instanceof SqliteError ? error.code : undefined;
     Log.error('Ovatrack2', 'start', error instanceof Error ? error.message : String(error));
-    showBlockingNotice(root, ovatrackIntl.getString(locked ? 'databaseOpenElsewhere' : 'settingLoadError'));
+    showBlockingNotice(root, ovatrackIntl.getString(blockingNoticeKey(code)));
     return;
   }
 
@@ -87,6 +96,7 @@ async function start(): Promise<void> {
     checkNotifForiOS: () => void Notification.checkNotifForiOS(),
     reminders: Notification,
     setInterval: (fn, ms) => window.setInterval(fn, ms),
+    storagePersistence,
     controllers: [
       (context) => new InitializationController(context, screens),
       'main',
@@ -103,7 +113,8 @@ async function start(): Promise<void> {
       document.documentElement.style.height = `${height}px`;
     },
   });
-  window.Ovatrack2 = app;
+  // A constant of the build: production bundles keep no trace of this line.
+  if (import.meta.env.MODE === 'e2e') window.Ovatrack2 = app;
   lifecycle.onPause(() => app.main.onApplicationLeave());
   lifecycle.onResume(() => {
     app.main.onApplicationFocus();

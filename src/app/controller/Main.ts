@@ -9,6 +9,7 @@ import { bankHolidayOrWeekEndNoticeFor } from '../util/BankHolidayNotice';
 import { Tools } from '../util/Tools';
 import { ovatrackIntl } from '../../locale/Intl';
 import type { DeviceInfo } from '../../platform/device/contract';
+import type { Persistence } from '../../platform/storage/contract';
 
 /** The screens the main controller puts up; the view layer provides them. */
 export interface MainScreens {
@@ -58,6 +59,8 @@ export interface MainDependencies {
   /** Reminders: planned at start, re-planned when the taking times change. */
   reminders?: { notifyAlarm(): void; onApplicationStart(): void };
   setInterval(fn: () => void, ms: number): unknown;
+  /** The platform's answer to the request for persistent storage, asked at start. */
+  storagePersistence?: Promise<Persistence>;
 }
 
 const NS = 'Ovatrack2.controller.Main';
@@ -206,8 +209,33 @@ export class MainController extends Message {
     const carousel = this.deps.screens.findCalendarCarousel();
     if (!carousel) return;
     this.showAlert(ovatrackIntl.getString('applicationStartWarning'), () =>
-      this.checkQuelp(carousel.drugStore),
+      this.notifyStorageNotPersisted(() => this.checkQuelp(carousel.drugStore)),
     );
+  }
+
+  /**
+   * Once in the life of the data, after the disclaimer: the browser refused to keep them
+   * for good, so it may clear them to free space; says so and how to avoid it. The flag
+   * is stored when the notice shows; a failed write only means it may show once more.
+   */
+  notifyStorageNotPersisted(next: () => void): void {
+    const setting = this.deps.app.getSetting();
+    const answer = this.deps.storagePersistence;
+    if (!answer || !setting || setting.storagePersistNoticeShown) {
+      next();
+      return;
+    }
+    void answer.then((persistence) => {
+      if (persistence !== 'refused' || setting.storagePersistNoticeShown) {
+        next();
+        return;
+      }
+      setting.storagePersistNoticeShown = true;
+      SettingBusiness.saveSetting(setting.copy(), undefined, (error) =>
+        Log.warn(NS, 'notifyStorageNotPersisted', `notice not recorded: ${error.message}`),
+      );
+      this.showAlert(ovatrackIntl.getString('storagePersistRefused'), next);
+    });
   }
 
   checkQuelp(drugStore: unknown): void {
