@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { QUIET_CHROMIUM_ARGS, findChromium } from './tests/e2e/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 4180);
+/** The production build's port during the run (`E2E_PRODUCTION_PORT`, default 100 above). */
+const productionPort = Number(process.env.E2E_PRODUCTION_PORT ?? port + 100);
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -29,9 +31,9 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      // The production build itself (`npm run build`), as `npm start` serves it, on the next port.
-      command: `./node_modules/.bin/vite preview --port ${port + 1} --strictPort --bypass-lock`,
-      url: `http://127.0.0.1:${port + 1}`,
+      // The production build itself (`npm run build`), as `npm start` serves it.
+      command: `./node_modules/.bin/vite preview --port ${productionPort} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${productionPort}`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
