@@ -33,13 +33,25 @@ import { webNotifications } from './platform/notifications/web';
 import { nativePhone } from './platform/phone/native';
 import { webPhone } from './platform/phone/web';
 import { SqliteError } from './platform/sqlite/contract';
-import { nativeSqlite } from './platform/sqlite/native';
+import type { CredentialsAdapter } from './platform/credentials/contract';
+import { createNativeSqlite } from './platform/sqlite/native';
 import { webSqlite } from './platform/sqlite/web';
 import { nativeStorage } from './platform/storage/native';
 import { webStorage } from './platform/storage/web';
 import './styles/app.css';
 
 const DATABASE_NAME = 'ovatrack';
+
+/**
+ * The device's credential store (Keychain / Keystore) that keeps the database key. Until
+ * its adapter is wired here, it refuses every call: the device database then stays
+ * closed, with the storage notice, rather than open unencrypted or keep its key anywhere else.
+ */
+const deviceCredentials: CredentialsAdapter = {
+  get: () => Promise.reject(new Error('no credential store on this build')),
+  set: () => Promise.reject(new Error('no credential store on this build')),
+  remove: () => Promise.reject(new Error('no credential store on this build')),
+};
 
 declare global {
   interface Window {
@@ -60,7 +72,7 @@ async function start(): Promise<void> {
 
   const native = Capacitor.isNativePlatform();
   const device = native ? nativeDevice : webDevice;
-  const sqlite = native ? nativeSqlite : webSqlite;
+  const sqlite = native ? createNativeSqlite(deviceCredentials) : webSqlite;
   const lifecycle = native ? nativeLifecycle : webLifecycle;
   const phone = native ? nativePhone : webPhone;
   // Asked before the database opens, so that the browser's answer covers it.

@@ -103,7 +103,7 @@ export class Viewport implements MainScreens {
     const { mainView, authentificationForm: form } = this;
     if (show) {
       form.clearPassword();
-      discardWindow(this.modal);
+      // The modal window is one of the overlays: each is dismissed once, here.
       this.modal = undefined;
       dismissOverlays();
       mainView.hidden = true;
