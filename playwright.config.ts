@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { QUIET_CHROMIUM_ARGS, findChromium } from './tests/e2e/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 4180);
+/** The production build's port during the run (`E2E_PRODUCTION_PORT`, default 100 above). */
+const productionPort = Number(process.env.E2E_PRODUCTION_PORT ?? port + 100);
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -19,11 +21,21 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: findChromium(), args: QUIET_CHROMIUM_ARGS },
   },
-  webServer: {
-    // The production build, served as `npm start` serves it (the build runs before the e2e step).
-    command: `./node_modules/.bin/vite preview --port ${port} --strictPort --bypass-lock`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      // The build made for these tests (`npm run build:e2e`): the production bundle plus
+      // the diagnostics object `window.Ovatrack2` that the specs drive.
+      command: `./node_modules/.bin/vite preview --outDir dist-e2e --port ${port} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // The production build itself (`npm run build`), as `npm start` serves it.
+      command: `./node_modules/.bin/vite preview --port ${productionPort} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${productionPort}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

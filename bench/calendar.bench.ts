@@ -3,9 +3,10 @@
  * view and ten in month view, the time from the finger's release to the carousel at
  * rest, from rest to the new neighbour grid in the page, and to the next painted frame;
  * and the longest main-thread work meanwhile (long tasks over 50 ms, long animation
- * frames, the longest gap between two frames). Serves the production build itself.
+ * frames, the longest gap between two frames). Serves the end-to-end build itself (the
+ * production bundle with the diagnostics object that seeds the data).
  *
- * Run: npx vite build && TZ=Europe/Paris npx tsx bench/calendar.bench.ts
+ * Run: npm run build:e2e && TZ=Europe/Paris npx tsx bench/calendar.bench.ts
  * (BENCH_PREVIEW_ARGS adds arguments to `vite preview`, e.g. another --config;
  * BENCH_SETTLE_MS, 8000 by default, is the wait between the seeding and the first swipe.)
  */
@@ -247,7 +248,7 @@ async function main(): Promise<void> {
   const extra = (process.env.BENCH_PREVIEW_ARGS ?? '').split(' ').filter(Boolean);
   const server = spawn(
     './node_modules/.bin/vite',
-    ['preview', '--port', String(PORT), '--strictPort', '--bypass-lock', ...extra],
+    ['preview', '--outDir', 'dist-e2e', '--port', String(PORT), '--strictPort', '--bypass-lock', ...extra],
     {
       stdio: 'ignore',
     },

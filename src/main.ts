@@ -19,6 +19,7 @@ import { TopBarController } from './app/controller/TopBar';
 import { createAppBus } from './app/events';
 import { Notification } from './app/mixins/Notification';
 import { Log } from './app/util/Log';
+import { blockingNoticeKey } from './app/util/storageErrors';
 import { messageBox } from './app/view/common/MessageBox';
 import { registerToolkit } from './app/view/ionic';
 import { Viewport, showBlockingNotice } from './app/view/Viewport';
@@ -34,16 +35,34 @@ import { webNotifications } from './platform/notifications/web';
 import { nativePhone } from './platform/phone/native';
 import { webPhone } from './platform/phone/web';
 import { SqliteError } from './platform/sqlite/contract';
-import { nativeSqlite } from './platform/sqlite/native';
+import type { CredentialsAdapter } from './platform/credentials/contract';
+import { createNativeSqlite } from './platform/sqlite/native';
 import { webSqlite } from './platform/sqlite/web';
 import { webXml } from './platform/xml/web';
+import { nativeStorage } from './platform/storage/native';
+import { webStorage } from './platform/storage/web';
 import './styles/app.css';
 
 const DATABASE_NAME = 'ovatrack';
 
+/**
+ * The device's credential store (Keychain / Keystore) that keeps the database key. Until
+ * its adapter is wired here, it refuses every call: the device database then stays
+ * closed, with the storage notice, rather than open unencrypted or keep its key anywhere else.
+ */
+const deviceCredentials: CredentialsAdapter = {
+  get: () => Promise.reject(new Error('no credential store on this build')),
+  set: () => Promise.reject(new Error('no credential store on this build')),
+  remove: () => Promise.reject(new Error('no credential store on this build')),
+};
+
 declare global {
   interface Window {
-    /** The application object, for diagnostics in the console and in end-to-end tests. */
+    /**
+     * The application object, for the end-to-end tests: only in the build made for them
+     * (`vite build --mode e2e`). It hands out the settings, the bus and a save past the
+     * forms, so a production build never sets it.
+     */
     Ovatrack2?: Application;
   }
 }
@@ -56,9 +75,11 @@ async function start(): Promise<void> {
 
   const native = Capacitor.isNativePlatform();
   const device = native ? nativeDevice : webDevice;
-  const sqlite = native ? nativeSqlite : webSqlite;
+  const sqlite = native ? createNativeSqlite(deviceCredentials) : webSqlite;
   const lifecycle = native ? nativeLifecycle : webLifecycle;
   const phone = native ? nativePhone : webPhone;
+  // Asked before the database opens, so that the browser's answer covers it.
+  const storagePersistence = (native ? nativeStorage : webStorage).requestPersistence();
 
   const info = await device.getInfo();
   SettingBusiness.setDeviceLanguageTag(info.languageTag);
@@ -78,9 +99,9 @@ async function start(): Promise<void> {
     await migrate(db);
     useDatabase(db);
   } catch (error) {
-    const locked = error instanceof SqliteError && error.code === 'locked';
+    const code = error instanceof SqliteError ? error.code : undefined;
     Log.error('Ovatrack2', 'start', error instanceof Error ? error.message : String(error));
-    showBlockingNotice(root, ovatrackIntl.getString(locked ? 'databaseOpenElsewhere' : 'settingLoadError'));
+    showBlockingNotice(root, ovatrackIntl.getString(blockingNoticeKey(code)));
     return;
   }
 
@@ -93,6 +114,7 @@ async function start(): Promise<void> {
     checkNotifForiOS: () => void Notification.checkNotifForiOS(),
     reminders: Notification,
     setInterval: (fn, ms) => window.setInterval(fn, ms),
+    storagePersistence,
     controllers: [
       (context) => new InitializationController(context, screens),
       'main',
@@ -110,7 +132,9 @@ async function start(): Promise<void> {
       document.documentElement.style.height = `${height}px`;
     },
   });
-  window.Ovatrack2 = app;
+  // A constant of the build: production bundles keep no trace of this line.
+  if (import.meta.env.MODE === 'e2e') window.Ovatrack2 = app;
+  lifecycle.onPause(() => app.main.onApplicationLeave());
   lifecycle.onResume(() => {
     app.main.onApplicationFocus();
     Notification.onApplicationResume();

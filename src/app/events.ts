@@ -12,6 +12,11 @@ export interface MessageDescription {
   readonly continuation?: (button?: 'yes' | 'no' | 'ok') => void;
   /** The object the confirmation's continuation runs on. */
   readonly scope?: unknown;
+  /**
+   * The text shows the patient's data (a reminder): while the lock is up a neutral text
+   * stands in for it, and the box itself comes once the application is unlocked.
+   */
+  readonly patientData?: boolean;
 }
 
 /** A window for the single modal slot; the view layer fills in its defaults. */

@@ -125,6 +125,11 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: '',
     up: localTextsToInstants,
   },
+  {
+    // The notice that the browser may clear the data is given once: remember it was.
+    version: 5,
+    sql: `ALTER TABLE setting ADD COLUMN storagePersistNoticeShown INTEGER NOT NULL DEFAULT 0;`,
+  },
 ];
 
 /** Brings the database to the newest schema; returns the versions it applied. */

@@ -154,6 +154,13 @@ export const frBundle: LocaleBundle = {
     // Reminders that could not be updated after a change.
     remindersNotUpdated:
       "Vos rappels n'ont pas pu être mis à jour.<br/><br/>Ovatrack essaiera de nouveau au prochain démarrage de l'application et à chaque retour dans l'application. En attendant, vérifiez vos prochaines prises dans le calendrier.",
+    // h13b: the lock, save failures, storage on the web.
+    reminderWhileLocked: 'Vous avez un rappel. Saisissez votre mot de passe pour le voir.',
+    saveError: "L'enregistrement n'a pas pu se faire. Vos saisies sont conservées : veuillez réessayer.",
+    storagePersistRefused:
+      "Votre navigateur pourrait effacer les données d'Ovatrack s'il vient à manquer de place.<br/><br/>Pour les protéger, installez l'application : dans le menu du navigateur, choisissez « Installer l'application » ou « Ajouter à l'écran d'accueil ».",
+    storageUnavailable:
+      "Ovatrack ne peut pas accéder au stockage de ce navigateur.<br/><br/>Vérifiez que la navigation privée est désactivée et que ce site a le droit d'enregistrer des données, puis rechargez la page.",
   },
 };
 

@@ -1,5 +1,5 @@
 import type { Controller, ControllerContext } from './Controller';
-import { verifyPassword } from '../business/Password';
+import { checkPassword, hashPassword, PBKDF2_ITERATIONS } from '../business/Password';
 import { Setting as SettingBusiness } from '../business/Setting';
 import { Message } from '../mixins/controller/Message';
 import type { Setting } from '../model/Setting';
@@ -13,7 +13,8 @@ const NS = 'Ovatrack2.controller.Authentification';
 /**
  * The password lock: checks the typed password against the hash stored in the settings
  * record, read again from storage at every try, and opens the application when it is right.
- * Never log the typed text or the stored hash, not even in a failure's text.
+ * Never log the typed text or the stored hash, not even in a failure's text. The typed
+ * text leaves the field as soon as its check ends, whatever the answer.
  */
 export class AuthentificationController extends Message implements Controller {
   private form: AuthentificationForm | undefined;
@@ -30,6 +31,8 @@ export class AuthentificationController extends Message implements Controller {
   constructor(
     private readonly context: ControllerContext,
     private readonly viewport: Viewport,
+    /** The cost of a new hash: a stored hash below it is made again at the next unlock. */
+    private readonly iterations = PBKDF2_ITERATIONS,
   ) {
     super(context.bus);
   }
@@ -69,6 +72,7 @@ export class AuthentificationController extends Message implements Controller {
       },
       (error) => {
         if (attempt !== this.attempt) return;
+        form.clearPassword();
         Log.error(NS, 'doAuthentification', `settings load failed: ${error.message}`);
         this.settingLoadFailure();
       },
@@ -80,11 +84,14 @@ export class AuthentificationController extends Message implements Controller {
       this.showError(ovatrackIntl.getString('typePassword'));
       return;
     }
-    verifyPassword(typed, record?.appPassword).then(
-      (right) => {
+    const stored = record?.appPassword;
+    checkPassword(typed, stored, this.iterations).then(
+      ({ right, outdated }) => {
         if (attempt !== this.attempt) return;
+        this.form?.clearPassword();
         if (right) {
           this.context.bus.fire('userAuthenticated', false);
+          if (outdated && stored) this.rehash(typed, stored);
           return;
         }
         this.form?.blurPassword();
@@ -92,6 +99,7 @@ export class AuthentificationController extends Message implements Controller {
       },
       (error: unknown) => {
         if (attempt !== this.attempt) return;
+        this.form?.clearPassword();
         // WebCrypto is missing outside a secure context; the name alone says so, and
         // the message of a crypto failure is not ours to trust with a secret.
         Log.error(
@@ -102,6 +110,31 @@ export class AuthentificationController extends Message implements Controller {
         this.settingLoadFailure();
       },
     );
+  }
+
+  /**
+   * The password was right against a weaker hash: stores a new one at today's cost. The
+   * settings are read again first, and the new hash is written only if the stored one is
+   * still the one just checked, so that a password changed meanwhile is never undone.
+   * A failure keeps the old hash, which still opens the application.
+   */
+  private rehash(typed: string, checked: string): void {
+    const failed = (what: string) => (error: unknown) =>
+      Log.warn(NS, 'rehash', `${what}: ${error instanceof Error ? error.name : typeof error}`);
+    hashPassword(typed, this.iterations).then((hash) => {
+      SettingBusiness.loadSetting((record) => {
+        if (!record || record.appPassword !== checked) return;
+        record.appPassword = hash;
+        SettingBusiness.saveSetting(
+          record,
+          () => {
+            const current = this.context.app.getSetting();
+            if (current && current.appPassword === checked) current.appPassword = hash;
+          },
+          failed('new hash not stored'),
+        );
+      }, failed('settings not read for the new hash'));
+    }, failed('new hash not computed'));
   }
 
   /** The settings could not be read: say so; the form stays locked. */

@@ -133,9 +133,10 @@ export class ContactController extends Message implements Controller {
         this.doCloseForm(form);
       },
       (error) => {
-        // Nothing is shown: the form stays editable with what was typed.
+        // Said plainly, or she would believe it stored; the form stays editable with what was typed.
         this.saving = false;
         Log.warn(NS, 'onValidate', `contact not stored: ${errorText(error)}`);
+        this.showError(ovatrackIntl.getString('saveError'));
       },
     );
   }
@@ -180,7 +181,7 @@ export class ContactController extends Message implements Controller {
         },
         (error) => {
           Log.warn(NS, 'onDeleteContact', `contact not deleted: ${errorText(error)}`);
-          this.showError(ovatrackIntl.getString('deleteConfirmation'));
+          this.showError(ovatrackIntl.getString('deleteError'));
         },
       );
     });

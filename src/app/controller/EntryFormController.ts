@@ -136,9 +136,10 @@ export abstract class EntryFormController<F extends EntryFormCard<R>, R extends 
         this.context.bus.fire('refreshdata');
       },
       (error) => {
-        // Nothing is shown: the form stays in edition with what was entered.
+        // Said plainly, or she would believe it stored; the form stays in edition with what was entered.
         this.saving.delete(form);
         Log.warn(this.options.ns, 'onValidate', `${this.options.noun} not stored: ${errorText(error)}`);
+        this.showError(ovatrackIntl.getString('saveError'));
       },
     );
   }
@@ -200,7 +201,7 @@ export abstract class EntryFormController<F extends EntryFormCard<R>, R extends 
       },
       (error) => {
         Log.warn(ns, deleteMethod, `${noun} not deleted: ${errorText(error)}`);
-        this.showError(ovatrackIntl.getString('deleteConfirmation'));
+        this.showError(ovatrackIntl.getString('deleteError'));
       },
     );
   }

@@ -9,6 +9,7 @@ import { bankHolidayOrWeekEndNoticeFor } from '../util/BankHolidayNotice';
 import { Tools } from '../util/Tools';
 import { ovatrackIntl } from '../../locale/Intl';
 import type { DeviceInfo } from '../../platform/device/contract';
+import type { Persistence } from '../../platform/storage/contract';
 
 /** The screens the main controller puts up; the view layer provides them. */
 export interface MainScreens {
@@ -20,7 +21,10 @@ export interface MainScreens {
    * `onPainted` runs each time the main tab view comes on screen.
    */
   showMainView(authenticationNeeded: boolean, onPainted: () => void): void;
-  /** true: hides the main tab view, empties the password field, shows the form; false: the reverse. */
+  /**
+   * true: closes every window and message box, takes the main tab view out of the page,
+   * empties the password field and shows the form; false: the reverse.
+   */
   setAuthentificationFormVisible(show: boolean): void;
   hasMainView(): boolean;
   /** The calendar's carousel with its drug store, once the calendar exists. */
@@ -31,6 +35,8 @@ export interface MainScreens {
 /** The one modal message box. */
 export interface MessageBoxView {
   show(description: MessageDescription): void;
+  /** Closes every box on screen without running its continuation. */
+  closeAll?(): void;
 }
 
 /** What the application object offers its controllers. */
@@ -53,6 +59,8 @@ export interface MainDependencies {
   /** Reminders: planned at start, re-planned when the taking times change. */
   reminders?: { notifyAlarm(): void; onApplicationStart(): void };
   setInterval(fn: () => void, ms: number): unknown;
+  /** The platform's answer to the request for persistent storage, asked at start. */
+  storagePersistence?: Promise<Persistence>;
 }
 
 const NS = 'Ovatrack2.controller.Main';
@@ -60,6 +68,14 @@ const NS = 'Ovatrack2.controller.Main';
 /** Takes the application from a cold start to its main tab view, and shows messages. */
 export class MainController extends Message {
   private notificationTimer: unknown;
+  /** The lock is up: the password form shows and the main tab view is out of the page. */
+  private locked = false;
+  /** Boxes with the patient's data now on screen, to show again if the lock closes them. */
+  private readonly shownPatientData = new Set<MessageDescription>();
+  /** Boxes with the patient's data held back while the lock is up, in arrival order. */
+  private heldPatientData: MessageDescription[] = [];
+  /** A neutral box stands for held ones: it goes when they come. */
+  private neutralShown = false;
 
   constructor(private readonly deps: MainDependencies) {
     super(deps.bus);
@@ -153,8 +169,32 @@ export class MainController extends Message {
   }
 
   switchAuthentificationForm(show: boolean): void {
-    this.deps.screens.setAuthentificationFormVisible(show);
-    if (!show) this.startApplicationFocusProcess();
+    if (show) {
+      // The boxes the lock closes come back in full once unlocked.
+      this.heldPatientData = [...this.shownPatientData, ...this.heldPatientData];
+      this.shownPatientData.clear();
+      this.neutralShown = false;
+      this.locked = true;
+      this.deps.screens.setAuthentificationFormVisible(true);
+      return;
+    }
+    this.locked = false;
+    this.deps.screens.setAuthentificationFormVisible(false);
+    if (this.neutralShown) this.deps.messageBox.closeAll?.();
+    this.neutralShown = false;
+    const held = this.heldPatientData;
+    this.heldPatientData = [];
+    for (const description of held) this.displayMessage(description);
+    this.startApplicationFocusProcess();
+  }
+
+  /**
+   * The application goes to the background: with a password, the lock goes up now, so
+   * that the system's picture of the app switcher shows nothing of the patient's data.
+   */
+  onApplicationLeave(): void {
+    if (!this.deps.screens.hasMainView()) return;
+    if (this.deps.app.getSetting()?.appPasswordEnabled) this.switchAuthentificationForm(true);
   }
 
   /** The application is back in the foreground. */
@@ -169,8 +209,33 @@ export class MainController extends Message {
     const carousel = this.deps.screens.findCalendarCarousel();
     if (!carousel) return;
     this.showAlert(ovatrackIntl.getString('applicationStartWarning'), () =>
-      this.checkQuelp(carousel.drugStore),
+      this.notifyStorageNotPersisted(() => this.checkQuelp(carousel.drugStore)),
     );
+  }
+
+  /**
+   * Once in the life of the data, after the disclaimer: the browser refused to keep them
+   * for good, so it may clear them to free space; says so and how to avoid it. The flag
+   * is stored when the notice shows; a failed write only means it may show once more.
+   */
+  notifyStorageNotPersisted(next: () => void): void {
+    const setting = this.deps.app.getSetting();
+    const answer = this.deps.storagePersistence;
+    if (!answer || !setting || setting.storagePersistNoticeShown) {
+      next();
+      return;
+    }
+    void answer.then((persistence) => {
+      if (persistence !== 'refused' || setting.storagePersistNoticeShown) {
+        next();
+        return;
+      }
+      setting.storagePersistNoticeShown = true;
+      SettingBusiness.saveSetting(setting.copy(), undefined, (error) =>
+        Log.warn(NS, 'notifyStorageNotPersisted', `notice not recorded: ${error.message}`),
+      );
+      this.showAlert(ovatrackIntl.getString('storagePersistRefused'), next);
+    });
   }
 
   checkQuelp(drugStore: unknown): void {
@@ -212,6 +277,31 @@ export class MainController extends Message {
   }
 
   displayMessage(description: MessageDescription): void {
+    if (description.patientData) {
+      if (this.locked) {
+        this.heldPatientData.push(description);
+        if (this.neutralShown) return;
+        this.neutralShown = true;
+        description = {
+          kind: 'alert',
+          text: ovatrackIntl.getString('reminderWhileLocked'),
+          continuation: () => {
+            this.neutralShown = false;
+          },
+        };
+      } else {
+        const shown = description;
+        const done = shown.continuation;
+        this.shownPatientData.add(shown);
+        description = {
+          ...shown,
+          continuation: (button) => {
+            this.shownPatientData.delete(shown);
+            done?.call(shown.scope, button);
+          },
+        };
+      }
+    }
     try {
       this.deps.messageBox.show(description);
     } catch (error) {

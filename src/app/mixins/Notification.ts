@@ -578,7 +578,8 @@ export const Notification = {
           for (const record of records) {
             const at = record.dateTime?.getTime();
             if (at === undefined || at <= from || at > now) continue;
-            if (showMessage) showMessage({ kind: 'alert', text: asAlertHtml(record.mainText ?? '') });
+            if (showMessage)
+              showMessage({ kind: 'alert', text: asAlertHtml(record.mainText ?? ''), patientData: true });
             else Log.warn(NS, 'checkNotifForiOS', 'a notification is due and no message box is configured');
           }
           resolve();

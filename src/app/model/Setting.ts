@@ -14,6 +14,7 @@ export interface SettingData {
   timeMidday?: Date | null;
   timeEvening?: Date | null;
   termsOfUseAccepted?: boolean;
+  storagePersistNoticeShown?: boolean;
 }
 
 /** The single settings record, id 1. */
@@ -32,6 +33,7 @@ export class Setting extends Model {
       { name: 'timeMidday', kind: 'datetime' },
       { name: 'timeEvening', kind: 'datetime' },
       { name: 'termsOfUseAccepted', kind: 'bool' },
+      { name: 'storagePersistNoticeShown', kind: 'bool' },
     ],
   };
   static readonly associations: readonly HasOne[] = [];
@@ -48,6 +50,8 @@ export class Setting extends Model {
   timeMidday: Date | null = null;
   timeEvening: Date | null = null;
   termsOfUseAccepted = false;
+  /** The patient was told once that the browser may clear her data. */
+  storagePersistNoticeShown = false;
 
   constructor(data?: SettingData) {
     super();

@@ -6,6 +6,7 @@ import { AuthentificationForm } from './authentification/Form';
 import type { Carousel } from './calendar/Carousel';
 import { Container } from './calendar/Container';
 import { discardWindow, presentWindow } from './common/ModalWindow';
+import { dismissOverlays } from './common/overlays';
 import { MainView } from './main/MainView';
 import { TermsOfUsePanel } from './settings/initialization/TermsOfUsePanel';
 
@@ -20,6 +21,10 @@ type ScreenListener = (screen: Screen) => void;
 /**
  * The page's screens: the loading indicator, then the first-run panels, or the main tab
  * view beside the password form. Controllers hear of each screen as it is put up.
+ *
+ * While the lock is up the main tab view is out of the document altogether, not merely
+ * hidden: nothing of the patient's data is in the page (the system's app-switcher picture,
+ * a script reading the DOM). Controllers keep filling it meanwhile; it comes back whole.
  */
 export class Viewport implements MainScreens {
   mainView: MainView | undefined;
@@ -88,15 +93,26 @@ export class Viewport implements MainScreens {
     this.mainView = mainView;
     this.authentificationForm = form;
     this.replaceAll({ el: mainView.el, screenName: 'maintabpanel' }, form);
+    if (authenticationNeeded) mainView.el.remove();
     mainView.paint();
     this.mark(authenticationNeeded ? 'locked' : 'main');
   }
 
   setAuthentificationFormVisible(show: boolean): void {
     if (!this.mainView || !this.authentificationForm) return;
-    if (show) this.authentificationForm.clearPassword();
-    this.authentificationForm.el.hidden = !show;
-    this.mainView.hidden = show;
+    const { mainView, authentificationForm: form } = this;
+    if (show) {
+      form.clearPassword();
+      // The modal window is one of the overlays: each is dismissed once, here.
+      this.modal = undefined;
+      dismissOverlays();
+      mainView.hidden = true;
+      mainView.el.remove();
+    } else if (!mainView.el.isConnected) {
+      form.el.before(mainView.el);
+    }
+    form.el.hidden = !show;
+    mainView.hidden = show;
     this.mark(show ? 'locked' : 'main');
   }
 

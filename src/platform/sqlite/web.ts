@@ -34,9 +34,6 @@ export const webSqlite: SqliteAdapter = {
     if (!(await holdTabLock(name))) {
       throw new SqliteError('locked', 'the database is open in another tab');
     }
-    // Ask the browser not to evict our storage under pressure; a refusal changes nothing here.
-    void navigator.storage?.persist?.().catch(() => false);
-
     const worker = new Worker(new URL('./web.worker.ts', import.meta.url), { type: 'module' });
     const pending = new Map<number, Pending>();
     let nextId = 1;

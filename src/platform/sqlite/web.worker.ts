@@ -6,6 +6,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './contract';
 import type { WorkerReply, WorkerRequest } from './web-protocol';
+import { classifyOpfsFailure } from './opfs-errors';
 import { wasmExecutor } from './wasm-executor';
 import type { SqlExecutor } from './serial';
 
@@ -23,12 +24,8 @@ async function open(name: string): Promise<void> {
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true });
   } catch (error) {
-    // Another tab holds the pool's access handles, or the browser has no OPFS.
-    const text = describe(error);
-    const code = /NoModificationAllowed|InvalidState|locked|Access Handle/i.test(text)
-      ? 'locked'
-      : 'unavailable';
-    throw Object.assign(new Error(text), { code });
+    // Another tab holds the pool's access handles, or the browser refuses storage.
+    throw Object.assign(new Error(describe(error)), { code: classifyOpfsFailure(error) });
   }
   const db: Database = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
   executor = wasmExecutor(sqlite3, db);

@@ -32,7 +32,19 @@ export class FirstRunPage {
     this.alert = page.getByRole('alertdialog');
   }
 
-  async open(): Promise<void> {
+  /**
+   * Opens the application on a first start. Headless Chromium refuses persistent storage
+   * to every site, where an installed app is granted it: the page plays the installed
+   * case unless told `persistence: 'refused'`, so that only the specs about that case
+   * meet the notice it brings. The answer holds for every later load of this page.
+   */
+  async open({ persistence = 'persisted' }: { persistence?: 'persisted' | 'refused' } = {}): Promise<void> {
+    await this.page.addInitScript((granted) => {
+      const storage = navigator.storage;
+      if (!storage) return;
+      storage.persist = () => Promise.resolve(granted);
+      storage.persisted = () => Promise.resolve(granted);
+    }, persistence === 'persisted');
     await this.page.goto('/');
     await expect(this.page.locator('body')).toHaveAttribute('data-screen', 'terms');
     await expect(this.termsHeading).toBeVisible();
@@ -72,8 +84,8 @@ export class FirstRunPage {
   }
 
   /** A first start that accepts the terms, skips the password and closes the disclaimer. */
-  async skipToMainView(): Promise<void> {
-    await this.open();
+  async skipToMainView(options?: Parameters<FirstRunPage['open']>[0]): Promise<void> {
+    await this.open(options);
     await this.acceptTerms();
     await this.ignoreButton.click();
     await this.expectMainView();

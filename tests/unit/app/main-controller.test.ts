@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Setting } from '../../../src/app/model/Setting';
 import { setLogSink } from '../../../src/app/util/Log';
 import { freshDatabase } from '../helpers';
 import { harness } from './harness';
@@ -53,5 +54,61 @@ describe('the main controller', () => {
     h.bus.fire('userAuthenticated', false);
     expect(h.screens.at(-1)).toBe('unlocked');
     expect(h.messages.map((m) => m.kind)).toEqual(['alert']);
+  });
+});
+
+const DISCLAIMER = /^Cette application ne propose pas/;
+const NEUTRAL = 'Vous avez un rappel. Saisissez votre mot de passe pour le voir.';
+const reminder = (text: string) => ({ kind: 'alert', text, patientData: true }) as const;
+
+describe('the main controller and the lock', () => {
+  function unlockedWithPassword(enabled = true) {
+    const h = harness();
+    h.withCarousel();
+    h.app.setSetting(new Setting({ appPasswordEnabled: enabled, termsOfUseAccepted: true }));
+    h.app.main.doCreateMainView(false);
+    h.messages.length = 0;
+    h.screens.length = 0;
+    return h;
+  }
+
+  it.each([
+    ['locks when leaving with a password', true, ['password form']],
+    ['leaves the view alone without one', false, []],
+  ])('%s', (_l, enabled, screens) => {
+    const h = unlockedWithPassword(enabled);
+    h.app.main.onApplicationLeave();
+    expect(h.screens).toEqual(screens);
+  });
+
+  it('shows a neutral box for reminders due while locked, then each in full once unlocked', () => {
+    const h = unlockedWithPassword();
+    h.app.main.onApplicationLeave();
+    h.bus.fire('message', reminder('Gonal-f 150 UI'));
+    h.bus.fire('message', reminder('Menopur 75 UI'));
+    expect(h.messages.map((m) => m.text)).toEqual([NEUTRAL]);
+    expect(JSON.stringify(h.messages)).not.toContain('Gonal');
+
+    h.bus.fire('userAuthenticated', false);
+    expect(h.messages.map((m) => m.text)).toEqual([
+      NEUTRAL,
+      'Gonal-f 150 UI',
+      'Menopur 75 UI',
+      expect.stringMatching(DISCLAIMER),
+    ]);
+  });
+
+  it('shows again after the unlock a reminder the lock closed, not one she had closed herself', () => {
+    const h = unlockedWithPassword();
+    h.bus.fire('message', reminder('Gonal-f 150 UI'));
+    h.bus.fire('message', reminder('Prise de sang'));
+    h.messages[1]?.continuation?.('ok');
+    h.app.main.onApplicationLeave();
+    h.app.main.onApplicationFocus();
+    h.bus.fire('userAuthenticated', false);
+    expect(h.messages.slice(2).map((m) => m.text)).toEqual([
+      'Gonal-f 150 UI',
+      expect.stringMatching(DISCLAIMER),
+    ]);
   });
 });

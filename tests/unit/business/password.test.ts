@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from '../../../src/app/business/Password';
+import { checkPassword, hashPassword, verifyPassword } from '../../../src/app/business/Password';
 
 describe('the application password hash', () => {
   it('stores a versioned salted hash, never the password, and a new salt each time', async () => {
@@ -25,4 +25,22 @@ describe('the application password hash', () => {
       expect(await verifyPassword('Ovocyte-2026', stored)).toBe(false);
     },
   );
+});
+
+describe('the check of a stored hash', () => {
+  it.each([
+    ["below today's cost", 1000, 2000, true],
+    ["at today's cost", 2000, 2000, false],
+    ["above today's cost", 3000, 2000, false],
+  ])('says a right password against a hash %s is outdated or not', async (_l, cost, today, outdated) => {
+    const stored = await hashPassword('Ovocyte-2026', cost);
+    expect(await checkPassword('Ovocyte-2026', stored, today)).toEqual({ right: true, outdated });
+    expect(await checkPassword('ovocyte-2026', stored, today)).toEqual({ right: false, outdated: false });
+  });
+
+  it('hashes the NFC form: a password stored in decomposed form opens with the composed one', async () => {
+    const stored = await hashPassword('Me\u0301lissa', 1000);
+    expect(await checkPassword('Mélissa', stored, 1000)).toEqual({ right: true, outdated: false });
+    expect(await checkPassword('Melissa', stored, 1000)).toEqual({ right: false, outdated: false });
+  });
 });

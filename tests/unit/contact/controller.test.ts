@@ -16,6 +16,8 @@ import { freshDatabase, succeed, type TestDatabase } from '../helpers';
 
 const EMPTY_DATA = 'Tous les champs obligatoires (*) doivent être complétés.';
 const DELETE_CONFIRMATION = 'Confirmez-vous cette suppression ?';
+const DELETE_ERROR = "Une erreur s'est produite. Veuillez recommencer votre saisi.";
+const SAVE_ERROR = "L'enregistrement n'a pas pu se faire. Vos saisies sont conservées : veuillez réessayer.";
 
 let t: TestDatabase;
 let bus: AppBus;
@@ -206,7 +208,7 @@ describe('Contact controller: adding and changing', () => {
     expect(await stored()).toEqual(['Dr Martin=02']);
   });
 
-  it('keeps the form editable and shows nothing when storing fails', async () => {
+  it('keeps the form editable and shows the save error when storing fails', async () => {
     await store(['Dr Martin', '02']);
     start();
     await listed(['Dr Martin']);
@@ -218,7 +220,7 @@ describe('Contact controller: adding and changing', () => {
     await vi.waitFor(() =>
       expect(logs.some((l) => l.includes('#onValidate : contact not stored'))).toBe(true),
     );
-    expect(messages).toEqual([]);
+    expect(messages.map((m) => [m.kind, m.text])).toEqual([['error', SAVE_ERROR]]);
     expect([front(), form().isReadOnly(), form().getValues().number, ...bar()]).toEqual([
       'contactform',
       false,
@@ -257,7 +259,7 @@ describe('Contact controller: deleting', () => {
     form().deleteButton().click();
     messages[0]?.continuation?.('yes');
     await vi.waitFor(() => expect(messages).toHaveLength(2));
-    expect([messages[1]?.kind, messages[1]?.text]).toEqual(['error', DELETE_CONFIRMATION]);
+    expect([messages[1]?.kind, messages[1]?.text]).toEqual(['error', DELETE_ERROR]);
     expect([front(), form().isReadOnly(), form().getValues().name]).toEqual([
       'contactform',
       true,

@@ -114,12 +114,24 @@ describe('the password lock', () => {
     ['another letter case', 'ovocyte-2026'],
     ['all upper case', 'OVOCYTE-2026'],
     ['a trailing space', `${PASSWORD} `],
-  ])('refuses %s, keeps the typed text and takes the focus from the field', async (_label, typed) => {
+  ])('refuses %s, empties the field and takes the focus from it', async (_label, typed) => {
     type(typed);
     field().focus();
     expect(await tap()).toBe(`error: ${BAD_PASSWORD}`);
-    expect(field().value).toBe(typed);
+    expect(field().value).toBe('');
     expect(document.activeElement).not.toBe(field());
+  });
+
+  it('empties the field as soon as the right password has opened the application', async () => {
+    type(PASSWORD);
+    expect(await tap()).toBe('userAuthenticated false');
+    expect(field().value).toBe('');
+  });
+
+  it('takes the password typed in another Unicode form (NFD) as the same password', async () => {
+    await storePassword('Mélissa-2026');
+    type('Me\u0301lissa-2026');
+    expect(await tap()).toBe('userAuthenticated false');
   });
 
   it('gives the same error for ten wrong passwords, then opens once on the right one', async () => {
@@ -189,7 +201,10 @@ describe('the password lock', () => {
     expect(form.el.hidden).toBe(false);
     expect(logs.some((line) => line.startsWith('error Ovatrack2.controller.Authentification#'))).toBe(true);
 
+    expect(field().value).toBe('');
+
     t.sqlite.failWhen(null);
+    type(PASSWORD);
     expect(await tap()).toBe('userAuthenticated false');
   });
 
@@ -200,3 +215,75 @@ describe('the password lock', () => {
     expect(field().value).toBe('');
   });
 });
+
+describe('the password lock with a stronger cost than the stored hash', () => {
+  const storedHash = async () =>
+    (await succeed<Setting | undefined>((ok, ko) => SettingBusiness.loadSetting(ok, ko)))?.appPassword ?? '';
+
+  /** A lock whose new hashes cost 2,000 rounds, over a hash stored at 1,000. */
+  function strongerLock(): void {
+    document.body.innerHTML = '<div id="app"></div>';
+    const bus = createAppBus();
+    bus.on('message', (d) => heard.push(`${d.kind}: ${d.text}`));
+    bus.on('userAuthenticated', (show) => heard.push(`userAuthenticated ${String(show)}`));
+    viewport = new Viewport(document.getElementById('app')!, { kind: 'iphone' });
+    const context = {
+      bus,
+      app: { getSetting: () => stored, setSetting: () => undefined, settingLoadFailure: () => undefined },
+      device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
+    } as ControllerContext;
+    new AuthentificationController(context, viewport, 2000).init();
+    viewport.showMainView(true, () => undefined);
+    form = viewport.authentificationForm!;
+  }
+
+  it('makes the hash again at the next unlock; the password still opens, a wrong one still not', async () => {
+    strongerLock();
+    const before = await storedHash();
+    type(PASSWORD);
+    expect(await tap()).toBe('userAuthenticated false');
+    await vi.waitFor(async () => expect(await storedHash()).toMatch(/^\$pbkdf2-sha256\$i=2000\$/));
+    const after = await storedHash();
+    secrets.push(after);
+    expect(after).not.toBe(before);
+    expect(stored.appPassword).toBe(after);
+
+    type('mauvais');
+    expect(await tap()).toBe(`error: ${BAD_PASSWORD}`);
+    type(PASSWORD);
+    expect(await tap()).toBe('userAuthenticated false');
+    await settle();
+    expect(await storedHash()).toBe(after);
+  });
+
+  it('makes again a hash stored from a password in its typed form (NFD), now in NFC', async () => {
+    // Hashes made before passwords were normalised: the typed text itself went in.
+    const { checkPassword } = await import('../../../src/app/business/Password');
+    const typed = 'Me\u0301lissa-2026';
+    const legacy = await legacyHash(typed);
+    secrets.push(typed, legacy);
+    stored = await succeed<Setting>((ok, ko) =>
+      SettingBusiness.saveSetting(new Setting({ ...stored.getData(), appPassword: legacy }), ok, ko),
+    );
+    strongerLock();
+    type(typed);
+    expect(await tap()).toBe('userAuthenticated false');
+    await vi.waitFor(async () => expect(await storedHash()).not.toBe(legacy));
+    const renewed = await storedHash();
+    secrets.push(renewed);
+    expect(await checkPassword('Mélissa-2026', renewed, 2000)).toEqual({ right: true, outdated: false });
+  });
+});
+
+/** A hash as the first builds made it: PBKDF2 over the text as typed, 2,000 rounds. */
+async function legacyHash(password: string): Promise<string> {
+  const salt = crypto.getRandomValues(new Uint8Array(16));
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
+    'deriveBits',
+  ]);
+  const bits = new Uint8Array(
+    await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 2000 }, key, 256),
+  );
+  const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+  return `$pbkdf2-sha256$i=2000$${b64(salt)}$${b64(bits)}`;
+}

@@ -11,7 +11,8 @@ import { eraseRecord, loadRecord, saveRecord } from '../../../src/app/model/stor
 import { Contacts } from '../../../src/app/store/Contacts';
 import { Drugs } from '../../../src/app/store/Drugs';
 import { Meetings } from '../../../src/app/store/Meetings';
-import { migrate } from '../../../src/db/migrations';
+import { MIGRATIONS, migrate } from '../../../src/db/migrations';
+import { createTestingSqlite } from '../../../src/platform/sqlite/testing';
 import { count, freshDatabase, outcome, succeed, type TestDatabase } from '../helpers';
 
 let t: TestDatabase;
@@ -96,6 +97,36 @@ describe('records in storage', () => {
 
   it('applies migrations once', async () => {
     expect(await migrate(t.db)).toEqual([]);
+  });
+
+  it('adds the storage notice flag to an existing settings row, false, keeping every value', async () => {
+    const db = await createTestingSqlite().open('old');
+    const first = MIGRATIONS.filter((m) => m.version === 1);
+    await migrate(db, first);
+    await db.run(
+      `INSERT INTO setting (lang, appPasswordEnabled, appPassword, timeMorning, termsOfUseAccepted)
+       VALUES ('fr', 1, 'hash', '2026-03-29 07:30:00', 1)`,
+    );
+    expect(await migrate(db)).toContain(5);
+    expect(await db.all('SELECT * FROM setting')).toEqual([
+      expect.objectContaining({
+        id: 1,
+        lang: 'fr',
+        appPasswordEnabled: 1,
+        appPassword: 'hash',
+        timeMorning: '2026-03-29 07:30:00',
+        termsOfUseAccepted: 1,
+        storagePersistNoticeShown: 0,
+      }),
+    ]);
+  });
+
+  it('applies a numbered migration that arrives later below one already applied, once', async () => {
+    const db = await createTestingSqlite().open('gap');
+    expect(await migrate(db)).toEqual(MIGRATIONS.map((m) => m.version));
+    const late = { version: 3, sql: 'CREATE TABLE late_one (id INTEGER PRIMARY KEY)' };
+    expect(await migrate(db, [...MIGRATIONS, late])).toEqual([3]);
+    expect(await migrate(db, [...MIGRATIONS, late])).toEqual([]);
   });
 });
 

@@ -12,6 +12,8 @@ import {
   choose,
   DATE_ORDER,
   DELETE_CONFIRMATION,
+  DELETE_ERROR,
+  SAVE_ERROR,
   drugForm,
   EMPTY_DATA,
   front,
@@ -263,7 +265,7 @@ describe('Drug controller: a stored drug', () => {
     expect(await storedDrugs()).toEqual(['Gonal-f 150 alarm=null 2026-05-14 00:00:00 → 2026-05-20 00:00:00']);
   });
 
-  it('stores the change in place and keeps the form editable, silently, when storage fails', async () => {
+  it('keeps the form editable and says so when storage fails, then stores the change in place', async () => {
     tapBar(h, 'right');
     form.fields.name.input.value = 'Menopur';
     h.t.sqlite.failWhen((sql) => sql.startsWith('UPDATE'));
@@ -271,7 +273,11 @@ describe('Drug controller: a stored drug', () => {
     await vi.waitFor(() =>
       expect(h.logs.some((l) => l.includes('#onValidate : drug not stored'))).toBe(true),
     );
-    expect([h.messages, form.isReadOnly(), form.fields.name.input.value]).toEqual([[], false, 'Menopur']);
+    expect([
+      h.messages.map((m) => [m.kind, m.text]),
+      form.isReadOnly(),
+      form.fields.name.input.value,
+    ]).toEqual([[['error', SAVE_ERROR]], false, 'Menopur']);
     expect(form.getRecord().name).toBe('Gonal-f');
 
     h.t.sqlite.failWhen(null);
@@ -293,17 +299,13 @@ describe('Drug controller: a stored drug', () => {
     expect([front(h), await storedDrugs()]).toEqual(['calendarcontainer', []]);
   });
 
-  it('shows the confirmation text as an error when the delete fails, and stays', async () => {
+  it('shows the delete error, not the confirmation question, when the delete fails, and stays', async () => {
     tapBar(h, 'right');
     h.t.sqlite.failWhen((sql) => sql.startsWith('DELETE'));
     form.deleteButton().click();
     answer(h, 'yes');
     await vi.waitFor(() => expect(h.messages).toHaveLength(2));
-    expect([h.messages[1]?.kind, h.messages[1]?.text, front(h)]).toEqual([
-      'error',
-      DELETE_CONFIRMATION,
-      'drugform',
-    ]);
+    expect([h.messages[1]?.kind, h.messages[1]?.text, front(h)]).toEqual(['error', DELETE_ERROR, 'drugform']);
     expect(await storedDrugs()).toHaveLength(1);
   });
 });

@@ -28,6 +28,9 @@ export const DELETE_CONFIRMATION = 'Confirmez-vous cette suppression ?';
 export const POSOLOGY_FORMAT =
   'La posologie doit être un nombre, écrit avec une virgule ou un point pour les décimales (par exemple 0,5).';
 export const POSOLOGY_NEGATIVE = 'La posologie ne peut pas être un nombre négatif.';
+export const DELETE_ERROR = "Une erreur s'est produite. Veuillez recommencer votre saisi.";
+export const SAVE_ERROR =
+  "L'enregistrement n'a pas pu se faire. Vos saisies sont conservées : veuillez réessayer.";
 
 /** A picker "on screen": what it was opened with, and the buttons of the real one. */
 export interface OpenPicker<V> {

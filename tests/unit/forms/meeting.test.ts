@@ -11,6 +11,7 @@ import {
   bar,
   choose,
   EMPTY_DATA,
+  SAVE_ERROR,
   front,
   meetingForm,
   openPicker,
@@ -126,6 +127,27 @@ describe('Meeting controller: a new meeting', () => {
     expect(await storedMeetings()).toEqual([
       'type=18 2026-05-14 00:00:00 time=2026-05-14 08:00:00 place=Labo Pasteur alarm=2026-05-14 07:30:00 alarm2=28',
     ]);
+  });
+});
+
+describe('Meeting controller: a failed save', () => {
+  it('shows the save error, keeps the form in edition with its values, and stores nothing', async () => {
+    h.bus.fire('datechanged', at(2026, 5, 14, 11, 20));
+    choose(h, 'addMeeting');
+    const form = meetingForm(h);
+    (await openPicker<number>(h, form.fields.typeItem_id)).validate(17);
+    h.t.sqlite.failWhen((sql) => sql.startsWith('INSERT INTO "meeting"'));
+    tapBar(h, 'right');
+    await vi.waitFor(() => expect(h.messages).toHaveLength(1));
+    expect([h.messages[0]?.kind, h.messages[0]?.text, front(h), ...bar(h)]).toEqual([
+      'error',
+      SAVE_ERROR,
+      'meetingform',
+      'Annuler',
+      'Valider',
+    ]);
+    expect(form.fields.typeItem_id.getValue()).toBe(17);
+    expect(await storedMeetings()).toEqual([]);
   });
 });
 

@@ -94,6 +94,10 @@ const EXTRA_KEYS = [
   'posologyFormatWarning',
   'posologyNegativeWarning',
   'remindersNotUpdated',
+  'reminderWhileLocked',
+  'saveError',
+  'storagePersistRefused',
+  'storageUnavailable',
 ];
 
 describe('the French bundle', () => {

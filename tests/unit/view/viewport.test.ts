@@ -47,9 +47,10 @@ describe('the viewport', () => {
     viewport.onScreen('maintabpanel', () => seen.push('main'));
     viewport.onScreen('authentificationform', () => seen.push('form'));
     viewport.showMainView(true, () => undefined);
-    const main = root.querySelector<HTMLElement>('#mainTabPanel')!;
+    const main = viewport.mainView!.el;
     const form = root.querySelector<HTMLElement>('#authentificationForm')!;
-    expect([main.hidden, form.hidden]).toEqual([true, false]);
+    // Locked: the main tab view is not even in the page.
+    expect([main.isConnected, main.hidden, form.hidden]).toEqual([false, true, false]);
     expect(seen).toEqual(['main', 'form']);
     expect(viewport.mainView?.getActiveTab().key).toBe('calendar');
     expect(viewport.mainView?.tabs.map((t) => t.key)).toEqual([
@@ -60,7 +61,8 @@ describe('the viewport', () => {
     ]);
 
     viewport.setAuthentificationFormVisible(false);
-    expect([main.hidden, form.hidden]).toEqual([false, true]);
+    expect([main.isConnected, main.hidden, form.hidden]).toEqual([true, false, true]);
+    expect(root.firstElementChild).toBe(main);
     expect(viewport.findCalendarCarousel()).toBeUndefined();
     const calendar = new CalendarMain(viewport.mainView!.getTab('calendar')!);
     expect(viewport.findCalendarCarousel()).toBe(calendar.container.carousel);
@@ -75,5 +77,26 @@ describe('the viewport', () => {
     expect(root.querySelector<HTMLElement>('#mainTabPanel')!.style.getPropertyValue('--tab-bar-height')).toBe(
       '18vh',
     );
+  });
+
+  it('takes the main tab view out of the page and closes every window and box when locking', () => {
+    viewport.showMainView(false, () => undefined);
+    const main = viewport.mainView!.el;
+    main
+      .querySelector('section')!
+      .append(Object.assign(document.createElement('p'), { textContent: 'Gonal-f' }));
+    viewport.authentificationForm!.el.querySelector('input')!.value = 'brouillon';
+    viewport.openWindow({ content: document.createElement('p') });
+    document.body.append(document.createElement('ion-alert'));
+
+    viewport.setAuthentificationFormVisible(true);
+    expect(document.body.innerHTML).not.toContain('Gonal-f');
+    expect(document.querySelectorAll('ion-modal, ion-alert')).toHaveLength(0);
+    expect(viewport.modalWindow()).toBeUndefined();
+    expect(viewport.authentificationForm!.getPassword()).toBe('');
+
+    viewport.setAuthentificationFormVisible(false);
+    expect(document.body.innerHTML).toContain('Gonal-f');
+    expect(main.hidden).toBe(false);
   });
 });

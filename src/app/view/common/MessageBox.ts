@@ -3,6 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import type { MessageBoxView } from '../../controller/Main';
 import type { MessageDescription } from '../../events';
 import { ovatrackIntl } from '../../../locale/Intl';
+import { dismissOverlays } from './overlays';
 
 defineAlert();
 
@@ -48,5 +49,8 @@ export const messageBox: MessageBoxView = {
     void alertController
       .create({ header, message: description.text, buttons, backdropDismiss: false })
       .then((alert) => alert.present());
+  },
+  closeAll() {
+    dismissOverlays('ion-alert');
   },
 };
