@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { FirstRunPage } from './pages/FirstRunPage';
 
 test('the terms must be read to their end; a saved password then leads to the main view, unlocked', async ({
