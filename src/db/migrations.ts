@@ -84,6 +84,12 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX item_father ON item (fatherItem_id);
     `,
   },
+  {
+    // Whether the patient has been told, on the web, what the browser allows of her
+    // reminders. Settings stored before it read as not told: she is told once.
+    version: 3,
+    sql: `ALTER TABLE setting ADD COLUMN webRemindersNoticeShown INTEGER NOT NULL DEFAULT 0;`,
+  },
 ];
 
 /** Brings the database to the newest schema; returns the versions it applied. */

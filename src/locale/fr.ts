@@ -147,6 +147,18 @@ export const frBundle: LocaleBundle = {
       'Ovatrack est déjà ouverte dans un autre onglet.<br/><br/>Fermez cet onglet et continuez dans celui qui est déjà ouvert.',
     exactAlarmsNotAllowed:
       "Vos rappels risquent d'arriver en retard : Ovatrack n'a pas l'autorisation de programmer des alarmes à l'heure exacte.<br/><br/>Pour la lui donner, ouvrez Paramètres &gt; Applications &gt; Ovatrack &gt; Alarmes et rappels, puis activez « Autoriser la définition d'alarmes et de rappels ».<br/><br/>Voulez-vous ouvrir ce réglage maintenant ?",
+    // h11c: the page of refused terms on the web; what the browser allows of the reminders.
+    termsRefused:
+      'Vous devez accepter les conditions d&rsquo;utilisation pour utiliser Ovatrack.<br/><br/>Vous pouvez maintenant fermer cette page.',
+    backToTermsOfUse: 'Revoir les conditions d&rsquo;utilisation',
+    webNotificationsAsk:
+      'Ovatrack vous rappelle vos prises et vos rendez-vous par des notifications de votre navigateur.<br/><br/>Voulez-vous les autoriser ?',
+    webNotificationsAllowed:
+      "Votre navigateur affiche les rappels d'Ovatrack, mais seulement tant qu'Ovatrack est ouvert dans le navigateur : une fois la page fermée, aucun rappel ne sonne.<br/><br/>L'application Ovatrack installée sur votre téléphone, elle, sonne toujours, même fermée.",
+    webNotificationsBlocked:
+      "Votre navigateur bloque les notifications d'Ovatrack : vos rappels ne s'affichent que dans la page, tant qu'elle est ouverte.<br/><br/>Pour les autoriser, touchez l'icône à gauche de l'adresse du site, autorisez les notifications, puis rechargez la page.<br/><br/>L'application Ovatrack installée sur votre téléphone, elle, sonne toujours, même fermée.",
+    webNotificationsUnsupported:
+      "Ce navigateur n'affiche pas de notifications : vos rappels ne s'affichent que dans la page, tant qu'Ovatrack est ouvert.<br/><br/>L'application Ovatrack installée sur votre téléphone, elle, sonne toujours, même fermée.",
   },
 };
 

@@ -16,6 +16,11 @@ export interface MainScreens {
   /** Removes every screen on display and shows the terms-of-use panel. */
   showTermsOfUsePanel(): void;
   /**
+   * Where the application cannot leave (the web): removes every screen on display and says
+   * that the terms must be accepted and that the page can be closed; `onBack` shows the terms again.
+   */
+  showTermsRefusedPage(onBack: () => void): void;
+  /**
    * Removes every screen on display and builds the main tab view beside the password form;
    * `onPainted` runs each time the main tab view comes on screen.
    */
@@ -60,6 +65,8 @@ const NS = 'Ovatrack2.controller.Main';
 /** Takes the application from a cold start to its main tab view, and shows messages. */
 export class MainController extends Message {
   private notificationTimer: unknown;
+  /** The disclaimer is on screen: a resume leaves it there instead of stacking a second one. */
+  private disclaimerShown = false;
 
   constructor(private readonly deps: MainDependencies) {
     super(deps.bus);
@@ -168,9 +175,13 @@ export class MainController extends Message {
   startApplicationFocusProcess(): void {
     const carousel = this.deps.screens.findCalendarCarousel();
     if (!carousel) return;
-    this.showAlert(ovatrackIntl.getString('applicationStartWarning'), () =>
-      this.checkQuelp(carousel.drugStore),
-    );
+    // The disclaimer on screen already starts the notices over: it leads on to the others.
+    if (this.disclaimerShown) return;
+    this.disclaimerShown = true;
+    this.showAlert(ovatrackIntl.getString('applicationStartWarning'), () => {
+      this.disclaimerShown = false;
+      this.checkQuelp(carousel.drugStore);
+    });
   }
 
   checkQuelp(drugStore: unknown): void {
@@ -201,7 +212,10 @@ export class MainController extends Message {
       return;
     }
     void this.deps.exitApp().then((left) => {
-      if (!left) Log.raw('info', 'Quit Application');
+      if (left) return;
+      // A web page cannot close itself: say why nothing goes on, and offer the terms again.
+      Log.raw('info', 'Quit Application');
+      this.deps.screens.showTermsRefusedPage(() => this.doCreateTermsOfUsePanel());
     });
   }
 
