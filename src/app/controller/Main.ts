@@ -57,6 +57,8 @@ export interface MainDependencies {
   checkNotifForiOS(): void;
   /** Reminders: planned at start, re-planned when the taking times change. */
   reminders?: { notifyAlarm(): void; onApplicationStart(): void };
+  /** The web: says once what the browser allows of the reminders, then runs `next`. */
+  webRemindersNotice?: { tellOnce(next: () => void): void };
   setInterval(fn: () => void, ms: number): unknown;
 }
 
@@ -180,7 +182,9 @@ export class MainController extends Message {
     this.disclaimerShown = true;
     this.showAlert(ovatrackIntl.getString('applicationStartWarning'), () => {
       this.disclaimerShown = false;
-      this.checkQuelp(carousel.drugStore);
+      const next = () => this.checkQuelp(carousel.drugStore);
+      if (this.deps.webRemindersNotice) this.deps.webRemindersNotice.tellOnce(next);
+      else next();
     });
   }
 

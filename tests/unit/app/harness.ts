@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { Application } from '../../../src/app/Application';
+import { Application, type ApplicationDependencies } from '../../../src/app/Application';
 import type { MainScreens } from '../../../src/app/controller/Main';
 import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
 import type { DeviceInfo } from '../../../src/platform/device/contract';
@@ -19,7 +19,10 @@ export interface Harness {
   backToTerms(): void;
 }
 
-export function harness(device: Partial<DeviceInfo> = {}): Harness {
+export function harness(
+  device: Partial<DeviceInfo> = {},
+  extra: Partial<ApplicationDependencies> = {},
+): Harness {
   const screens: string[] = [];
   const messages: MessageDescription[] = [];
   const timers: number[] = [];
@@ -60,6 +63,7 @@ export function harness(device: Partial<DeviceInfo> = {}): Harness {
     },
     checkNotifForiOS: () => undefined,
     setInterval: (_fn, ms) => timers.push(ms),
+    ...extra,
   });
   return {
     app,

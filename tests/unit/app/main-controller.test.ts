@@ -64,6 +64,21 @@ describe('the main controller', () => {
     expect(h.messages.map((m) => m.text)).toEqual([disclaimer, disclaimer]);
   });
 
+  it('after the disclaimer, says what the browser allows of the reminders before the other notices', () => {
+    const told: (() => void)[] = [];
+    const h = harness({}, { webRemindersNotice: { tellOnce: (next) => told.push(next) } });
+    h.withCarousel();
+    const quelpStatus = vi.fn();
+    h.bus.on('quelpconnectedstatuschange', quelpStatus);
+    h.app.main.doCreateMainView(false);
+    expect(told).toHaveLength(0);
+    h.messages[0]?.continuation?.('ok');
+    expect(told).toHaveLength(1);
+    expect(quelpStatus).not.toHaveBeenCalled();
+    told[0]!();
+    expect(quelpStatus).toHaveBeenCalledTimes(1);
+  });
+
   it('builds the main view locked when a password is set, and opens it on the right password', () => {
     const h = harness();
     h.withCarousel();
