@@ -19,6 +19,8 @@ export default defineConfig({
     timezoneId: 'Europe/Paris',
     locale: 'fr-FR',
     viewport: { width: 390, height: 844 },
+    // Reminders may show as system notifications; the notice of a browser that blocks them has its own test.
+    permissions: ['notifications'],
     launchOptions: { executablePath: findChromium(), args: QUIET_CHROMIUM_ARGS },
   },
   webServer: [

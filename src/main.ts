@@ -16,6 +16,7 @@ import { MeetingController } from './app/controller/Meeting';
 import { PrescriptionController } from './app/controller/Prescription';
 import { QuelpController, viewportQuelpScreens } from './app/controller/Quelp';
 import { TopBarController } from './app/controller/TopBar';
+import { WebRemindersNotice } from './app/controller/WebRemindersNotice';
 import { createAppBus } from './app/events';
 import { Notification } from './app/mixins/Notification';
 import { Log } from './app/util/Log';
@@ -85,8 +86,11 @@ async function start(): Promise<void> {
   SettingBusiness.setDeviceLanguageTag(info.languageTag);
 
   const bus = createAppBus();
+  const notifications = native
+    ? createNativeNotifications(info.os === 'ios' ? 'ios' : 'android')
+    : webNotifications;
   Notification.configure({
-    port: native ? createNativeNotifications(info.os === 'ios' ? 'ios' : 'android') : webNotifications,
+    port: notifications,
     message: (description) => bus.fire('message', description),
   });
   // Online mode: without an HTTP client and an endpoint, every request ends as a
@@ -105,7 +109,7 @@ async function start(): Promise<void> {
     return;
   }
 
-  const app = new Application({
+  const app: Application = new Application({
     bus,
     screens,
     messageBox,
@@ -113,6 +117,14 @@ async function start(): Promise<void> {
     exitApp: () => device.exitApp(),
     checkNotifForiOS: () => void Notification.checkNotifForiOS(),
     reminders: Notification,
+    webRemindersNotice: new WebRemindersNotice({
+      port: notifications,
+      whenPlanned: () => Notification.whenIdle(),
+      // The application is built just below; the notice speaks only once it runs.
+      getSetting: () => app.getSetting(),
+      setSetting: (record) => app.setSetting(record),
+      show: (description) => bus.fire('message', description),
+    }),
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     storagePersistence,
     controllers: [

@@ -126,6 +126,12 @@ export const MIGRATIONS: readonly Migration[] = [
     up: localTextsToInstants,
   },
   {
+    // Whether the patient has been told, on the web, what the browser allows of her
+    // reminders. Settings stored before it read as not told: she is told once.
+    version: 3,
+    sql: `ALTER TABLE setting ADD COLUMN webRemindersNoticeShown INTEGER NOT NULL DEFAULT 0;`,
+  },
+  {
     // The notice that the browser may clear the data is given once: remember it was.
     version: 5,
     sql: `ALTER TABLE setting ADD COLUMN storagePersistNoticeShown INTEGER NOT NULL DEFAULT 0;`,

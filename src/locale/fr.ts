@@ -154,13 +154,25 @@ export const frBundle: LocaleBundle = {
     // Reminders that could not be updated after a change.
     remindersNotUpdated:
       "Vos rappels n'ont pas pu être mis à jour.<br/><br/>Ovatrack essaiera de nouveau au prochain démarrage de l'application et à chaque retour dans l'application. En attendant, vérifiez vos prochaines prises dans le calendrier.",
-    // h13b: the lock, save failures, storage on the web.
+    // The lock, save failures, storage on the web.
     reminderWhileLocked: 'Vous avez un rappel. Saisissez votre mot de passe pour le voir.',
     saveError: "L'enregistrement n'a pas pu se faire. Vos saisies sont conservées : veuillez réessayer.",
     storagePersistRefused:
       "Votre navigateur pourrait effacer les données d'Ovatrack s'il vient à manquer de place.<br/><br/>Pour les protéger, installez l'application : dans le menu du navigateur, choisissez « Installer l'application » ou « Ajouter à l'écran d'accueil ».",
     storageUnavailable:
       "Ovatrack ne peut pas accéder au stockage de ce navigateur.<br/><br/>Vérifiez que la navigation privée est désactivée et que ce site a le droit d'enregistrer des données, puis rechargez la page.",
+    // The page of refused terms on the web; what the browser allows of the reminders.
+    termsRefused:
+      'Vous devez accepter les conditions d&rsquo;utilisation pour utiliser Ovatrack.<br/><br/>Vous pouvez maintenant fermer cette page.',
+    backToTermsOfUse: 'Revoir les conditions d&rsquo;utilisation',
+    webNotificationsAsk:
+      'Ovatrack vous rappelle vos prises et vos rendez-vous par des notifications de votre navigateur.<br/><br/>Voulez-vous les autoriser ?',
+    webNotificationsAllowed:
+      "Votre navigateur affiche les rappels d'Ovatrack, mais seulement tant qu'Ovatrack est ouvert dans le navigateur : une fois la page fermée, aucun rappel ne sonne.<br/><br/>L'application Ovatrack installée sur votre téléphone, elle, sonne toujours, même fermée.",
+    webNotificationsBlocked:
+      "Votre navigateur bloque les notifications d'Ovatrack : vos rappels ne s'affichent que dans la page, tant qu'elle est ouverte.<br/><br/>Pour les autoriser, touchez l'icône à gauche de l'adresse du site, autorisez les notifications, puis rechargez la page.<br/><br/>L'application Ovatrack installée sur votre téléphone, elle, sonne toujours, même fermée.",
+    webNotificationsUnsupported:
+      "Ce navigateur n'affiche pas de notifications : vos rappels ne s'affichent que dans la page, tant qu'Ovatrack est ouvert.<br/><br/>L'application Ovatrack installée sur votre téléphone, elle, sonne toujours, même fermée.",
   },
 };
 

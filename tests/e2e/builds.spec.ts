@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { FirstRunPage } from './pages/FirstRunPage';
-import { DISCLAIMER, MainPage } from './pages/MainPage';
+import { DISCLAIMER, MainPage, REMINDERS_NOTICE } from './pages/MainPage';
 
 /** The production build, as `npm start` serves it; the Playwright config serves it on this port. */
 const port = Number(process.env.E2E_PORT ?? 4180);
@@ -29,6 +29,10 @@ test('a browser that refuses persistent storage is named once, after the disclai
   await expect(main.alert).toContainText("Votre navigateur pourrait effacer les données d'Ovatrack");
   await expect(main.alert).toContainText("installez l'application");
   await main.alert.getByRole('button', { name: 'OK' }).click();
+  // Then, once too, what the browser allows of the reminders.
+  await expect(main.alert.filter({ hasText: 'installez' })).toHaveCount(0);
+  await expect(main.alert).toContainText(REMINDERS_NOTICE);
+  await main.alert.getByRole('button', { name: 'OK' }).click();
   await main.expectNoMessage();
   expect(await page.evaluate(() => window.Ovatrack2!.getSetting()!.storagePersistNoticeShown)).toBe(true);
 
@@ -36,8 +40,10 @@ test('a browser that refuses persistent storage is named once, after the disclai
   // follow the first disclaimer at once, and stand beside the second one.
   await page.reload();
   await firstRun.expectMainView();
-  await main.closeDisclaimer();
-  await main.leaveAndReturn();
-  await main.closeDisclaimer();
-  await main.expectNoMessage();
+  for (const next of [() => Promise.resolve(), () => main.leaveAndReturn()]) {
+    await next();
+    await expect(main.alert).toContainText(DISCLAIMER);
+    await main.alert.getByRole('button', { name: 'OK' }).click();
+    await main.expectNoMessage();
+  }
 });

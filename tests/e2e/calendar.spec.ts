@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { CalendarPage, type SeedRecord } from './pages/CalendarPage';
 import { FirstRunPage } from './pages/FirstRunPage';
 

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { CONTACT_TEXTS, ContactsPage } from './pages/ContactsPage';
 import { FirstRunPage } from './pages/FirstRunPage';
 import { MainPage } from './pages/MainPage';

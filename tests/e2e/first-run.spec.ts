@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from './fixtures';
 import { FirstRunPage } from './pages/FirstRunPage';
 
 test('the terms must be read to their end; a saved password then leads to the main view, unlocked', async ({
@@ -65,4 +66,28 @@ test('the online-mode form replaces the password form and asks for both account 
   await firstRun.closeAlert('Le mot de passe QUELP ne peut être vide');
   await firstRun.ignoreButton.click();
   await firstRun.expectMainView();
+});
+
+test('"Je n\'accepte pas" on the web says the terms must be accepted, and leads back to them', async ({
+  page,
+}) => {
+  const firstRun = new FirstRunPage(page);
+  await firstRun.open();
+  await firstRun.rejectButton.click();
+  await expect(page.locator('body')).toHaveAttribute('data-screen', 'termsrefused');
+  await expect(
+    page.getByText('Vous devez accepter les conditions d’utilisation pour utiliser Ovatrack.'),
+  ).toBeVisible();
+  await expect(page.getByText('Vous pouvez maintenant fermer cette page.')).toBeVisible();
+  await expect(firstRun.termsText).toHaveCount(0);
+  await firstRun.screenshot('first-run-terms-refused');
+  const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(axe.violations.map((v) => v.id)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Revoir les conditions d’utilisation' }).click();
+  await expect(page.locator('body')).toHaveAttribute('data-screen', 'terms');
+  // The terms start over: read to their end before they can be accepted.
+  await firstRun.acceptButton.click();
+  await firstRun.closeAlert("Veuillez lire les conditions d'utilisation en entier");
+  await firstRun.acceptTerms();
 });

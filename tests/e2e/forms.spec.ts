@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { CalendarPage } from './pages/CalendarPage';
 import { DRUG_LABELS, DrugFormPage, FORM_TEXTS } from './pages/DrugFormPage';
 import { FirstRunPage } from './pages/FirstRunPage';

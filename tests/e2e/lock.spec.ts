@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { CalendarPage, type SeedRecord } from './pages/CalendarPage';
 import { FirstRunPage } from './pages/FirstRunPage';
 import { LockPage } from './pages/LockPage';

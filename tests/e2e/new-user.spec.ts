@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { FirstRunPage } from './pages/FirstRunPage';
 import { LockPage } from './pages/LockPage';
-import { MainPage } from './pages/MainPage';
+import { DISCLAIMER, MainPage } from './pages/MainPage';
 
 const PASSWORD = 'Ovocyte 2026!';
 
@@ -70,6 +70,9 @@ test('without a password, every return to the foreground shows the disclaimer ag
   await firstRun.acceptTerms();
   await firstRun.ignoreButton.click();
   await firstRun.expectMainView();
+  // Back while the disclaimer is open: still one disclaimer, and closing it leaves none.
+  await expect(main.alert).toContainText(DISCLAIMER);
+  await main.leaveAndReturn();
   await main.closeDisclaimer();
 
   await main.leaveAndReturn();

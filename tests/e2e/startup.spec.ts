@@ -1,4 +1,5 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,7 +28,7 @@ test('the first load creates the settings and the 45 items; a reload finds them 
   await expect(page.locator('body')).toHaveAttribute('data-screen', 'terms');
 });
 
-test('the data survive a browser restart', async () => {
+test('the data survive a browser restart', async ({ uncaught }) => {
   const profile = mkdtempSync(join(tmpdir(), 'ovatrack-profile-'));
   const launch = () =>
     chromium.launchPersistentContext(profile, {
@@ -39,12 +40,14 @@ test('the data survive a browser restart', async () => {
     });
   try {
     let context = await launch();
+    uncaught.watchContext(context);
     let page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     expect((await startState(page)).path).toBe('created');
     await context.close();
 
     context = await launch();
+    uncaught.watchContext(context);
     page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     expect(await startState(page)).toEqual({ path: 'loaded', settingId: 1, items: ALL_ITEM_IDS });

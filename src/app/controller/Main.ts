@@ -17,6 +17,11 @@ export interface MainScreens {
   /** Removes every screen on display and shows the terms-of-use panel. */
   showTermsOfUsePanel(): void;
   /**
+   * Where the application cannot leave (the web): removes every screen on display and says
+   * that the terms must be accepted and that the page can be closed; `onBack` shows the terms again.
+   */
+  showTermsRefusedPage(onBack: () => void): void;
+  /**
    * Removes every screen on display and builds the main tab view beside the password form;
    * `onPainted` runs each time the main tab view comes on screen.
    */
@@ -58,6 +63,8 @@ export interface MainDependencies {
   checkNotifForiOS(): void;
   /** Reminders: planned at start, re-planned when the taking times change. */
   reminders?: { notifyAlarm(): void; onApplicationStart(): void };
+  /** The web: says once what the browser allows of the reminders, then runs `next`. */
+  webRemindersNotice?: { tellOnce(next: () => void): void };
   setInterval(fn: () => void, ms: number): unknown;
   /** The platform's answer to the request for persistent storage, asked at start. */
   storagePersistence?: Promise<Persistence>;
@@ -76,6 +83,8 @@ export class MainController extends Message {
   private heldPatientData: MessageDescription[] = [];
   /** A neutral box stands for held ones: it goes when they come. */
   private neutralShown = false;
+  /** The disclaimer is on screen: a resume leaves it there instead of stacking a second one. */
+  private disclaimerShown = false;
 
   constructor(private readonly deps: MainDependencies) {
     super(deps.bus);
@@ -174,6 +183,8 @@ export class MainController extends Message {
       this.heldPatientData = [...this.shownPatientData, ...this.heldPatientData];
       this.shownPatientData.clear();
       this.neutralShown = false;
+      // The lock closes the disclaimer too: the unlock shows it again.
+      this.disclaimerShown = false;
       this.locked = true;
       this.deps.screens.setAuthentificationFormVisible(true);
       return;
@@ -208,9 +219,17 @@ export class MainController extends Message {
   startApplicationFocusProcess(): void {
     const carousel = this.deps.screens.findCalendarCarousel();
     if (!carousel) return;
-    this.showAlert(ovatrackIntl.getString('applicationStartWarning'), () =>
-      this.notifyStorageNotPersisted(() => this.checkQuelp(carousel.drugStore)),
-    );
+    // The disclaimer on screen already starts the notices over: it leads on to the others.
+    if (this.disclaimerShown) return;
+    this.disclaimerShown = true;
+    this.showAlert(ovatrackIntl.getString('applicationStartWarning'), () => {
+      this.disclaimerShown = false;
+      const next = () => this.checkQuelp(carousel.drugStore);
+      this.notifyStorageNotPersisted(() => {
+        if (this.deps.webRemindersNotice) this.deps.webRemindersNotice.tellOnce(next);
+        else next();
+      });
+    });
   }
 
   /**
@@ -266,7 +285,10 @@ export class MainController extends Message {
       return;
     }
     void this.deps.exitApp().then((left) => {
-      if (!left) Log.raw('info', 'Quit Application');
+      if (left) return;
+      // A web page cannot close itself: say why nothing goes on, and offer the terms again.
+      Log.raw('info', 'Quit Application');
+      this.deps.screens.showTermsRefusedPage(() => this.doCreateTermsOfUsePanel());
     });
   }
 

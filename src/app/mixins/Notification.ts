@@ -578,6 +578,8 @@ export const Notification = {
           for (const record of records) {
             const at = record.dateTime?.getTime();
             if (at === undefined || at <= from || at > now) continue;
+            // Shown already as a system notification (the web, page hidden): once is enough.
+            if (port?.shownByDevice(record.id ?? -1)) continue;
             if (showMessage)
               showMessage({ kind: 'alert', text: asAlertHtml(record.mainText ?? ''), patientData: true });
             else Log.warn(NS, 'checkNotifForiOS', 'a notification is due and no message box is configured');

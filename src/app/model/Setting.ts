@@ -14,6 +14,7 @@ export interface SettingData {
   timeMidday?: Date | null;
   timeEvening?: Date | null;
   termsOfUseAccepted?: boolean;
+  webRemindersNoticeShown?: boolean;
   storagePersistNoticeShown?: boolean;
 }
 
@@ -33,6 +34,7 @@ export class Setting extends Model {
       { name: 'timeMidday', kind: 'datetime' },
       { name: 'timeEvening', kind: 'datetime' },
       { name: 'termsOfUseAccepted', kind: 'bool' },
+      { name: 'webRemindersNoticeShown', kind: 'bool' },
       { name: 'storagePersistNoticeShown', kind: 'bool' },
     ],
   };
@@ -50,6 +52,8 @@ export class Setting extends Model {
   timeMidday: Date | null = null;
   timeEvening: Date | null = null;
   termsOfUseAccepted = false;
+  /** The web only: she has been told once what the browser allows of her reminders. */
+  webRemindersNoticeShown = false;
   /** The patient was told once that the browser may clear her data. */
   storagePersistNoticeShown = false;
 

@@ -9,6 +9,7 @@ import { discardWindow, presentWindow } from './common/ModalWindow';
 import { dismissOverlays } from './common/overlays';
 import { MainView } from './main/MainView';
 import { TermsOfUsePanel } from './settings/initialization/TermsOfUsePanel';
+import { TermsRefusedPanel } from './settings/initialization/TermsRefusedPanel';
 
 /** Anything the viewport can hold: an element and a screen name. */
 export interface Screen {
@@ -82,6 +83,13 @@ export class Viewport implements MainScreens {
     this.authentificationForm = undefined;
     this.replaceAll(new TermsOfUsePanel());
     this.mark('terms');
+  }
+
+  showTermsRefusedPage(onBack: () => void): void {
+    this.mainView = undefined;
+    this.authentificationForm = undefined;
+    this.replaceAll(new TermsRefusedPanel(onBack));
+    this.mark('termsrefused');
   }
 
   showMainView(authenticationNeeded: boolean, onPainted: () => void): void {

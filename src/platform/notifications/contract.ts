@@ -18,6 +18,12 @@ export interface PlannedNotification {
 /** Whether the system lets reminders ring at their exact minute (Android 12 and later). */
 export type ExactAlarmState = 'allowed' | 'denied' | 'not-applicable';
 
+/**
+ * What a browser lets a page do with system notifications: 'default' while the patient
+ * has not answered, 'unsupported' where the browser has none.
+ */
+export type PagePermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
 export interface NotificationsAdapter {
   /**
    * How many notifications the device keeps pending at most, or null for no limit.
@@ -45,6 +51,25 @@ export interface NotificationsAdapter {
 
   /** Opens the system setting that allows exact alarms, where there is one. */
   openExactAlarmSettings(): Promise<void>;
+
+  /**
+   * Whether the device has shown this notification itself, a due one being shown first
+   * if it is to be: the in-application check then leaves it alone, so that a reminder is
+   * shown once. false where the device never tells.
+   */
+  shownByDevice(id: number): boolean;
+
+  /**
+   * Where reminders ring only while the application is open (the web): what the browser
+   * allows. null on a device, where they ring whether or not the application runs.
+   */
+  pagePermission(): PagePermission | null;
+
+  /**
+   * The web: asks the patient to allow notifications (call it from a tap: some browsers
+   * ask only then) and gives what the browser now allows. null on a device.
+   */
+  requestPagePermission(): Promise<PagePermission | null>;
 }
 
 /**

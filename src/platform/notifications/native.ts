@@ -67,5 +67,9 @@ export function createNativeNotifications(
     async openExactAlarmSettings() {
       if (platform === 'android') await plugin.changeExactNotificationSetting();
     },
+    // The plugin does not say what the system showed while the application was in front.
+    shownByDevice: () => false,
+    pagePermission: () => null,
+    requestPagePermission: async () => null,
   };
 }

@@ -1,11 +1,12 @@
-import type { ExactAlarmState, NotificationsAdapter, PlannedNotification } from './contract';
+import type { ExactAlarmState, NotificationsAdapter, PagePermission, PlannedNotification } from './contract';
 
 export type TestingNotificationsCall =
   | { op: 'schedule'; notifications: PlannedNotification[] }
   | { op: 'cancel'; ids: number[] }
   | { op: 'pendingIds' }
   | { op: 'exactAlarms' }
-  | { op: 'openExactAlarmSettings' };
+  | { op: 'openExactAlarmSettings' }
+  | { op: 'requestPagePermission' };
 
 export type TestingNotificationsOp = TestingNotificationsCall['op'];
 
@@ -17,6 +18,12 @@ export interface TestingNotifications extends NotificationsAdapter {
   readonly pending: Map<number, PlannedNotification>;
   /** The answer of `exactAlarms`. */
   exactAlarmState: ExactAlarmState;
+  /** The ids the device says it showed itself (`shownByDevice`). */
+  readonly shownIds: Set<number>;
+  /** The answer of `pagePermission`: null stands for a device. */
+  pagePermissionState: PagePermission | null;
+  /** What the patient answers when asked (`requestPagePermission`). */
+  pagePermissionAnswer: PagePermission;
   /** Makes matching calls reject (nothing done); null heals. */
   failWhen(predicate: ((call: TestingNotificationsCall) => boolean) | null): void;
   /** The pending notifications sorted by date, then id. */
@@ -45,6 +52,9 @@ export function createTestingNotifications(maxPending: number | null = null): Te
     calls: [],
     pending: new Map(),
     exactAlarmState: 'not-applicable',
+    shownIds: new Set(),
+    pagePermissionState: null,
+    pagePermissionAnswer: 'denied',
     failWhen(next) {
       predicate = next;
     },
@@ -72,6 +82,17 @@ export function createTestingNotifications(maxPending: number | null = null): Te
     },
     async openExactAlarmSettings() {
       record({ op: 'openExactAlarmSettings' });
+    },
+    shownByDevice(id) {
+      return double.shownIds.has(id);
+    },
+    pagePermission() {
+      return double.pagePermissionState;
+    },
+    async requestPagePermission() {
+      record({ op: 'requestPagePermission' });
+      if (double.pagePermissionState === 'default') double.pagePermissionState = double.pagePermissionAnswer;
+      return double.pagePermissionState;
     },
   };
   return double;

@@ -11,7 +11,9 @@ import {
  * application. While the page is open, a timer watches the soonest pending reminder:
  * when one falls due and the page is hidden, it is shown as a system notification (when
  * the patient permitted them); when the page is in front, the application's own
- * 10-second check shows it in an alert, so it is not shown twice. No limit on pending
+ * 10-second check shows it in an alert. The check runs while the page is hidden too
+ * (slowed down by the browser): it asks `shownByDevice` first, so that a reminder shown
+ * as a system notification is not shown again in an alert. No limit on pending
  * reminders: they live in this page's memory only.
  */
 
@@ -35,6 +37,9 @@ export interface WebNotificationsEnvironment {
  */
 export const MAX_TIMER_MS = 60 * 60 * 1000;
 
+/** How long the adapter remembers that it showed a reminder: far beyond the check's window. */
+const SHOWN_MEMORY_MS = 60 * 60 * 1000;
+
 const browserEnvironment: WebNotificationsEnvironment = {
   now: () => Date.now(),
   setTimer: (fn, ms) => setTimeout(fn, ms),
@@ -55,20 +60,30 @@ export function createWebNotifications(
   env: WebNotificationsEnvironment = browserEnvironment,
 ): NotificationsAdapter {
   const pending = new Map<number, PlannedNotification>();
+  /** The reminders shown as system notifications, by id, with their date. */
+  const shown = new Map<number, number>();
   let timer: unknown;
   let asked = false;
 
-  const fireDue = (): void => {
-    timer = undefined;
+  const isDue = (now: number): boolean => [...pending.values()].some((n) => n.date.getTime() <= now);
+
+  const showDue = (): void => {
     const now = env.now();
+    for (const [id, date] of shown) if (date < now - SHOWN_MEMORY_MS) shown.delete(id);
     const due = [...pending.values()].filter((n) => n.date.getTime() <= now);
     for (const notification of due) {
       pending.delete(notification.id);
-      // In front, the in-application check shows it.
+      // In front, or not permitted: the in-application check shows it.
       if (env.isVisible() || env.permission() !== 'granted') continue;
+      shown.set(notification.id, notification.date.getTime());
       const { title, body } = splitMessage(notification.message);
       env.show(title, body, String(notification.id), notification.badge).catch(() => undefined);
     }
+  };
+
+  const fireDue = (): void => {
+    timer = undefined;
+    showDue();
     arm();
   };
 
@@ -104,6 +119,23 @@ export function createWebNotifications(
       return 'not-applicable';
     },
     async openExactAlarmSettings() {},
+    shownByDevice(id) {
+      // The check may run before the timer of a reminder due now: decide for it here.
+      if (isDue(env.now())) {
+        showDue();
+        arm();
+      }
+      return shown.has(id);
+    },
+    pagePermission() {
+      return env.permission();
+    },
+    async requestPagePermission() {
+      if (env.permission() !== 'default') return env.permission();
+      asked = true;
+      await env.requestPermission().catch(() => 'default');
+      return env.permission();
+    },
   };
 }
 

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { MainPage } from './MainPage';
 
 /** The first-run screens as the patient sees them: the terms, the password form, the online form. */
 export class FirstRunPage {
@@ -83,15 +84,13 @@ export class FirstRunPage {
     await expect(this.page.locator('#mainTabPanel')).toBeVisible();
   }
 
-  /** A first start that accepts the terms, skips the password and closes the disclaimer. */
+  /** A first start that accepts the terms, skips the password and closes the start-up messages. */
   async skipToMainView(options?: Parameters<FirstRunPage['open']>[0]): Promise<void> {
     await this.open(options);
     await this.acceptTerms();
     await this.ignoreButton.click();
     await this.expectMainView();
-    await expect(this.alert).toContainText('ne se substitue pas à un avis médical');
-    await this.alert.getByRole('button', { name: 'OK' }).click();
-    await expect(this.alert).toHaveCount(0);
+    await new MainPage(this.page).closeDisclaimer();
   }
 
   async screenshot(name: string): Promise<void> {

@@ -3,6 +3,13 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export const DISCLAIMER =
   'Cette application ne propose pas et ne se substitue pas à un avis médical professionnel.';
 
+/** Said once on the web after the first disclaimer, with notifications allowed (the test browser's default). */
+export const REMINDERS_NOTICE =
+  "Votre navigateur affiche les rappels d'Ovatrack, mais seulement tant qu'Ovatrack est ouvert";
+
+/** The browser contexts in which the reminders notice has been closed: it is never said again there. */
+const noticeClosed = new WeakSet<object>();
+
 /** The main tab view and the start-up notices. */
 export class MainPage {
   readonly tabBar: Locator;
@@ -17,12 +24,23 @@ export class MainPage {
     return this.tabBar.getByRole('tab', { name });
   }
 
-  /** The medical disclaimer is on screen: closes it. */
+  /**
+   * The medical disclaimer is on screen: closes it. The first one closed in a browser
+   * profile is followed by the notice of what the browser allows of the reminders: that
+   * one is closed too.
+   */
   async closeDisclaimer(): Promise<void> {
     await expect(this.alert).toContainText(DISCLAIMER);
     // An alert has no title.
     await expect(this.alert.locator('.alert-title')).toHaveCount(0);
     await this.alert.getByRole('button', { name: 'OK' }).click();
+    if (!noticeClosed.has(this.page.context())) {
+      // The next message comes while the disclaimer is still leaving.
+      await expect(this.alert.filter({ hasText: DISCLAIMER })).toHaveCount(0);
+      await expect(this.alert).toContainText(REMINDERS_NOTICE);
+      await this.alert.getByRole('button', { name: 'OK' }).click();
+      noticeClosed.add(this.page.context());
+    }
     await expect(this.alert).toHaveCount(0);
   }
 

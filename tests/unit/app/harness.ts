@@ -15,6 +15,8 @@ export interface Harness {
   withCarousel(): void;
   /** The main tab view comes on screen. */
   paint(): void;
+  /** The way back to the terms on the page shown when they are refused. */
+  backToTerms(): void;
 }
 
 export function harness(
@@ -27,11 +29,17 @@ export function harness(
   let mainView = false;
   let painted: (() => void) | undefined;
   let carousel: { drugStore: unknown } | undefined;
+  let termsRefusedBack: (() => void) | undefined;
   const view: MainScreens = {
     removeLoadingIndicator: () => screens.push('indicator removed'),
     showTermsOfUsePanel: () => {
       mainView = false;
       screens.push('terms');
+    },
+    showTermsRefusedPage: (onBack) => {
+      mainView = false;
+      termsRefusedBack = onBack;
+      screens.push('terms refused');
     },
     showMainView: (hidden, onPainted) => {
       painted = onPainted;
@@ -76,6 +84,9 @@ export function harness(
     },
     paint() {
       painted?.();
+    },
+    backToTerms() {
+      termsRefusedBack?.();
     },
   };
 }

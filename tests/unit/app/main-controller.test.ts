@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Setting } from '../../../src/app/model/Setting';
+import { ovatrackIntl } from '../../../src/locale/Intl';
 import { setLogSink } from '../../../src/app/util/Log';
 import { freshDatabase } from '../helpers';
 import { harness } from './harness';
@@ -14,7 +15,7 @@ describe('the main controller', () => {
   it.each([
     ['ios', ['alert', 'Vous devez accepter les conditions d&rsquo;utilisation avant de continuer'], []],
     ['android', null, ['exit']],
-    ['web', null, ['exit']],
+    ['web', null, ['exit', 'terms refused']],
   ] as const)('handles a request to quit on %s', async (os, alert, screens) => {
     const lines: string[] = [];
     setLogSink((_level, line) => lines.push(line));
@@ -25,6 +26,14 @@ describe('the main controller', () => {
     expect(h.messages.map((m) => [m.kind, m.text])).toEqual(alert ? [alert] : []);
     expect(h.screens).toEqual(screens);
     expect(lines).toEqual(os === 'web' ? ['Quit Application'] : []);
+  });
+
+  it('on the web, the page of refused terms leads back to the terms', async () => {
+    const h = harness({ os: 'web' });
+    h.bus.fire('quitApplication', 'terms refused');
+    await vi.waitFor(() => expect(h.screens).toEqual(['exit', 'terms refused']));
+    h.backToTerms();
+    expect(h.screens).toEqual(['exit', 'terms refused', 'terms']);
   });
 
   it('turns every error of the bus into an error box, and processError into a message', () => {
@@ -41,8 +50,34 @@ describe('the main controller', () => {
     const h = harness();
     h.withCarousel();
     h.app.main.doCreateMainView(false);
+    const disclaimer = ovatrackIntl.getString('applicationStartWarning');
+    expect(h.messages.map((m) => m.text)).toEqual([disclaimer]);
+    // Back while the disclaimer is open: that one stays, alone.
     h.app.main.onApplicationFocus();
-    expect(h.messages.map((m) => m.kind)).toEqual(['alert', 'alert']);
+    h.app.main.onApplicationFocus();
+    expect(h.messages.map((m) => m.text)).toEqual([disclaimer]);
+    // Closed, it leads on to the other notices; the next resume shows it again.
+    const quelpStatus = vi.fn();
+    h.bus.on('quelpconnectedstatuschange', quelpStatus);
+    h.messages[0]?.continuation?.('ok');
+    expect(quelpStatus).toHaveBeenCalledTimes(1);
+    h.app.main.onApplicationFocus();
+    expect(h.messages.map((m) => m.text)).toEqual([disclaimer, disclaimer]);
+  });
+
+  it('after the disclaimer, says what the browser allows of the reminders before the other notices', () => {
+    const told: (() => void)[] = [];
+    const h = harness({}, { webRemindersNotice: { tellOnce: (next) => told.push(next) } });
+    h.withCarousel();
+    const quelpStatus = vi.fn();
+    h.bus.on('quelpconnectedstatuschange', quelpStatus);
+    h.app.main.doCreateMainView(false);
+    expect(told).toHaveLength(0);
+    h.messages[0]?.continuation?.('ok');
+    expect(told).toHaveLength(1);
+    expect(quelpStatus).not.toHaveBeenCalled();
+    told[0]!();
+    expect(quelpStatus).toHaveBeenCalledTimes(1);
   });
 
   it('builds the main view locked when a password is set, and opens it on the right password', () => {

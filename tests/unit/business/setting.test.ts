@@ -181,6 +181,7 @@ describe('first start', () => {
       timeMidday: new Date(2026, 2, 29, 12, 0, 0, 0),
       timeEvening: new Date(2026, 2, 29, 18, 0, 0, 0),
       termsOfUseAccepted: false,
+      webRemindersNoticeShown: false,
       storagePersistNoticeShown: false,
     };
     if (result.ok) expect(result.value.getData()).toEqual(expected);

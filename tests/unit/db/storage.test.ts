@@ -11,6 +11,7 @@ import { eraseRecord, loadRecord, saveRecord } from '../../../src/app/model/stor
 import { Contacts } from '../../../src/app/store/Contacts';
 import { Drugs } from '../../../src/app/store/Drugs';
 import { Meetings } from '../../../src/app/store/Meetings';
+import { useDatabase } from '../../../src/db/connection';
 import { MIGRATIONS, migrate } from '../../../src/db/migrations';
 import { createTestingSqlite } from '../../../src/platform/sqlite/testing';
 import { count, freshDatabase, outcome, succeed, type TestDatabase } from '../helpers';
@@ -123,10 +124,29 @@ describe('records in storage', () => {
 
   it('applies a numbered migration that arrives later below one already applied, once', async () => {
     const db = await createTestingSqlite().open('gap');
-    expect(await migrate(db)).toEqual(MIGRATIONS.map((m) => m.version));
-    const late = { version: 3, sql: 'CREATE TABLE late_one (id INTEGER PRIMARY KEY)' };
-    expect(await migrate(db, [...MIGRATIONS, late])).toEqual([3]);
-    expect(await migrate(db, [...MIGRATIONS, late])).toEqual([]);
+    const withoutThree = MIGRATIONS.filter((m) => m.version !== 3);
+    expect(await migrate(db, withoutThree)).toEqual(withoutThree.map((m) => m.version));
+    expect(await migrate(db)).toEqual([3]);
+    expect(await migrate(db)).toEqual([]);
+  });
+
+  it('keeps settings stored before the web reminders notice existed, read as not told', async () => {
+    const db = await createTestingSqlite().open('older');
+    await migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version === 1),
+    );
+    await db.run(
+      "INSERT INTO setting (lang, termsOfUseAccepted, appPasswordEnabled, timeMorning) VALUES ('fr', 1, 0, '2026-03-29 07:30:00')",
+    );
+    expect(await migrate(db)).toContain(3);
+    useDatabase(db);
+    const setting = await succeed<Setting | undefined>((ok, ko) => loadRecord(Setting, 1, ok, ko));
+    expect(setting).toMatchObject({ lang: 'fr', termsOfUseAccepted: true, webRemindersNoticeShown: false });
+    setting!.webRemindersNoticeShown = true;
+    await save(setting!);
+    const again = await succeed<Setting | undefined>((ok, ko) => loadRecord(Setting, 1, ok, ko));
+    expect(again?.webRemindersNoticeShown).toBe(true);
   });
 });
 

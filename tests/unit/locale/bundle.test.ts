@@ -98,6 +98,12 @@ const EXTRA_KEYS = [
   'saveError',
   'storagePersistRefused',
   'storageUnavailable',
+  'termsRefused',
+  'backToTermsOfUse',
+  'webNotificationsAsk',
+  'webNotificationsAllowed',
+  'webNotificationsBlocked',
+  'webNotificationsUnsupported',
 ];
 
 describe('the French bundle', () => {

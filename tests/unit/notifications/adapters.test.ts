@@ -78,6 +78,18 @@ describe('the web adapter', () => {
     await vi.advanceTimersByTimeAsync(4 * 3600_000);
     expect(shown.map((line) => line.split(' ')[0])).toEqual(['2']);
   });
+
+  it.each([
+    ['not answered yet: asks, and gives the answer', 'default', 1, 'granted'],
+    ['blocked: does not ask again', 'denied', 0, 'denied'],
+    ['allowed: nothing to ask', 'granted', 0, 'granted'],
+  ] as const)('what the browser allows, %s', async (_name, state, asked, answer) => {
+    permission = state;
+    const web = createWebNotifications(env);
+    expect(web.pagePermission()).toBe(state);
+    expect(await web.requestPagePermission()).toBe(answer);
+    expect(env.requestPermission).toHaveBeenCalledTimes(asked);
+  });
 });
 
 describe('the native adapter', () => {
@@ -113,6 +125,8 @@ describe('the native adapter', () => {
     expect(plugin.cancel).toHaveBeenCalledWith({ notifications: [{ id: 5 }, { id: 6 }] });
     expect(await android.pendingIds()).toEqual([7]);
     expect(plugin.requestPermissions).not.toHaveBeenCalled();
+    // Rings whether or not the application runs: no browser to tell about.
+    expect([android.pagePermission(), await android.requestPagePermission()]).toEqual([null, null]);
   });
 
   it('asks permission when the first reminder is planned, and fails when it is refused', async () => {

@@ -6,6 +6,10 @@ import {
   createTestingNotifications,
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
+import {
+  createWebNotifications,
+  type WebNotificationsEnvironment,
+} from '../../../src/platform/notifications/web';
 import { freshDatabase } from '../helpers';
 import { at } from '../schedule/fixtures';
 
@@ -65,6 +69,43 @@ describe('the in-application check', () => {
     expect(await checkAt(due(10, 0, 1))).toEqual([
       'alert: &lt;img src=x onerror=alert(1)&gt; &amp; &quot;co&quot;<br/>Le 01/03/2026 À 10:15',
     ]);
+  });
+});
+
+describe('on the web, a reminder due while the page is hidden', () => {
+  /** The browser as the web adapter sees it; the adapter's timers run only when told. */
+  function browser(visible: boolean, permission: NotificationPermission) {
+    const timers: (() => void)[] = [];
+    const system: string[] = [];
+    const env: WebNotificationsEnvironment = {
+      now: () => Date.now(),
+      setTimer: (fn) => timers.push(fn),
+      clearTimer: () => undefined,
+      isVisible: () => visible,
+      permission: () => permission,
+      requestPermission: async () => permission,
+      show: async (title) => void system.push(title),
+    };
+    return { web: createWebNotifications(env), timers, system };
+  }
+
+  it.each([
+    ['hidden, notifications allowed, its timer first', false, 'granted', true, ['Gonal 1 mg'], []],
+    ['hidden, notifications allowed, the check first', false, 'granted', false, ['Gonal 1 mg'], []],
+    ['hidden, notifications blocked', false, 'denied', true, [], ['Gonal 1 mg']],
+    ['in front', true, 'granted', true, [], ['Gonal 1 mg']],
+  ] as const)('%s: shown once', async (_name, visible, permission, timerFirst, systemShown, alerts) => {
+    const { web, timers, system } = browser(visible, permission);
+    Notification.configure({ port: web, message: (description) => messages.push(description) });
+    const record = await storeOne(due(10, 0));
+    await web.schedule([{ id: record.id!, date: due(10, 0), message: record.mainText!, badge: 1 }]);
+    vi.setSystemTime(due(10, 0, 2));
+    if (timerFirst) timers.at(-1)?.();
+    const shown = await checkAt(due(10, 0, 4));
+    // A later check, its window overlapping, shows nothing more.
+    shown.push(...(await checkAt(due(10, 0, 12))));
+    expect(system).toEqual(systemShown);
+    expect(shown.map((text) => text.split('<br/>')[0])).toEqual(alerts.map((text) => `alert: ${text}`));
   });
 });
 

@@ -45,7 +45,14 @@ export class ContactForm {
     this.el.addEventListener('submit', (event) => event.preventDefault());
     render(
       html`<div class="contact-form-fields">
-          <ion-input name="name" label-placement="stacked" autocapitalize="words" autocomplete="off" required>
+          <ion-input
+            name="name"
+            label-placement="stacked"
+            fill="outline"
+            autocapitalize="words"
+            autocomplete="off"
+            required
+          >
             <div slot="label" class="contact-label">${t('name')}</div>
           </ion-input>
           <ion-input
@@ -53,6 +60,7 @@ export class ContactForm {
             type="tel"
             inputmode="tel"
             label-placement="stacked"
+            fill="outline"
             autocomplete="off"
             required
           >
@@ -117,13 +125,12 @@ export class ContactForm {
     if (active instanceof HTMLElement && this.el.contains(active)) active.blur();
   }
 
+  /** The outline box is hidden while read-only (contact.css), never removed: see `Field`. */
   private apply(): void {
     this.el.classList.toggle('contact-form-readonly', this.readOnly);
     for (const field of [this.getField('name'), this.getField('number')]) {
       field.readonly = this.readOnly;
       field.toggleAttribute('readonly', this.readOnly);
-      if (this.readOnly) field.removeAttribute('fill');
-      else field.setAttribute('fill', 'outline');
     }
     // A contact never stored has nothing to delete; a contact being edited is cancelled first.
     this.deleteButton().hidden = !this.readOnly || this.contact.isPhantom();

@@ -54,7 +54,13 @@ export abstract class Field<V> {
     this.el.dataset.field = config.name;
     this.el.classList.toggle('entry-field-required', this.required);
     render(
-      html`<ion-input name=${config.name} type=${inputType} label-placement="stacked" autocomplete="off">
+      html`<ion-input
+        name=${config.name}
+        type=${inputType}
+        label-placement="stacked"
+        fill="outline"
+        autocomplete="off"
+      >
         <div slot="label" class="entry-field-label">${unsafeHTML(this.getLabel())}</div>
       </ion-input>`,
       this.el,
@@ -84,9 +90,10 @@ export abstract class Field<V> {
 
   setReadOnly(readOnly: boolean): void {
     this.readOnly = readOnly;
+    // Boxed while editable; read-only values read as text under their label. The box is
+    // only hidden (fields.css), never taken off: Ionic measures the outline's notch after
+    // every render of the input and throws once the outline it measured is gone.
     this.el.classList.toggle('entry-field-readonly', readOnly);
-    // Boxed while editable; read-only values read as text under their label.
-    this.setInputAttribute('fill', readOnly ? false : 'outline');
     this.applyReadOnly(readOnly);
   }
 

@@ -1,0 +1,118 @@
+import { Setting as SettingBusiness } from '../business/Setting';
+import type { MessageDescription } from '../events';
+import type { Setting } from '../model/Setting';
+import { Log } from '../util/Log';
+import { ovatrackIntl } from '../../locale/Intl';
+import type { NotificationsAdapter, PagePermission } from '../../platform/notifications/contract';
+
+const NS = 'Ovatrack2.controller.WebRemindersNotice';
+
+/** The text said for what the browser allows, once she has answered (or cannot). */
+const TEXT_KEYS: Readonly<Record<PagePermission, string>> = {
+  granted: 'webNotificationsAllowed',
+  denied: 'webNotificationsBlocked',
+  // Not answered (the prompt closed): nothing shows, as when blocked.
+  default: 'webNotificationsBlocked',
+  unsupported: 'webNotificationsUnsupported',
+};
+
+export interface WebRemindersNoticeDependencies {
+  port: Pick<NotificationsAdapter, 'pagePermission' | 'requestPagePermission'>;
+  /** Settles once the planning under way is over: it asks the permission when it brings the first reminder. */
+  whenPlanned(): Promise<void>;
+  getSetting(): Setting | undefined;
+  setSetting(record: Setting): void;
+  show(description: MessageDescription): void;
+  /** Stores the settings; `saveSetting` of the settings rules by default. */
+  save?: (record: Setting, success: (saved: Setting) => void, failure: (error: Error) => void) => void;
+}
+
+/**
+ * On the web, reminders ring only while the page is open, and only as the browser allows.
+ * The first time the reminders are planned there, the patient is told once what her
+ * browser allows: blocked, and how to allow them; allowed, and that they ring only while
+ * Ovatrack is open, where the installed app on her phone rings always. Not yet asked, she
+ * is asked first, from the message's button (some browsers ask only from a tap). Once
+ * said, the settings remember it. On a device nothing is said.
+ */
+export class WebRemindersNotice {
+  /** Between the decision to speak and the settings remembering it: a second call stays silent. */
+  private speaking = false;
+
+  constructor(private readonly deps: WebRemindersNoticeDependencies) {}
+
+  /**
+   * Tells her, when it was never said, then runs `next` once she has closed the message;
+   * runs `next` at once, in the caller's turn, when there is nothing to say.
+   */
+  tellOnce(next: () => void): void {
+    const setting = this.deps.getSetting();
+    if (
+      !setting ||
+      setting.webRemindersNoticeShown ||
+      this.speaking ||
+      this.deps.port.pagePermission() === null
+    ) {
+      next();
+      return;
+    }
+    this.speaking = true;
+    void this.deps.whenPlanned().then(() => {
+      const state = this.deps.port.pagePermission() ?? 'unsupported';
+      if (state !== 'default') {
+        this.tell(state, next);
+        return;
+      }
+      this.deps.show({
+        kind: 'confirm',
+        text: ovatrackIntl.getString('webNotificationsAsk'),
+        continuation: (button) => {
+          if (button !== 'yes') {
+            this.tell('denied', next);
+            return;
+          }
+          this.deps.port.requestPagePermission().then(
+            (answer) => this.tell(answer ?? 'unsupported', next),
+            (error: unknown) => {
+              Log.warn(
+                NS,
+                'tellOnce',
+                `permission not asked: ${error instanceof Error ? error.message : String(error)}`,
+              );
+              this.tell('default', next);
+            },
+          );
+        },
+      });
+    });
+  }
+
+  private tell(state: PagePermission, next: () => void): void {
+    this.remember();
+    this.deps.show({
+      kind: 'alert',
+      text: ovatrackIntl.getString(TEXT_KEYS[state]),
+      continuation: () => next(),
+    });
+  }
+
+  /** A save that fails is only logged: she is then told again at the next start. */
+  private remember(): void {
+    const record = this.deps.getSetting();
+    if (!record) return;
+    record.webRemindersNoticeShown = true;
+    const save = this.deps.save ?? ((r, ok, ko) => SettingBusiness.saveSetting(r, ok, ko));
+    save(
+      record,
+      (saved) => {
+        this.speaking = false;
+        this.deps.setSetting(saved);
+      },
+      (error) => {
+        this.speaking = false;
+        record.webRemindersNoticeShown = false;
+        Log.warn(NS, 'remember', `notice not remembered: ${error.message}`);
+      },
+    );
+  }
+}
