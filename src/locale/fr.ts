@@ -147,6 +147,21 @@ export const frBundle: LocaleBundle = {
       'Ovatrack est déjà ouverte dans un autre onglet.<br/><br/>Fermez cet onglet et continuez dans celui qui est déjà ouvert.',
     exactAlarmsNotAllowed:
       "Vos rappels risquent d'arriver en retard : Ovatrack n'a pas l'autorisation de programmer des alarmes à l'heure exacte.<br/><br/>Pour la lui donner, ouvrez Paramètres &gt; Applications &gt; Ovatrack &gt; Alarmes et rappels, puis activez « Autoriser la définition d'alarmes et de rappels ».<br/><br/>Voulez-vous ouvrir ce réglage maintenant ?",
+    // h11b: names for assistive technologies, picker wheels, calendar arrows, empty lists.
+    mainNavigation: 'Onglets',
+    choiceWindow: 'Ajouter un médicament ou un rendez-vous',
+    hourWheel: 'Heure',
+    minuteWheel: 'Minute',
+    previousMonth: 'Mois précédent',
+    nextMonth: 'Mois suivant',
+    previousWeek: 'Semaine précédente',
+    nextWeek: 'Semaine suivante',
+    callContact: 'Appeler {0}',
+    emptyDayList: 'Rien de prévu ce jour-là.',
+    emptyDrugList: 'Aucun médicament en cours.',
+    emptyMeetingList: 'Aucun rendez-vous à venir.',
+    emptyContactList:
+      'Aucun numéro enregistré.<br/>Touchez «&nbsp;+&nbsp;» pour ajouter celui de votre centre.',
   },
 };
 

@@ -88,7 +88,23 @@ const QUOTED_TEXTS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /** Keys this build adds after the documented ones. */
-const EXTRA_KEYS = ['databaseOpenElsewhere', 'exactAlarmsNotAllowed'];
+const EXTRA_KEYS = [
+  'databaseOpenElsewhere',
+  'exactAlarmsNotAllowed',
+  'mainNavigation',
+  'choiceWindow',
+  'hourWheel',
+  'minuteWheel',
+  'previousMonth',
+  'nextMonth',
+  'previousWeek',
+  'nextWeek',
+  'callContact',
+  'emptyDayList',
+  'emptyDrugList',
+  'emptyMeetingList',
+  'emptyContactList',
+];
 
 describe('the French bundle', () => {
   it('holds exactly the documented text keys, in their order, password once', () => {

@@ -114,7 +114,7 @@ export class ContactList {
         slot="end"
         fill="clear"
         class=${CALL_CONTROL_CLASS}
-        aria-label=${`${ovatrackIntl.getString('number')} ${number}`}
+        aria-label=${ovatrackIntl.getFormattedString('callContact', contact.name ?? '')}
         @click=${() => this.fireCall(contact)}
       >
         <ion-icon
