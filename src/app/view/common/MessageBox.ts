@@ -46,7 +46,8 @@ export const messageBox: MessageBoxView = {
         return;
     }
     // A box without a title still needs a dialog name: "Alerte" for assistive technologies.
-    const htmlAttributes = header === undefined ? { 'aria-label': ovatrackIntl.getString('alert') } : undefined;
+    const htmlAttributes =
+      header === undefined ? { 'aria-label': ovatrackIntl.getString('alert') } : undefined;
     void alertController
       .create({ header, message: description.text, buttons, backdropDismiss: false, htmlAttributes })
       .then((alert) => alert.present());

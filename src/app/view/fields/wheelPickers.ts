@@ -125,25 +125,34 @@ function nameWheels(
 ): () => void {
   const root = datetime.shadowRoot;
   if (!root) return () => undefined;
+  const watched = new WeakSet<ShadowRoot>();
   const apply = (): void => {
     root.querySelectorAll('ion-picker-column').forEach((column, at) => {
       const naming = namingOf(column, at);
       if (!naming) return;
       if (column.getAttribute('aria-label') !== naming.title) column.setAttribute('aria-label', naming.title);
+      // The wheel reads its name once, when it is attached, onto its own slider: name that too.
+      const inner = column.shadowRoot;
+      const slider = inner?.querySelector('[role="slider"]');
+      if (slider && slider.getAttribute('aria-label') !== naming.title)
+        slider.setAttribute('aria-label', naming.title);
+      if (inner && !watched.has(inner)) {
+        watched.add(inner);
+        observer.observe(inner, { subtree: true, childList: true, attributeFilter: ['aria-label'] });
+      }
       if (!naming.optionText) return;
       for (const option of column.querySelectorAll<HTMLElement & { value?: unknown }>(
         'ion-picker-column-option',
       )) {
         const text = naming.optionText(option.value);
         const node = [...option.childNodes].find((child) => child.nodeType === Node.TEXT_NODE) as
-          | Text
-          | undefined;
+          Text | undefined;
         if (text !== undefined && node && node.data !== text) node.data = text;
       }
     });
   };
-  apply();
   const observer = new MutationObserver(apply);
+  apply();
   observer.observe(root, {
     subtree: true,
     childList: true,
@@ -167,24 +176,49 @@ function timeWheelTitles(): readonly string[] {
   return [plainText(ovatrackIntl.getString('hourWheel')), plainText(ovatrackIntl.getString('minuteWheel'))];
 }
 
+interface SlotTitle {
+  readonly title: string;
+  readonly align: string;
+}
+
 /**
- * The wheels' titles, shown over them in their widths and alignments. The wheels carry
- * the same words as their accessible names, so the row is hidden from assistive technologies.
+ * The wheels' titles, shown over them. The wheels carry the same words as their
+ * accessible names, so the row is hidden from assistive technologies.
  */
-function slotTitles(titles: readonly { title: string; flex: number; align: string }[]): HTMLElement {
+function slotTitles(titles: readonly SlotTitle[]): HTMLElement {
   const row = document.createElement('div');
   row.className = 'wheel-picker-slots';
   row.setAttribute('aria-hidden', 'true');
   render(
     html`${titles.map(
-      (slot) =>
-        html`<span class="wheel-picker-slot" style=${`flex: ${slot.flex} 1 0; text-align: ${slot.align}`}
-          >${slot.title}</span
-        >`,
+      (slot) => html`<span class="wheel-picker-slot" data-align=${slot.align}>${slot.title}</span>`,
     )}`,
     row,
   );
   return row;
+}
+
+/**
+ * Puts each title over the texts of its wheel, aligned as they are (the day's numbers
+ * to the right, the months centred, the years to the left), once the wheels are laid out.
+ */
+function alignSlotTitles(row: HTMLElement, wheels: HTMLElement): void {
+  const root = wheels.shadowRoot ?? wheels;
+  const columns = [...root.querySelectorAll('ion-picker-column')];
+  const origin = row.getBoundingClientRect().left;
+  row.querySelectorAll<HTMLElement>('.wheel-picker-slot').forEach((span, at) => {
+    const option = columns[at]?.querySelector('ion-picker-column-option');
+    if (!option) return;
+    const box = option.getBoundingClientRect();
+    const width = span.offsetWidth;
+    const left =
+      span.dataset.align === 'right'
+        ? box.right - width
+        : span.dataset.align === 'left'
+          ? box.left
+          : box.left + (box.width - width) / 2;
+    span.style.left = `${Math.round(left - origin)}px`;
+  });
 }
 
 let pickerCount = 0;
@@ -201,7 +235,8 @@ function presentPicker<V>(
   const modal = document.createElement('ion-modal') as ModalElement;
   const titleId = `wheelPickerTitle${++pickerCount}`;
   modal.className = 'wheel-picker-modal';
-  modal.setAttribute('aria-labelledby', titleId);
+  // The dialog's name; the toolkit moves aria-label (not aria-labelledby) onto its dialog.
+  modal.setAttribute('aria-label', plainText(label));
   let closing = false;
   const presented = Promise.resolve()
     .then(() => modal.present())
@@ -232,6 +267,8 @@ function presentPicker<V>(
     modal,
   );
   modal.querySelector('.wheel-picker-wheels')?.append(...(slots ? [slots] : []), wheels);
+  if (slots)
+    modal.addEventListener('ionModalDidPresent', () => alignSlotTitles(slots, wheels), { once: true });
   modal.addEventListener(
     'ionModalDidDismiss',
     () => {
@@ -263,9 +300,7 @@ export const wheelPickerKit: PickerKit = {
     datetime.setAttribute('year-values', options.years.join(','));
     adoptRules(datetime, dateWheelRules());
     const stopNaming = nameWheels(datetime, dateWheelNaming);
-    const slots = ovatrackIntl
-      .getToolkitTexts()
-      .datePickerSlots.map((slot, at) => ({ title: slot.title, flex: at === 1 ? 3 : 2, align: slot.align }));
+    const slots = ovatrackIntl.getToolkitTexts().datePickerSlots;
     return presentPicker(
       options.label,
       datetime,
@@ -303,7 +338,7 @@ export const wheelPickerKit: PickerKit = {
           callbacks.onClosed();
         },
       },
-      slotTitles(titles.map((title) => ({ title, flex: 1, align: 'center' }))),
+      slotTitles(titles.map((title) => ({ title, align: 'center' }))),
     );
   },
 

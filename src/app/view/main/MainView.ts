@@ -66,7 +66,9 @@ export class MainView {
       content.className = 'main-tab-content';
       content.setAttribute('aria-labelledby', `${key}TabHeading`);
       render(
-        html`<h1 class="visually-hidden" id=${`${key}TabHeading`}>${unsafeHTML(ovatrackIntl.getString(key))}</h1>`,
+        html`<h1 class="visually-hidden" id=${`${key}TabHeading`}>
+          ${unsafeHTML(ovatrackIntl.getString(key))}
+        </h1>`,
         content,
       );
       const cardPanel = new CardPanel(`${key}CardPanel`);
