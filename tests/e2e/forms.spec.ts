@@ -53,7 +53,7 @@ test('drug: added with the wheels on 14 May, read-only, cancelled, refused twice
   const wheels = await drug.dateWheels();
   expect(wheels.map(({ name, align, first, last }) => [name, align, first, last])).toEqual([
     ['Jour', 'right', '1', '31'],
-    ['Mois', 'center', 'janvier', 'décembre'],
+    ['Mois', 'center', 'Janvier', 'Décembre'],
     ['Année', 'left', '2014', '2027'],
   ]);
   const [day, month, year] = wheels.map((wheel) => wheel.width) as [number, number, number];
