@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { CalendarPage, type SeedRecord } from './pages/CalendarPage';
 import { ContactsPage } from './pages/ContactsPage';
-import { DrugFormPage, EntryFormPage, FORM_TEXTS } from './pages/DrugFormPage';
+import type { EntryFormPage } from './pages/DrugFormPage';
+import { DrugFormPage, FORM_TEXTS } from './pages/DrugFormPage';
 import { FirstRunPage } from './pages/FirstRunPage';
 import { MainPage } from './pages/MainPage';
 import { MeetingFormPage } from './pages/MeetingFormPage';
