@@ -173,6 +173,21 @@ export const frBundle: LocaleBundle = {
       "Votre navigateur bloque les notifications d'Ovatrack : vos rappels ne s'affichent que dans la page, tant qu'elle est ouverte.<br/><br/>Pour les autoriser, touchez l'icône à gauche de l'adresse du site, autorisez les notifications, puis rechargez la page.<br/><br/>L'application Ovatrack installée sur votre téléphone, elle, sonne toujours, même fermée.",
     webNotificationsUnsupported:
       "Ce navigateur n'affiche pas de notifications : vos rappels ne s'affichent que dans la page, tant qu'Ovatrack est ouvert.<br/><br/>L'application Ovatrack installée sur votre téléphone, elle, sonne toujours, même fermée.",
+    // Names for assistive technologies, picker wheels, calendar arrows, empty lists.
+    mainNavigation: 'Onglets',
+    choiceWindow: 'Ajouter un médicament ou un rendez-vous',
+    hourWheel: 'Heure',
+    minuteWheel: 'Minute',
+    previousMonth: 'Mois précédent',
+    nextMonth: 'Mois suivant',
+    previousWeek: 'Semaine précédente',
+    nextWeek: 'Semaine suivante',
+    callContact: 'Appeler {0}',
+    emptyDayList: 'Rien de prévu ce jour-là.',
+    emptyDrugList: 'Aucun médicament en cours.',
+    emptyMeetingList: 'Aucun rendez-vous à venir.',
+    emptyContactList:
+      'Aucun numéro enregistré.<br/>Touchez «&nbsp;+&nbsp;» pour ajouter celui de votre centre.',
   },
 };
 

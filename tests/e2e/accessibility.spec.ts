@@ -4,35 +4,65 @@ import { FirstRunPage } from './pages/FirstRunPage';
 import { LockPage } from './pages/LockPage';
 import { MainPage } from './pages/MainPage';
 
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
-    // The accept button is greyed on purpose until the terms are read to their end.
-    .exclude('.terms-accept-pending')
-    .analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+/**
+ * Every axe rule, best practices included. Serious and critical findings fail the check;
+ * the others are returned too, so that a screen can be held to none at all.
+ */
+async function violations(
+  page: Page,
+  impacts: readonly string[] = ['serious', 'critical'],
+): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => impacts.includes(v.impact ?? ''))
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-test('every first-run screen, the main view and the lock pass the accessibility checks', async ({ page }) => {
+/** Today, every screen of a first start passes every rule, the moderate ones included. */
+const ALL = ['minor', 'moderate', 'serious', 'critical'];
+
+test('every screen of a first start, the main view and the lock pass the accessibility checks', async ({
+  page,
+}) => {
   const firstRun = new FirstRunPage(page);
   const main = new MainPage(page);
   const lock = new LockPage(page);
 
+  // The terms with the accept button still greyed: its text stays readable.
   await firstRun.open();
-  expect(await violations(page), 'terms').toEqual([]);
+  await expect(firstRun.acceptButtonHost).toHaveClass(/terms-accept-pending/);
+  expect(await violations(page, ALL), 'terms').toEqual([]);
 
   await firstRun.acceptTerms();
-  expect(await violations(page), 'password form').toEqual([]);
+  expect(await violations(page, ALL), 'password form').toEqual([]);
 
   await firstRun.typePasswords('Ovocyte 2026!', 'Ovocyte 2026!');
   await firstRun.validateButton.click();
   await firstRun.closeAlert('Votre application est maintenant protégée par un mot de passe');
   await firstRun.continueButton.click();
   await firstRun.expectMainView();
+  // The disclaimer, a box without a title, still has a dialog name.
+  await expect(main.alert).toHaveAccessibleName('Alerte');
+  expect(await violations(page, ALL), 'disclaimer').toEqual([]);
   await main.closeDisclaimer();
-  expect(await violations(page), 'main view').toEqual([]);
+
+  for (const tab of ['Calendrier', 'Mon ordonnance', 'Numéros utiles', 'Paramètres']) {
+    await main.tab(tab).click();
+    await expect(page.getByRole('main')).toHaveAccessibleName(tab);
+    await expect(page.getByRole('heading', { level: 1, name: tab })).toHaveCount(1);
+    expect(await violations(page, ALL), tab).toEqual([]);
+  }
+
+  await main.tab('Calendrier').click();
+  await page.locator('section.main-tab[data-tab="calendar"]').getByRole('button', { name: 'Créer' }).click();
+  const choice = page.getByRole('dialog', { name: 'Ajouter un médicament ou un rendez-vous' });
+  await expect(choice).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ajouter un médicament', exact: true })).toBeVisible();
+  expect(await violations(page, ALL), 'choice window').toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(choice).toHaveCount(0);
 
   await page.reload();
   await lock.expectLocked();
-  expect(await violations(page), 'lock').toEqual([]);
+  expect(await violations(page, ALL), 'lock').toEqual([]);
 });

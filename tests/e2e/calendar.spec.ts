@@ -154,7 +154,7 @@ test('week view at start: today selected and listed in time order; swipes and ar
   expect(await maxGrids()).toBe(3);
 
   // The header arrows move by one week too, and rebuild both neighbours.
-  await calendar.activeGrid.getByRole('button', { name: '23 Février 2026' }).click();
+  await calendar.activeGrid.getByRole('button', { name: 'Semaine précédente' }).click();
   await calendar.expectSettled();
   expect(await calendar.period()).toBe('23 Février 2026 – 1 Mars 2026');
   await expect(calendar.rows).toHaveCount(0);

@@ -90,12 +90,17 @@ test('contacts: deleting the only contact asks first, then leaves an empty list'
   const contacts = await openContactsTab(page);
   await contacts.add('Centre AMP', '01 45 67 89 10');
   await contacts.open('Centre AMP');
+  // As in the drug and meeting forms: deleting is offered once the contact is being edited.
+  await contacts.expectReadOnly('Centre AMP', '01 45 67 89 10');
+  await expect(contacts.deleteButton).toBeHidden();
+  await contacts.modifyButton.click();
 
   await contacts.deleteButton.click();
   await expect(contacts.alert.locator('.alert-title')).toHaveText('Confirmer');
   await contacts.screenshot('contacts-delete-confirm');
   await contacts.answer(CONTACT_TEXTS.deleteConfirmation, 'Non');
-  await contacts.expectReadOnly('Centre AMP', '01 45 67 89 10');
+  await expect(contacts.validateButton).toBeVisible();
+  await expect(contacts.nameField).toHaveValue('Centre AMP');
 
   await contacts.deleteButton.click();
   await contacts.answer(CONTACT_TEXTS.deleteConfirmation, 'Oui');

@@ -7,7 +7,8 @@ test('the terms must be read to their end; a saved password then leads to the ma
 }) => {
   const firstRun = new FirstRunPage(page);
   await firstRun.open();
-  await expect(firstRun.acceptButtonHost).toHaveCSS('opacity', '0.5');
+  // Greyed, yet readable: the accessibility checks measure its contrast.
+  await expect(firstRun.acceptButtonHost).toHaveClass(/terms-accept-pending/);
   await firstRun.screenshot('first-run-terms');
 
   await firstRun.acceptButton.click();

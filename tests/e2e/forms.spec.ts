@@ -53,11 +53,11 @@ test('drug: added with the wheels on 14 May, read-only, cancelled, refused twice
   const wheels = await drug.dateWheels();
   expect(wheels.map(({ name, align, first, last }) => [name, align, first, last])).toEqual([
     ['Jour', 'right', '1', '31'],
-    ['Mois', 'center', 'janvier', 'décembre'],
+    ['Mois', 'center', 'Janvier', 'Décembre'],
     ['Année', 'left', '2014', '2027'],
   ]);
   const [day, month, year] = wheels.map((wheel) => wheel.width) as [number, number, number];
-  expect([Math.round((month / day) * 10) / 10, Math.round(year - day)]).toEqual([1.5, 0]);
+  expect([Math.round((month / day) * 10) / 10, Math.round(Math.abs(year - day))]).toEqual([1.5, 0]);
   await drug.screenshot('forms-date-picker');
   await drug.closePicker('Annuler');
   await expect(drug.field('Du')).toHaveValue('');

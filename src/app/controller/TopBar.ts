@@ -1,3 +1,4 @@
+import { ovatrackIntl } from '../../locale/Intl';
 import type { Controller, ControllerContext } from './Controller';
 import type { FormCard, FormTypeName } from '../events';
 import { Log } from '../util/Log';
@@ -78,7 +79,9 @@ export class TopBarController implements Controller {
     }
     // The calendar controller sets its own buttons (mode button and "+") on `activate`.
     if (tab.cardPanel?.getActiveItem()?.screenName === CALENDAR_CONTAINER) return;
-    tab.titleBar.setAddTitleBarButton();
+    // The settings add nothing: their menu shows no side button.
+    if (tab.key === 'settings') tab.titleBar.configureSettingTab();
+    else tab.titleBar.setAddTitleBarButton();
   }
 
   onFormClosed(): void {
@@ -150,10 +153,15 @@ export class TopBarController implements Controller {
     this.context.bus.fire(`${action}${form.screenName}`, form);
   }
 
-  /** "+": the contact form on the useful-numbers tab, the choice window elsewhere. */
+  /** "+": the contact form on the useful-numbers tab, the choice window elsewhere; the settings add nothing. */
   onAdd(): void {
     const tab = this.activeTab('onAdd');
     if (!tab) return;
+    if (tab.key === 'settings') {
+      // The settings hold no drug or meeting form: a choice window would open nothing.
+      Log.error(NS, 'onAdd', 'the settings tab has no add button');
+      return;
+    }
     if (tab.key === 'usefulNumbers') {
       const form = this.showCard(tab, 'contactform', 'onAdd');
       if (form) this.context.bus.fire('opencontactform', undefined, form);
@@ -161,6 +169,7 @@ export class TopBarController implements Controller {
     }
     this.context.bus.fire('openwindow', {
       content: this.choicePanel.el,
+      label: ovatrackIntl.getString('choiceWindow'),
       width: 300,
       height: 150,
       scrollable: false,

@@ -55,7 +55,7 @@ export class ContactsPage {
   }
 
   callButton(name: string): Locator {
-    return this.row(name).getByRole('button', { name: /^Numéro/ });
+    return this.row(name).getByRole('button', { name: `Appeler ${name}`, exact: true });
   }
 
   async expectNames(names: string[]): Promise<void> {

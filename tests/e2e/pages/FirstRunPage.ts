@@ -6,7 +6,7 @@ export class FirstRunPage {
   readonly termsHeading: Locator;
   readonly termsText: Locator;
   readonly acceptButton: Locator;
-  /** The toolkit's button element around the native one: it carries the greyed look. */
+  /** The toolkit's button element around the native one: it carries the greyed look (its class). */
   readonly acceptButtonHost: Locator;
   readonly rejectButton: Locator;
   readonly passwordField: Locator;
@@ -64,8 +64,8 @@ export class FirstRunPage {
     if (!box) throw new Error('the terms text area is not on screen');
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.wheel(0, 200_000);
-    // The accept button turns fully opaque once a scroll movement has ended at the end.
-    await expect(this.acceptButtonHost).toHaveCSS('opacity', '1');
+    // The accept button loses its grey once a scroll movement has ended at the end.
+    await expect(this.acceptButtonHost).not.toHaveClass(/terms-accept-pending/);
   }
 
   async acceptTerms(): Promise<void> {

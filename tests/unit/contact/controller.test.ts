@@ -128,7 +128,8 @@ describe('Contact controller: the list', () => {
     expect([front(), form().isReadOnly(), ...bar()]).toEqual(['contactform', true, 'Retour', 'Modifier']);
     expect(form().getValues()).toMatchObject({ name: 'Dr Martin', number: '01 02 03 04 05' });
     expect(opened).toEqual([form().getContact()]);
-    expect(form().deleteButton().hidden).toBe(false);
+    // Read-only: deleting is offered after "Modifier", as in the drug and meeting forms.
+    expect(form().deleteButton().hidden).toBe(true);
   });
 });
 
@@ -238,6 +239,7 @@ describe('Contact controller: deleting', () => {
     start();
     await listed(['Dr Martin']);
     row('Dr Martin')?.click();
+    tapBar('right'); // "Modifier": the delete button is offered while editing
   });
 
   it('asks first; "Non" keeps the contact, "Oui" deletes it and shows the empty list', async () => {
@@ -262,15 +264,20 @@ describe('Contact controller: deleting', () => {
     expect([messages[1]?.kind, messages[1]?.text]).toEqual(['error', DELETE_ERROR]);
     expect([front(), form().isReadOnly(), form().getValues().name]).toEqual([
       'contactform',
-      true,
+      false,
       'Dr Martin',
     ]);
     expect(await stored()).toEqual(['Dr Martin=02']);
   });
 
-  it('offers no delete while editing', () => {
-    tapBar('right');
-    expect(form().deleteButton().hidden).toBe(true);
+  it('offers delete while a stored contact is edited only: not read-only, not on a new contact', () => {
+    expect(form().deleteButton().hidden).toBe(false);
+    tapBar('left'); // "Annuler": read-only again
+    expect([form().isReadOnly(), form().deleteButton().hidden]).toEqual([true, true]);
+    bus.fire('formclosed');
+    bus.fire('listmode');
+    tapBar('right'); // "+"
+    expect([form().isReadOnly(), form().deleteButton().hidden]).toEqual([false, true]);
   });
 });
 

@@ -104,9 +104,10 @@ describe('TopBar: form events', () => {
     expect(texts(prescription)).toEqual(['Retour', 'Modifier']);
     h.bus.fire('formeditionmode', 'drugform');
     expect(texts(prescription)).toEqual(['Annuler', 'Valider']);
-    for (const key of ['calendar', 'usefulNumbers', 'settings'] as const) {
+    for (const key of ['calendar', 'usefulNumbers'] as const) {
       expect(texts(h.tab(key).titleBar)).toEqual(['—', 'add']);
     }
+    expect(texts(h.tab('settings').titleBar)).toEqual(['—', '—']);
   });
 
   it('after a form closes on the summary, shows only "+", with the list in front', () => {
@@ -225,8 +226,32 @@ describe('TopBar: "+" and the choice window', () => {
     h.showMainView();
     right(h.activate(key).titleBar).click();
     expect(h.fired).toEqual([
-      ['openwindow', { content: h.controller.choicePanel.el, width: 300, height: 150, scrollable: false }],
+      [
+        'openwindow',
+        {
+          content: h.controller.choicePanel.el,
+          label: 'Ajouter un médicament ou un rendez-vous',
+          width: 300,
+          height: 150,
+          scrollable: false,
+        },
+      ],
     ]);
+  });
+
+  it('the settings show no "+", not even after a settings page closes, and an add there opens nothing', () => {
+    const h = harness();
+    h.showMainView();
+    const tab = h.activate('settings', 'settingguidepanel');
+    expect(texts(tab.titleBar)).toEqual(['—', '—']);
+    h.bus.fire('formclosed');
+    h.bus.fire('listmode');
+    expect(tab.cardPanel.getActiveItem()?.screenName).toBe('settingbuttons');
+    expect(texts(tab.titleBar)).toEqual(['—', '—']);
+    h.fired.length = 0;
+    h.controller.onAdd();
+    expect(h.fired).toEqual([]);
+    expect(h.logs).toEqual(['error Ovatrack2.controller.TopBar#onAdd : the settings tab has no add button']);
   });
 
   it('on the useful numbers shows the contact form and opens it with no record', () => {

@@ -104,6 +104,19 @@ const EXTRA_KEYS = [
   'webNotificationsAllowed',
   'webNotificationsBlocked',
   'webNotificationsUnsupported',
+  'mainNavigation',
+  'choiceWindow',
+  'hourWheel',
+  'minuteWheel',
+  'previousMonth',
+  'nextMonth',
+  'previousWeek',
+  'nextWeek',
+  'callContact',
+  'emptyDayList',
+  'emptyDrugList',
+  'emptyMeetingList',
+  'emptyContactList',
 ];
 
 describe('the French bundle', () => {

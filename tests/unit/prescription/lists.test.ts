@@ -142,15 +142,15 @@ describe('Mes Rendez-vous', () => {
 });
 
 describe('the summary container', () => {
-  it('with nothing to come, both lists are empty under their bands', async () => {
+  it('with nothing to come, both lists show their short hint under their bands', async () => {
     await store(once('Ovitrelle', at(2026, 3, 24)), meeting(17, at(2026, 3, 24), null, 'Centre AMP'));
     const c = summary();
     await settle(c);
-    expect([...c.el.children].map((el) => el.textContent || el.id)).toEqual([
-      'Mes Médicaments',
-      'prescriptionDrugList',
-      'Mes Rendez-vous',
-      'prescriptionMeetingList',
+    expect([...c.el.children].map((el) => `${el.id}: ${el.textContent?.trim()}`)).toEqual([
+      'prescriptionDrugBand: Mes Médicaments',
+      'prescriptionDrugList: Aucun médicament en cours.',
+      'prescriptionMeetingBand: Mes Rendez-vous',
+      'prescriptionMeetingList: Aucun rendez-vous à venir.',
     ]);
     expect([drugRows(c), meetingRows(c)]).toEqual([[], []]);
     expect(c.el.querySelectorAll('ion-list')).toHaveLength(0);

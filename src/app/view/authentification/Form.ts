@@ -24,8 +24,12 @@ export class AuthentificationForm {
     this.el.className = 'panel authentification-form';
     this.el.noValidate = true;
     // The label wraps its input: several forms in one document never mix up their labels.
+    // The logo is the screen's level-one heading, inside its main landmark.
     render(
-      html`<img class="authentification-logo" src=${logoUrl} alt="Ovatrack" />
+      html`<main class="authentification-main">
+        <h1 class="authentification-heading">
+          <img class="authentification-logo" src=${logoUrl} alt="Ovatrack" />
+        </h1>
         <label class="authentification-field">
           <span class="authentification-label">${unsafeHTML(ovatrackIntl.getString('password'))}</span>
           <input
@@ -43,7 +47,8 @@ export class AuthentificationForm {
         >
         <div class="authentification-explanation">
           ${unsafeHTML(ovatrackIntl.getString('explanationApplicationPasswordLost'))}
-        </div>`,
+        </div>
+      </main>`,
       this.el,
     );
     this.field = this.el.querySelector('input[name="password"]') as HTMLInputElement;

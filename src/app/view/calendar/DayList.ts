@@ -1,4 +1,5 @@
 import { html, nothing, render } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { Bus } from '../../../bus/Bus';
 import { ovatrackIntl } from '../../../locale/Intl';
 import { Notification as NotificationModel } from '../../model/Notification';
@@ -65,13 +66,13 @@ export class DayList {
     this.listenTo(store);
     this.cancelClear();
     if (store.getCount() > 0 || store.isFullLoaded) {
-      this.draw(store.records);
+      this.draw(store.records, store.isFullLoaded);
       return;
     }
     // Building: the rows come with its `fullloaded`; if they never come, the list empties.
     this.clearTimer = setTimeout(() => {
       this.clearTimer = undefined;
-      if (this.store === store) this.draw(store.records);
+      if (this.store === store) this.draw(store.records, store.isFullLoaded);
     }, CLEAR_DELAY_MS);
   }
 
@@ -106,7 +107,7 @@ export class DayList {
     this.unsubscribe = store.on('fullloaded', (built, entries) => {
       if (built !== this.store) return;
       this.cancelClear();
-      this.draw(entries);
+      this.draw(entries, true);
     });
   }
 
@@ -120,37 +121,48 @@ export class DayList {
     if (row) this.events.fire('itemtap', this, index, event.target, row);
   }
 
-  private draw(rows: readonly DayScheduleEntry[]): void {
+  /**
+   * Shows the rows; `settled` says that they are the day's built schedule, so that an
+   * empty one reads "Rien de prévu ce jour-là." rather than a blank area (and a day still
+   * being built shows no such hint).
+   */
+  private draw(rows: readonly DayScheduleEntry[], settled = false): void {
     this.rows = rows;
     const alarmText = ovatrackIntl.getString('alarm');
     render(
-      html`<ion-list lines="full" class="calendar-day-rows">
-        ${rows.map(
-          (row, index) =>
-            html`<ion-item
-              class="calendar-row"
-              data-type=${row.type}
-              button
-              detail
-              @click=${(event: Event) => this.onTap(index, event)}
-            >
-              <span class="calendar-row-icon" slot="start"
-                ><img src=${PICTURES[row.type] ?? ''} alt="" width="20" height="20"
-              /></span>
-              <span class="calendar-row-time"
-                >${row.date ? formatDate(row.date, 'H:i') : ''}${
-                  row.alarm
-                    ? html`<img src=${alarmPicture} alt=${alarmText} width="15" height="15" />`
-                    : nothing
-                }</span
+      html`${
+          settled && rows.length === 0
+            ? html`<p class="empty-hint calendar-day-empty">
+                ${unsafeHTML(ovatrackIntl.getString('emptyDayList'))}
+              </p>`
+            : nothing
+        }<ion-list lines="full" class="calendar-day-rows" ?hidden=${rows.length === 0}>
+          ${rows.map(
+            (row, index) =>
+              html`<ion-item
+                class="calendar-row"
+                data-type=${row.type}
+                button
+                detail
+                @click=${(event: Event) => this.onTap(index, event)}
               >
-              <span class="calendar-row-text"
-                ><span class="calendar-row-main">${row.mainText}</span
-                ><span class="calendar-row-sub">${row.subText}</span></span
-              >
-            </ion-item>`,
-        )}
-      </ion-list>`,
+                <span class="calendar-row-icon" slot="start"
+                  ><img src=${PICTURES[row.type] ?? ''} alt="" width="20" height="20"
+                /></span>
+                <span class="calendar-row-time"
+                  >${row.date ? formatDate(row.date, 'H:i') : ''}${
+                    row.alarm
+                      ? html`<img src=${alarmPicture} alt=${alarmText} width="15" height="15" />`
+                      : nothing
+                  }</span
+                >
+                <span class="calendar-row-text"
+                  ><span class="calendar-row-main">${row.mainText}</span
+                  ><span class="calendar-row-sub">${row.subText}</span></span
+                >
+              </ion-item>`,
+          )}
+        </ion-list>`,
       this.el,
     );
   }

@@ -2,12 +2,10 @@ import { html, nothing, render, svg, type TemplateResult } from 'lit';
 import { Bus } from '../../../bus/Bus';
 import { Intl, ovatrackIntl } from '../../../locale/Intl';
 import {
-  addDays,
   buildCells,
   Calendar,
   dayKey,
   getViewDate,
-  weekdayOffset,
   type CalendarCell,
   type CalendarOrientation,
   type CalendarViewMode,
@@ -259,11 +257,14 @@ export class View {
     </table>`;
   }
 
-  /** What a header arrow leads to: the month, or the week from its Monday. */
+  /**
+   * A header arrow's name: where it leads, in words ("Mois précédent", "Semaine suivante").
+   * Not a date: a day's button already bears the name of its day.
+   */
   private periodLabel(delta: 1 | -1): string {
-    const target = getViewDate(this.currentDate, delta, this.viewMode);
-    if (this.viewMode === Calendar.MONTH_VIEW_MODE) return formatDate(target, 'F Y');
-    return formatDate(addDays(target, -weekdayOffset(target)), 'j F Y');
+    const month = this.viewMode === Calendar.MONTH_VIEW_MODE;
+    const key = delta < 0 ? (month ? 'previousMonth' : 'previousWeek') : month ? 'nextMonth' : 'nextWeek';
+    return ovatrackIntl.getString(key);
   }
 
   private onClick(event: Event): void {

@@ -46,8 +46,11 @@ export const messageBox: MessageBoxView = {
         window.alert(description.text);
         return;
     }
+    // A box without a title still needs a dialog name: "Alerte" for assistive technologies.
+    const htmlAttributes =
+      header === undefined ? { 'aria-label': ovatrackIntl.getString('alert') } : undefined;
     void alertController
-      .create({ header, message: description.text, buttons, backdropDismiss: false })
+      .create({ header, message: description.text, buttons, backdropDismiss: false, htmlAttributes })
       .then((alert) => alert.present());
   },
   closeAll() {

@@ -27,6 +27,8 @@ export interface CompletedWindow extends WindowDescription {
   readonly scrollable: false | { direction: string; directionLock: boolean; restrictFactor: number };
   readonly width?: number;
   readonly height?: number;
+  /** The dialog's accessible name (plain text). */
+  readonly label?: string;
 }
 
 export function completeWindow(description: WindowDescription): CompletedWindow {
@@ -69,6 +71,8 @@ export function presentWindow(description: WindowDescription): HTMLElement {
   modal.backdropDismiss = window.hideOnMaskTap !== false;
   modal.enterAnimation = pop(0.6, 1, window.showAnimation.duration, window.showAnimation.easing);
   modal.leaveAnimation = pop(1, 0.6, window.hideAnimation.duration, window.hideAnimation.easing);
+  // The window's dialog name; the toolkit moves it onto the dialog element.
+  if (typeof window.label === 'string') modal.setAttribute('aria-label', window.label);
   if (typeof window.width === 'number') modal.style.setProperty('--width', `${window.width}px`);
   if (typeof window.height === 'number') modal.style.setProperty('--height', `${window.height}px`);
   const body = document.createElement('div');

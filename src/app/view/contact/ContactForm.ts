@@ -24,7 +24,8 @@ const valueOf = (field: InputField | null): string => {
 
 /**
  * One contact, read-only or being edited: "Nom" and "Numéro", both required, and on a
- * stored contact shown read-only the "Supprimer ce contact" button. The contact given to
+ * stored contact being edited the "Supprimer ce contact" button (as in the drug and
+ * meeting forms). The contact given to
  * the form is never changed by typing: the typed text stays in the fields until the
  * controller stores it, so that "Annuler" can always show the stored values again.
  */
@@ -132,8 +133,9 @@ export class ContactForm {
       field.readonly = this.readOnly;
       field.toggleAttribute('readonly', this.readOnly);
     }
-    // A contact never stored has nothing to delete; a contact being edited is cancelled first.
-    this.deleteButton().hidden = !this.readOnly || this.contact.isPhantom();
+    // As in the drug and meeting forms: offered while a stored contact is edited; a
+    // contact never stored has nothing to delete.
+    this.deleteButton().hidden = this.readOnly || this.contact.isPhantom();
   }
 
   private fireDelete(): void {

@@ -1,4 +1,5 @@
-import { html, render } from 'lit';
+import { html, nothing, render } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { ovatrackIntl } from '../../../locale/Intl';
 import type { Contact } from '../../model/Contact';
 import type { Contacts } from '../../store/Contacts';
@@ -31,6 +32,8 @@ export class ContactList {
   readonly screenName = 'contactlist';
   readonly el: HTMLElement;
   private store: Contacts | undefined;
+  /** The store has loaded once: an empty list may then say that it is empty. */
+  private loaded = false;
   private initialized = false;
   private readonly initializeListeners: ((list: ContactList) => void)[] = [];
   private readonly itemTapListeners: ItemTapListener[] = [];
@@ -72,8 +75,11 @@ export class ContactList {
   /** Shows this store's contacts, drawn again after each of its loads. */
   setStore(store: Contacts): void {
     this.store = store;
+    this.loaded = false;
     store.onLoad((loaded) => {
-      if (loaded === this.store) this.draw();
+      if (loaded !== this.store) return;
+      this.loaded = true;
+      this.draw();
     });
     this.draw();
   }
@@ -87,7 +93,13 @@ export class ContactList {
     const store = this.store;
     const groups = store?.getGroups() ?? [];
     render(
-      html`${groups.map(
+      html`${
+        this.loaded && groups.length === 0
+          ? html`<p class="empty-hint contact-empty">
+              ${unsafeHTML(ovatrackIntl.getString('emptyContactList'))}
+            </p>`
+          : nothing
+      }${groups.map(
         (group) =>
           html`<div class="contact-group" role="group" aria-label=${group.name}>
             <div class="contact-group-header" aria-hidden="true">${group.name}</div>
@@ -114,7 +126,7 @@ export class ContactList {
         slot="end"
         fill="clear"
         class=${CALL_CONTROL_CLASS}
-        aria-label=${`${ovatrackIntl.getString('number')} ${number}`}
+        aria-label=${ovatrackIntl.getFormattedString('callContact', contact.name ?? '')}
         @click=${() => this.fireCall(contact)}
       >
         <ion-icon

@@ -14,7 +14,7 @@ export const DRUG_FORM_MINUTE_STEP = 5;
 
 function drugFields() {
   return {
-    name: new TextField({ name: 'name', labelKey: 'name', required: true }),
+    name: new TextField({ name: 'name', labelKey: 'name', required: true, wrap: true }),
     posology: new NumberField({ name: 'posology', labelKey: 'posology', required: true }),
     unityItem_id: new ItemSelectField({
       name: 'unityItem_id',

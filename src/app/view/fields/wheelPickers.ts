@@ -105,26 +105,120 @@ function dateWheelRules(): string {
     .join('\n');
 }
 
+/** A wheel of a picker: its accessible name and, when its options need other words, their texts. */
+interface WheelNaming {
+  readonly title: string;
+  readonly optionText?: (value: unknown) => string | undefined;
+}
+
 /**
- * The wheels' accessible names in the toolkit's language instead of the toolkit's own
- * English ones, kept as the datetime redraws its wheels (it does so as it settles).
- * The watch ends with the picker.
+ * Gives the datetime's wheels names in the toolkit's language instead of the toolkit's
+ * own English ones ("Select a day"), and the month wheel the toolkit's month names
+ * ("Janvier", where the locale writes "janvier"). The datetime redraws its wheels as it
+ * settles: the watch puts the words back each time, and ends with the picker. The texts
+ * are changed in their own text nodes, which the toolkit keeps while its words stay the
+ * same.
  */
-function nameDateWheels(datetime: DatetimeElement): () => void {
+function nameWheels(
+  datetime: DatetimeElement,
+  namingOf: (column: Element, at: number) => WheelNaming | undefined,
+): () => void {
   const root = datetime.shadowRoot;
   if (!root) return () => undefined;
-  const slots = ovatrackIntl.getToolkitTexts().datePickerSlots;
+  const watched = new WeakSet<ShadowRoot>();
   const apply = (): void => {
-    for (const slot of slots) {
-      const column = root.querySelector(`.${slot.name}-column`);
-      if (column && column.getAttribute('aria-label') !== slot.title)
-        column.setAttribute('aria-label', slot.title);
-    }
+    root.querySelectorAll('ion-picker-column').forEach((column, at) => {
+      const naming = namingOf(column, at);
+      if (!naming) return;
+      if (column.getAttribute('aria-label') !== naming.title) column.setAttribute('aria-label', naming.title);
+      // The wheel reads its name once, when it is attached, onto its own slider: name that too.
+      const inner = column.shadowRoot;
+      const slider = inner?.querySelector('[role="slider"]');
+      if (slider && slider.getAttribute('aria-label') !== naming.title)
+        slider.setAttribute('aria-label', naming.title);
+      if (inner && !watched.has(inner)) {
+        watched.add(inner);
+        observer.observe(inner, { subtree: true, childList: true, attributeFilter: ['aria-label'] });
+      }
+      if (!naming.optionText) return;
+      for (const option of column.querySelectorAll<HTMLElement & { value?: unknown }>(
+        'ion-picker-column-option',
+      )) {
+        const text = naming.optionText(option.value);
+        const node = [...option.childNodes].find((child) => child.nodeType === Node.TEXT_NODE) as
+          Text | undefined;
+        if (text !== undefined && node && node.data !== text) node.data = text;
+      }
+    });
   };
-  apply();
   const observer = new MutationObserver(apply);
-  observer.observe(root, { subtree: true, childList: true, attributeFilter: ['aria-label'] });
+  apply();
+  observer.observe(root, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributeFilter: ['aria-label'],
+  });
   return () => observer.disconnect();
+}
+
+/** Day, month and year wheels, found by the toolkit's column classes. */
+function dateWheelNaming(column: Element): WheelNaming | undefined {
+  const texts = ovatrackIntl.getToolkitTexts();
+  const slot = texts.datePickerSlots.find((s) => column.classList.contains(`${s.name}-column`));
+  if (!slot) return undefined;
+  if (slot.name !== 'month') return { title: slot.title };
+  return { title: slot.title, optionText: (value) => texts.monthNames[Number(value) - 1] };
+}
+
+/** The hour and minute wheels, in that order (no AM/PM wheel on a 24-hour clock). */
+function timeWheelTitles(): readonly string[] {
+  return [plainText(ovatrackIntl.getString('hourWheel')), plainText(ovatrackIntl.getString('minuteWheel'))];
+}
+
+interface SlotTitle {
+  readonly title: string;
+  readonly align: string;
+}
+
+/**
+ * The wheels' titles, shown over them. The wheels carry the same words as their
+ * accessible names, so the row is hidden from assistive technologies.
+ */
+function slotTitles(titles: readonly SlotTitle[]): HTMLElement {
+  const row = document.createElement('div');
+  row.className = 'wheel-picker-slots';
+  row.setAttribute('aria-hidden', 'true');
+  render(
+    html`${titles.map(
+      (slot) => html`<span class="wheel-picker-slot" data-align=${slot.align}>${slot.title}</span>`,
+    )}`,
+    row,
+  );
+  return row;
+}
+
+/**
+ * Puts each title over the texts of its wheel, aligned as they are (the day's numbers
+ * to the right, the months centred, the years to the left), once the wheels are laid out.
+ */
+function alignSlotTitles(row: HTMLElement, wheels: HTMLElement): void {
+  const root = wheels.shadowRoot ?? wheels;
+  const columns = [...root.querySelectorAll('ion-picker-column')];
+  const origin = row.getBoundingClientRect().left;
+  row.querySelectorAll<HTMLElement>('.wheel-picker-slot').forEach((span, at) => {
+    const option = columns[at]?.querySelector('ion-picker-column-option');
+    if (!option) return;
+    const box = option.getBoundingClientRect();
+    const width = span.offsetWidth;
+    const left =
+      span.dataset.align === 'right'
+        ? box.right - width
+        : span.dataset.align === 'left'
+          ? box.left
+          : box.left + (box.width - width) / 2;
+    span.style.left = `${Math.round(left - origin)}px`;
+  });
 }
 
 let pickerCount = 0;
@@ -135,12 +229,14 @@ function presentPicker<V>(
   wheels: HTMLElement,
   read: () => V | null,
   callbacks: PickerCallbacks<V>,
+  slots?: HTMLElement,
 ): PickerHandle<V> {
   const texts = ovatrackIntl.getToolkitTexts().picker;
   const modal = document.createElement('ion-modal') as ModalElement;
   const titleId = `wheelPickerTitle${++pickerCount}`;
   modal.className = 'wheel-picker-modal';
-  modal.setAttribute('aria-labelledby', titleId);
+  // The dialog's name; the toolkit moves aria-label (not aria-labelledby) onto its dialog.
+  modal.setAttribute('aria-label', plainText(label));
   let closing = false;
   const presented = Promise.resolve()
     .then(() => modal.present())
@@ -170,7 +266,9 @@ function presentPicker<V>(
     </div>`,
     modal,
   );
-  modal.querySelector('.wheel-picker-wheels')?.append(wheels);
+  modal.querySelector('.wheel-picker-wheels')?.append(...(slots ? [slots] : []), wheels);
+  if (slots)
+    modal.addEventListener('ionModalDidPresent', () => alignSlotTitles(slots, wheels), { once: true });
   modal.addEventListener(
     'ionModalDidDismiss',
     () => {
@@ -201,15 +299,22 @@ export const wheelPickerKit: PickerKit = {
     const datetime = createDatetime('date', isoDate(options.position));
     datetime.setAttribute('year-values', options.years.join(','));
     adoptRules(datetime, dateWheelRules());
-    const stopNaming = nameDateWheels(datetime);
-    return presentPicker(options.label, datetime, () => readDay(datetime.value), {
-      onValidate: (day) => callbacks.onValidate(day),
-      // The names are watched for as long as the picker is up.
-      onClosed: () => {
-        stopNaming();
-        callbacks.onClosed();
+    const stopNaming = nameWheels(datetime, dateWheelNaming);
+    const slots = ovatrackIntl.getToolkitTexts().datePickerSlots;
+    return presentPicker(
+      options.label,
+      datetime,
+      () => readDay(datetime.value),
+      {
+        onValidate: (day) => callbacks.onValidate(day),
+        // The names are watched for as long as the picker is up.
+        onClosed: () => {
+          stopNaming();
+          callbacks.onClosed();
+        },
       },
-    });
+      slotTitles(slots),
+    );
   },
 
   openTimePicker(options: TimePickerOptions, callbacks: PickerCallbacks<Date>): PickerHandle<Date> {
@@ -217,11 +322,23 @@ export const wheelPickerKit: PickerKit = {
     datetime.setAttribute('hour-cycle', 'h23');
     datetime.setAttribute('minute-values', minuteValues(options.minuteStep).join(','));
     adoptRules(datetime, 'ion-picker-column { flex: 1 1 0; text-align: center; }');
+    const titles = timeWheelTitles();
+    const stopNaming = nameWheels(datetime, (_column, at) => {
+      const title = titles[at];
+      return title === undefined ? undefined : { title };
+    });
     return presentPicker(
       options.label,
       datetime,
       () => readTime(datetime.value, options.position),
-      callbacks,
+      {
+        onValidate: (time) => callbacks.onValidate(time),
+        onClosed: () => {
+          stopNaming();
+          callbacks.onClosed();
+        },
+      },
+      slotTitles(titles.map((title) => ({ title, align: 'center' }))),
     );
   },
 

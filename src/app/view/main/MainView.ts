@@ -37,7 +37,8 @@ const TABS: readonly { key: TabKey; icon: string; titleBarId: string; firstCard:
 
 /**
  * The main tab view: four tabs, each a title bar over a card panel, the tab bar docked
- * at the bottom. The calendar tab is active when the view is made.
+ * at the bottom. The calendar tab is active when the view is made. The settings tab's
+ * title bar starts with no side button: the settings add nothing.
  */
 export class MainView {
   readonly el: HTMLElement;
@@ -54,14 +55,26 @@ export class MainView {
     this.el.style.setProperty('--tab-bar-height', device.kind === 'iphone' ? '18vh' : '15vh');
 
     this.tabs = TABS.map(({ key, titleBarId, firstCard }) => {
+      // Landmarks: the title bar is the tab's banner beside (not inside) its main area,
+      // whose level-one heading, the tab's name, is for assistive technologies only.
       const el = document.createElement('section');
       el.className = 'main-tab';
       el.dataset.tab = key;
-      el.setAttribute('aria-label', ovatrackIntl.getString(key));
       const titleBar = new TitleBar(titleBarId);
+      if (key === 'settings') titleBar.configureSettingTab();
+      const content = document.createElement('main');
+      content.className = 'main-tab-content';
+      content.setAttribute('aria-labelledby', `${key}TabHeading`);
+      render(
+        html`<h1 class="visually-hidden" id=${`${key}TabHeading`}>
+          ${unsafeHTML(ovatrackIntl.getString(key))}
+        </h1>`,
+        content,
+      );
       const cardPanel = new CardPanel(`${key}CardPanel`);
       cardPanel.add(emptyCard(firstCard));
-      el.append(titleBar.el, cardPanel.el);
+      content.append(cardPanel.el);
+      el.append(titleBar.el, content);
       return { key, el, titleBar, cardPanel };
     });
 
@@ -70,15 +83,17 @@ export class MainView {
     tabs.append(...this.tabs.map((tab) => tab.el));
     const bar = document.createElement('div');
     render(
-      html`<ion-tab-bar class="main-tab-bar" selected-tab=${this.active}>
-        ${TABS.map(
-          ({ key, icon }) =>
-            html`<ion-tab-button tab=${key} @click=${() => this.setActiveTab(key)}>
-              <ion-icon name=${icon} aria-hidden="true"></ion-icon>
-              <ion-label>${unsafeHTML(ovatrackIntl.getString(key))}</ion-label>
-            </ion-tab-button>`,
-        )}
-      </ion-tab-bar>`,
+      html`<nav class="main-tab-nav" aria-label=${ovatrackIntl.getString('mainNavigation')}>
+        <ion-tab-bar class="main-tab-bar" selected-tab=${this.active}>
+          ${TABS.map(
+            ({ key, icon }) =>
+              html`<ion-tab-button tab=${key} @click=${() => this.setActiveTab(key)}>
+                <ion-icon name=${icon} aria-hidden="true"></ion-icon>
+                <ion-label>${unsafeHTML(ovatrackIntl.getString(key))}</ion-label>
+              </ion-tab-button>`,
+          )}
+        </ion-tab-bar>
+      </nav>`,
       bar,
     );
     this.el.append(tabs, ...bar.children);

@@ -42,6 +42,10 @@ export class DrugList extends SummaryList<DrugModel, PrescriptionDrugRow> {
     return rows.sort((a, b) => time(a.startDate) - time(b.startDate));
   }
 
+  protected emptyHintKey(): string {
+    return 'emptyDrugList';
+  }
+
   protected renderRow(row: PrescriptionDrugRow) {
     // The date lines are built from bundle texts and calendar names only (trusted HTML);
     // the name and the posology come from the patient or the server and stay text.

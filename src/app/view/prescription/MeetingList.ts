@@ -60,6 +60,10 @@ export class MeetingList extends SummaryList<MeetingModel, PrescriptionMeetingRo
     return rows.sort((a, b) => dayOf(a) - dayOf(b) || minutesOf(a) - minutesOf(b));
   }
 
+  protected emptyHintKey(): string {
+    return 'emptyMeetingList';
+  }
+
   protected renderRow(row: PrescriptionMeetingRow) {
     // "Le", the day and month names are bundle and calendar texts; the hour is digits.
     const day = isValidDate(row.date) ? ` ${formatDate(row.date, LONG_DAY_FORMAT)}` : '';

@@ -1,5 +1,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { Bus } from '../../../bus/Bus';
+import { ovatrackIntl } from '../../../locale/Intl';
 import type { Model } from '../../model/Model';
 import type { Store } from '../../store/Store';
 import { Log } from '../../util/Log';
@@ -92,7 +94,8 @@ export abstract class SummaryList<R extends Model, Row> {
           this.store,
           0,
           () => {
-            if (generation === this.generation) this.draw(this.buildRows(this.store.records, filterDate));
+            if (generation === this.generation)
+              this.draw(this.buildRows(this.store.records, filterDate), true);
           },
           this,
           () => Log.warn(this.namespace, 'refresh', 'reference items missing: rows left as they were'),
@@ -108,17 +111,26 @@ export abstract class SummaryList<R extends Model, Row> {
   /** The content of one row (inside its item); patient and server text bound as text. */
   protected abstract renderRow(row: Row): TemplateResult;
 
+  /** The bundle key of the short hint an empty list shows under its band. */
+  protected abstract emptyHintKey(): string;
+
   private onTap(index: number, event: Event): void {
     const row = this.rows[index];
     if (row !== undefined) this.events.fire('itemtap', this, index, event.target, row);
   }
 
-  private draw(rows: readonly Row[]): void {
+  /** `settled`: the rows of a finished refresh, so that an empty list may say so. */
+  private draw(rows: readonly Row[], settled = false): void {
     this.rows = rows;
-    // An empty list shows nothing under its band, not an empty rounded box.
+    // An empty list shows a short hint under its band, not an empty rounded box; before
+    // its first load it shows nothing.
     render(
       rows.length === 0
-        ? nothing
+        ? settled
+          ? html`<p class="empty-hint prescription-empty">
+              ${unsafeHTML(ovatrackIntl.getString(this.emptyHintKey()))}
+            </p>`
+          : nothing
         : html`<ion-list inset lines="full" class="prescription-rows">
             ${rows.map(
               (row, index) =>

@@ -23,10 +23,12 @@ export abstract class FirstRunForm<A extends string, F extends FirstRunFieldSet>
   private done = false;
   private readonly listeners: ((action: A) => void)[] = [];
 
+  /** `titleKey`: the screen's level-one heading, for assistive technologies (the form shows no title). */
   constructor(
     readonly record: Setting,
     id: string,
     readonly fieldSet: F,
+    private readonly titleKey: string,
   ) {
     this.el = document.createElement('form');
     this.el.id = id;
@@ -85,7 +87,14 @@ export abstract class FirstRunForm<A extends string, F extends FirstRunFieldSet>
       >`;
   }
 
+  /** The screen's main landmark, headed by its title, holds the content. */
   private draw(): void {
-    render(this.content(), this.el);
+    render(
+      html`<main class="first-run-main">
+        <h1 class="visually-hidden">${t(this.titleKey)}</h1>
+        ${this.content()}
+      </main>`,
+      this.el,
+    );
   }
 }

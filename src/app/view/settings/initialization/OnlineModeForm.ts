@@ -14,7 +14,7 @@ export class OnlineModeForm extends FirstRunForm<OnlineModeFormAction, OnlineMod
   readonly screenName = 'onlinemodeform';
 
   constructor(record: Setting) {
-    super(record, 'onlineModeForm', new OnlineModeFieldSet());
+    super(record, 'onlineModeForm', new OnlineModeFieldSet(), 'onlineActivation');
   }
 
   protected content() {

@@ -14,7 +14,7 @@ export class PasswordForm extends FirstRunForm<PasswordFormAction, PasswordField
   readonly screenName = 'passwordform';
 
   constructor(record: Setting) {
-    super(record, 'passwordForm', new PasswordFieldSet());
+    super(record, 'passwordForm', new PasswordFieldSet(), 'passwordActivation');
   }
 
   protected content() {

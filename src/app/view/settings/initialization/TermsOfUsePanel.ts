@@ -39,12 +39,15 @@ export class TermsOfUsePanel {
   private lastMax: ScrollPosition | undefined;
 
   constructor() {
-    this.el = document.createElement('section');
+    // Landmarks: the title in the banner, the text in the main area (ion-content), the buttons below.
+    this.el = document.createElement('div');
     this.el.id = 'termsOfUsePanel';
     this.el.className = 'terms-of-use-panel';
     const tap = (action: TermsOfUseAction) => () => this.actionListeners.forEach((l) => l(action));
     render(
-      html`<h1 id="termsOfUseTitle">${unsafeHTML(ovatrackIntl.getString('termsOfUse'))}</h1>
+      html`<header class="terms-of-use-header">
+          <h1 id="termsOfUseTitle">${unsafeHTML(ovatrackIntl.getString('termsOfUse'))}</h1>
+        </header>
         <ion-content id="termOfUse" class="terms-text" scroll-events>
           <div class="terms-text-body" tabindex="0">
             ${unsafeHTML(ovatrackIntl.getString('termOfUseTxt', 3))}
