@@ -16,6 +16,7 @@ import { PrescriptionController } from './app/controller/Prescription';
 import { TopBarController } from './app/controller/TopBar';
 import { createAppBus } from './app/events';
 import { Notification } from './app/mixins/Notification';
+import { loadConfig, quelpEndpoint } from './app/util/Config';
 import { Log } from './app/util/Log';
 import { messageBox } from './app/view/common/MessageBox';
 import { registerToolkit } from './app/view/ionic';
@@ -23,12 +24,18 @@ import { Viewport, showBlockingNotice } from './app/view/Viewport';
 import { useDatabase } from './db/connection';
 import { migrate } from './db/migrations';
 import { ovatrackIntl } from './locale/Intl';
+import { nativeCredentials } from './platform/credentials/native';
+import { webCredentials } from './platform/credentials/web';
 import { nativeDevice } from './platform/device/native';
 import { webDevice } from './platform/device/web';
+import { nativeHttp } from './platform/http/native';
+import { webHttp } from './platform/http/web';
 import { nativeLifecycle } from './platform/lifecycle/native';
 import { webLifecycle } from './platform/lifecycle/web';
 import { createNativeNotifications } from './platform/notifications/native';
 import { webNotifications } from './platform/notifications/web';
+import { nativeNetwork } from './platform/network/native';
+import { webNetwork } from './platform/network/web';
 import { nativePhone } from './platform/phone/native';
 import { webPhone } from './platform/phone/web';
 import { SqliteError } from './platform/sqlite/contract';
@@ -56,6 +63,14 @@ async function start(): Promise<void> {
   const sqlite = native ? nativeSqlite : webSqlite;
   const lifecycle = native ? nativeLifecycle : webLifecycle;
   const phone = native ? nativePhone : webPhone;
+  // config.json is read while the database opens; the application starts once both are there.
+  const configLoaded = loadConfig();
+  const online = {
+    http: native ? nativeHttp : webHttp,
+    network: native ? nativeNetwork : webNetwork,
+    credentials: native ? nativeCredentials : webCredentials,
+    quelpEndpoint,
+  };
 
   const info = await device.getInfo();
   SettingBusiness.setDeviceLanguageTag(info.languageTag);
@@ -71,6 +86,7 @@ async function start(): Promise<void> {
     const db = await sqlite.open(DATABASE_NAME);
     await migrate(db);
     useDatabase(db);
+    await configLoaded;
   } catch (error) {
     const locked = error instanceof SqliteError && error.code === 'locked';
     Log.error('Ovatrack2', 'start', error instanceof Error ? error.message : String(error));
@@ -83,6 +99,7 @@ async function start(): Promise<void> {
     screens,
     messageBox,
     device: info,
+    online,
     exitApp: () => device.exitApp(),
     checkNotifForiOS: () => void Notification.checkNotifForiOS(),
     reminders: Notification,
