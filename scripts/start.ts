@@ -6,9 +6,10 @@
  *
  * PORT (default 4173): the app. QUELP_PORT (default 4174; 0 picks a free port): the double.
  * QUELP_DATA: the double's data file (default .quelp-double/start-<QUELP_PORT>.json, so two
- * instances side by side keep their own). `--dist <dir>` serves another build folder.
+ * instances side by side keep their own); QUELP_FRESH=1 starts it empty. `--dist <dir>` serves
+ * another build folder.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
 import { DEFAULT_QUELP_PORT, startQuelpDouble, type QuelpDouble } from '../tools/quelp-double/server';
@@ -53,6 +54,7 @@ async function stop(code: number): Promise<never> {
 }
 
 async function main(): Promise<void> {
+  if (process.env.QUELP_FRESH === '1') rmSync(dataFile, { force: true });
   double = await startQuelpDouble({
     port: quelpPort,
     dataFile,
