@@ -4,7 +4,12 @@ import { QuelpDouble } from './pages/QuelpDouble';
 test('the served app sends its security headers, with connect-src limited to itself and the double', async ({
   page,
 }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   const response = await page.goto('/');
+  await expect(page.locator('body')).toHaveAttribute('data-screen', /terms|main|locked/);
+  // config.json was read and its endpoint accepted: no line about an unusable online mode.
+  expect(lines.filter((line) => line.includes('util.Config#'))).toEqual([]);
   const double = await QuelpDouble.of(page);
   const quelpOrigin = new URL(double.endpoint).origin;
   expect(new URL(double.endpoint).hostname).toBe('127.0.0.1');
