@@ -14,6 +14,8 @@
  * - `Referrer-Policy: no-referrer` is both a header here and `<meta name="referrer">` in
  *   index.html, which the native web views honour.
  */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { checkQuelpUrl, isLoopbackHost } from '../src/app/util/Config';
 
 /** The origin that `connect-src` adds for the endpoint; throws for an endpoint the app would refuse. */
@@ -62,4 +64,19 @@ export function securityHeaders(html: string, endpoint: string): Record<string, 
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };
+}
+
+/**
+ * Points a build folder at an endpoint: writes its config.json and the meta policy of its
+ * index.html; returns both texts and the headers a server of that folder must send.
+ */
+export function configureBuild(
+  dist: string,
+  endpoint: string,
+): { html: string; config: string; headers: Record<string, string> } {
+  const html = indexWithEndpoint(readFileSync(join(dist, 'index.html'), 'utf8'), endpoint);
+  const config = `${JSON.stringify({ quelpUrl: endpoint }, null, 2)}\n`;
+  writeFileSync(join(dist, 'index.html'), html);
+  writeFileSync(join(dist, 'config.json'), config);
+  return { html, config, headers: securityHeaders(html, endpoint) };
 }

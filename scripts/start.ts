@@ -9,12 +9,12 @@
  * instances side by side keep their own); QUELP_FRESH=1 starts it empty. `--dist <dir>` serves
  * another build folder.
  */
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { preview, type PreviewServer } from 'vite';
 import { DEFAULT_QUELP_PORT, startQuelpDouble, type QuelpDouble } from '../tools/quelp-double/server';
 import { samplePrescription } from '../tools/quelp-double/sample';
-import { indexWithEndpoint, securityHeaders } from './security';
+import { configureBuild } from './security';
 
 export const DEMO_LOGIN = 'demo';
 export const DEMO_PASSWORD = 'ovatrack';
@@ -63,11 +63,7 @@ async function main(): Promise<void> {
   });
   await seedDemo(double.url);
 
-  const html = indexWithEndpoint(readFileSync(resolve(dist, 'index.html'), 'utf8'), double.endpoint);
-  const config = `${JSON.stringify({ quelpUrl: double.endpoint }, null, 2)}\n`;
-  writeFileSync(resolve(dist, 'index.html'), html);
-  writeFileSync(resolve(dist, 'config.json'), config);
-  const headers = securityHeaders(html, double.endpoint);
+  const { html, config, headers } = configureBuild(dist, double.endpoint);
 
   server = await preview({
     build: { outDir: dist },
