@@ -71,8 +71,13 @@ export async function loadConfig(
     config = { quelpUrl: undefined, problem: 'config.json unreadable' };
   }
   if (config.problem) Log.warn(NS, 'loadConfig', `${config.problem}: online mode unusable`);
-  current = config;
+  useConfig(config);
   return config;
+}
+
+/** Makes `config` the current one (what loadConfig does once read); tests use it with `configFrom`. */
+export function useConfig(config: RuntimeConfig): void {
+  current = config;
 }
 
 /**

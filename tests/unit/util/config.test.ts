@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkQuelpUrl, loadConfig, quelpEndpoint } from '../../../src/app/util/Config';
+import {
+  checkQuelpUrl,
+  configFrom,
+  loadConfig,
+  quelpEndpoint,
+  useConfig,
+} from '../../../src/app/util/Config';
 import { setLogSink } from '../../../src/app/util/Log';
 
 function captureLog(): string[] {
@@ -70,5 +76,14 @@ describe('config.json', () => {
     expect(lines[0]).toMatch(/^warn Ovatrack2\.util\.Config#loadConfig : /);
     expect(lines[1]).toMatch(/^warn Ovatrack2\.util\.Config#quelpEndpoint : .*nothing sent/);
     for (const line of lines) expect(line).toMatch(why);
+  });
+
+  it('useConfig sets the endpoint directly, checked as config.json would be', () => {
+    const lines = captureLog();
+    useConfig(configFrom({ quelpUrl: 'http://127.0.0.1:4174/serverquelp.php' }));
+    expect(quelpEndpoint()).toBe('http://127.0.0.1:4174/serverquelp.php');
+    useConfig(configFrom({ quelpUrl: 'http://10.0.0.1/serverquelp.php' }));
+    expect(quelpEndpoint()).toBeUndefined();
+    expect(lines).toHaveLength(1);
   });
 });
