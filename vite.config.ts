@@ -1,10 +1,8 @@
 import { defineConfig } from 'vite';
-import { devQuelpEndpoint } from './scripts/dev-config';
 
 const port = Number(process.env.PORT ?? 4173);
 
 export default defineConfig({
-  plugins: [devQuelpEndpoint(process.env.QUELP_URL)],
   // SQLite's WASM build finds its .wasm file beside itself: keep it out of pre-bundling.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

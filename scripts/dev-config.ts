@@ -1,5 +1,5 @@
 /**
- * `npm run dev` with online mode: `QUELP_URL=http://127.0.0.1:4174/serverquelp.php npm run dev`
+ * The development server's runtime configuration (scripts/dev.ts). With online mode: `QUELP_URL=http://127.0.0.1:4174/serverquelp.php npm run dev`
  * (beside `npm run quelp-double`) serves that endpoint as config.json and names its origin in
  * the page's connect-src. Without QUELP_URL the development server serves no config.json, and
  * online mode stays unusable.
