@@ -1,10 +1,14 @@
 /**
  * The sample stimulation prescription of the demo account, dated from a given day: three
  * injected drugs over ten days, one tablet, a blood test and an ultrasound, no request to
- * contact the centre. Codes are the protocol's (administration modes, rhythms, taking
- * rhythms, meeting types).
+ * contact the centre unless `contact` says so. Codes are the protocol's (administration modes,
+ * rhythms, taking rhythms, meeting types).
  */
-export function samplePrescription(firstDay: Date, prescriptionId: number): string {
+export function samplePrescription(
+  firstDay: Date,
+  prescriptionId: number,
+  options: { contact?: boolean } = {},
+): string {
   const day = (offset: number) => ymd(addDays(firstDay, offset));
   const drug = (fields: Record<string, string>) =>
     `  <drug>\n${Object.entries(fields)
@@ -65,7 +69,7 @@ export function samplePrescription(firstDay: Date, prescriptionId: number): stri
     `    <id>${prescriptionId}</id>`,
     `    <prescriptionId>${prescriptionId}</prescriptionId>`,
     `    <creationDate>${day(0)}</creationDate>`,
-    '    <contact>false</contact>',
+    `    <contact>${options.contact ? 'true' : 'false'}</contact>`,
     '  </group>',
     '</data>',
     '',
