@@ -1,4 +1,6 @@
 import { defineConfig } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { QUIET_CHROMIUM_ARGS, findChromium } from './tests/e2e/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 4180);
@@ -25,16 +27,30 @@ export default defineConfig({
   },
   webServer: [
     {
-      // The build made for these tests (`npm run build:e2e`): the production bundle plus
-      // the diagnostics object `window.Ovatrack2` that the specs drive.
-      command: `./node_modules/.bin/vite preview --outDir dist-e2e --port ${port} --strictPort --bypass-lock`,
+      // The build made for these tests (`npm run build:e2e`: the production bundle plus the
+      // diagnostics object `window.Ovatrack2` that the specs drive), served as `npm start`
+      // serves a build, the Quelp double beside it on a free port. Tests find the double
+      // through /config.json.
+      command: 'node --import tsx scripts/start.ts --dist dist-e2e',
+      env: {
+        PORT: String(port),
+        QUELP_PORT: process.env.E2E_QUELP_PORT ?? '0',
+        QUELP_DATA: join(tmpdir(), `ovatrack-e2e-quelp-${port}.json`),
+        QUELP_FRESH: '1',
+      },
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       // The production build itself (`npm run build`), as `npm start` serves it.
-      command: `./node_modules/.bin/vite preview --port ${productionPort} --strictPort --bypass-lock`,
+      command: 'node --import tsx scripts/start.ts',
+      env: {
+        PORT: String(productionPort),
+        QUELP_PORT: '0',
+        QUELP_DATA: join(tmpdir(), `ovatrack-e2e-quelp-${productionPort}.json`),
+        QUELP_FRESH: '1',
+      },
       url: `http://127.0.0.1:${productionPort}`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -19,6 +19,7 @@ import { TopBarController } from './app/controller/TopBar';
 import { WebRemindersNotice } from './app/controller/WebRemindersNotice';
 import { createAppBus } from './app/events';
 import { Notification } from './app/mixins/Notification';
+import { loadConfig, quelpEndpoint } from './app/util/Config';
 import { Log } from './app/util/Log';
 import { blockingNoticeKey } from './app/util/storageErrors';
 import { messageBox } from './app/view/common/MessageBox';
@@ -27,16 +28,21 @@ import { Viewport, showBlockingNotice } from './app/view/Viewport';
 import { useDatabase } from './db/connection';
 import { migrate } from './db/migrations';
 import { ovatrackIntl } from './locale/Intl';
+import { nativeCredentials } from './platform/credentials/native';
+import { webCredentials } from './platform/credentials/web';
 import { nativeDevice } from './platform/device/native';
 import { webDevice } from './platform/device/web';
+import { nativeHttp } from './platform/http/native';
+import { webHttp } from './platform/http/web';
 import { nativeLifecycle } from './platform/lifecycle/native';
 import { webLifecycle } from './platform/lifecycle/web';
 import { createNativeNotifications } from './platform/notifications/native';
 import { webNotifications } from './platform/notifications/web';
+import { nativeNetwork } from './platform/network/native';
+import { webNetwork } from './platform/network/web';
 import { nativePhone } from './platform/phone/native';
 import { webPhone } from './platform/phone/web';
 import { SqliteError } from './platform/sqlite/contract';
-import type { CredentialsAdapter } from './platform/credentials/contract';
 import { createNativeSqlite } from './platform/sqlite/native';
 import { webSqlite } from './platform/sqlite/web';
 import { webXml } from './platform/xml/web';
@@ -45,17 +51,6 @@ import { webStorage } from './platform/storage/web';
 import './styles/app.css';
 
 const DATABASE_NAME = 'ovatrack';
-
-/**
- * The device's credential store (Keychain / Keystore) that keeps the database key. Until
- * its adapter is wired here, it refuses every call: the device database then stays
- * closed, with the storage notice, rather than open unencrypted or keep its key anywhere else.
- */
-const deviceCredentials: CredentialsAdapter = {
-  get: () => Promise.reject(new Error('no credential store on this build')),
-  set: () => Promise.reject(new Error('no credential store on this build')),
-  remove: () => Promise.reject(new Error('no credential store on this build')),
-};
 
 declare global {
   interface Window {
@@ -76,11 +71,19 @@ async function start(): Promise<void> {
 
   const native = Capacitor.isNativePlatform();
   const device = native ? nativeDevice : webDevice;
-  const sqlite = native ? createNativeSqlite(deviceCredentials) : webSqlite;
+  const sqlite = native ? createNativeSqlite(nativeCredentials) : webSqlite;
   const lifecycle = native ? nativeLifecycle : webLifecycle;
   const phone = native ? nativePhone : webPhone;
   // Asked before the database opens, so that the browser's answer covers it.
   const storagePersistence = (native ? nativeStorage : webStorage).requestPersistence();
+  // config.json is read while the database opens; the application starts once both are there.
+  const configLoaded = loadConfig();
+  const online = {
+    http: native ? nativeHttp : webHttp,
+    network: native ? nativeNetwork : webNetwork,
+    credentials: native ? nativeCredentials : webCredentials,
+    quelpEndpoint,
+  };
 
   const info = await device.getInfo();
   SettingBusiness.setDeviceLanguageTag(info.languageTag);
@@ -93,15 +96,22 @@ async function start(): Promise<void> {
     port: notifications,
     message: (description) => bus.fire('message', description),
   });
-  // Online mode: without an HTTP client and an endpoint, every request ends as a
+  // Online mode: without a valid endpoint in config.json every request ends as a
   // transport failure and nothing is sent.
-  Quelp.configure({ xml: webXml, reminders: Notification, endpoint: () => undefined });
+  Quelp.configure({
+    http: online.http,
+    endpoint: quelpEndpoint,
+    credentials: online.credentials,
+    xml: webXml,
+    reminders: Notification,
+  });
   registerToolkit();
   const screens = new Viewport(root, info);
   try {
     const db = await sqlite.open(DATABASE_NAME);
     await migrate(db);
     useDatabase(db);
+    await configLoaded;
   } catch (error) {
     const code = error instanceof SqliteError ? error.code : undefined;
     Log.error('Ovatrack2', 'start', error instanceof Error ? error.message : String(error));
@@ -114,6 +124,7 @@ async function start(): Promise<void> {
     screens,
     messageBox,
     device: info,
+    online,
     exitApp: () => device.exitApp(),
     checkNotifForiOS: () => void Notification.checkNotifForiOS(),
     reminders: Notification,
@@ -137,7 +148,12 @@ async function start(): Promise<void> {
       (context) => new DrugController(context, screens),
       (context) => new MeetingController(context, screens),
       (context) => new PrescriptionController(context, screens),
-      (context) => new QuelpController(context, { screens: viewportQuelpScreens(screens) }),
+      (context) =>
+        new QuelpController(context, {
+          screens: viewportQuelpScreens(screens),
+          network: online.network,
+          credentials: online.credentials,
+        }),
     ],
     fixScreenHeight: () => {
       const height = window.innerHeight || window.screen.height;

@@ -1,7 +1,7 @@
 import { Drug as DrugBusiness } from './business/Drug';
 import { Meeting as MeetingBusiness } from './business/Meeting';
 import { Setting as SettingBusiness } from './business/Setting';
-import type { Controller, ControllerFactory } from './controller/Controller';
+import type { Controller, ControllerFactory, OnlineServices } from './controller/Controller';
 import { MainController, type MainDependencies } from './controller/Main';
 import type { AppBus } from './events';
 import { Drug, type DrugData } from './model/Drug';
@@ -19,6 +19,8 @@ export type ApplicationDependencies = Omit<MainDependencies, 'app' | 'bus'> & {
   bus: AppBus;
   /** Android: fixes the screen height so that the keyboard does not shrink the views. */
   fixScreenHeight?: () => void;
+  /** The online ports handed to every controller. */
+  online?: OnlineServices;
   /** Every controller in the order of creation; 'main' stands for the main controller. */
   controllers?: readonly ('main' | ControllerFactory)[];
 };
@@ -39,7 +41,9 @@ export class Application {
     this.main = new MainController({ ...deps, app: context });
     // Controllers are created, and register their listeners, in a fixed order.
     const controllers: Controller[] = (deps.controllers ?? ['main']).map((entry) =>
-      entry === 'main' ? this.main : entry({ bus: deps.bus, app: context, device: deps.device }),
+      entry === 'main'
+        ? this.main
+        : entry({ bus: deps.bus, app: context, device: deps.device, online: deps.online }),
     );
     for (const controller of controllers) controller.init();
   }
