@@ -13,6 +13,7 @@ import { DrugController } from './app/controller/Drug';
 import { InitializationController } from './app/controller/Initialization';
 import { MeetingController } from './app/controller/Meeting';
 import { PrescriptionController } from './app/controller/Prescription';
+import { SettingController } from './app/controller/Setting';
 import { TopBarController } from './app/controller/TopBar';
 import { createAppBus } from './app/events';
 import { Notification } from './app/mixins/Notification';
@@ -61,9 +62,23 @@ async function start(): Promise<void> {
   SettingBusiness.setDeviceLanguageTag(info.languageTag);
 
   const bus = createAppBus();
+  // The notice may run before the application object exists: it reads it through this.
+  const current: { app?: Application } = {};
   Notification.configure({
     port: native ? createNativeNotifications(info.os === 'ios' ? 'ios' : 'android') : webNotifications,
     message: (description) => bus.fire('message', description),
+    // Remembered in the settings record: the notice is shown once ever, not once per run.
+    exactAlarmNotice: {
+      wasShown: () => current.app?.getSetting()?.exactAlarmNoticeShown === true,
+      remember: () => {
+        const record = current.app?.getSetting();
+        if (!record) return;
+        record.exactAlarmNoticeShown = true;
+        SettingBusiness.saveSetting(record, undefined, (error) =>
+          Log.warn('Ovatrack2', 'exactAlarmNotice', `not remembered: ${error.message}`),
+        );
+      },
+    },
   });
   registerToolkit();
   const screens = new Viewport(root, info);
@@ -97,12 +112,15 @@ async function start(): Promise<void> {
       (context) => new DrugController(context, screens),
       (context) => new MeetingController(context, screens),
       (context) => new PrescriptionController(context, screens),
+      // The credential store is handed in here once its adapters exist.
+      (context) => new SettingController(context, screens),
     ],
     fixScreenHeight: () => {
       const height = window.innerHeight || window.screen.height;
       document.documentElement.style.height = `${height}px`;
     },
   });
+  current.app = app;
   window.Ovatrack2 = app;
   lifecycle.onResume(() => {
     app.main.onApplicationFocus();

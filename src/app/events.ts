@@ -37,8 +37,11 @@ export interface FormCard {
   readonly screenName: string;
 }
 
-/** Called back by the online account check with its outcome and the settings to store. */
-export type OnlineAccountChecked = (valid: boolean, settingToSave: Setting) => void;
+/**
+ * Called back by the online account check with its outcome and the settings to store;
+ * `silent` is true when storing them turns the settings form's online toggle back off.
+ */
+export type OnlineAccountChecked = (valid: boolean, settingToSave: Setting, silent?: boolean) => void;
 
 type TitleBarEvents = {
   [K in `${'cancel' | 'validate' | 'back' | 'modify'}${FormTypeName}`]: [form: FormCard];

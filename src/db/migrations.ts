@@ -84,6 +84,13 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX item_father ON item (fatherItem_id);
     `,
   },
+  // Numbers 2 and 3 belong to other changes; the runner applies whatever is missing, in
+  // order, so a gap in the list is harmless.
+  {
+    version: 4,
+    // The Android exact-alarm notice is shown once ever: existing rows start with "not shown".
+    sql: `ALTER TABLE setting ADD COLUMN exactAlarmNoticeShown INTEGER NOT NULL DEFAULT 0;`,
+  },
 ];
 
 /** Brings the database to the newest schema; returns the versions it applied. */

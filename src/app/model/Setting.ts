@@ -14,6 +14,7 @@ export interface SettingData {
   timeMidday?: Date | null;
   timeEvening?: Date | null;
   termsOfUseAccepted?: boolean;
+  exactAlarmNoticeShown?: boolean;
 }
 
 /** The single settings record, id 1. */
@@ -32,6 +33,7 @@ export class Setting extends Model {
       { name: 'timeMidday', kind: 'datetime' },
       { name: 'timeEvening', kind: 'datetime' },
       { name: 'termsOfUseAccepted', kind: 'bool' },
+      { name: 'exactAlarmNoticeShown', kind: 'bool' },
     ],
   };
   static readonly associations: readonly HasOne[] = [];
@@ -48,6 +50,8 @@ export class Setting extends Model {
   timeMidday: Date | null = null;
   timeEvening: Date | null = null;
   termsOfUseAccepted = false;
+  /** The Android notice that exact alarms are not allowed has been shown once: never again. */
+  exactAlarmNoticeShown = false;
 
   constructor(data?: SettingData) {
     super();

@@ -27,6 +27,11 @@ export interface CompletedWindow extends WindowDescription {
   readonly scrollable: false | { direction: string; directionLock: boolean; restrictFactor: number };
   readonly width?: number;
   readonly height?: number;
+  /** Offsets from the screen's top-left corner; the window is centred without them. */
+  readonly top?: number;
+  readonly left?: number;
+  /** Inner margin of the window's body. */
+  readonly padding?: number;
 }
 
 export function completeWindow(description: WindowDescription): CompletedWindow {
@@ -71,8 +76,14 @@ export function presentWindow(description: WindowDescription): HTMLElement {
   modal.leaveAnimation = pop(1, 0.6, window.hideAnimation.duration, window.hideAnimation.easing);
   if (typeof window.width === 'number') modal.style.setProperty('--width', `${window.width}px`);
   if (typeof window.height === 'number') modal.style.setProperty('--height', `${window.height}px`);
+  if (typeof window.top === 'number' && typeof window.left === 'number') {
+    modal.classList.add('app-window-placed');
+    modal.style.setProperty('--window-top', `${window.top}px`);
+    modal.style.setProperty('--window-left', `${window.left}px`);
+  }
   const body = document.createElement('div');
   body.className = window.scrollable === false ? 'app-window-body' : 'app-window-body app-window-scroll';
+  if (typeof window.padding === 'number') body.style.padding = `${window.padding}px`;
   body.append(window.content);
   modal.append(body);
   document.body.append(modal);
