@@ -147,6 +147,14 @@ export const frBundle: LocaleBundle = {
       'Ovatrack est déjà ouverte dans un autre onglet.<br/><br/>Fermez cet onglet et continuez dans celui qui est déjà ouvert.',
     exactAlarmsNotAllowed:
       "Vos rappels risquent d'arriver en retard : Ovatrack n'a pas l'autorisation de programmer des alarmes à l'heure exacte.<br/><br/>Pour la lui donner, ouvrez Paramètres &gt; Applications &gt; Ovatrack &gt; Alarmes et rappels, puis activez « Autoriser la définition d'alarmes et de rappels ».<br/><br/>Voulez-vous ouvrir ce réglage maintenant ?",
+    // Settings tab: the about panel.
+    aboutPresentation:
+      "<b>Ovatrack</b> est une application proposée par la société Brenmor pour vous accompagner dans le suivi de votre stimulation en cours dans le cadre d'une AMP.",
+    aboutDisclaimer:
+      'Cette application ne propose pas et ne se substitue pas à un avis médical professionnel. Pour toute question sur votre santé, veuillez consulter votre médecin.',
+    aboutFirm: 'Brenmor',
+    aboutWebSite: 'Site internet : www.brenmor.fr',
+    aboutVersion: 'Version Ovatrack : ',
   },
 };
 

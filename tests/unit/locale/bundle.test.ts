@@ -88,7 +88,16 @@ const QUOTED_TEXTS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /** Keys this build adds after the documented ones. */
-const EXTRA_KEYS = ['databaseOpenElsewhere', 'exactAlarmsNotAllowed'];
+const EXTRA_KEYS = [
+  'databaseOpenElsewhere',
+  'exactAlarmsNotAllowed',
+  // Settings tab: the about panel.
+  'aboutPresentation',
+  'aboutDisclaimer',
+  'aboutFirm',
+  'aboutWebSite',
+  'aboutVersion',
+];
 
 describe('the French bundle', () => {
   it('holds exactly the documented text keys, in their order, password once', () => {
