@@ -7,7 +7,10 @@ import type { AppBus } from './events';
 import { Drug, type DrugData } from './model/Drug';
 import { Item } from './model/Item';
 import { Meeting, type MeetingData } from './model/Meeting';
+import { Notification } from './mixins/Notification';
+import type { Notification as NotificationRecord } from './model/Notification';
 import { referenceItems } from './model/ReferenceItems';
+import { Notifications } from './store/Notifications';
 import type { Setting } from './model/Setting';
 import { ovatrackIntl } from '../locale/Intl';
 
@@ -76,6 +79,24 @@ export class Application {
       this.deps.bus.fire('refreshdata');
       return ids;
     });
+  }
+
+  /**
+   * Diagnostics: the planned reminders, once every planning asked for has run, each with
+   * its local time "YYYY-MM-DD HH:MM" and its text, soonest first.
+   */
+  async plannedNotifications(): Promise<{ at: string; text: string }[]> {
+    await Notification.whenIdle();
+    const records = await new Promise<NotificationRecord[]>((resolve, reject) =>
+      new Notifications().load({}, resolve, reject),
+    );
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const local = (d: Date) =>
+      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+    return records
+      .filter((record) => record.dateTime)
+      .sort((a, b) => (a.dateTime as Date).getTime() - (b.dateTime as Date).getTime())
+      .map((record) => ({ at: local(record.dateTime as Date), text: record.mainText ?? '' }));
   }
 
   getLanguage(): string {

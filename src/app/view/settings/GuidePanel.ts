@@ -19,6 +19,7 @@ export class GuidePanel {
   constructor(read: GuideReader) {
     this.el = document.createElement('section');
     this.el.className = 'setting-guide-panel';
+    this.el.tabIndex = 0;
     this.el.setAttribute('aria-label', ovatrackIntl.getString('guide'));
     this.loaded = read().then(
       (text) => this.setHtml(text),

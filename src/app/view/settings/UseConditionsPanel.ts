@@ -11,6 +11,7 @@ export class UseConditionsPanel {
   constructor() {
     this.el = document.createElement('section');
     this.el.className = 'setting-use-conditions-panel terms-text';
+    this.el.tabIndex = 0;
     this.el.setAttribute('aria-label', ovatrackIntl.getString('termsOfUse'));
     // Bundle text as written (case mode 3): its own markup, headings and entities.
     render(html`${unsafeHTML(ovatrackIntl.getString('termOfUseTxt', 3))}`, this.el);
