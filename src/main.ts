@@ -14,6 +14,7 @@ import { DrugController } from './app/controller/Drug';
 import { InitializationController } from './app/controller/Initialization';
 import { MeetingController } from './app/controller/Meeting';
 import { PrescriptionController } from './app/controller/Prescription';
+import { SettingController } from './app/controller/Setting';
 import { QuelpController, viewportQuelpScreens } from './app/controller/Quelp';
 import { TopBarController } from './app/controller/TopBar';
 import { WebRemindersNotice } from './app/controller/WebRemindersNotice';
@@ -92,9 +93,23 @@ async function start(): Promise<void> {
   const notifications = native
     ? createNativeNotifications(info.os === 'ios' ? 'ios' : 'android')
     : webNotifications;
+  // The notice may run before the application object exists: it reads it through this.
+  const current: { app?: Application } = {};
   Notification.configure({
     port: notifications,
     message: (description) => bus.fire('message', description),
+    // Remembered in the settings record: the notice is shown once ever, not once per run.
+    exactAlarmNotice: {
+      wasShown: () => current.app?.getSetting()?.exactAlarmNoticeShown === true,
+      remember: () => {
+        const record = current.app?.getSetting();
+        if (!record) return;
+        record.exactAlarmNoticeShown = true;
+        SettingBusiness.saveSetting(record, undefined, (error) =>
+          Log.warn('Ovatrack2', 'exactAlarmNotice', `not remembered: ${error.message}`),
+        );
+      },
+    },
   });
   // Online mode: without a valid endpoint in config.json every request ends as a
   // transport failure and nothing is sent.
@@ -148,6 +163,7 @@ async function start(): Promise<void> {
       (context) => new DrugController(context, screens),
       (context) => new MeetingController(context, screens),
       (context) => new PrescriptionController(context, screens),
+      (context) => new SettingController(context, screens, { credentials: online.credentials }),
       (context) =>
         new QuelpController(context, {
           screens: viewportQuelpScreens(screens),
@@ -160,6 +176,7 @@ async function start(): Promise<void> {
       document.documentElement.style.height = `${height}px`;
     },
   });
+  current.app = app;
   // A constant of the build: production bundles keep no trace of this line.
   if (import.meta.env.MODE === 'e2e') window.Ovatrack2 = app;
   lifecycle.onPause(() => app.main.onApplicationLeave());

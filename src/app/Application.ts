@@ -7,11 +7,13 @@ import type { AppBus } from './events';
 import { Drug, type DrugData } from './model/Drug';
 import { Item } from './model/Item';
 import { Meeting, type MeetingData } from './model/Meeting';
+import { Notification } from './mixins/Notification';
+import type { Notification as NotificationRecord } from './model/Notification';
 import { referenceItems } from './model/ReferenceItems';
+import { Notifications } from './store/Notifications';
 import type { Setting } from './model/Setting';
 import { ovatrackIntl } from '../locale/Intl';
 import { database } from '../db/connection';
-import { Notifications } from './store/Notifications';
 import { formatDate } from './util/DateFormat';
 import { isValidDate } from './util/Tools';
 
@@ -96,6 +98,24 @@ export class Application {
       date: isValidDate(record.dateTime) ? formatDate(record.dateTime, 'Y-m-d H:i') : '',
       message: record.mainText ?? '',
     }));
+  }
+
+  /**
+   * Diagnostics: the planned reminders, once every planning asked for has run, each with
+   * its local time "YYYY-MM-DD HH:MM" and its text, soonest first.
+   */
+  async plannedNotifications(): Promise<{ at: string; text: string }[]> {
+    await Notification.whenIdle();
+    const records = await new Promise<NotificationRecord[]>((resolve, reject) =>
+      new Notifications().load({}, resolve, reject),
+    );
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const local = (d: Date) =>
+      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+    return records
+      .filter((record) => record.dateTime)
+      .sort((a, b) => (a.dateTime as Date).getTime() - (b.dateTime as Date).getTime())
+      .map((record) => ({ at: local(record.dateTime as Date), text: record.mainText ?? '' }));
   }
 
   getLanguage(): string {

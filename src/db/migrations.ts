@@ -132,6 +132,11 @@ export const MIGRATIONS: readonly Migration[] = [
     sql: `ALTER TABLE setting ADD COLUMN webRemindersNoticeShown INTEGER NOT NULL DEFAULT 0;`,
   },
   {
+    version: 4,
+    // The Android exact-alarm notice is shown once ever: existing rows start with "not shown".
+    sql: `ALTER TABLE setting ADD COLUMN exactAlarmNoticeShown INTEGER NOT NULL DEFAULT 0;`,
+  },
+  {
     // The notice that the browser may clear the data is given once: remember it was.
     version: 5,
     sql: `ALTER TABLE setting ADD COLUMN storagePersistNoticeShown INTEGER NOT NULL DEFAULT 0;`,

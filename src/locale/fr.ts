@@ -188,6 +188,14 @@ export const frBundle: LocaleBundle = {
     emptyMeetingList: 'Aucun rendez-vous à venir.',
     emptyContactList:
       'Aucun numéro enregistré.<br/>Touchez «&nbsp;+&nbsp;» pour ajouter celui de votre centre.',
+    // Settings tab: the about panel.
+    aboutPresentation:
+      "<b>Ovatrack</b> est une application proposée par la société Brenmor pour vous accompagner dans le suivi de votre stimulation en cours dans le cadre d'une AMP.",
+    aboutDisclaimer:
+      'Cette application ne propose pas et ne se substitue pas à un avis médical professionnel. Pour toute question sur votre santé, veuillez consulter votre médecin.',
+    aboutFirm: 'Brenmor',
+    aboutWebSite: 'Site internet : www.brenmor.fr',
+    aboutVersion: 'Version Ovatrack : ',
   },
 };
 

@@ -59,6 +59,11 @@ export interface NotificationConfig {
   now?: () => Date;
   /** Shows a message box: the alerts of the in-application check and the exact-alarm notice. */
   message?: (description: MessageDescription) => void;
+  /**
+   * Where the exact-alarm notice is remembered across runs (the settings record). Without
+   * it the notice is shown at most once per run.
+   */
+  exactAlarmNotice?: { wasShown(): boolean; remember(): void };
 }
 
 let port: NotificationsAdapter | null = null;
@@ -66,6 +71,7 @@ let clock: () => Date = () => new Date();
 let showMessage: ((description: MessageDescription) => void) | undefined;
 let started = false;
 let exactAlarmNoticeShown = false;
+let exactAlarmNotice: NotificationConfig['exactAlarmNotice'];
 /** The instant of the previous in-application check, so that two checks never leave a gap. */
 let lastCheck: number | undefined;
 
@@ -273,8 +279,9 @@ function checkExactAlarms(): void {
   if (!device) return;
   device.exactAlarms().then(
     (state) => {
-      if (state !== 'denied' || exactAlarmNoticeShown) return;
+      if (state !== 'denied' || exactAlarmNoticeShown || exactAlarmNotice?.wasShown()) return;
       exactAlarmNoticeShown = true;
+      exactAlarmNotice?.remember();
       if (!showMessage) {
         Log.warn(NS, 'checkExactAlarms', 'exact alarms are not allowed and no message box is configured');
         return;
@@ -305,6 +312,7 @@ export const Notification = {
     started = false;
     failureTold = false;
     exactAlarmNoticeShown = false;
+    exactAlarmNotice = config.exactAlarmNotice;
     lastCheck = undefined;
   },
 

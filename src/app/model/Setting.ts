@@ -15,6 +15,7 @@ export interface SettingData {
   timeEvening?: Date | null;
   termsOfUseAccepted?: boolean;
   webRemindersNoticeShown?: boolean;
+  exactAlarmNoticeShown?: boolean;
   storagePersistNoticeShown?: boolean;
 }
 
@@ -35,6 +36,7 @@ export class Setting extends Model {
       { name: 'timeEvening', kind: 'datetime' },
       { name: 'termsOfUseAccepted', kind: 'bool' },
       { name: 'webRemindersNoticeShown', kind: 'bool' },
+      { name: 'exactAlarmNoticeShown', kind: 'bool' },
       { name: 'storagePersistNoticeShown', kind: 'bool' },
     ],
   };
@@ -54,6 +56,8 @@ export class Setting extends Model {
   termsOfUseAccepted = false;
   /** The web only: she has been told once what the browser allows of her reminders. */
   webRemindersNoticeShown = false;
+  /** The Android notice that exact alarms are not allowed has been shown once: never again. */
+  exactAlarmNoticeShown = false;
   /** The patient was told once that the browser may clear her data. */
   storagePersistNoticeShown = false;
 

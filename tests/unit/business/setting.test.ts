@@ -182,6 +182,7 @@ describe('first start', () => {
       timeEvening: new Date(2026, 2, 29, 18, 0, 0, 0),
       termsOfUseAccepted: false,
       webRemindersNoticeShown: false,
+      exactAlarmNoticeShown: false,
       storagePersistNoticeShown: false,
     };
     if (result.ok) expect(result.value.getData()).toEqual(expected);

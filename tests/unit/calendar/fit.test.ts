@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { fittedMetrics, getSpanFontSize, MAX_FS, MIN_FS } from '../../../src/app/view/calendar/metrics';
+import {
+  daySide,
+  fittedMetrics,
+  getSpanFontSize,
+  MAX_FS,
+  MIN_FS,
+} from '../../../src/app/view/calendar/metrics';
 
 /** A sample "20" as a browser lays it out: two digits 0.56 em wide each, 1.17 em high. */
 const sample = (sizes: number[]) => (size: number) => {
@@ -40,5 +46,20 @@ describe('fittedMetrics', () => {
     [45, 20, 24, { FS: 24, LH: 40, CELL_HEIGHT: 45, DAY_LEFT_POSITION: 15, DAY_TOP_POSITION: 39 }],
   ])('W %i, h %i, s %i', (W, h, s, expected) => {
     expect(fittedMetrics(W, h, s)).toEqual({ ...expected, init: true });
+  });
+});
+
+describe('daySide', () => {
+  it.each([
+    ['portrait: the row is taller than the cell is wide', 55, 120, 55],
+    ['landscape: the box takes the row, margin and dots left out', 121, 46, 33],
+    ['a row with no usable height keeps the width', 121, 10, 121],
+  ])('%s', (_case, W, rowHeight, side) => {
+    expect(daySide(W, rowHeight)).toBe(side);
+  });
+
+  it('a lower box moves the dots up with it and keeps them centred in the cell', () => {
+    expect(fittedMetrics(121, 30, 24, 33)).toMatchObject({ CELL_HEIGHT: 33, LH: 30, DAY_LEFT_POSITION: 53 });
+    expect(fittedMetrics(55, 20, 20)).toEqual(fittedMetrics(55, 20, 20, 55));
   });
 });

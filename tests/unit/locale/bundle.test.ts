@@ -117,6 +117,12 @@ const EXTRA_KEYS = [
   'emptyDrugList',
   'emptyMeetingList',
   'emptyContactList',
+  // Settings tab: the about panel.
+  'aboutPresentation',
+  'aboutDisclaimer',
+  'aboutFirm',
+  'aboutWebSite',
+  'aboutVersion',
 ];
 
 describe('the French bundle', () => {

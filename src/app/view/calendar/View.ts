@@ -13,7 +13,7 @@ import {
 } from '../../util/Calendar';
 import { formatDate } from '../../util/DateFormat';
 import { startOfDay, Tools } from '../../util/Tools';
-import { fittedMetrics, getSpanFontSize, gridMetrics, type SampleSize } from './metrics';
+import { daySide, fittedMetrics, getSpanFontSize, gridMetrics, type SampleSize } from './metrics';
 import './calendar.css';
 
 /** The day box of a cell. */
@@ -151,12 +151,20 @@ export class View {
     const text = dayBox?.firstElementChild as HTMLElement | null | undefined;
     if (!dayBox || !text) return false;
     const W = dayBox.offsetWidth;
-    const H = dayBox.offsetHeight;
-    const s = getSpanFontSize(W, H, Tools.getNumericFontSizeValue(dayBox), (size) =>
+    let H = dayBox.offsetHeight;
+    let side = W;
+    if (this.orientation() === Calendar.LANDSCAPE_ORIENTATION) {
+      // Portrait keeps its square boxes; sideways, the box and its number fit the row.
+      const rows = this.el.querySelectorAll('tbody tr').length || 1;
+      const head = this.el.querySelector<HTMLElement>('thead')?.offsetHeight ?? 0;
+      side = daySide(W, (this.el.clientHeight - head) / rows);
+      H = Math.min(H, side);
+    }
+    const s = getSpanFontSize(side, H, Tools.getNumericFontSizeValue(dayBox), (size) =>
       this.getBaseSpanSize(size),
     );
     if (s === 0) return false;
-    Object.assign(metrics, fittedMetrics(W, text.offsetHeight, s));
+    Object.assign(metrics, fittedMetrics(W, text.offsetHeight, s, side));
     return true;
   }
 

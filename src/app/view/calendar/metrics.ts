@@ -87,15 +87,30 @@ export function getSpanFontSize(
 
 /**
  * The metrics for a fitted size s, a day box W wide and a day number h high: a square
- * box, the dot row centred under the centred number.
+ * box (of `side`, W unless the row is lower), the dot row centred under the centred number.
  */
-export function fittedMetrics(W: number, h: number, s: number): GridMetrics {
+export function fittedMetrics(W: number, h: number, s: number, side: number = W): GridMetrics {
   return {
     FS: s,
-    LH: W - roundHalfUp(W / 10),
-    CELL_HEIGHT: W,
+    LH: side - roundHalfUp(side / 10),
+    CELL_HEIGHT: side,
     DAY_LEFT_POSITION: roundHalfUp((W - DOT_ROW_WIDTH) / 2),
-    DAY_TOP_POSITION: W + 5 - roundHalfUp((W - h) / 2) + roundHalfUp(W / 20),
+    DAY_TOP_POSITION: side + 5 - roundHalfUp((side - h) / 2) + roundHalfUp(side / 20),
     init: true,
   };
+}
+
+/** Room kept in a row above the day box (its top margin) and below it (the dot row). */
+export const DAY_BOX_MARGIN = 5;
+export const DOT_ROW_HEIGHT = 8;
+
+/**
+ * The side of a day box in a row `rowHeight` high and `W` wide. A square as wide as the
+ * cell fits a portrait phone; in a phone held sideways the rows are far lower than the
+ * cells are wide, and such a square would be cut off: the box then takes the row's height,
+ * its margin and the dot row left out. Without a usable height the width stands.
+ */
+export function daySide(W: number, rowHeight: number): number {
+  const room = Math.floor(rowHeight) - DAY_BOX_MARGIN - DOT_ROW_HEIGHT;
+  return room > 0 ? Math.min(W, room) : W;
 }

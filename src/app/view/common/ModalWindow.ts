@@ -29,6 +29,11 @@ export interface CompletedWindow extends WindowDescription {
   readonly height?: number;
   /** The dialog's accessible name (plain text). */
   readonly label?: string;
+  /** Offsets from the screen's top-left corner; the window is centred without them. */
+  readonly top?: number;
+  readonly left?: number;
+  /** Inner margin of the window's body. */
+  readonly padding?: number;
 }
 
 export function completeWindow(description: WindowDescription): CompletedWindow {
@@ -75,8 +80,14 @@ export function presentWindow(description: WindowDescription): HTMLElement {
   if (typeof window.label === 'string') modal.setAttribute('aria-label', window.label);
   if (typeof window.width === 'number') modal.style.setProperty('--width', `${window.width}px`);
   if (typeof window.height === 'number') modal.style.setProperty('--height', `${window.height}px`);
+  if (typeof window.top === 'number' && typeof window.left === 'number') {
+    modal.classList.add('app-window-placed');
+    modal.style.setProperty('--window-top', `${window.top}px`);
+    modal.style.setProperty('--window-left', `${window.left}px`);
+  }
   const body = document.createElement('div');
   body.className = window.scrollable === false ? 'app-window-body' : 'app-window-body app-window-scroll';
+  if (typeof window.padding === 'number') body.style.padding = `${window.padding}px`;
   body.append(window.content);
   modal.append(body);
   document.body.append(modal);

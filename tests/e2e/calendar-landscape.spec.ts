@@ -1,0 +1,34 @@
+import { expect, test, type Page } from '@playwright/test';
+import { CalendarPage } from './pages/CalendarPage';
+import { FirstRunPage } from './pages/FirstRunPage';
+
+/** How far each day number of the active week reaches outside what the grid shows, px. */
+async function overflow(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const grid = document.querySelector('.calendar-view:not([inert])') as HTMLElement;
+    const shown = grid.getBoundingClientRect();
+    return [...grid.querySelectorAll<HTMLElement>('tbody .dayCell > span')].map((span) => {
+      const r = span.getBoundingClientRect();
+      return Math.max(
+        0,
+        shown.top - r.top,
+        r.bottom - shown.bottom,
+        shown.left - r.left,
+        r.right - shown.right,
+      );
+    });
+  });
+}
+
+for (const [name, viewport] of [
+  ['portrait', { width: 390, height: 844 }],
+  ['landscape', { width: 844, height: 390 }],
+] as const) {
+  test(`week view, phone in ${name}: every day number shows whole`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await new FirstRunPage(page).skipToMainView();
+    await new CalendarPage(page).expectReady();
+    await expect(page.locator('.calendar-view:not([inert]) tbody .dayCell')).toHaveCount(7);
+    expect(await overflow(page)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+}

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Setting as SettingBusiness } from '../../../src/app/business/Setting';
+import type { MessageDescription } from '../../../src/app/events';
+import { Notification } from '../../../src/app/mixins/Notification';
+import type { Setting } from '../../../src/app/model/Setting';
+import { useDatabase } from '../../../src/db/connection';
+import { MIGRATIONS, migrate } from '../../../src/db/migrations';
+import { createTestingNotifications } from '../../../src/platform/notifications/testing';
+import { createTestingSqlite } from '../../../src/platform/sqlite/testing';
+import { freshDatabase, succeed } from '../helpers';
+
+afterEach(() => Notification.whenIdle());
+
+const load = () => succeed<Setting | undefined>((ok, ko) => SettingBusiness.loadSetting(ok, ko));
+
+describe('the exact-alarm notice is remembered in the settings', () => {
+  it('a database of the first release keeps its settings and starts with the notice not shown', async () => {
+    const sqlite = createTestingSqlite();
+    const db = await sqlite.open('old');
+    await migrate(
+      db,
+      MIGRATIONS.filter((m) => m.version === 1),
+    );
+    await db.run(
+      "INSERT INTO setting (lang, quelpEnabled, quelpIdentifier, appPasswordEnabled, appPassword, timeMorning, termsOfUseAccepted) VALUES ('fr', 1, 'patiente-42', 1, '$pbkdf2-sha256$x', '2026-03-01 07:30:00', 1)",
+    );
+    expect(await migrate(db)).toContain(4);
+    useDatabase(db);
+    const record = await load();
+    expect(record).toMatchObject({
+      quelpEnabled: true,
+      quelpIdentifier: 'patiente-42',
+      appPasswordEnabled: true,
+      appPassword: '$pbkdf2-sha256$x',
+      termsOfUseAccepted: true,
+      exactAlarmNoticeShown: false,
+    });
+    expect([record?.timeMorning?.getHours(), record?.timeMorning?.getMinutes()]).toEqual([7, 30]);
+  });
+
+  it('Android without exact alarms: shown at the first start only, not at the next ones', async () => {
+    await freshDatabase();
+    let setting = await succeed<Setting>((ok, ko) => SettingBusiness.createDefaultSetting(ok, ko));
+    const device = createTestingNotifications();
+    device.exactAlarmState = 'denied';
+    const messages: MessageDescription[] = [];
+    /** One run of the application: configured afresh, started, settings read from storage. */
+    const run = async () => {
+      setting = (await load())!;
+      Notification.configure({
+        port: device,
+        message: (m) => messages.push(m),
+        exactAlarmNotice: {
+          wasShown: () => setting.exactAlarmNoticeShown,
+          remember: () => {
+            setting.exactAlarmNoticeShown = true;
+            SettingBusiness.saveSetting(setting);
+          },
+        },
+      });
+      Notification.onApplicationStart();
+      await Notification.whenIdle();
+      await vi.waitFor(() =>
+        expect(device.calls.filter((c) => c.op === 'exactAlarms').length).toBeGreaterThan(0),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+    await run();
+    await run();
+    await run();
+    expect(messages.map((m) => m.kind)).toEqual(['confirm']);
+    expect((await load())?.exactAlarmNoticeShown).toBe(true);
+  });
+});
