@@ -45,6 +45,8 @@ export function ovatrackPwa() {
       // Runtime configuration: never from the precache (see runtimeCaching below).
       globIgnores: ['config.json', '**/node_modules/**'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // A tap on a reminder shown by the worker brings the app back.
+      importScripts: ['sw-notifications.js'],
       cleanupOutdatedCaches: true,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/config\.json$/],

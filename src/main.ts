@@ -14,10 +14,12 @@ import { InitializationController } from './app/controller/Initialization';
 import { MeetingController } from './app/controller/Meeting';
 import { PrescriptionController } from './app/controller/Prescription';
 import { TopBarController } from './app/controller/TopBar';
+import { UpdateController } from './app/controller/Update';
 import { createAppBus } from './app/events';
 import { Notification } from './app/mixins/Notification';
 import { Log } from './app/util/Log';
 import { messageBox } from './app/view/common/MessageBox';
+import { updatePrompt } from './app/view/common/UpdatePrompt';
 import { registerToolkit } from './app/view/ionic';
 import { Viewport, showBlockingNotice } from './app/view/Viewport';
 import { useDatabase } from './db/connection';
@@ -34,6 +36,8 @@ import { webPhone } from './platform/phone/web';
 import { SqliteError } from './platform/sqlite/contract';
 import { nativeSqlite } from './platform/sqlite/native';
 import { webSqlite } from './platform/sqlite/web';
+import { nativeUpdates } from './platform/update/native';
+import { webUpdates } from './platform/update/web';
 import './styles/app.css';
 
 const DATABASE_NAME = 'ovatrack';
@@ -104,9 +108,18 @@ async function start(): Promise<void> {
     },
   });
   window.Ovatrack2 = app;
+  // New versions of the web app: offered at a start or a return, never during an entry.
+  const update = new UpdateController({
+    bus,
+    updates: native ? nativeUpdates : webUpdates,
+    prompt: updatePrompt,
+    mainViewShown: () => screens.isMainViewShown(),
+  });
+  update.init();
   lifecycle.onResume(() => {
     app.main.onApplicationFocus();
     Notification.onApplicationResume();
+    update.onResume();
   });
   app.launch();
 }

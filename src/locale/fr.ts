@@ -151,6 +151,12 @@ export const frBundle: LocaleBundle = {
     posologyFormatWarning:
       'La posologie doit être un nombre, écrit avec une virgule ou un point pour les décimales (par exemple 0,5).',
     posologyNegativeWarning: 'La posologie ne peut pas être un nombre négatif.',
+    // Issue 16, new versions of the web app and storage lost under the running app.
+    updateReadyTitle: 'Nouvelle version',
+    updateReadyText:
+      "Une nouvelle version d'Ovatrack est prête. Vos données sont conservées.<br/><br/>L'application va redémarrer.",
+    updateLater: 'Plus tard',
+    updateNow: 'Mettre à jour',
   },
 };
 

@@ -94,6 +94,11 @@ const EXTRA_KEYS = [
   // Issue 11, doses.
   'posologyFormatWarning',
   'posologyNegativeWarning',
+  // Issue 16, new versions and lost storage.
+  'updateReadyTitle',
+  'updateReadyText',
+  'updateLater',
+  'updateNow',
 ];
 
 describe('the French bundle', () => {
