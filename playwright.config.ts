@@ -17,6 +17,9 @@ export default defineConfig({
     timezoneId: 'Europe/Paris',
     locale: 'fr-FR',
     viewport: { width: 390, height: 844 },
+    // The build's service worker would serve a page from its cache across a test's reloads;
+    // pwa.spec.ts allows it, on origins of its own.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium(), args: QUIET_CHROMIUM_ARGS },
   },
   webServer: {

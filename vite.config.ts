@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { ovatrackPwa } from './build/pwa';
+import { ovatrackPwa } from './build/pwa.ts';
 
 const port = Number(process.env.PORT ?? 4173);
 
