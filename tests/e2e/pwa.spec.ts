@@ -124,3 +124,169 @@ test('offline after a first visit: a reload and a new page start, unlock and sho
   expect(wasm.fromWorker.every(Boolean)).toBe(true);
   expect(errors).toEqual([]);
 });
+
+test('installable: the manifest in French with loading icons, a worker controlling the page, start_url served offline', async ({
+  browser,
+  site,
+}) => {
+  // Chromium refuses installation in a private window: a context with a profile of its own.
+  const context = await browser.browserType().launchPersistentContext('', {
+    executablePath: browser.browserType().executablePath() || undefined,
+    ...test.info().project.use.launchOptions,
+    baseURL: site.url,
+    serviceWorkers: 'allow',
+    locale: 'fr-FR',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await workerActive(page);
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(href!)).json();
+    expect(manifest).toMatchObject({
+      name: 'Ovatrack',
+      short_name: 'Ovatrack',
+      lang: 'fr',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#e8559a',
+      background_color: '#ffffff',
+    });
+    expect(manifest.description).toMatch(/traitement/);
+    const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of icons) {
+      const size = await page.evaluate(async (src) => {
+        const image = new Image();
+        image.src = src;
+        await image.decode();
+        return `${image.naturalWidth}x${image.naturalHeight}`;
+      }, icon.src);
+      expect(size, icon.src).toBe(icon.sizes);
+    }
+
+    // What Chromium itself checks before it offers the installation (as Lighthouse asks it).
+    const cdp = await context.newCDPSession(page);
+    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+    expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+
+    await context.setOffline(true);
+    const startUrl = await page.evaluate(async (url) => {
+      const reply = await fetch(url);
+      return { status: reply.status, page: (await reply.text()).includes('<div id="app">') };
+    }, manifest.start_url);
+    expect(startUrl).toEqual({ status: 200, page: true });
+  } finally {
+    await context.close();
+  }
+});
+
+test('config.json comes from the network first, and from the last copy offline; a bad or missing one changes nothing', async ({
+  page,
+  context,
+  site,
+}) => {
+  const errors: string[] = [];
+  watchErrors(page, errors);
+  const readConfig = () =>
+    page.evaluate(async () => {
+      try {
+        const reply = await fetch('/config.json');
+        return `${reply.status} ${await reply.text()}`;
+      } catch {
+        return 'failed';
+      }
+    });
+  const onlineModeOff = async () => {
+    await new FirstRunPage(page).expectMainView();
+    expect(await page.evaluate(() => window.Ovatrack2?.getSetting()?.quelpEnabled)).toBe(false);
+  };
+
+  site.config = { json: { quelpEndpoint: 'https://one.example/quelp' } };
+  await new FirstRunPage(page).skipToMainView();
+  await workerActive(page);
+  await page.reload();
+  await new MainPage(page).closeDisclaimer();
+  expect(await readConfig()).toBe('200 {"quelpEndpoint":"https://one.example/quelp"}');
+  // A changed endpoint is seen at once, not a copy kept from before.
+  site.config = { json: { quelpEndpoint: 'https://two.example/quelp' } };
+  expect(await readConfig()).toBe('200 {"quelpEndpoint":"https://two.example/quelp"}');
+
+  // A corrupt file, kept by the worker, then offline: the app starts, online mode off.
+  site.config = { raw: '{"quelpEndpoint": ' };
+  expect(await readConfig()).toBe('200 {"quelpEndpoint": ');
+  await context.setOffline(true);
+  expect(await readConfig()).toBe('200 {"quelpEndpoint": ');
+  await page.reload();
+  await onlineModeOff();
+  await new MainPage(page).closeDisclaimer();
+
+  // No file at all, online then offline: the same.
+  await context.setOffline(false);
+  site.config = { absent: true };
+  expect(await readConfig()).toBe('404 ');
+  await page.reload();
+  await onlineModeOff();
+  await new MainPage(page).closeDisclaimer();
+  await context.setOffline(true);
+  await page.reload();
+  await onlineModeOff();
+  expect(errors.filter((e) => !/config\.json|404/.test(e))).toEqual([]);
+});
+
+test('a new version served over the old one waits, is offered at the next return, and keeps the data', async ({
+  page,
+  site,
+}) => {
+  const errors: string[] = [];
+  watchErrors(page, errors);
+  const main = new MainPage(page);
+  const offer = page.getByRole('alertdialog').filter({ hasText: 'Nouvelle version' });
+  await firstStartWithData(page);
+  await page.reload();
+  await unlockToCalendar(page);
+
+  let loads = 0;
+  page.on('load', () => loads++);
+  // Resolves once the new worker has installed; the app heard it first (its listeners came first).
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    (window as unknown as { installed: Promise<void> }).installed = new Promise((resolve) =>
+      registration!.addEventListener('updatefound', () => {
+        const worker = registration!.installing!;
+        worker.addEventListener('statechange', () => worker.state === 'installed' && resolve());
+      }),
+    );
+  });
+  site.root = site.nextVersion('v2');
+  // Back in front: the new version is fetched and waits; nothing is offered meanwhile.
+  await main.leaveAndReturn();
+  await page.evaluate(() => (window as unknown as { installed: Promise<void> }).installed);
+  await unlockToCalendar(page);
+  await expect(offer).toHaveCount(0);
+  expect(await page.locator('meta[name="ovatrack-build"]').count()).toBe(0);
+
+  // The next return: offered once the password is typed.
+  await main.leaveAndReturn();
+  const lock = new LockPage(page);
+  await lock.expectLocked();
+  await expect(offer).toHaveCount(0);
+  await lock.unlock(PASSWORD);
+  await expect(offer).toContainText("Une nouvelle version d'Ovatrack est prête.");
+  await lock.expectOpen();
+  // Nothing reloaded the page before she agreed.
+  expect(loads).toBe(0);
+  await offer.getByRole('button', { name: 'Mettre à jour' }).click();
+
+  await expect(page.locator('meta[name="ovatrack-build"]')).toHaveAttribute('content', 'v2');
+  await unlockToCalendar(page);
+  await expect(offer).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

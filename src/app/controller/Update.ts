@@ -47,7 +47,9 @@ export class UpdateController implements Controller {
     });
     this.deps.updates.watch((atStart) => {
       this.waiting = true;
+      // Found while she uses the app: it waits for the next return to the foreground.
       if (atStart) this.offer();
+      else this.atEntryPoint = false;
     });
   }
 
