@@ -11,6 +11,7 @@ import { Site } from './site';
  * its worker and storage start empty; the other specs run with service workers blocked.
  */
 const test = base.extend<{ site: Site }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
   site: async ({}, use) => {
     const site = new Site();
     await site.start();
