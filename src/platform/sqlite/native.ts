@@ -16,6 +16,9 @@ export const nativeSqlite: SqliteAdapter = {
     const sqlite = new SQLiteConnection(CapacitorSQLite);
     let db: SQLiteDBConnection;
     try {
+      // After a reload of the web view the plugin's native side still holds the connection
+      // of the page before, and createConnection would refuse the name: this closes it.
+      await sqlite.checkConnectionsConsistency();
       const existing = await sqlite.isConnection(name, false);
       db = existing.result
         ? await sqlite.retrieveConnection(name, false)
