@@ -110,7 +110,7 @@ const doubles = vi.hoisted(() => {
 });
 
 vi.mock('@capacitor-community/sqlite', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@capacitor-community/sqlite')>();
+  const real = await importOriginal<Record<string, unknown>>();
   // The plugin's `open` is a method name the double also needs for its own bookkeeping.
   const plugin = new Proxy(
     {},
