@@ -72,7 +72,10 @@ async function start(): Promise<void> {
   registerToolkit();
   const screens = new Viewport(root, info);
   try {
-    const db = await sqlite.open(DATABASE_NAME);
+    const db = await sqlite.open(DATABASE_NAME, {
+      // Storage cleared under the running app: one clear notice in place of the screens.
+      onLost: () => showBlockingNotice(root, ovatrackIntl.getString('storageLost')),
+    });
     await migrate(db);
     useDatabase(db);
   } catch (error) {

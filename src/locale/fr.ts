@@ -157,6 +157,8 @@ export const frBundle: LocaleBundle = {
       "Une nouvelle version d'Ovatrack est prête. Vos données sont conservées.<br/><br/>L'application va redémarrer.",
     updateLater: 'Plus tard',
     updateNow: 'Mettre à jour',
+    storageLost:
+      "Les données d'Ovatrack ont été effacées de ce navigateur (données du site supprimées ou espace de stockage libéré).<br/><br/>Rien de ce que vous faites maintenant ne pourrait être enregistré. Rechargez la page : l'application repartira vide, et vous pourrez saisir à nouveau votre traitement ou le télécharger de votre centre.",
   },
 };
 

@@ -120,7 +120,10 @@ test('offline after a first visit: a reload and a new page start, unlock and sho
   await next.goto('/');
   await unlockToCalendar(next);
 
-  expect(site.requests.slice(served)).toEqual([]);
+  // Nothing of the app came from the server; the browser's own update checks of the worker
+  // scripts pass by the test's offline switch, and fail harmlessly when truly offline.
+  const workerScripts = /^\/(sw|sw-notifications|workbox-[\w-]+)\.js$/;
+  expect(site.requests.slice(served).filter((path) => !workerScripts.test(path))).toEqual([]);
   expect(wasm.fromWorker.length).toBeGreaterThan(0);
   expect(wasm.fromWorker.every(Boolean)).toBe(true);
   expect(errors).toEqual([]);
@@ -289,5 +292,36 @@ test('a new version served over the old one waits, is offered at the next return
   await expect(page.locator('meta[name="ovatrack-build"]')).toHaveAttribute('content', 'v2');
   await unlockToCalendar(page);
   await expect(offer).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('storage cleared under the running app: one clear French notice, and a fresh start after a reload', async ({
+  page,
+  context,
+  site,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await startClock(page);
+  await new FirstRunPage(page).skipToMainView();
+  await new CalendarPage(page).expectReady();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: site.url, storageTypes: 'file_systems' });
+  // The next write finds its files gone.
+  const saved = await new CalendarPage(page).seed({ drugs: [GONAL] }).then(
+    () => 'saved',
+    (error: Error) => error.message,
+  );
+  expect(saved).toMatch(/SqliteError/);
+  const notice = page.getByRole('alert').filter({ hasText: "Les données d'Ovatrack ont été effacées" });
+  await expect(notice).toBeVisible();
+  await expect(page.locator('body')).toHaveAttribute('data-screen', 'blocked');
+  // The return to the foreground and the reminder check find the notice, not a loop of errors.
+  await new MainPage(page).leaveAndReturn();
+  await expect(notice).toHaveCount(1);
+
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-screen', 'terms');
   expect(errors).toEqual([]);
 });

@@ -99,6 +99,7 @@ const EXTRA_KEYS = [
   'updateReadyText',
   'updateLater',
   'updateNow',
+  'storageLost',
 ];
 
 describe('the French bundle', () => {
