@@ -23,6 +23,9 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     // Reminders may show as system notifications; the notice of a browser that blocks them has its own test.
     permissions: ['notifications'],
+    // The build's service worker would serve a page from its cache across a test's reloads;
+    // pwa.spec.ts allows it, on origins of its own.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium(), args: QUIET_CHROMIUM_ARGS },
   },
   webServer: [

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { ovatrackPwa } from './build/pwa.ts';
 
 const port = Number(process.env.PORT ?? 4173);
 
@@ -6,6 +7,7 @@ export default defineConfig({
   // SQLite's WASM build finds its .wasm file beside itself: keep it out of pre-bundling.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
+  plugins: [ovatrackPwa()],
   build: {
     target: 'es2022',
     manifest: true,

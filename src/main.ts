@@ -18,12 +18,14 @@ import { SettingController } from './app/controller/Setting';
 import { QuelpController, viewportQuelpScreens } from './app/controller/Quelp';
 import { TopBarController } from './app/controller/TopBar';
 import { WebRemindersNotice } from './app/controller/WebRemindersNotice';
+import { UpdateController } from './app/controller/Update';
 import { createAppBus } from './app/events';
 import { Notification } from './app/mixins/Notification';
 import { loadConfig, quelpEndpoint } from './app/util/Config';
 import { Log } from './app/util/Log';
 import { blockingNoticeKey } from './app/util/storageErrors';
 import { messageBox } from './app/view/common/MessageBox';
+import { updatePrompt } from './app/view/common/UpdatePrompt';
 import { registerToolkit } from './app/view/ionic';
 import { Viewport, showBlockingNotice } from './app/view/Viewport';
 import { useDatabase } from './db/connection';
@@ -49,6 +51,8 @@ import { webSqlite } from './platform/sqlite/web';
 import { webXml } from './platform/xml/web';
 import { nativeStorage } from './platform/storage/native';
 import { webStorage } from './platform/storage/web';
+import { nativeUpdates } from './platform/update/native';
+import { webUpdates } from './platform/update/web';
 import './styles/app.css';
 
 const DATABASE_NAME = 'ovatrack';
@@ -123,7 +127,10 @@ async function start(): Promise<void> {
   registerToolkit();
   const screens = new Viewport(root, info);
   try {
-    const db = await sqlite.open(DATABASE_NAME);
+    const db = await sqlite.open(DATABASE_NAME, {
+      // Storage cleared under the running app: one clear notice in place of the screens.
+      onLost: () => showBlockingNotice(root, ovatrackIntl.getString('storageLost')),
+    });
     await migrate(db);
     useDatabase(db);
     await configLoaded;
@@ -180,9 +187,18 @@ async function start(): Promise<void> {
   // A constant of the build: production bundles keep no trace of this line.
   if (import.meta.env.MODE === 'e2e') window.Ovatrack2 = app;
   lifecycle.onPause(() => app.main.onApplicationLeave());
+  // New versions of the web app: offered at a start or a return, never during an entry.
+  const update = new UpdateController({
+    bus,
+    updates: native ? nativeUpdates : webUpdates,
+    prompt: updatePrompt,
+    mainViewShown: () => screens.isMainViewShown(),
+  });
+  update.init();
   lifecycle.onResume(() => {
     app.main.onApplicationFocus();
     Notification.onApplicationResume();
+    update.onResume();
   });
   app.launch();
 }

@@ -196,6 +196,14 @@ export const frBundle: LocaleBundle = {
     aboutFirm: 'Brenmor',
     aboutWebSite: 'Site internet : www.brenmor.fr',
     aboutVersion: 'Version Ovatrack : ',
+    // Issue 16, new versions of the web app and storage lost under the running app.
+    updateReadyTitle: 'Nouvelle version',
+    updateReadyText:
+      "Une nouvelle version d'Ovatrack est prête. Vos données sont conservées.<br/><br/>L'application va redémarrer.",
+    updateLater: 'Plus tard',
+    updateNow: 'Mettre à jour',
+    storageLost:
+      "Les données d'Ovatrack ont été effacées de ce navigateur (données du site supprimées ou espace de stockage libéré).<br/><br/>Rien de ce que vous faites maintenant ne pourrait être enregistré. Rechargez la page : l'application repartira vide, et vous pourrez saisir à nouveau votre traitement ou le télécharger de votre centre.",
   },
 };
 

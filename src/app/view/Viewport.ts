@@ -128,6 +128,11 @@ export class Viewport implements MainScreens {
     return this.mainView !== undefined;
   }
 
+  /** The main tab view is on screen, not hidden behind the password form. */
+  isMainViewShown(): boolean {
+    return this.mainView !== undefined && !this.mainView.hidden;
+  }
+
   /** The calendar tab's carousel, once the calendar controller has built the tab. */
   findCalendarCarousel(): Carousel | undefined {
     const container = this.mainView?.getTab('calendar')?.cardPanel.find(Container.SCREEN_NAME);

@@ -48,9 +48,11 @@ const browserEnvironment: WebNotificationsEnvironment = {
   permission: () => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission),
   requestPermission: () => Notification.requestPermission(),
   async show(title, body, tag, badge) {
-    // Under a service worker (the installed PWA) Chrome on Android refuses `new Notification`.
+    // Through the service worker where one is active: the notification is then the system's
+    // own, shown while the page is in the background, and a tap on it brings the app back
+    // (sw-notifications.js). Chrome on Android refuses `new Notification` under a worker.
     const registration = await navigator.serviceWorker?.getRegistration?.();
-    if (registration) await registration.showNotification(title, { body, tag });
+    if (registration?.active) await registration.showNotification(title, { body, tag });
     else new Notification(title, { body, tag });
     await navigator.setAppBadge?.(badge).catch(() => undefined);
   },

@@ -33,9 +33,17 @@ export interface SqliteDatabase extends SqlSession {
   close(): Promise<void>;
 }
 
+export interface SqliteOpenOptions {
+  /**
+   * Called once when the storage under the open database has gone (the browser cleared
+   * the site's data or evicted it): every later call fails with the code 'lost'.
+   */
+  onLost?(): void;
+}
+
 export interface SqliteAdapter {
   /** Opens (creating when absent) the named database. */
-  open(name: string): Promise<SqliteDatabase>;
+  open(name: string, options?: SqliteOpenOptions): Promise<SqliteDatabase>;
 }
 
 export type SqliteErrorCode =
@@ -44,7 +52,9 @@ export type SqliteErrorCode =
   /** This platform offers no durable storage the adapter can use. */
   | 'unavailable'
   /** A statement failed. */
-  | 'sql';
+  | 'sql'
+  /** The files of the open database were removed under it (browser storage cleared). */
+  | 'lost';
 
 export class SqliteError extends Error {
   constructor(

@@ -32,6 +32,8 @@ export interface SqlitePlugin {
   clearEncryptionSecret(): Promise<void>;
   isDatabase(database: string): Answer;
   isDatabaseEncrypted(database: string): Answer;
+  /** Closes the connections of a page before a reload of the web view, still held natively. */
+  checkConnectionsConsistency(): Answer;
   isConnection(database: string, readonly: boolean): Answer;
   retrieveConnection(database: string, readonly: boolean): Promise<PluginConnection>;
   createConnection(
@@ -101,6 +103,9 @@ export function createNativeSqlite(
       const plugin = connect();
       let db: PluginConnection;
       try {
+        // After a reload of the web view the plugin's native side still holds the connection
+        // of the page before, and createConnection would refuse the name: this closes it.
+        await plugin.checkConnectionsConsistency();
         if ((await plugin.isConnection(name, false)).result) {
           db = await plugin.retrieveConnection(name, false);
         } else {

@@ -30,7 +30,7 @@ function holdTabLock(name: string): Promise<boolean> {
 
 /** Browser: SQLite WASM in a module worker on the `opfs-sahpool` VFS, durable across restarts. */
 export const webSqlite: SqliteAdapter = {
-  async open(name) {
+  async open(name, options) {
     if (!(await holdTabLock(name))) {
       throw new SqliteError('locked', 'the database is open in another tab');
     }
@@ -45,7 +45,15 @@ export const webSqlite: SqliteAdapter = {
       if (!waiter) return;
       pending.delete(reply.id);
       if (reply.ok) waiter.resolve(reply.result);
-      else waiter.reject(new SqliteError(reply.code, reply.message));
+      else {
+        const error = new SqliteError(reply.code, reply.message);
+        if (reply.code === 'lost' && !broken) {
+          // Nothing can be written any more: fail every later call at once, and say it once.
+          broken = error;
+          options?.onLost?.();
+        }
+        waiter.reject(error);
+      }
     };
     worker.onerror = (event) => {
       broken = new SqliteError('unavailable', event.message || 'the database worker failed to start');

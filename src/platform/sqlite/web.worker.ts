@@ -31,19 +31,39 @@ async function open(name: string): Promise<void> {
   executor = wasmExecutor(sqlite3, db);
 }
 
+/**
+ * Whether the pool's folder has gone from the origin private file system: the browser
+ * cleared the site's data under the running app. Writes then fail with an I/O error and
+ * reads see an empty database; asked only once a statement has failed.
+ */
+async function storageLost(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle('.opfs-sahpool');
+    return false;
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotFoundError';
+  }
+}
+
 async function handle(request: WorkerRequest): Promise<unknown> {
   if (request.op === 'open') return open(request.name);
   if (!executor) throw Object.assign(new Error('database not open'), { code: 'unavailable' });
   switch (request.op) {
     case 'run':
-      return executor.run(request.sql, (request.params ?? []) as SqlValue[]);
+      return executor.run(request.sql, (request.params ?? []) as SqlValue[]).catch(orLost);
     case 'all':
-      return executor.all(request.sql, (request.params ?? []) as SqlValue[]);
+      return executor.all(request.sql, (request.params ?? []) as SqlValue[]).catch(orLost);
     case 'exec':
-      return executor.exec(request.sql);
+      return executor.exec(request.sql).catch(orLost);
     case 'close':
       return executor.close();
   }
+}
+
+async function orLost(error: unknown): Promise<never> {
+  if (await storageLost()) throw Object.assign(new Error(describe(error)), { code: 'lost' });
+  throw error;
 }
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
@@ -55,7 +75,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
       self.postMessage({
         id: request.id,
         ok: false,
-        code: code === 'locked' || code === 'unavailable' ? code : 'sql',
+        code: code === 'locked' || code === 'unavailable' || code === 'lost' ? code : 'sql',
         message: describe(error),
       } satisfies WorkerReply);
     },

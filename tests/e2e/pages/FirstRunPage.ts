@@ -37,10 +37,10 @@ export class FirstRunPage {
    * Opens the application on a first start. Headless Chromium refuses persistent storage
    * to every site, where an installed app is granted it: the page plays the installed
    * case unless told `persistence: 'refused'`, so that only the specs about that case
-   * meet the notice it brings. The answer holds for every later load of this page.
+   * meet the notice it brings. The answer holds for every later load, in every page of this context.
    */
   async open({ persistence = 'persisted' }: { persistence?: 'persisted' | 'refused' } = {}): Promise<void> {
-    await this.page.addInitScript((granted) => {
+    await this.page.context().addInitScript((granted) => {
       const storage = navigator.storage;
       if (!storage) return;
       storage.persist = () => Promise.resolve(granted);

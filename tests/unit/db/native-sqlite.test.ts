@@ -31,6 +31,7 @@ function pluginDouble(options: { configured?: boolean } = {}) {
 
   const plugin: SqlitePlugin = {
     isInConfigEncryption: () => answer(options.configured !== false),
+    checkConnectionsConsistency: () => answer(true),
     isSecretStored: () => answer(secret !== null),
     async setEncryptionSecret(passphrase) {
       if (secret !== null) throw new Error('a secret is already stored');

@@ -123,6 +123,12 @@ const EXTRA_KEYS = [
   'aboutFirm',
   'aboutWebSite',
   'aboutVersion',
+  // Issue 16, new versions and lost storage.
+  'updateReadyTitle',
+  'updateReadyText',
+  'updateLater',
+  'updateNow',
+  'storageLost',
 ];
 
 describe('the French bundle', () => {

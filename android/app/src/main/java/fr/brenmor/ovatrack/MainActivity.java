@@ -1,0 +1,5 @@
+package fr.brenmor.ovatrack;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
