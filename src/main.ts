@@ -67,6 +67,7 @@ async function start(): Promise<void> {
   Notification.configure({
     port: native ? createNativeNotifications(info.os === 'ios' ? 'ios' : 'android') : webNotifications,
     message: (description) => bus.fire('message', description),
+    onTakingRecorded: () => bus.fire('refreshdata'),
   });
   // Online mode: without an HTTP client and an endpoint, every request ends as a
   // transport failure and nothing is sent.

@@ -154,6 +154,22 @@ export const frBundle: LocaleBundle = {
     // Reminders that could not be updated after a change.
     remindersNotUpdated:
       "Vos rappels n'ont pas pu être mis à jour.<br/><br/>Ovatrack essaiera de nouveau au prochain démarrage de l'application et à chaque retour dans l'application. En attendant, vérifiez vos prochaines prises dans le calendrier.",
+    // Confirmed takings (issue 18): reminder actions, the day list's choice and states,
+    // the missed mark of the calendar, the summary count, the repeat option.
+    reminderActionTaken: 'Pris',
+    reminderActionSnooze: 'Reporter 10 min',
+    takingChoiceTitle: 'Prise de {0}',
+    takingTaken: 'Pris',
+    takingSkipped: 'Non pris',
+    takingChoiceCancel: 'Annuler',
+    takingStateTaken: 'Prise confirmée',
+    takingStateSkipped: 'Prise non prise',
+    takingStateMissed: 'Prise manquée',
+    takingStatePending: 'Confirmer la prise',
+    missedTakingDay: 'Prise manquée ce jour',
+    confirmedTakingsCount: '{0} / {1} prises confirmées',
+    repeatUntilConfirmed: "Répéter le rappel jusqu'à confirmation",
+    takingNotSaved: "La prise n'a pas pu être enregistrée.<br/><br/>Veuillez réessayer.",
   },
 };
 

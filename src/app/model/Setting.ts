@@ -14,6 +14,7 @@ export interface SettingData {
   timeMidday?: Date | null;
   timeEvening?: Date | null;
   termsOfUseAccepted?: boolean;
+  repeatUntilConfirmed?: boolean;
 }
 
 /** The single settings record, id 1. */
@@ -32,6 +33,7 @@ export class Setting extends Model {
       { name: 'timeMidday', kind: 'datetime' },
       { name: 'timeEvening', kind: 'datetime' },
       { name: 'termsOfUseAccepted', kind: 'bool' },
+      { name: 'repeatUntilConfirmed', kind: 'bool' },
     ],
   };
   static readonly associations: readonly HasOne[] = [];
@@ -48,6 +50,8 @@ export class Setting extends Model {
   timeMidday: Date | null = null;
   timeEvening: Date | null = null;
   termsOfUseAccepted = false;
+  /** "Répéter le rappel jusqu'à confirmation": drug reminders ring again every 10 minutes, 3 times at most. */
+  repeatUntilConfirmed = false;
 
   constructor(data?: SettingData) {
     super();

@@ -1,8 +1,11 @@
 import {
+  isReminderAction,
   splitMessage,
   type ExactAlarmState,
   type NotificationsAdapter,
   type PlannedNotification,
+  type ReminderActionEvent,
+  type ReminderActionTitles,
 } from './contract';
 
 /**
@@ -13,7 +16,35 @@ import {
  * the patient permitted them); when the page is in front, the application's own
  * 10-second check shows it in an alert, so it is not shown twice. No limit on pending
  * reminders: they live in this page's memory only.
+ *
+ * Actions ("Pris", "Reporter 10 min") exist only where a service worker shows the
+ * notification: the browser hands the tap to the worker's `notificationclick`, which
+ * must post `{ type: REMINDER_ACTION_MESSAGE, action, id, drugId, plannedAt }` (the
+ * notification's `data` and the tapped `action`) to the page; this adapter listens for
+ * that message. Without a worker, reminders show no actions.
  */
+
+/** The `type` of the message the service worker posts for a tapped reminder action. */
+export const REMINDER_ACTION_MESSAGE = 'ovatrack-reminder-action';
+
+/** What a reminder carries to the service worker and what comes back with the action. */
+export interface ReminderActionData {
+  id: number;
+  drugId?: number;
+  /** Milliseconds since the epoch. */
+  plannedAt?: number;
+}
+
+/** Reads a message of the service worker; anything else gives undefined. */
+export function readActionMessage(data: unknown): ReminderActionEvent | undefined {
+  const m = data as { type?: unknown; action?: unknown; id?: unknown; drugId?: unknown; plannedAt?: unknown };
+  if (!m || m.type !== REMINDER_ACTION_MESSAGE || !isReminderAction(m.action)) return undefined;
+  if (typeof m.id !== 'number' || !Number.isInteger(m.id)) return undefined;
+  const plannedAt = typeof m.plannedAt === 'number' ? new Date(m.plannedAt) : undefined;
+  return typeof m.drugId === 'number' && plannedAt && !Number.isNaN(plannedAt.getTime())
+    ? { action: m.action, id: m.id, taking: { drugId: m.drugId, plannedAt } }
+    : { action: m.action, id: m.id };
+}
 
 /** What the adapter uses of the browser; tests give their own. */
 export interface WebNotificationsEnvironment {
@@ -25,8 +56,19 @@ export interface WebNotificationsEnvironment {
   /** 'unsupported' where the browser has no Notification API. */
   permission(): NotificationPermission | 'unsupported';
   requestPermission(): Promise<NotificationPermission>;
-  /** Shows a system notification and sets the application badge to `badge`. */
-  show(title: string, body: string, tag: string, badge: number): Promise<void>;
+  /**
+   * Shows a system notification and sets the application badge to `badge`. `actions`
+   * are shown only under a service worker (the only place a browser offers them).
+   */
+  show(
+    title: string,
+    body: string,
+    tag: string,
+    badge: number,
+    actions?: { titles: ReminderActionTitles; data: ReminderActionData },
+  ): Promise<void>;
+  /** Listens to the messages of the service worker; gives the function that stops. None: no actions. */
+  onWorkerMessage?(listener: (data: unknown) => void): () => void;
 }
 
 /**
@@ -42,12 +84,28 @@ const browserEnvironment: WebNotificationsEnvironment = {
   isVisible: () => typeof document !== 'undefined' && document.visibilityState === 'visible',
   permission: () => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission),
   requestPermission: () => Notification.requestPermission(),
-  async show(title, body, tag, badge) {
+  async show(title, body, tag, badge, actions) {
     // Under a service worker (the installed PWA) Chrome on Android refuses `new Notification`.
     const registration = await navigator.serviceWorker?.getRegistration?.();
-    if (registration) await registration.showNotification(title, { body, tag });
-    else new Notification(title, { body, tag });
+    if (registration) {
+      const options: NotificationOptions & { actions?: { action: string; title: string }[] } = { body, tag };
+      if (actions) {
+        options.actions = [
+          { action: 'taken', title: actions.titles.taken },
+          { action: 'snooze', title: actions.titles.snooze },
+        ];
+        options.data = actions.data;
+      }
+      await registration.showNotification(title, options);
+    } else new Notification(title, { body, tag });
     await navigator.setAppBadge?.(badge).catch(() => undefined);
+  },
+  onWorkerMessage(listener) {
+    const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+    if (!container) return () => undefined;
+    const handler = (event: MessageEvent): void => listener(event.data);
+    container.addEventListener('message', handler);
+    return () => container.removeEventListener('message', handler);
   },
 };
 
@@ -57,6 +115,7 @@ export function createWebNotifications(
   const pending = new Map<number, PlannedNotification>();
   let timer: unknown;
   let asked = false;
+  let titles: ReminderActionTitles | undefined;
 
   const fireDue = (): void => {
     timer = undefined;
@@ -67,7 +126,15 @@ export function createWebNotifications(
       // In front, the in-application check shows it.
       if (env.isVisible() || env.permission() !== 'granted') continue;
       const { title, body } = splitMessage(notification.message);
-      env.show(title, body, String(notification.id), notification.badge).catch(() => undefined);
+      const { taking } = notification;
+      const actions =
+        taking && titles
+          ? {
+              titles,
+              data: { id: notification.id, drugId: taking.drugId, plannedAt: taking.plannedAt.getTime() },
+            }
+          : undefined;
+      env.show(title, body, String(notification.id), notification.badge, actions).catch(() => undefined);
     }
     arm();
   };
@@ -104,6 +171,14 @@ export function createWebNotifications(
       return 'not-applicable';
     },
     async openExactAlarmSettings() {},
+    onAction(actionTitles, listener) {
+      titles = actionTitles;
+      if (!env.onWorkerMessage) return () => undefined;
+      return env.onWorkerMessage((data) => {
+        const event = readActionMessage(data);
+        if (event) listener(event);
+      });
+    },
   };
 }
 

@@ -181,6 +181,7 @@ describe('first start', () => {
       timeMidday: new Date(2026, 2, 29, 12, 0, 0, 0),
       timeEvening: new Date(2026, 2, 29, 18, 0, 0, 0),
       termsOfUseAccepted: false,
+      repeatUntilConfirmed: false,
     };
     if (result.ok) expect(result.value.getData()).toEqual(expected);
     expect((await load())?.getData()).toEqual(expected);

@@ -94,6 +94,21 @@ const EXTRA_KEYS = [
   'posologyFormatWarning',
   'posologyNegativeWarning',
   'remindersNotUpdated',
+  // issue 18
+  'reminderActionTaken',
+  'reminderActionSnooze',
+  'takingChoiceTitle',
+  'takingTaken',
+  'takingSkipped',
+  'takingChoiceCancel',
+  'takingStateTaken',
+  'takingStateSkipped',
+  'takingStateMissed',
+  'takingStatePending',
+  'missedTakingDay',
+  'confirmedTakingsCount',
+  'repeatUntilConfirmed',
+  'takingNotSaved',
 ];
 
 describe('the French bundle', () => {
