@@ -1,10 +1,18 @@
-import { html, nothing, render } from 'lit';
+import { alertCircle, checkmarkCircle, closeCircleOutline, ellipseOutline } from 'ionicons/icons';
+import { html, nothing, render, type TemplateResult } from 'lit';
 import { Bus } from '../../../bus/Bus';
 import { ovatrackIntl } from '../../../locale/Intl';
 import { Notification as NotificationModel } from '../../model/Notification';
-import type { DayScheduleEntry, DrugsAndMeetings } from '../../store/DrugsAndMeetings';
+import type { DayScheduleEntry, DrugEntry, DrugsAndMeetings } from '../../store/DrugsAndMeetings';
 import { formatDate } from '../../util/DateFormat';
 import { Log } from '../../util/Log';
+import {
+  EMPTY_TAKING_INDEX,
+  MISSED_AFTER_MS,
+  takingStatus,
+  type TakingIndex,
+  type TakingStatus,
+} from '../../util/Taking';
 import alarmPicture from '../../../resources/images/alarm.svg';
 import drugPicture from '../../../resources/images/drug.svg';
 import meetingPicture from '../../../resources/images/meeting.svg';
@@ -18,8 +26,21 @@ const NS = 'Ovatrack2.view.calendar.DayList';
  */
 const CLEAR_DELAY_MS = 150;
 
+/** A state that changes with time (a taking becoming missed, a new day) is drawn again within this. */
+const MAX_REDRAW_DELAY_MS = 60 * 60 * 1000;
+
 export type DayListEvents = {
   itemtap: [list: DayList, index: number, target: EventTarget | null, row: DayScheduleEntry];
+  /** The state button of a drug taking of today or earlier was tapped. */
+  takingtap: [list: DayList, row: DrugEntry, status: TakingStatus];
+};
+
+/** The look of each state: icon and bundle key of its text alternative. */
+const STATES: Readonly<Record<Exclude<TakingStatus, 'future'>, { icon: string; key: string }>> = {
+  taken: { icon: checkmarkCircle, key: 'takingStateTaken' },
+  skipped: { icon: closeCircleOutline, key: 'takingStateSkipped' },
+  missed: { icon: alertCircle, key: 'takingStateMissed' },
+  pending: { icon: ellipseOutline, key: 'takingStatePending' },
 };
 
 /** The picture of a row, by the row's type. */
@@ -32,6 +53,10 @@ const PICTURES: Readonly<Record<string, string>> = {
  * The takings and appointments of the selected day, in time order: picture, "H:i" time
  * with the alarm picture, name in bold over the posology or place. Names, posologies and
  * places are the patient's (or the server's) text and are bound as plain text.
+ *
+ * Left of each drug row of today or earlier stands the state of the taking (taken,
+ * not taken, missed once more than 2 hours past, or to confirm), a button of its own
+ * so that a tap on the row still opens the drug; takings of later days have none.
  */
 export class DayList {
   readonly el: HTMLElement;
@@ -40,6 +65,8 @@ export class DayList {
   private readonly events = new Bus<DayListEvents>();
   private unsubscribe: (() => void) | undefined;
   private clearTimer: ReturnType<typeof setTimeout> | undefined;
+  private takings: TakingIndex = EMPTY_TAKING_INDEX;
+  private redrawTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     this.el = document.createElement('div');
@@ -100,6 +127,18 @@ export class DayList {
     return this.rows;
   }
 
+  /** The recorded takings: the rows show their states from now on. */
+  setTakings(takings: TakingIndex): void {
+    this.takings = takings;
+    this.draw(this.rows);
+  }
+
+  /** The state of a drug row now; undefined for a meeting row. */
+  statusOf(row: DayScheduleEntry, now: Date = new Date()): TakingStatus | undefined {
+    if (row.type !== NotificationModel.DRUG_TYPE || !row.date) return undefined;
+    return takingStatus(row.record.id, row.date, this.takings, now);
+  }
+
   private listenTo(store: DrugsAndMeetings): void {
     this.unsubscribe?.();
     this.store = store;
@@ -120,38 +159,84 @@ export class DayList {
     if (row) this.events.fire('itemtap', this, index, event.target, row);
   }
 
+  private onStateTap(index: number): void {
+    const row = this.rows[index];
+    const status = row ? this.statusOf(row) : undefined;
+    if (row?.type === NotificationModel.DRUG_TYPE && status && status !== 'future')
+      this.events.fire('takingtap', this, row, status);
+  }
+
+  /** The state button of a row, or the space it takes. */
+  private stateOf(row: DayScheduleEntry, index: number, now: Date): TemplateResult {
+    const status = this.statusOf(row, now);
+    if (!status || status === 'future') return html`<span class="calendar-row-state-space"></span>`;
+    const { icon, key } = STATES[status];
+    const time = row.date ? formatDate(row.date, 'H:i') : '';
+    return html`<button
+      type="button"
+      class="calendar-row-state"
+      data-status=${status}
+      aria-label=${`${ovatrackIntl.getString(key)}, ${row.mainText} ${time}`}
+      @click=${() => this.onStateTap(index)}
+    >
+      <ion-icon icon=${icon} aria-hidden="true"></ion-icon>
+    </button>`;
+  }
+
+  /** Draws again when the first pending taking of the rows becomes missed (or within the hour). */
+  private planRedraw(now: Date): void {
+    if (this.redrawTimer !== undefined) clearTimeout(this.redrawTimer);
+    this.redrawTimer = undefined;
+    let next: number | undefined;
+    for (const row of this.rows) {
+      if (this.statusOf(row, now) !== 'pending' || !row.date) continue;
+      const at = row.date.getTime() + MISSED_AFTER_MS + 1;
+      if (next === undefined || at < next) next = at;
+    }
+    if (next === undefined && !this.rows.some((row) => this.statusOf(row, now) === 'future')) return;
+    const delay = Math.min(Math.max(0, (next ?? Infinity) - now.getTime()), MAX_REDRAW_DELAY_MS);
+    this.redrawTimer = setTimeout(() => {
+      this.redrawTimer = undefined;
+      if (this.el.isConnected) this.draw(this.rows);
+    }, delay);
+  }
+
   private draw(rows: readonly DayScheduleEntry[]): void {
     this.rows = rows;
     const alarmText = ovatrackIntl.getString('alarm');
+    const now = new Date();
     render(
       html`<ion-list lines="full" class="calendar-day-rows">
         ${rows.map(
           (row, index) =>
-            html`<ion-item
-              class="calendar-row"
-              data-type=${row.type}
-              button
-              detail
-              @click=${(event: Event) => this.onTap(index, event)}
-            >
-              <span class="calendar-row-icon" slot="start"
-                ><img src=${PICTURES[row.type] ?? ''} alt="" width="20" height="20"
-              /></span>
-              <span class="calendar-row-time"
-                >${row.date ? formatDate(row.date, 'H:i') : ''}${
-                  row.alarm
-                    ? html`<img src=${alarmPicture} alt=${alarmText} width="15" height="15" />`
-                    : nothing
-                }</span
+            html`<div class="calendar-row-line">
+              ${this.stateOf(row, index, now)}<ion-item
+                class="calendar-row"
+                data-type=${row.type}
+                button
+                detail
+                @click=${(event: Event) => this.onTap(index, event)}
               >
-              <span class="calendar-row-text"
-                ><span class="calendar-row-main">${row.mainText}</span
-                ><span class="calendar-row-sub">${row.subText}</span></span
-              >
-            </ion-item>`,
+                <span class="calendar-row-icon" slot="start"
+                  ><img src=${PICTURES[row.type] ?? ''} alt="" width="20" height="20"
+                /></span>
+                <span class="calendar-row-time"
+                  >${row.date ? formatDate(row.date, 'H:i') : ''}${
+                    row.alarm
+                      ? html`<img src=${alarmPicture} alt=${alarmText} width="15" height="15" />`
+                      : nothing
+                  }</span
+                >
+                <span class="calendar-row-text"
+                  ><span class="calendar-row-main">${row.mainText}</span
+                  ><span class="calendar-row-sub">${row.subText}</span></span
+                >
+              </ion-item>
+            </div>`,
         )}
       </ion-list>`,
       this.el,
     );
+    this.planRedraw(now);
   }
 }
