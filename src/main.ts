@@ -29,7 +29,6 @@ import { nativeDevice } from './platform/device/native';
 import { webDevice } from './platform/device/web';
 import { nativeLifecycle } from './platform/lifecycle/native';
 import { webLifecycle } from './platform/lifecycle/web';
-import { createNativeNotifications } from './platform/notifications/native';
 import { webNotifications } from './platform/notifications/web';
 import { nativePhone } from './platform/phone/native';
 import { webPhone } from './platform/phone/web';
@@ -64,8 +63,14 @@ async function start(): Promise<void> {
   SettingBusiness.setDeviceLanguageTag(info.languageTag);
 
   const bus = createAppBus();
+  // The device's adapter (and its plugin) is loaded on devices only: the web start stays light.
+  const notifications = native
+    ? (await import('./platform/notifications/native')).createNativeNotifications(
+        info.os === 'ios' ? 'ios' : 'android',
+      )
+    : webNotifications;
   Notification.configure({
-    port: native ? createNativeNotifications(info.os === 'ios' ? 'ios' : 'android') : webNotifications,
+    port: notifications,
     message: (description) => bus.fire('message', description),
     onTakingRecorded: () => bus.fire('refreshdata'),
   });

@@ -7,7 +7,7 @@ import { deleteRow } from '../../db/operations';
 import { settle, type Failure, type Success } from '../model/storage';
 import { Drug as DrugUtil } from '../util/Drug';
 import { isSameDay, isValidDate } from '../util/Tools';
-import { eraseDrugTakings } from './takingRecords';
+import { eraseDrugTakings } from './takingErase';
 
 /** Missing, null or the empty text; 0 is not empty. */
 export const isEmpty = (value: unknown): boolean => value === null || value === undefined || value === '';

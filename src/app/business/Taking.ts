@@ -1,7 +1,7 @@
 /** The rules of confirmed takings: what the patient says of a taking, from the day list or a reminder. */
 import { Notification } from '../mixins/Notification';
 import type { TakingState } from '../model/Taking';
-import { loadTakingIndex, recordTaking } from './takingRecords';
+import type { TakingIndex } from '../util/Taking';
 
 export const Taking = {
   /**
@@ -15,10 +15,15 @@ export const Taking = {
     state: TakingState,
     now: Date = new Date(),
   ): Promise<boolean> {
+    const { recordTaking } = await import('./takingConfirmation');
     const recorded = await recordTaking(drugId, plannedAt, state, now);
     if (recorded) Notification.notifyAlarm();
     return recorded;
   },
 
-  loadTakingIndex,
+  /** Every taking record, by key (the reading code is loaded on first use). */
+  async loadTakingIndex(): Promise<TakingIndex> {
+    const { loadTakingIndex } = await import('./takingRecords');
+    return loadTakingIndex();
+  },
 };

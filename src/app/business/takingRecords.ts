@@ -1,66 +1,13 @@
 /**
- * Storage of confirmed takings: one record per drug and planned taking. Used by the
- * taking rules, by the reminder actions and by the drug deletions.
+ * Reading and erasing confirmed takings (one record per drug and planned taking); the
+ * one write is in `takingConfirmation`, loaded when the patient first confirms.
  */
 import { database } from '../../db/connection';
-import { toSqlInstant } from '../../db/codec';
 import type { SqlSession } from '../../platform/sqlite/contract';
-import { Drug as DrugModel } from '../model/Drug';
-import { fetchRecord } from '../model/storage';
-import { isTakingState, Taking, takingKey, type TakingState } from '../model/Taking';
+import { isTakingState, takingKey, type TakingState } from '../model/Taking';
 import { Takings } from '../store/Takings';
-import { Drug as DrugUtil } from '../util/Drug';
-import { Log } from '../util/Log';
-import { canConfirm, type TakingIndex } from '../util/Taking';
+import type { TakingIndex } from '../util/Taking';
 import { isValidDate } from '../util/Tools';
-
-const NS = 'Ovatrack2.business.Taking';
-
-/**
- * The one write: a second confirmation of the same taking changes its state (and then
- * its moment of confirmation) in the same record; the same state again changes nothing.
- */
-const UPSERT = `INSERT INTO "${Taking.def.table}" (drugId, plannedAt, state, confirmedAt) VALUES (?, ?, ?, ?)
-  ON CONFLICT (drugId, plannedAt) DO UPDATE SET
-    confirmedAt = CASE WHEN state = excluded.state THEN confirmedAt ELSE excluded.confirmedAt END,
-    state = excluded.state`;
-
-/**
- * Records what the patient said of a taking, in one transaction with the checks: the
- * drug exists, the moment is one of its takings, and it is of today or earlier. Input
- * that fails a check is ignored with a log line (a reminder of a drug deleted since, a
- * taking moved by an edit of the drug). Resolves true when recorded.
- */
-export function recordTaking(
-  drugId: number | null | undefined,
-  plannedAt: Date | null | undefined,
-  state: TakingState,
-  now: Date,
-): Promise<boolean> {
-  if (typeof drugId !== 'number' || !isValidDate(plannedAt) || !isTakingState(state)) {
-    Log.warn(NS, 'recordTaking', 'confirmation ignored: no drug, taking or state');
-    return Promise.resolve(false);
-  }
-  const at = toSqlInstant(plannedAt);
-  return database().transaction(async (tx) => {
-    const drug = await fetchRecord(tx, DrugModel, drugId);
-    if (!drug) {
-      Log.warn(NS, 'recordTaking', `confirmation ignored: drug ${drugId} no longer exists`);
-      return false;
-    }
-    if (!canConfirm(plannedAt, now)) {
-      Log.warn(NS, 'recordTaking', `confirmation ignored: the taking of drug ${drugId} at ${at} is ahead`);
-      return false;
-    }
-    const time = plannedAt.getTime();
-    if (!DrugUtil.getRythmIntervalDates(drug).some((taking) => taking.getTime() === time)) {
-      Log.warn(NS, 'recordTaking', `confirmation ignored: drug ${drugId} has no taking at ${at}`);
-      return false;
-    }
-    await tx.run(UPSERT, [drugId, at, state, toSqlInstant(now)]);
-    return true;
-  });
-}
 
 /** Every taking record, by key. */
 export async function loadTakingIndex(session: SqlSession = database()): Promise<TakingIndex> {
@@ -70,10 +17,4 @@ export async function loadTakingIndex(session: SqlSession = database()): Promise
       index.set(takingKey(record.drugId, record.plannedAt), record.state);
   }
   return index;
-}
-
-/** The records of a drug that is being deleted go with it (inside the deletion's transaction). */
-export async function eraseDrugTakings(tx: SqlSession, drugId: number | null): Promise<void> {
-  if (drugId === null) return;
-  await tx.run(`DELETE FROM "${Taking.def.table}" WHERE "drugId" = ?`, [drugId]);
 }

@@ -9,13 +9,11 @@ import { Meetings } from '../store/Meetings';
 import { Calendar, dayKey, type CalendarViewMode, type DayMap } from '../util/Calendar';
 import { formatDate } from '../util/DateFormat';
 import { Log } from '../util/Log';
-import { scanMissed } from '../util/Taking';
 import { isValidDate, startOfDay } from '../util/Tools';
 import { ovatrackIntl } from '../../locale/Intl';
 import type { Carousel } from '../view/calendar/Carousel';
 import type { DayList } from '../view/calendar/DayList';
 import { Main as CalendarMain } from '../view/calendar/Main';
-import { chooseTakingState } from '../view/calendar/TakingChoice';
 import type { View } from '../view/calendar/View';
 import type { Viewport } from '../view/Viewport';
 import type { Controller, ControllerContext } from './Controller';
@@ -53,8 +51,10 @@ export class CalendarController extends Message implements Controller {
   readonly meetingsStore = new Meetings();
   private main: CalendarMain | undefined;
   /** The choice "Pris" / "Non pris" / "Annuler" (tests give their own). */
-  chooseTakingState: (drugName: string, time: string) => Promise<'taken' | 'skipped' | undefined> =
-    chooseTakingState;
+  chooseTakingState: (drugName: string, time: string) => Promise<'taken' | 'skipped' | undefined> = (
+    drugName,
+    time,
+  ) => import('../view/calendar/TakingChoice').then((choice) => choice.chooseTakingState(drugName, time));
   private missedTimer: ReturnType<typeof setTimeout> | undefined;
   /** Tells the answer of the latest look at the takings from older ones. */
   private takingsGeneration = 0;
@@ -153,14 +153,12 @@ export class CalendarController extends Message implements Controller {
     if (this.missedTimer !== undefined) clearTimeout(this.missedTimer);
     this.missedTimer = undefined;
     let index;
+    let scanMissed;
     try {
       index = await TakingBusiness.loadTakingIndex();
+      ({ scanMissed } = await import('../util/missedTakings'));
     } catch (error) {
-      Log.error(
-        NS,
-        'refreshTakings',
-        `takings not read: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      Log.error(NS, 'refreshTakings', String(error));
       return;
     }
     const main = this.main;
@@ -187,11 +185,7 @@ export class CalendarController extends Message implements Controller {
       if (await TakingBusiness.confirmTaking(row.record.id, date, state))
         this.context.bus.fire('refreshdata');
     } catch (error) {
-      Log.error(
-        NS,
-        'onTakingTap',
-        `taking not saved: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      Log.error(NS, 'onTakingTap', String(error));
       this.showError(ovatrackIntl.getString('takingNotSaved'));
     }
   }

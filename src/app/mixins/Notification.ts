@@ -41,11 +41,10 @@ import type {
 } from '../../platform/notifications/contract';
 import type { SqlSession } from '../../platform/sqlite/contract';
 import type { MessageDescription } from '../events';
-import { loadTakingIndex, recordTaking } from '../business/takingRecords';
 import { Notification as NotificationRecord, type NotificationKind } from '../model/Notification';
 import { Setting as SettingRecord } from '../model/Setting';
 import { fetchRecord, persist } from '../model/storage';
-import { Taking, takingKey } from '../model/Taking';
+import { takingKey } from '../model/Taking';
 import { Drugs } from '../store/Drugs';
 import { DrugsAndMeetings, type DayScheduleEntry } from '../store/DrugsAndMeetings';
 import { Meetings } from '../store/Meetings';
@@ -354,11 +353,7 @@ function snoozesOf(
       });
   }
   for (const key of wanted.keys())
-    Log.warn(
-      NS,
-      'processNotifications',
-      `postponed reminder dropped: drug and taking ${key} no longer planned`,
-    );
+    Log.warn(NS, 'processNotifications', `postponed reminder of ${key} dropped`);
 }
 
 const textOf = ({ entry, shown }: Candidate): string =>
@@ -579,6 +574,7 @@ export const Notification = {
   async loadPlanningOptions(): Promise<PlanningOptions> {
     const db = database();
     const setting = await fetchRecord(db, SettingRecord, 1);
+    const { loadTakingIndex } = await import('../business/takingRecords');
     const takings = await loadTakingIndex(db);
     const stored = await new Notifications({
       filters: [{ property: 'kind', value: NotificationRecord.SNOOZE_KIND }],
@@ -622,7 +618,7 @@ export const Notification = {
       try {
         snoozesOf(list, options.snoozes, takings, now, found);
       } catch (error) {
-        Log.error(NS, 'processNotifications', `postponed reminders skipped: ${reason(error)}`);
+        Log.error(NS, 'processNotifications', `postponed reminders: ${reason(error)}`);
       }
     }
     // Stable: equal instants keep the schedule's order, so the cut is the same every time.
@@ -699,37 +695,14 @@ export const Notification = {
    */
   async onReminderAction(event: ReminderActionEvent): Promise<void> {
     try {
-      let taking = event.taking;
-      if (!taking) {
-        const record = await fetchRecord(database(), NotificationRecord, event.id);
-        if (
-          record?.sourceType === NotificationRecord.DRUG_TYPE &&
-          record.sourceId !== null &&
-          isValidDate(record.takingTime)
-        )
-          taking = { drugId: record.sourceId, plannedAt: record.takingTime };
-      }
-      if (!taking) {
-        Log.warn(
-          NS,
-          'onReminderAction',
-          `${event.action} ignored: reminder ${event.id} names no drug taking`,
-        );
-        return;
-      }
-      const now = clock();
-      if (event.action === 'taken') {
-        if (!(await recordTaking(taking.drugId, taking.plannedAt, Taking.TAKEN, now))) return;
-        requestPlanning(true);
-        takingRecorded?.();
-        return;
-      }
-      snoozeRequests.push({
-        drugId: taking.drugId,
-        takingTime: new Date(taking.plannedAt.getTime()),
-        dateTime: new Date(now.getTime() + REPEAT_INTERVAL_MS),
+      // Loaded at the first action: most starts never need it.
+      const { handleReminderAction } = await import('./reminderActions');
+      await handleReminderAction(event, {
+        now: clock,
+        replan: () => requestPlanning(true),
+        snooze: (request) => snoozeRequests.push(request),
+        recorded: () => takingRecorded?.(),
       });
-      requestPlanning(true);
     } catch (error) {
       Log.error(NS, 'onReminderAction', `${event.action} not handled: ${reason(error)}`);
     }

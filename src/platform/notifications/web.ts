@@ -1,10 +1,8 @@
 import {
-  isReminderAction,
   splitMessage,
   type ExactAlarmState,
   type NotificationsAdapter,
   type PlannedNotification,
-  type ReminderActionEvent,
   type ReminderActionTitles,
 } from './contract';
 
@@ -19,13 +17,11 @@ import {
  *
  * Actions ("Pris", "Reporter 10 min") exist only where a service worker shows the
  * notification: the browser hands the tap to the worker's `notificationclick`, which
- * must post `{ type: REMINDER_ACTION_MESSAGE, action, id, drugId, plannedAt }` (the
+ * must post `{ type: REMINDER_ACTION_MESSAGE, action, id, drugId, plannedAt }` (see
+ * `webActions`; the
  * notification's `data` and the tapped `action`) to the page; this adapter listens for
  * that message. Without a worker, reminders show no actions.
  */
-
-/** The `type` of the message the service worker posts for a tapped reminder action. */
-export const REMINDER_ACTION_MESSAGE = 'ovatrack-reminder-action';
 
 /** What a reminder carries to the service worker and what comes back with the action. */
 export interface ReminderActionData {
@@ -33,17 +29,6 @@ export interface ReminderActionData {
   drugId?: number;
   /** Milliseconds since the epoch. */
   plannedAt?: number;
-}
-
-/** Reads a message of the service worker; anything else gives undefined. */
-export function readActionMessage(data: unknown): ReminderActionEvent | undefined {
-  const m = data as { type?: unknown; action?: unknown; id?: unknown; drugId?: unknown; plannedAt?: unknown };
-  if (!m || m.type !== REMINDER_ACTION_MESSAGE || !isReminderAction(m.action)) return undefined;
-  if (typeof m.id !== 'number' || !Number.isInteger(m.id)) return undefined;
-  const plannedAt = typeof m.plannedAt === 'number' ? new Date(m.plannedAt) : undefined;
-  return typeof m.drugId === 'number' && plannedAt && !Number.isNaN(plannedAt.getTime())
-    ? { action: m.action, id: m.id, taking: { drugId: m.drugId, plannedAt } }
-    : { action: m.action, id: m.id };
 }
 
 /** What the adapter uses of the browser; tests give their own. */
@@ -174,9 +159,12 @@ export function createWebNotifications(
     onAction(actionTitles, listener) {
       titles = actionTitles;
       if (!env.onWorkerMessage) return () => undefined;
+      // The reader is loaded with the first message: most pages never get one.
       return env.onWorkerMessage((data) => {
-        const event = readActionMessage(data);
-        if (event) listener(event);
+        void import('./webActions').then(({ readActionMessage }) => {
+          const event = readActionMessage(data);
+          if (event) listener(event);
+        });
       });
     },
   };

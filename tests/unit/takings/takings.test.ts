@@ -9,7 +9,8 @@ import { persist } from '../../../src/app/model/storage';
 import { Notifications } from '../../../src/app/store/Notifications';
 import { Takings } from '../../../src/app/store/Takings';
 import { Drug as DrugUtil } from '../../../src/app/util/Drug';
-import { scanMissed, takingStatus } from '../../../src/app/util/Taking';
+import { scanMissed } from '../../../src/app/util/missedTakings';
+import { takingStatus } from '../../../src/app/util/Taking';
 import { countConfirmedTakings } from '../../../src/app/view/prescription/DrugList';
 import {
   createTestingNotifications,
@@ -276,7 +277,12 @@ describe('reminder actions', () => {
     const before = device.pendingList();
     vi.setSystemTime(at(2026, 3, 2, 8, 2));
     device.fireAction('snooze', before[0]?.id ?? -1);
-    await vi.waitFor(async () => expect(await reminders()).toHaveLength(2));
+    await vi.waitFor(async () =>
+      expect(await reminders()).toEqual([
+        '2026-03-02 08:12 snooze for 2026-03-02 08:00',
+        '2026-03-03 08:00 alarm for 2026-03-03 08:00',
+      ]),
+    );
     await Notification.whenIdle();
     const after = device.pendingList();
     expect(after.map((n) => show(n.date))).toEqual(['2026-03-02 08:12', '2026-03-03 08:00']);

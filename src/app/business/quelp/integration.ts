@@ -17,7 +17,7 @@ import { Drugs } from '../../store/Drugs';
 import { Meetings } from '../../store/Meetings';
 import { Drug as DrugUtil } from '../../util/Drug';
 import { addCalendarDays, isValidDate, startOfDay } from '../../util/Tools';
-import { eraseDrugTakings } from '../takingRecords';
+import { eraseDrugTakings } from '../takingErase';
 import type { ConvertedDrug } from './conversion';
 
 export interface IntegrationInput {

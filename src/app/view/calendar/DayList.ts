@@ -1,4 +1,3 @@
-import { alertCircle, checkmarkCircle, closeCircleOutline, ellipseOutline } from 'ionicons/icons';
 import { html, nothing, render, type TemplateResult } from 'lit';
 import { Bus } from '../../../bus/Bus';
 import { ovatrackIntl } from '../../../locale/Intl';
@@ -35,12 +34,12 @@ export type DayListEvents = {
   takingtap: [list: DayList, row: DrugEntry, status: TakingStatus];
 };
 
-/** The look of each state: icon and bundle key of its text alternative. */
-const STATES: Readonly<Record<Exclude<TakingStatus, 'future'>, { icon: string; key: string }>> = {
-  taken: { icon: checkmarkCircle, key: 'takingStateTaken' },
-  skipped: { icon: closeCircleOutline, key: 'takingStateSkipped' },
-  missed: { icon: alertCircle, key: 'takingStateMissed' },
-  pending: { icon: ellipseOutline, key: 'takingStatePending' },
+/** The look of each state: its sign (colour comes from the style sheet) and the bundle key of its text alternative. */
+const STATES: Readonly<Record<Exclude<TakingStatus, 'future'>, { sign: string; key: string }>> = {
+  taken: { sign: '\u2713', key: 'takingStateTaken' },
+  skipped: { sign: '\u2715', key: 'takingStateSkipped' },
+  missed: { sign: '!', key: 'takingStateMissed' },
+  pending: { sign: '', key: 'takingStatePending' },
 };
 
 /** The picture of a row, by the row's type. */
@@ -170,7 +169,7 @@ export class DayList {
   private stateOf(row: DayScheduleEntry, index: number, now: Date): TemplateResult {
     const status = this.statusOf(row, now);
     if (!status || status === 'future') return html`<span class="calendar-row-state-space"></span>`;
-    const { icon, key } = STATES[status];
+    const { sign, key } = STATES[status];
     const time = row.date ? formatDate(row.date, 'H:i') : '';
     return html`<button
       type="button"
@@ -179,7 +178,7 @@ export class DayList {
       aria-label=${`${ovatrackIntl.getString(key)}, ${row.mainText} ${time}`}
       @click=${() => this.onStateTap(index)}
     >
-      <ion-icon icon=${icon} aria-hidden="true"></ion-icon>
+      <span class="calendar-row-sign" aria-hidden="true">${sign}</span>
     </button>`;
   }
 

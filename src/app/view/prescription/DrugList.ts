@@ -66,11 +66,7 @@ export class DrugList extends SummaryList<DrugModel, PrescriptionDrugRow> {
       },
       (error: unknown) => {
         this.takings = EMPTY_TAKING_INDEX;
-        Log.error(
-          NS,
-          'prepare',
-          `takings not read: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        Log.error(NS, 'prepare', String(error));
       },
     );
   }
