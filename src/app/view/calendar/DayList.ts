@@ -55,7 +55,8 @@ const PICTURES: Readonly<Record<string, string>> = {
  *
  * Left of each drug row of today or earlier stands the state of the taking (taken,
  * not taken, missed once more than 2 hours past, or to confirm), a button of its own
- * so that a tap on the row still opens the drug; takings of later days have none.
+ * (its label names the drug and the time) so that a tap on the row still opens the
+ * drug; takings of later days have none.
  */
 export class DayList {
   readonly el: HTMLElement;
@@ -204,12 +205,16 @@ export class DayList {
     this.rows = rows;
     const alarmText = ovatrackIntl.getString('alarm');
     const now = new Date();
+    // The states stand in a column of their own beside the list, row for row (rows are
+    // 34 px high): inside the list they would break its list semantics, inside a row
+    // they would nest a button in the row's button.
     render(
-      html`<ion-list lines="full" class="calendar-day-rows">
-        ${rows.map(
-          (row, index) =>
-            html`<div class="calendar-row-line">
-              ${this.stateOf(row, index, now)}<ion-item
+      html`<div class="calendar-day-lines">
+        <div class="calendar-day-states">${rows.map((row, index) => this.stateOf(row, index, now))}</div>
+        <ion-list lines="full" class="calendar-day-rows">
+          ${rows.map(
+            (row, index) =>
+              html`<ion-item
                 class="calendar-row"
                 data-type=${row.type}
                 button
@@ -230,10 +235,10 @@ export class DayList {
                   ><span class="calendar-row-main">${row.mainText}</span
                   ><span class="calendar-row-sub">${row.subText}</span></span
                 >
-              </ion-item>
-            </div>`,
-        )}
-      </ion-list>`,
+              </ion-item>`,
+          )}
+        </ion-list>
+      </div>`,
       this.el,
     );
     this.planRedraw(now);
