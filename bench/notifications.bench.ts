@@ -2,7 +2,8 @@
  * Times a re-planning of the reminders over the year of the schedule benchmark: 100
  * drugs taken three times a day all 2026 with an alarm 30 minutes before, planned on
  * 1 January, on real in-memory SQLite with the testing device. Once per device limit:
- * iOS (60), Android (400), the web (none: every alarm of the year).
+ * iOS (60), Android (400), the web (none: every alarm of the year); then again with
+ * the repeats until confirmed on.
  * Run: TZ=Europe/Paris node --expose-gc --import tsx bench/notifications.bench.ts
  */
 import { Drug as DrugRules } from '../src/app/business/Drug';
@@ -91,6 +92,45 @@ for (const limit of [60, 400, null]) {
   console.log(
     `${String(limit ?? 'none').padStart(8)}${String(planned).padStart(11)}  ${ms(compute)}  ${ms(full)}`,
   );
+}
+
+/*
+ * The same re-planning with "Répéter le rappel jusqu'à confirmation" on: each alarm of
+ * the next 7 days gets its three repeats (none of the takings is confirmed). The figure
+ * beside each is the change from the run without repeats.
+ */
+{
+  console.log('');
+  console.log('With repeats until confirmed:');
+  console.log('   limit    planned   compute only   full re-planning   (change: compute, full)');
+  for (const limit of [60, 400, null]) {
+    const device = createTestingNotifications(limit);
+    Notification.configure({ port: device, now: () => NOW });
+    await db.run('DELETE FROM setting');
+    const off = {
+      compute: await median(() => Notification.processNotifications(schedule, entries)),
+      full: await median(async () => {
+        Notification.notifyAlarm();
+        await Notification.whenIdle();
+      }),
+    };
+    await db.run('INSERT INTO setting (id, repeatUntilConfirmed) VALUES (1, 1)');
+    const options = { repeatUntilConfirmed: true, takings: new Map() };
+    const compute = await median(() => Notification.processNotifications(schedule, entries, options));
+    const full = await median(async () => {
+      Notification.notifyAlarm();
+      await Notification.whenIdle();
+    });
+    const rows = await db.all('SELECT COUNT(*) AS n FROM notification');
+    const planned = Number(rows[0]?.n);
+    if (planned !== device.pending.size)
+      throw new Error(`planned ${planned}, device holds ${device.pending.size}`);
+    const change = (on: number, base: number): string => `${(((on - base) / base) * 100).toFixed(1)} %`;
+    console.log(
+      `${String(limit ?? 'none').padStart(8)}${String(planned).padStart(11)}  ${ms(compute)}  ${ms(full)}       (${change(compute, off.compute)}, ${change(full, off.full)})`,
+    );
+  }
+  await db.run('DELETE FROM setting');
 }
 
 /*

@@ -39,7 +39,6 @@ import { nativeHttp } from './platform/http/native';
 import { webHttp } from './platform/http/web';
 import { nativeLifecycle } from './platform/lifecycle/native';
 import { webLifecycle } from './platform/lifecycle/web';
-import { createNativeNotifications } from './platform/notifications/native';
 import { webNotifications } from './platform/notifications/web';
 import { nativeNetwork } from './platform/network/native';
 import { webNetwork } from './platform/network/web';
@@ -94,8 +93,11 @@ async function start(): Promise<void> {
   SettingBusiness.setDeviceLanguageTag(info.languageTag);
 
   const bus = createAppBus();
+  // The device's adapter (and its plugin) is loaded on devices only: the web start stays light.
   const notifications = native
-    ? createNativeNotifications(info.os === 'ios' ? 'ios' : 'android')
+    ? (await import('./platform/notifications/native')).createNativeNotifications(
+        info.os === 'ios' ? 'ios' : 'android',
+      )
     : webNotifications;
   // The notice may run before the application object exists: it reads it through this.
   const current: { app?: Application } = {};
@@ -114,6 +116,7 @@ async function start(): Promise<void> {
         );
       },
     },
+    onTakingRecorded: () => bus.fire('refreshdata'),
   });
   // Online mode: without a valid endpoint in config.json every request ends as a
   // transport failure and nothing is sent.

@@ -90,13 +90,20 @@ export class Application {
 
   /**
    * Diagnostics for the end-to-end tests: the reminders planned, as handed to the
-   * device (local "Y-m-d H:i" and the message), soonest first.
+   * device (local "Y-m-d H:i", the message, the id), soonest first.
    */
-  async plannedReminders(): Promise<{ date: string; message: string }[]> {
+  async plannedReminders(): Promise<
+    { date: string; message: string; id: number; kind: string | null; drugId?: number; takingTime?: number }[]
+  > {
     const records = await new Notifications({ sorters: [{ property: 'dateTime' }] }).fetch(database());
     return records.map((record) => ({
       date: isValidDate(record.dateTime) ? formatDate(record.dateTime, 'Y-m-d H:i') : '',
       message: record.mainText ?? '',
+      // Drug reminders: which taking they are for, and whether repeated or postponed.
+      id: record.id ?? -1,
+      kind: record.kind,
+      drugId: record.sourceId ?? undefined,
+      takingTime: record.takingTime?.getTime(),
     }));
   }
 

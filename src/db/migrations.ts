@@ -45,6 +45,9 @@ async function localTextsToInstants(tx: SqlSession): Promise<void> {
 /**
  * Numbered schema changes, applied once each, in order, every one in its own transaction.
  * A released migration is never edited: stored data of every earlier release must load.
+ * Numbers may leave gaps (work in parallel takes its numbers in advance): each missing
+ * one is applied when it arrives, so migrations must not depend on each other's order
+ * beyond the first two.
  */
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -140,6 +143,24 @@ export const MIGRATIONS: readonly Migration[] = [
     // The notice that the browser may clear the data is given once: remember it was.
     version: 5,
     sql: `ALTER TABLE setting ADD COLUMN storagePersistNoticeShown INTEGER NOT NULL DEFAULT 0;`,
+  },
+  {
+    // Confirmed takings; the reminder a notification stands for (its taking, and whether it
+    // is a repeat or a postponed one); the repeat-until-confirmed option, off.
+    version: 6,
+    sql: `
+      CREATE TABLE taking (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        drugId INTEGER NOT NULL,
+        plannedAt TEXT NOT NULL,
+        state TEXT NOT NULL,
+        confirmedAt TEXT
+      );
+      CREATE UNIQUE INDEX taking_key ON taking (drugId, plannedAt);
+      ALTER TABLE notification ADD COLUMN takingTime TEXT;
+      ALTER TABLE notification ADD COLUMN kind TEXT;
+      ALTER TABLE setting ADD COLUMN repeatUntilConfirmed INTEGER NOT NULL DEFAULT 0;
+    `,
   },
 ];
 

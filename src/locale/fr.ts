@@ -204,6 +204,22 @@ export const frBundle: LocaleBundle = {
     updateNow: 'Mettre à jour',
     storageLost:
       "Les données d'Ovatrack ont été effacées de ce navigateur (données du site supprimées ou espace de stockage libéré).<br/><br/>Rien de ce que vous faites maintenant ne pourrait être enregistré. Rechargez la page : l'application repartira vide, et vous pourrez saisir à nouveau votre traitement ou le télécharger de votre centre.",
+    // Confirmed takings (issue 18): reminder actions, the day list's choice and states,
+    // the missed mark of the calendar, the summary count, the repeat option.
+    reminderActionTaken: 'Pris',
+    reminderActionSnooze: 'Reporter 10 min',
+    takingChoiceTitle: 'Prise de {0}',
+    takingTaken: 'Pris',
+    takingSkipped: 'Non pris',
+    takingChoiceCancel: 'Annuler',
+    takingStateTaken: 'Prise confirmée',
+    takingStateSkipped: 'Prise non prise',
+    takingStateMissed: 'Prise manquée',
+    takingStatePending: 'Confirmer la prise',
+    missedTakingDay: 'Prise manquée ce jour',
+    confirmedTakingsCount: '{0} / {1} prises confirmées',
+    repeatUntilConfirmed: "Répéter le rappel jusqu'à confirmation",
+    takingNotSaved: "La prise n'a pas pu être enregistrée.<br/><br/>Veuillez réessayer.",
   },
 };
 

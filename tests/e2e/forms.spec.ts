@@ -150,12 +150,14 @@ test('drug: added with the wheels on 14 May, read-only, cancelled, refused twice
 
 /** The reminders planned, as handed to the device, once a planning has stored them. */
 const plannedReminders = (page: Page) =>
-  page.evaluate(() =>
+  page.evaluate(async () =>
     (
-      window.Ovatrack2 as unknown as {
-        plannedReminders(): Promise<{ date: string; message: string }[]>;
-      }
-    ).plannedReminders(),
+      await (
+        window.Ovatrack2 as unknown as {
+          plannedReminders(): Promise<{ date: string; message: string }[]>;
+        }
+      ).plannedReminders()
+    ).map(({ date, message }) => ({ date, message })),
   );
 
 test('a dose typed "0,5" is 0,5 everywhere; a one-time trigger at 22:30 is listed at 22:30, reminded at 22:15', async ({

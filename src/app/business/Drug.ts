@@ -2,9 +2,12 @@
 import { Notification } from '../mixins/Notification';
 import { Drug as DrugModel } from '../model/Drug';
 import { saveReferencingRecord } from '../model/ReferenceItems';
-import { eraseRecord, type Failure, type Success } from '../model/storage';
+import { database } from '../../db/connection';
+import { deleteRow } from '../../db/operations';
+import { settle, type Failure, type Success } from '../model/storage';
 import { Drug as DrugUtil } from '../util/Drug';
 import { isSameDay, isValidDate } from '../util/Tools';
+import { eraseDrugTakings } from './takingErase';
 
 /** Missing, null or the empty text; 0 is not empty. */
 export const isEmpty = (value: unknown): boolean => value === null || value === undefined || value === '';
@@ -44,9 +47,21 @@ export const Drug = {
     Notification.notifyAlarm();
   },
 
-  /** Erases the drug, then re-plans every reminder (its own reminders go with it). */
+  /**
+   * Erases the drug and its confirmed takings in one transaction, then re-plans every
+   * reminder (its own reminders go with it).
+   */
   deleteDrug(drug: DrugModel, success?: Success<DrugModel>, failure?: Failure): void {
-    eraseRecord(drug, success, failure);
+    const work = Promise.resolve().then(async () => {
+      const id = drug.id;
+      if (id !== null)
+        await database().transaction(async (tx) => {
+          await eraseDrugTakings(tx, id);
+          await deleteRow(tx, DrugModel.def, id);
+        });
+      return drug;
+    });
+    settle(work, success, failure, 'erase');
     Notification.notifyAlarm();
   },
 

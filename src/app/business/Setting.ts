@@ -2,6 +2,7 @@ import { database } from '../../db/connection';
 import { countRows } from '../../db/operations';
 import type { SqlSession } from '../../platform/sqlite/contract';
 import { BASE_GROUPS, BASE_ITEM_COUNT, CONSULTATION_ITEM } from '../../resources/data/baseData';
+import { Notification } from '../mixins/Notification';
 import { Drug } from '../model/Drug';
 import { Item } from '../model/Item';
 import { referenceItems } from '../model/ReferenceItems';
@@ -122,6 +123,31 @@ export const Setting = {
 
   saveSetting(record: SettingRecord, success?: Success<SettingRecord>, failure?: Failure): void {
     saveRecord(record, success, failure);
+  },
+
+  /**
+   * "Répéter le rappel jusqu'à confirmation": stores the option in the settings record,
+   * then re-plans the reminders (repeats added or taken away), without waiting for storage
+   * as a drug save does. The record is changed only once stored: a failure leaves it as it was.
+   */
+  saveRepeatUntilConfirmed(
+    record: SettingRecord,
+    on: boolean,
+    success?: Success<SettingRecord>,
+    failure?: Failure,
+  ): void {
+    const changed = record.copy();
+    changed.repeatUntilConfirmed = on;
+    saveRecord(
+      changed,
+      (saved) => {
+        record.repeatUntilConfirmed = saved.repeatUntilConfirmed;
+        record.commit();
+        success?.(record);
+      },
+      failure,
+    );
+    Notification.notifyAlarm();
   },
 
   /** Publishes the record's taking times ("H:i") to every taking computation. */

@@ -1,13 +1,16 @@
 import { Drug as DrugBusiness } from '../business/Drug';
+import { Taking as TakingBusiness } from '../business/Taking';
 import type { FormCard } from '../events';
 import { Message } from '../mixins/controller/Message';
 import type { Meeting as MeetingModel } from '../model/Meeting';
 import { Drugs } from '../store/Drugs';
-import { DrugsAndMeetings, type DayScheduleEntry } from '../store/DrugsAndMeetings';
+import { DrugsAndMeetings, type DayScheduleEntry, type DrugEntry } from '../store/DrugsAndMeetings';
 import { Meetings } from '../store/Meetings';
 import { Calendar, dayKey, type CalendarViewMode, type DayMap } from '../util/Calendar';
+import { formatDate } from '../util/DateFormat';
 import { Log } from '../util/Log';
 import { isValidDate, startOfDay } from '../util/Tools';
+import { ovatrackIntl } from '../../locale/Intl';
 import type { Carousel } from '../view/calendar/Carousel';
 import type { DayList } from '../view/calendar/DayList';
 import { Main as CalendarMain } from '../view/calendar/Main';
@@ -16,6 +19,12 @@ import type { Viewport } from '../view/Viewport';
 import type { Controller, ControllerContext } from './Controller';
 
 const NS = 'Ovatrack2.controller.Calendar';
+
+/** The missed marks are looked at again at least this often, as time passes. */
+const MAX_MISSED_CHECK_MS = 60 * 60 * 1000;
+
+const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>): boolean =>
+  a.size === b.size && [...a].every((key) => b.has(key));
 
 /** Day filter of a meeting store: the meeting's `date` falls on the day written "Y-m-d". */
 export function filterMeetingByDayFn(meeting: MeetingModel, value: unknown): boolean {
@@ -41,6 +50,14 @@ export class CalendarController extends Message implements Controller {
   readonly drugsStore = new Drugs();
   readonly meetingsStore = new Meetings();
   private main: CalendarMain | undefined;
+  /** The choice "Pris" / "Non pris" / "Annuler" (tests give their own). */
+  chooseTakingState: (drugName: string, time: string) => Promise<'taken' | 'skipped' | undefined> = (
+    drugName,
+    time,
+  ) => import('../view/calendar/TakingChoice').then((choice) => choice.chooseTakingState(drugName, time));
+  private missedTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Tells the answer of the latest look at the takings from older ones. */
+  private takingsGeneration = 0;
 
   constructor(
     private readonly context: ControllerContext,
@@ -83,6 +100,7 @@ export class CalendarController extends Message implements Controller {
     carousel.on('storeload', (c) => this.onStoreLoad(c));
     container.on('activate', () => this.onActivate());
     dayList.on('itemtap', (list, index, target, row) => this.onItemtapDayList(list, index, target, row));
+    dayList.on('takingtap', (_list, row) => void this.onTakingTap(row));
 
     carousel.drugStore = this.drugsStore;
     carousel.meetingStore = this.meetingsStore;
@@ -122,6 +140,54 @@ export class CalendarController extends Message implements Controller {
     Calendar.computeCalendarViewData(drugStore, meetingStore, (map) =>
       this.onCalendarViewDataComputed(carousel, map),
     );
+    void this.refreshTakings();
+  }
+
+  /**
+   * Reads the confirmed takings and hands them to the day list, and the days with a
+   * missed taking to the grids; looks again when the next taking becomes missed (within
+   * the hour at the latest), so that the marks follow the clock.
+   */
+  async refreshTakings(): Promise<void> {
+    const generation = ++this.takingsGeneration;
+    if (this.missedTimer !== undefined) clearTimeout(this.missedTimer);
+    this.missedTimer = undefined;
+    let index;
+    let scanMissed;
+    try {
+      index = await TakingBusiness.loadTakingIndex();
+      ({ scanMissed } = await import('../util/missedTakings'));
+    } catch (error) {
+      Log.error(NS, 'refreshTakings', String(error));
+      return;
+    }
+    const main = this.main;
+    if (generation !== this.takingsGeneration || !main) return;
+    const { carousel, dayList } = main.container;
+    dayList.setTakings(index);
+    const now = new Date();
+    const scan = scanMissed(carousel.drugStore?.records ?? [], index, now);
+    if (!sameSet(scan.days, carousel.view?.missedDays ?? new Set())) carousel.setMissedDays(scan.days);
+    const delay = Math.min(Math.max(0, (scan.next ?? Infinity) - now.getTime() + 1), MAX_MISSED_CHECK_MS);
+    this.missedTimer = setTimeout(() => {
+      this.missedTimer = undefined;
+      if (this.main === main) void this.refreshTakings();
+    }, delay);
+  }
+
+  /** The state of a taking tapped: the choice, then the record, then every screen of takings again. */
+  async onTakingTap(row: DrugEntry): Promise<void> {
+    const date = row.date;
+    if (!date) return;
+    const state = await this.chooseTakingState(row.mainText, formatDate(date, 'H:i'));
+    if (!state) return;
+    try {
+      if (await TakingBusiness.confirmTaking(row.record.id, date, state))
+        this.context.bus.fire('refreshdata');
+    } catch (error) {
+      Log.error(NS, 'onTakingTap', String(error));
+      this.showError(ovatrackIntl.getString('takingNotSaved'));
+    }
   }
 
   onCalendarViewDataComputed(carousel: Carousel, viewModeData: DayMap): void {

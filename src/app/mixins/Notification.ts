@@ -23,20 +23,35 @@
  * - Device limits: never more than the adapter's `maxPending` are handed over, the
  *   soonest first. Planning runs again at every start and every return to the
  *   foreground, so that the window moves forward.
+ *
+ * Drug reminders carry the actions "Pris" (records the taking) and "Reporter 10 min"
+ * (one more reminder 10 minutes later, under its own id). With the setting "Répéter le
+ * rappel jusqu'à confirmation" a drug reminder rings again every 10 minutes, 3 times at
+ * most, while its taking is not confirmed. Repeats and postponed reminders are part of
+ * the wanted set like any other, so they share the cap (the soonest first) and go away
+ * at the first planning after the taking is confirmed. Repeats are planned for the
+ * alarms of the next `REPEAT_HORIZON_MS` only: each planning moves that window too.
  */
 import { database } from '../../db/connection';
 import { Intl, ovatrackIntl } from '../../locale/Intl';
-import type { NotificationsAdapter, PlannedNotification } from '../../platform/notifications/contract';
+import type {
+  NotificationsAdapter,
+  PlannedNotification,
+  ReminderActionEvent,
+} from '../../platform/notifications/contract';
 import type { SqlSession } from '../../platform/sqlite/contract';
 import type { MessageDescription } from '../events';
-import { Notification as NotificationRecord } from '../model/Notification';
-import { persist } from '../model/storage';
+import { Notification as NotificationRecord, type NotificationKind } from '../model/Notification';
+import { Setting as SettingRecord } from '../model/Setting';
+import { fetchRecord, persist } from '../model/storage';
+import { takingKey } from '../model/Taking';
 import { Drugs } from '../store/Drugs';
 import { DrugsAndMeetings, type DayScheduleEntry } from '../store/DrugsAndMeetings';
 import { Meetings } from '../store/Meetings';
 import { Notifications } from '../store/Notifications';
 import { formatDate } from '../util/DateFormat';
 import { Log } from '../util/Log';
+import { EMPTY_TAKING_INDEX, type TakingIndex } from '../util/Taking';
 import { isValidDate, Tools } from '../util/Tools';
 
 const NS = 'Ovatrack2.mixins.Notification';
@@ -47,10 +62,29 @@ export interface PlannedData {
   sourceType: string;
   dateTime: Date;
   mainText: string;
+  /** The planned taking of a drug reminder. */
+  takingTime?: Date | null;
+  /** None for the reminder at the alarm time. */
+  kind?: NotificationKind | null;
+}
+
+/** Ten minutes: between two repeats, and how far "Reporter 10 min" puts a reminder off. */
+export const REPEAT_INTERVAL_MS = 10 * 60 * 1000;
+/** A drug reminder rings again at most this many times. */
+export const REPEAT_COUNT = 3;
+/** Repeats are planned for the alarms of the next 7 days (each planning moves the window). */
+export const REPEAT_HORIZON_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** What a planning needs beyond the schedule: the option, the confirmed takings, the postponed reminders. */
+export interface PlanningOptions {
+  repeatUntilConfirmed?: boolean;
+  takings?: TakingIndex;
+  /** Postponed reminders still wanted: the drug, the taking and when it rings. */
+  snoozes?: readonly { drugId: number; takingTime: Date; dateTime: Date }[];
 }
 
 /** One notification's data as a source gives it, before the source is added. */
-export type SourceNotificationData = Pick<PlannedData, 'dateTime' | 'mainText'>;
+export type SourceNotificationData = Pick<PlannedData, 'dateTime' | 'mainText' | 'takingTime' | 'kind'>;
 
 export interface NotificationConfig {
   /** The device's local notification service; null where there is none. */
@@ -64,11 +98,17 @@ export interface NotificationConfig {
    * it the notice is shown at most once per run.
    */
   exactAlarmNotice?: { wasShown(): boolean; remember(): void };
+  /** A reminder action recorded a taking: the screens that show takings reload. Never shows a screen. */
+  onTakingRecorded?: () => void;
 }
 
 let port: NotificationsAdapter | null = null;
 let clock: () => Date = () => new Date();
 let showMessage: ((description: MessageDescription) => void) | undefined;
+let takingRecorded: (() => void) | undefined;
+let stopActions: (() => void) | undefined;
+/** "Reporter 10 min" taps since the last planning: the next one plans them. */
+let snoozeRequests: { drugId: number; takingTime: Date; dateTime: Date }[] = [];
 let started = false;
 let exactAlarmNoticeShown = false;
 let exactAlarmNotice: NotificationConfig['exactAlarmNotice'];
@@ -181,14 +221,17 @@ async function replan(): Promise<void> {
   await Notification.reconcileDevice(change);
 }
 
-/** Same source, same instant, same text: the same reminder. */
+/** Same source, same instant, same text, same taking and kind: the same reminder. */
 const sameKey = (n: {
   sourceType: string | null;
   sourceId: number | null;
   dateTime: Date | null;
   mainText: string | null;
+  takingTime?: Date | null;
+  kind?: string | null;
 }): string =>
-  `${n.sourceType ?? ''}|${String(n.sourceId)}|${String(n.dateTime?.getTime())}|${n.mainText ?? ''}`;
+  `${n.sourceType ?? ''}|${String(n.sourceId)}|${String(n.dateTime?.getTime())}|${n.mainText ?? ''}|` +
+  `${String(n.takingTime?.getTime())}|${n.kind ?? ''}`;
 
 /** Bound parameters per DELETE, well below SQLite's limit. */
 const DELETE_CHUNK = 500;
@@ -206,12 +249,18 @@ export interface PlanningChange {
 const isAhead = (record: NotificationRecord, now: number): boolean =>
   !record.dateTime || record.dateTime.getTime() > now;
 
-const toDevice = (record: NotificationRecord): PlannedNotification => ({
-  id: record.id ?? -1,
-  date: new Date((record.dateTime as Date).getTime()),
-  message: record.mainText ?? '',
-  badge: 1,
-});
+const toDevice = (record: NotificationRecord): PlannedNotification => {
+  const planned = {
+    id: record.id ?? -1,
+    date: new Date((record.dateTime as Date).getTime()),
+    message: record.mainText ?? '',
+    badge: 1,
+  };
+  const { sourceId, takingTime } = record;
+  return record.sourceType === NotificationRecord.DRUG_TYPE && sourceId !== null && isValidDate(takingTime)
+    ? { ...planned, taking: { drugId: sourceId, plannedAt: new Date(takingTime.getTime()) } }
+    : planned;
+};
 
 /** A future alarm found in the schedule; its text is written only if it is planned. */
 interface Candidate {
@@ -221,6 +270,8 @@ interface Candidate {
   at: number;
   /** The taking, or the meeting time, that the text shows. */
   shown: Date;
+  /** None for the reminder at the alarm time. */
+  kind?: NotificationKind;
 }
 
 const isAfter = (date: Date | null | undefined, now: number): date is Date =>
@@ -247,6 +298,68 @@ function candidatesOf(entry: DayScheduleEntry): Candidate[] {
   if (isAfter(first, now)) found.push({ entry, dateTime: first, at: first.getTime(), shown: time });
   if (isAfter(second, now)) found.push({ entry, dateTime: second, at: second.getTime(), shown: time });
   return found;
+}
+
+/**
+ * The repeats of a drug alarm whose taking is not confirmed: 10, 20 and 30 minutes after
+ * it, those still ahead, for alarms within the horizon (the alarm itself may be past).
+ */
+function repeatsOf(entry: DayScheduleEntry, takings: TakingIndex, now: number, found: Candidate[]): void {
+  if (entry.type !== NotificationRecord.DRUG_TYPE) return;
+  const { alarm, date, record } = entry;
+  if (record.alarmItem_id === null || record.alarmItem_id === undefined) return;
+  if (!isValidDate(alarm) || !isValidDate(date)) return;
+  const at = alarm.getTime();
+  if (at + REPEAT_COUNT * REPEAT_INTERVAL_MS <= now || at > now + REPEAT_HORIZON_MS) return;
+  if (takings.has(takingKey(record.id, date))) return;
+  for (let k = 1; k <= REPEAT_COUNT; k++) {
+    const time = at + k * REPEAT_INTERVAL_MS;
+    if (time > now)
+      found.push({
+        entry,
+        dateTime: new Date(time),
+        at: time,
+        shown: date,
+        kind: NotificationRecord.REPEAT_KIND,
+      });
+  }
+}
+
+/** The postponed reminders still ahead whose drug still has that taking, not confirmed. */
+function snoozesOf(
+  entries: readonly DayScheduleEntry[],
+  snoozes: NonNullable<PlanningOptions['snoozes']>,
+  takings: TakingIndex,
+  now: number,
+  found: Candidate[],
+): void {
+  const wanted = new Map<string, Date[]>();
+  for (const snooze of snoozes) {
+    if (!isValidDate(snooze.dateTime) || snooze.dateTime.getTime() <= now) continue;
+    const key = takingKey(snooze.drugId, snooze.takingTime);
+    if (takings.has(key)) continue;
+    const list = wanted.get(key);
+    if (list) list.push(snooze.dateTime);
+    else wanted.set(key, [snooze.dateTime]);
+  }
+  if (wanted.size === 0) return;
+  for (const entry of entries) {
+    if (entry.type !== NotificationRecord.DRUG_TYPE || !isValidDate(entry.date)) continue;
+    const key = takingKey(entry.record.id, entry.date);
+    const times = wanted.get(key);
+    if (!times) continue;
+    wanted.delete(key);
+    for (const time of times)
+      found.push({
+        entry,
+        dateTime: new Date(time.getTime()),
+        at: time.getTime(),
+        shown: entry.date,
+        kind: NotificationRecord.SNOOZE_KIND,
+      });
+  }
+  for (const key of wanted.keys())
+    Log.warn(NS, 'processNotifications', `postponed reminder of ${key} dropped`);
 }
 
 const textOf = ({ entry, shown }: Candidate): string =>
@@ -306,9 +419,20 @@ function checkExactAlarms(): void {
 export const Notification = {
   /** Gives the behaviour its device service, clock and message box; forgets the state of a previous run. */
   configure(config: NotificationConfig): void {
+    stopActions?.();
+    stopActions = undefined;
     port = config.port;
     clock = config.now ?? (() => new Date());
     showMessage = config.message;
+    takingRecorded = config.onTakingRecorded;
+    snoozeRequests = [];
+    stopActions = port?.onAction(
+      {
+        taken: ovatrackIntl.getString('reminderActionTaken'),
+        snooze: ovatrackIntl.getString('reminderActionSnooze'),
+      },
+      (event) => void Notification.onReminderAction(event),
+    );
     started = false;
     failureTold = false;
     exactAlarmNoticeShown = false;
@@ -445,9 +569,33 @@ export const Notification = {
 
   /** Builds the schedule of every drug taking and every meeting and gives the notifications to plan. */
   async rebuildAllNotifications(): Promise<PlannedData[]> {
+    const options = await Notification.loadPlanningOptions();
     const schedule = new DrugsAndMeetings({ drugStore: new Drugs(), meetingStore: new Meetings() });
     const entries = await loadFullSchedule(schedule);
-    return Notification.processNotifications(schedule, entries);
+    return Notification.processNotifications(schedule, entries, options);
+  },
+
+  /**
+   * The option, the confirmed takings and the postponed reminders: those stored by earlier
+   * plannings and those asked for since (taken now, so that a failed planning asks again).
+   */
+  async loadPlanningOptions(): Promise<PlanningOptions> {
+    const db = database();
+    const setting = await fetchRecord(db, SettingRecord, 1);
+    const { loadTakingIndex } = await import('../business/takingRecords');
+    const takings = await loadTakingIndex(db);
+    const stored = await new Notifications({
+      filters: [{ property: 'kind', value: NotificationRecord.SNOOZE_KIND }],
+    }).fetch(db);
+    const requested = snoozeRequests;
+    snoozeRequests = [];
+    const snoozes: NonNullable<PlanningOptions['snoozes']>[number][] = [...requested];
+    for (const record of stored) {
+      const { sourceId, takingTime, dateTime } = record;
+      if (sourceId !== null && isValidDate(takingTime) && isValidDate(dateTime))
+        snoozes.push({ drugId: sourceId, takingTime, dateTime });
+    }
+    return { repeatUntilConfirmed: setting?.repeatUntilConfirmed === true, takings, snoozes };
   },
 
   /**
@@ -455,15 +603,30 @@ export const Notification = {
    * first, at most the device's limit. An entry that cannot be planned is logged and
    * skipped; the others are still planned.
    */
-  processNotifications(schedule: DrugsAndMeetings, entries: Iterable<DayScheduleEntry>): PlannedData[] {
+  processNotifications(
+    schedule: DrugsAndMeetings,
+    entries: Iterable<DayScheduleEntry>,
+    options: PlanningOptions = {},
+  ): PlannedData[] {
     void schedule;
     const found: Candidate[] = [];
-    for (const entry of entries) {
+    const list = Array.isArray(entries) ? (entries as readonly DayScheduleEntry[]) : [...entries];
+    const takings = options.takings ?? EMPTY_TAKING_INDEX;
+    const now = clock().getTime();
+    for (const entry of list) {
       try {
         // All of an entry or nothing of it: a meeting whose second alarm fails keeps neither.
         for (const candidate of candidatesOf(entry)) found.push(candidate);
+        if (options.repeatUntilConfirmed) repeatsOf(entry, takings, now, found);
       } catch (error) {
         Log.error(NS, 'processNotifications', `entry skipped: ${reason(error)}`);
+      }
+    }
+    if (options.snoozes?.length) {
+      try {
+        snoozesOf(list, options.snoozes, takings, now, found);
+      } catch (error) {
+        Log.error(NS, 'processNotifications', `postponed reminders: ${reason(error)}`);
       }
     }
     // Stable: equal instants keep the schedule's order, so the cut is the same every time.
@@ -472,9 +635,13 @@ export const Notification = {
     const kept = limit === null || limit === undefined ? found : found.slice(0, Math.max(0, limit));
     const plan: PlannedData[] = [];
     for (const candidate of kept) {
-      const { entry, dateTime } = candidate;
+      const { entry, dateTime, kind, shown } = candidate;
       try {
-        Notification.doNotify(entry.record.id, entry.type, { dateTime, mainText: textOf(candidate) }, plan);
+        const drug = entry.type === NotificationRecord.DRUG_TYPE;
+        const data = drug
+          ? { dateTime, mainText: textOf(candidate), takingTime: shown, kind: kind ?? null }
+          : { dateTime, mainText: textOf(candidate) };
+        Notification.doNotify(entry.record.id, entry.type, data, plan);
       } catch (error) {
         Log.error(NS, 'processNotifications', `notification skipped: ${reason(error)}`);
       }
@@ -499,12 +666,15 @@ export const Notification = {
     let added = 0;
     for (const item of list) {
       if (!isValidDate(item.dateTime)) continue;
-      plan.push({
+      const planned: PlannedData = {
         sourceId,
         sourceType,
         dateTime: new Date(item.dateTime.getTime()),
         mainText: item.mainText,
-      });
+      };
+      if (isValidDate(item.takingTime)) planned.takingTime = new Date(item.takingTime.getTime());
+      if (item.kind) planned.kind = item.kind;
+      plan.push(planned);
       added++;
     }
     return added;
@@ -512,7 +682,38 @@ export const Notification = {
 
   /** Stores one new record in the session (a planning's transaction); it then carries its id. */
   createNotification(data: PlannedData, session: SqlSession = database()): Promise<NotificationRecord> {
-    return persist(session, new NotificationRecord({ ...data, shortText: null }));
+    return persist(
+      session,
+      new NotificationRecord({
+        ...data,
+        takingTime: data.takingTime ?? null,
+        kind: data.kind ?? null,
+        shortText: null,
+      }),
+    );
+  },
+
+  /**
+   * The patient tapped an action of a drug reminder. "Pris" records the taking as taken
+   * (a taking whose drug no longer exists is ignored with a log line; a second "Pris"
+   * keeps the one record) and re-plans, so that its repeats go. "Reporter 10 min" asks
+   * the next planning for one more reminder 10 minutes from now. Nothing here shows a
+   * screen: an action that arrives while the application is locked is recorded behind
+   * the lock. Resolves once done; never rejects (failures are logged).
+   */
+  async onReminderAction(event: ReminderActionEvent): Promise<void> {
+    try {
+      // Loaded at the first action: most starts never need it.
+      const { handleReminderAction } = await import('./reminderActions');
+      await handleReminderAction(event, {
+        now: clock,
+        replan: () => requestPlanning(true),
+        snooze: (request) => snoozeRequests.push(request),
+        recorded: () => takingRecorded?.(),
+      });
+    } catch (error) {
+      Log.error(NS, 'onReminderAction', `${event.action} not handled: ${reason(error)}`);
+    }
   },
 
   /**

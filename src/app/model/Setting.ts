@@ -17,6 +17,7 @@ export interface SettingData {
   webRemindersNoticeShown?: boolean;
   exactAlarmNoticeShown?: boolean;
   storagePersistNoticeShown?: boolean;
+  repeatUntilConfirmed?: boolean;
 }
 
 /** The single settings record, id 1. */
@@ -38,6 +39,7 @@ export class Setting extends Model {
       { name: 'webRemindersNoticeShown', kind: 'bool' },
       { name: 'exactAlarmNoticeShown', kind: 'bool' },
       { name: 'storagePersistNoticeShown', kind: 'bool' },
+      { name: 'repeatUntilConfirmed', kind: 'bool' },
     ],
   };
   static readonly associations: readonly HasOne[] = [];
@@ -60,6 +62,8 @@ export class Setting extends Model {
   exactAlarmNoticeShown = false;
   /** The patient was told once that the browser may clear her data. */
   storagePersistNoticeShown = false;
+  /** "Répéter le rappel jusqu'à confirmation": drug reminders ring again every 10 minutes, 3 times at most. */
+  repeatUntilConfirmed = false;
 
   constructor(data?: SettingData) {
     super();

@@ -13,6 +13,33 @@ export interface PlannedNotification {
   readonly message: string;
   /** The application's badge number while it is shown: always 1. */
   readonly badge: number;
+  /**
+   * A drug reminder: the planned taking it is for. It then carries the actions "Pris"
+   * and "Reporter 10 min" where the system offers actions, and the action brings the
+   * taking back (the stored reminder may be gone by then: one already shown is not kept).
+   */
+  readonly taking?: ReminderTaking;
+}
+
+/** The planned taking of a drug reminder. */
+export interface ReminderTaking {
+  readonly drugId: number;
+  readonly plannedAt: Date;
+}
+
+/** The actions of a drug reminder: "Pris" records the taking, "Reporter 10 min" rings again later. */
+export type ReminderAction = 'taken' | 'snooze';
+
+/** The button texts of the actions, from the string bundle. */
+export type ReminderActionTitles = Readonly<Record<ReminderAction, string>>;
+
+/** The patient tapped an action of a reminder. */
+export interface ReminderActionEvent {
+  readonly action: ReminderAction;
+  /** The id of the device notification. */
+  readonly id: number;
+  /** The taking the reminder was for, when the device brought it back. */
+  readonly taking?: ReminderTaking;
 }
 
 /** Whether the system lets reminders ring at their exact minute (Android 12 and later). */
@@ -70,7 +97,18 @@ export interface NotificationsAdapter {
    * ask only then) and gives what the browser now allows. null on a device.
    */
   requestPagePermission(): Promise<PagePermission | null>;
+
+  /**
+   * Gives drug reminders their action buttons, with these texts, and calls `listener`
+   * each time the patient taps one; the returned function stops listening. Where the
+   * system offers no actions (a browser without a service worker) reminders simply show
+   * none and the listener is never called. A tap on the reminder itself is no action.
+   */
+  onAction(titles: ReminderActionTitles, listener: (event: ReminderActionEvent) => void): () => void;
 }
+
+export const isReminderAction = (value: unknown): value is ReminderAction =>
+  value === 'taken' || value === 'snooze';
 
 /**
  * The message as a system notification shows it: its first line as the title, the rest

@@ -1,5 +1,27 @@
 import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
-import { splitMessage, type ExactAlarmState, type NotificationsAdapter } from './contract';
+import {
+  isReminderAction,
+  splitMessage,
+  type ExactAlarmState,
+  type NotificationsAdapter,
+  type ReminderTaking,
+} from './contract';
+
+/** The action type of drug reminders: "Pris" and "Reporter 10 min". */
+export const TAKING_ACTION_TYPE = 'OVATRACK_TAKING';
+
+/** The taking a reminder carries in its extra data, and back. */
+const takingExtra = (taking: ReminderTaking) => ({
+  drugId: taking.drugId,
+  plannedAt: taking.plannedAt.getTime(),
+});
+
+function takingOf(extra: unknown): ReminderTaking | undefined {
+  const data = extra as { drugId?: unknown; plannedAt?: unknown } | null | undefined;
+  if (typeof data?.drugId !== 'number' || typeof data.plannedAt !== 'number') return undefined;
+  const plannedAt = new Date(data.plannedAt);
+  return Number.isNaN(plannedAt.getTime()) ? undefined : { drugId: data.drugId, plannedAt };
+}
 
 /**
  * How many reminders each system is handed at most. iOS keeps only the 64 soonest
@@ -47,6 +69,7 @@ export function createNativeNotifications(
             title,
             body,
             schedule: { at: new Date(n.date.getTime()), allowWhileIdle: true },
+            ...(n.taking ? { actionTypeId: TAKING_ACTION_TYPE, extra: takingExtra(n.taking) } : {}),
           };
         }),
       });
@@ -71,5 +94,31 @@ export function createNativeNotifications(
     shownByDevice: () => false,
     pagePermission: () => null,
     requestPagePermission: async () => null,
+    onAction(titles, listener) {
+      // Not in the foreground: "Pris" and "Reporter" do their work without opening the app
+      // (iOS runs the handler in the background; Android may bring the app up to run it).
+      void plugin
+        .registerActionTypes({
+          types: [
+            {
+              id: TAKING_ACTION_TYPE,
+              actions: [
+                { id: 'taken', title: titles.taken, foreground: false },
+                { id: 'snooze', title: titles.snooze, foreground: false },
+              ],
+            },
+          ],
+        })
+        .catch(() => undefined);
+      let stopped = false;
+      const handle = plugin.addListener('localNotificationActionPerformed', ({ actionId, notification }) => {
+        if (stopped || !isReminderAction(actionId)) return;
+        listener({ action: actionId, id: Number(notification.id), taking: takingOf(notification.extra) });
+      });
+      return () => {
+        stopped = true;
+        void handle.then((h) => h.remove()).catch(() => undefined);
+      };
+    },
   };
 }

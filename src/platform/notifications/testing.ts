@@ -1,4 +1,12 @@
-import type { ExactAlarmState, NotificationsAdapter, PagePermission, PlannedNotification } from './contract';
+import type {
+  ExactAlarmState,
+  NotificationsAdapter,
+  PagePermission,
+  PlannedNotification,
+  ReminderAction,
+  ReminderActionEvent,
+  ReminderActionTitles,
+} from './contract';
 
 export type TestingNotificationsCall =
   | { op: 'schedule'; notifications: PlannedNotification[] }
@@ -28,13 +36,27 @@ export interface TestingNotifications extends NotificationsAdapter {
   failWhen(predicate: ((call: TestingNotificationsCall) => boolean) | null): void;
   /** The pending notifications sorted by date, then id. */
   pendingList(): PlannedNotification[];
+  /** The action texts given by the last `onAction`, or null before. */
+  readonly actionTitles: ReminderActionTitles | null;
+  /**
+   * The patient taps an action of the notification with this id (pending or already
+   * shown): the listeners hear it with the taking it carried. Gives whether one listened.
+   */
+  fireAction(action: ReminderAction, id: number): boolean;
 }
 
-const copy = (n: PlannedNotification): PlannedNotification => ({ ...n, date: new Date(n.date.getTime()) });
+const copy = (n: PlannedNotification): PlannedNotification => ({
+  ...n,
+  date: new Date(n.date.getTime()),
+  ...(n.taking ? { taking: { ...n.taking, plannedAt: new Date(n.taking.plannedAt.getTime()) } } : {}),
+});
 
 /** A device notification service held in memory, that records its calls and fails on demand. */
 export function createTestingNotifications(maxPending: number | null = null): TestingNotifications {
   let predicate: ((call: TestingNotificationsCall) => boolean) | null = null;
+  const listeners = new Set<(event: ReminderActionEvent) => void>();
+  /** Every notification ever handed over, by id: a shown one keeps its actions. */
+  const handed = new Map<number, PlannedNotification>();
 
   const record = (call: TestingNotificationsCall): void => {
     double.calls.push(call);
@@ -55,6 +77,18 @@ export function createTestingNotifications(maxPending: number | null = null): Te
     shownIds: new Set(),
     pagePermissionState: null,
     pagePermissionAnswer: 'denied',
+    actionTitles: null,
+    fireAction(action, id) {
+      const n = handed.get(id);
+      const event: ReminderActionEvent = n?.taking ? { action, id, taking: copy(n).taking } : { action, id };
+      for (const listener of [...listeners]) listener(event);
+      return listeners.size > 0;
+    },
+    onAction(titles, listener) {
+      (double as { actionTitles: ReminderActionTitles | null }).actionTitles = { ...titles };
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
     failWhen(next) {
       predicate = next;
     },
@@ -65,7 +99,10 @@ export function createTestingNotifications(maxPending: number | null = null): Te
     async schedule(notifications) {
       const given = notifications.map(copy);
       record({ op: 'schedule', notifications: given });
-      for (const n of given) double.pending.set(n.id, n);
+      for (const n of given) {
+        double.pending.set(n.id, n);
+        handed.set(n.id, n);
+      }
     },
     async cancel(ids) {
       record({ op: 'cancel', ids: [...ids] });

@@ -3,6 +3,7 @@ import {
   type ExactAlarmState,
   type NotificationsAdapter,
   type PlannedNotification,
+  type ReminderActionTitles,
 } from './contract';
 
 /**
@@ -15,7 +16,22 @@ import {
  * (slowed down by the browser): it asks `shownByDevice` first, so that a reminder shown
  * as a system notification is not shown again in an alert. No limit on pending
  * reminders: they live in this page's memory only.
+ *
+ * Actions ("Pris", "Reporter 10 min") exist only where a service worker shows the
+ * notification: the browser hands the tap to the worker's `notificationclick`, which
+ * must post `{ type: REMINDER_ACTION_MESSAGE, action, id, drugId, plannedAt }` (see
+ * `webActions`; the
+ * notification's `data` and the tapped `action`) to the page; this adapter listens for
+ * that message. Without a worker, reminders show no actions.
  */
+
+/** What a reminder carries to the service worker and what comes back with the action. */
+export interface ReminderActionData {
+  id: number;
+  drugId?: number;
+  /** Milliseconds since the epoch. */
+  plannedAt?: number;
+}
 
 /** What the adapter uses of the browser; tests give their own. */
 export interface WebNotificationsEnvironment {
@@ -27,8 +43,19 @@ export interface WebNotificationsEnvironment {
   /** 'unsupported' where the browser has no Notification API. */
   permission(): NotificationPermission | 'unsupported';
   requestPermission(): Promise<NotificationPermission>;
-  /** Shows a system notification and sets the application badge to `badge`. */
-  show(title: string, body: string, tag: string, badge: number): Promise<void>;
+  /**
+   * Shows a system notification and sets the application badge to `badge`. `actions`
+   * are shown only under a service worker (the only place a browser offers them).
+   */
+  show(
+    title: string,
+    body: string,
+    tag: string,
+    badge: number,
+    actions?: { titles: ReminderActionTitles; data: ReminderActionData },
+  ): Promise<void>;
+  /** Listens to the messages of the service worker; gives the function that stops. None: no actions. */
+  onWorkerMessage?(listener: (data: unknown) => void): () => void;
 }
 
 /**
@@ -47,14 +74,31 @@ const browserEnvironment: WebNotificationsEnvironment = {
   isVisible: () => typeof document !== 'undefined' && document.visibilityState === 'visible',
   permission: () => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission),
   requestPermission: () => Notification.requestPermission(),
-  async show(title, body, tag, badge) {
+  async show(title, body, tag, badge, actions) {
+    // Under a service worker (the installed PWA) Chrome on Android refuses `new Notification`.
+    const registration = await navigator.serviceWorker?.getRegistration?.();
     // Through the service worker where one is active: the notification is then the system's
     // own, shown while the page is in the background, and a tap on it brings the app back
-    // (sw-notifications.js). Chrome on Android refuses `new Notification` under a worker.
-    const registration = await navigator.serviceWorker?.getRegistration?.();
-    if (registration?.active) await registration.showNotification(title, { body, tag });
-    else new Notification(title, { body, tag });
+    // (sw-notifications.js).
+    if (registration?.active) {
+      const options: NotificationOptions & { actions?: { action: string; title: string }[] } = { body, tag };
+      if (actions) {
+        options.actions = [
+          { action: 'taken', title: actions.titles.taken },
+          { action: 'snooze', title: actions.titles.snooze },
+        ];
+        options.data = actions.data;
+      }
+      await registration.showNotification(title, options);
+    } else new Notification(title, { body, tag });
     await navigator.setAppBadge?.(badge).catch(() => undefined);
+  },
+  onWorkerMessage(listener) {
+    const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+    if (!container) return () => undefined;
+    const handler = (event: MessageEvent): void => listener(event.data);
+    container.addEventListener('message', handler);
+    return () => container.removeEventListener('message', handler);
   },
 };
 
@@ -66,6 +110,7 @@ export function createWebNotifications(
   const shown = new Map<number, number>();
   let timer: unknown;
   let asked = false;
+  let titles: ReminderActionTitles | undefined;
 
   const isDue = (now: number): boolean => [...pending.values()].some((n) => n.date.getTime() <= now);
 
@@ -79,7 +124,15 @@ export function createWebNotifications(
       if (env.isVisible() || env.permission() !== 'granted') continue;
       shown.set(notification.id, notification.date.getTime());
       const { title, body } = splitMessage(notification.message);
-      env.show(title, body, String(notification.id), notification.badge).catch(() => undefined);
+      const { taking } = notification;
+      const actions =
+        taking && titles
+          ? {
+              titles,
+              data: { id: notification.id, drugId: taking.drugId, plannedAt: taking.plannedAt.getTime() },
+            }
+          : undefined;
+      env.show(title, body, String(notification.id), notification.badge, actions).catch(() => undefined);
     }
   };
 
@@ -137,6 +190,17 @@ export function createWebNotifications(
       asked = true;
       await env.requestPermission().catch(() => 'default');
       return env.permission();
+    },
+    onAction(actionTitles, listener) {
+      titles = actionTitles;
+      if (!env.onWorkerMessage) return () => undefined;
+      // The reader is loaded with the first message: most pages never get one.
+      return env.onWorkerMessage((data) => {
+        void import('./webActions').then(({ readActionMessage }) => {
+          const event = readActionMessage(data);
+          if (event) listener(event);
+        });
+      });
     },
   };
 }

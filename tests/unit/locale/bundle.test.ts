@@ -129,6 +129,21 @@ const EXTRA_KEYS = [
   'updateLater',
   'updateNow',
   'storageLost',
+  // issue 18
+  'reminderActionTaken',
+  'reminderActionSnooze',
+  'takingChoiceTitle',
+  'takingTaken',
+  'takingSkipped',
+  'takingChoiceCancel',
+  'takingStateTaken',
+  'takingStateSkipped',
+  'takingStateMissed',
+  'takingStatePending',
+  'missedTakingDay',
+  'confirmedTakingsCount',
+  'repeatUntilConfirmed',
+  'takingNotSaved',
 ];
 
 describe('the French bundle', () => {

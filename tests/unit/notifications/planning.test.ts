@@ -61,7 +61,14 @@ const stored = () => new Notifications({ sorters: [{ property: 'dateTime' }] }).
 async function planned() {
   const records = await stored();
   expect(device.pendingList()).toEqual(
-    records.map((r) => ({ id: r.id, date: r.dateTime, message: r.mainText, badge: 1 })),
+    records.map((r) => ({
+      id: r.id,
+      date: r.dateTime,
+      message: r.mainText,
+      badge: 1,
+      // A drug reminder carries its taking, for its actions.
+      ...(r.sourceType === 'drug' ? { taking: { drugId: r.sourceId, plannedAt: r.takingTime } } : {}),
+    })),
   );
   return records;
 }

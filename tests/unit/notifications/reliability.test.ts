@@ -50,7 +50,14 @@ const deviceLines = () =>
 async function expectInStep(): Promise<void> {
   const records = await stored();
   expect(device.pendingList()).toEqual(
-    records.map((r) => ({ id: r.id, date: r.dateTime, message: r.mainText, badge: 1 })),
+    records.map((r) => ({
+      id: r.id,
+      date: r.dateTime,
+      message: r.mainText,
+      badge: 1,
+      // A drug reminder carries its taking, for its actions.
+      ...(r.sourceType === 'drug' ? { taking: { drugId: r.sourceId, plannedAt: r.takingTime } } : {}),
+    })),
   );
   expect(new Set(deviceLines()).size).toBe(records.length);
 }

@@ -61,6 +61,15 @@ function lineText(el: Element): string {
 /** The rows of a list as the patient reads them, lines separated by " | ". */
 export function rowTexts(list: { readonly el: HTMLElement }): string[] {
   return [...list.el.querySelectorAll('.prescription-row')].map((row) =>
-    [...row.querySelectorAll('.prescription-row-text > *')].map(lineText).join(' | '),
+    [...row.querySelectorAll('.prescription-row-text > :not(.prescription-row-count)')]
+      .map(lineText)
+      .join(' | '),
+  );
+}
+
+/** The count of confirmed takings of each row ("" for none shown). */
+export function countTexts(list: { readonly el: HTMLElement }): string[] {
+  return [...list.el.querySelectorAll('.prescription-row')].map(
+    (row) => row.querySelector('.prescription-row-count')?.textContent ?? '',
   );
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Taking as TakingBusiness } from '../../../src/app/business/Taking';
 import { Drug } from '../../../src/app/model/Drug';
 import { setLogSink } from '../../../src/app/util/Log';
 import { Container } from '../../../src/app/view/prescription/Container';
@@ -37,6 +38,8 @@ const drugsListed = (c: Container, rows: string[]) => vi.waitFor(() => expect(dr
 const settle = async (c: Container) => {
   await succeed((ok, ko) => c.drugList.store.load({}, ok, ko));
   await succeed((ok, ko) => c.meetingList.store.load({}, ok, ko));
+  // The drug rows also wait for the confirmed takings, read after the store.
+  await TakingBusiness.loadTakingIndex();
   await new Promise((resolve) => setTimeout(resolve, 0));
 };
 

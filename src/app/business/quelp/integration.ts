@@ -7,7 +7,7 @@
  */
 import { deleteRow, selectRows } from '../../../db/operations';
 import type { SqliteDatabase, SqlSession } from '../../../platform/sqlite/contract';
-import type { Drug as DrugModel } from '../../model/Drug';
+import { Drug as DrugRecord, type Drug as DrugModel } from '../../model/Drug';
 import { Item } from '../../model/Item';
 import type { Meeting as MeetingModel } from '../../model/Meeting';
 import { fromRow, type Model } from '../../model/Model';
@@ -17,6 +17,7 @@ import { Drugs } from '../../store/Drugs';
 import { Meetings } from '../../store/Meetings';
 import { Drug as DrugUtil } from '../../util/Drug';
 import { addCalendarDays, isValidDate, startOfDay } from '../../util/Tools';
+import { eraseDrugTakings } from '../takingErase';
 import type { ConvertedDrug } from './conversion';
 
 export interface IntegrationInput {
@@ -45,9 +46,12 @@ export function getToEraseStoreConfig(type: 'drug' | 'meeting', groupId: number)
   return type === 'drug' ? new Drugs({ filters }) : new Meetings({ filters });
 }
 
+/** Deletes the records; a drug's confirmed takings go with it (a drug that is only ended keeps them). */
 export async function eraseAllRecords(tx: SqlSession, records: readonly Model[]): Promise<void> {
   for (const record of records) {
-    if (record.id !== null) await deleteRow(tx, record.type().def, record.id);
+    if (record.id === null) continue;
+    if (record.type().def.table === DrugRecord.def.table) await eraseDrugTakings(tx, record.id);
+    await deleteRow(tx, record.type().def, record.id);
   }
 }
 

@@ -95,6 +95,7 @@ export class Carousel {
       viewMode: this.viewMode,
       currentDate: day,
       viewModeData: this.view?.viewModeData ?? new Map(),
+      missedDays: this.view?.missedDays ?? new Set(),
     };
   }
 
@@ -182,6 +183,14 @@ export class Carousel {
     }
   }
 
+  /** The days with a missed taking, for the three grids, each refreshed. */
+  setMissedDays(missedDays: ReadonlySet<string>): void {
+    for (const grid of this.items) {
+      grid.missedDays = missedDays;
+      grid.refresh();
+    }
+  }
+
   getDrugStore(): Store<Drug> | undefined {
     return this.drugStore;
   }
@@ -199,7 +208,11 @@ export class Carousel {
   }
 
   private getViewConfigFor(grid: View, i: number): ViewConfig {
-    return { ...this.getViewConfig(this.getViewDate(grid.currentDate, i)), viewModeData: grid.viewModeData };
+    return {
+      ...this.getViewConfig(this.getViewDate(grid.currentDate, i)),
+      viewModeData: grid.viewModeData,
+      missedDays: grid.missedDays,
+    };
   }
 
   private createView(config: ViewConfig): View {

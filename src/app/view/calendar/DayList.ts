@@ -1,11 +1,18 @@
-import { html, nothing, render } from 'lit';
+import { html, nothing, render, type TemplateResult } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { Bus } from '../../../bus/Bus';
 import { ovatrackIntl } from '../../../locale/Intl';
 import { Notification as NotificationModel } from '../../model/Notification';
-import type { DayScheduleEntry, DrugsAndMeetings } from '../../store/DrugsAndMeetings';
+import type { DayScheduleEntry, DrugEntry, DrugsAndMeetings } from '../../store/DrugsAndMeetings';
 import { formatDate } from '../../util/DateFormat';
 import { Log } from '../../util/Log';
+import {
+  EMPTY_TAKING_INDEX,
+  MISSED_AFTER_MS,
+  takingStatus,
+  type TakingIndex,
+  type TakingStatus,
+} from '../../util/Taking';
 import alarmPicture from '../../../resources/images/alarm.svg';
 import drugPicture from '../../../resources/images/drug.svg';
 import meetingPicture from '../../../resources/images/meeting.svg';
@@ -19,8 +26,21 @@ const NS = 'Ovatrack2.view.calendar.DayList';
  */
 const CLEAR_DELAY_MS = 150;
 
+/** A state that changes with time (a taking becoming missed, a new day) is drawn again within this. */
+const MAX_REDRAW_DELAY_MS = 60 * 60 * 1000;
+
 export type DayListEvents = {
   itemtap: [list: DayList, index: number, target: EventTarget | null, row: DayScheduleEntry];
+  /** The state button of a drug taking of today or earlier was tapped. */
+  takingtap: [list: DayList, row: DrugEntry, status: TakingStatus];
+};
+
+/** The look of each state: its sign (colour comes from the style sheet) and the bundle key of its text alternative. */
+const STATES: Readonly<Record<Exclude<TakingStatus, 'future'>, { sign: string; key: string }>> = {
+  taken: { sign: '\u2713', key: 'takingStateTaken' },
+  skipped: { sign: '\u2715', key: 'takingStateSkipped' },
+  missed: { sign: '!', key: 'takingStateMissed' },
+  pending: { sign: '', key: 'takingStatePending' },
 };
 
 /** The picture of a row, by the row's type. */
@@ -33,6 +53,11 @@ const PICTURES: Readonly<Record<string, string>> = {
  * The takings and appointments of the selected day, in time order: picture, "H:i" time
  * with the alarm picture, name in bold over the posology or place. Names, posologies and
  * places are the patient's (or the server's) text and are bound as plain text.
+ *
+ * Left of each drug row of today or earlier stands the state of the taking (taken,
+ * not taken, missed once more than 2 hours past, or to confirm), a button of its own
+ * (its label names the drug and the time) so that a tap on the row still opens the
+ * drug; takings of later days have none.
  */
 export class DayList {
   readonly el: HTMLElement;
@@ -41,12 +66,14 @@ export class DayList {
   private readonly events = new Bus<DayListEvents>();
   private unsubscribe: (() => void) | undefined;
   private clearTimer: ReturnType<typeof setTimeout> | undefined;
+  private takings: TakingIndex = EMPTY_TAKING_INDEX;
+  private redrawTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     this.el = document.createElement('div');
     this.el.id = 'calendarDayList';
     this.el.className = 'calendar-day-list';
-    this.draw([]);
+    this.draw([], false);
   }
 
   on<K extends keyof DayListEvents>(name: K, handler: (...args: DayListEvents[K]) => void): () => void {
@@ -90,15 +117,30 @@ export class DayList {
   reset(): void {
     const store = this.store;
     this.cancelClear();
-    this.draw([]);
+    this.draw([], false);
     if (!store) return;
     // A load in flight then reads the emptied stores and cleared filters: it brings no rows.
     store.reset();
     store.load();
   }
 
+  /** The rows on screen are the day's built schedule (an empty one then shows its hint). */
+  private settled = false;
+
   getRows(): readonly DayScheduleEntry[] {
     return this.rows;
+  }
+
+  /** The recorded takings: the rows show their states from now on. */
+  setTakings(takings: TakingIndex): void {
+    this.takings = takings;
+    this.draw(this.rows);
+  }
+
+  /** The state of a drug row now; undefined for a meeting row. */
+  statusOf(row: DayScheduleEntry, now: Date = new Date()): TakingStatus | undefined {
+    if (row.type !== NotificationModel.DRUG_TYPE || !row.date) return undefined;
+    return takingStatus(row.record.id, row.date, this.takings, now);
   }
 
   private listenTo(store: DrugsAndMeetings): void {
@@ -121,14 +163,61 @@ export class DayList {
     if (row) this.events.fire('itemtap', this, index, event.target, row);
   }
 
+  private onStateTap(index: number): void {
+    const row = this.rows[index];
+    const status = row ? this.statusOf(row) : undefined;
+    if (row?.type === NotificationModel.DRUG_TYPE && status && status !== 'future')
+      this.events.fire('takingtap', this, row, status);
+  }
+
+  /** The state button of a row, or the space it takes. */
+  private stateOf(row: DayScheduleEntry, index: number, now: Date): TemplateResult {
+    const status = this.statusOf(row, now);
+    if (!status || status === 'future') return html`<span class="calendar-row-state-space"></span>`;
+    const { sign, key } = STATES[status];
+    const time = row.date ? formatDate(row.date, 'H:i') : '';
+    return html`<button
+      type="button"
+      class="calendar-row-state"
+      data-status=${status}
+      aria-label=${`${ovatrackIntl.getString(key)}, ${row.mainText} ${time}`}
+      @click=${() => this.onStateTap(index)}
+    >
+      <span class="calendar-row-sign" aria-hidden="true">${sign}</span>
+    </button>`;
+  }
+
+  /** Draws again when the first pending taking of the rows becomes missed (or within the hour). */
+  private planRedraw(now: Date): void {
+    if (this.redrawTimer !== undefined) clearTimeout(this.redrawTimer);
+    this.redrawTimer = undefined;
+    let next: number | undefined;
+    for (const row of this.rows) {
+      if (this.statusOf(row, now) !== 'pending' || !row.date) continue;
+      const at = row.date.getTime() + MISSED_AFTER_MS + 1;
+      if (next === undefined || at < next) next = at;
+    }
+    if (next === undefined && !this.rows.some((row) => this.statusOf(row, now) === 'future')) return;
+    const delay = Math.min(Math.max(0, (next ?? Infinity) - now.getTime()), MAX_REDRAW_DELAY_MS);
+    this.redrawTimer = setTimeout(() => {
+      this.redrawTimer = undefined;
+      if (this.el.isConnected) this.draw(this.rows);
+    }, delay);
+  }
+
   /**
    * Shows the rows; `settled` says that they are the day's built schedule, so that an
    * empty one reads "Rien de prévu ce jour-là." rather than a blank area (and a day still
    * being built shows no such hint).
    */
-  private draw(rows: readonly DayScheduleEntry[], settled = false): void {
+  private draw(rows: readonly DayScheduleEntry[], settled = this.settled): void {
+    this.settled = settled;
     this.rows = rows;
     const alarmText = ovatrackIntl.getString('alarm');
+    const now = new Date();
+    // The states stand in a column of their own beside the list, row for row (rows are
+    // 34 px high): inside the list they would break its list semantics, inside a row
+    // they would nest a button in the row's button.
     render(
       html`${
           settled && rows.length === 0
@@ -136,34 +225,39 @@ export class DayList {
                 ${unsafeHTML(ovatrackIntl.getString('emptyDayList'))}
               </p>`
             : nothing
-        }<ion-list lines="full" class="calendar-day-rows" ?hidden=${rows.length === 0}>
-          ${rows.map(
-            (row, index) =>
-              html`<ion-item
-                class="calendar-row"
-                data-type=${row.type}
-                button
-                detail
-                @click=${(event: Event) => this.onTap(index, event)}
-              >
-                <span class="calendar-row-icon" slot="start"
-                  ><img src=${PICTURES[row.type] ?? ''} alt="" width="20" height="20"
-                /></span>
-                <span class="calendar-row-time"
-                  >${row.date ? formatDate(row.date, 'H:i') : ''}${
-                    row.alarm
-                      ? html`<img src=${alarmPicture} alt=${alarmText} width="15" height="15" />`
-                      : nothing
-                  }</span
+        }
+        <div class="calendar-day-lines" ?hidden=${rows.length === 0}>
+          <div class="calendar-day-states">${rows.map((row, index) => this.stateOf(row, index, now))}</div>
+          <ion-list lines="full" class="calendar-day-rows">
+            ${rows.map(
+              (row, index) =>
+                html`<ion-item
+                  class="calendar-row"
+                  data-type=${row.type}
+                  button
+                  detail
+                  @click=${(event: Event) => this.onTap(index, event)}
                 >
-                <span class="calendar-row-text"
-                  ><span class="calendar-row-main">${row.mainText}</span
-                  ><span class="calendar-row-sub">${row.subText}</span></span
-                >
-              </ion-item>`,
-          )}
-        </ion-list>`,
+                  <span class="calendar-row-icon" slot="start"
+                    ><img src=${PICTURES[row.type] ?? ''} alt="" width="20" height="20"
+                  /></span>
+                  <span class="calendar-row-time"
+                    >${row.date ? formatDate(row.date, 'H:i') : ''}${
+                      row.alarm
+                        ? html`<img src=${alarmPicture} alt=${alarmText} width="15" height="15" />`
+                        : nothing
+                    }</span
+                  >
+                  <span class="calendar-row-text"
+                    ><span class="calendar-row-main">${row.mainText}</span
+                    ><span class="calendar-row-sub">${row.subText}</span></span
+                  >
+                </ion-item>`,
+            )}
+          </ion-list>
+        </div>`,
       this.el,
     );
+    this.planRedraw(now);
   }
 }

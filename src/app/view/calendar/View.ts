@@ -35,6 +35,8 @@ export interface ViewConfig {
   currentDate?: Date | null;
   value?: Date | null;
   viewModeData?: DayMap;
+  /** The days ("Y-m-d") with a missed taking; shared like the day map. */
+  missedDays?: ReadonlySet<string>;
   /** Always 1: weeks start on Monday. */
   weekStart?: number;
 }
@@ -66,6 +68,7 @@ export class View {
   readonly weekStart = 1;
   viewOrientation: CalendarOrientation | '' = '';
   viewModeData: DayMap;
+  missedDays: ReadonlySet<string>;
   cells: CalendarCell[] = [];
   private readonly events = new Bus<ViewEvents>();
   private readonly resizeObserver: ResizeObserver | undefined;
@@ -77,6 +80,7 @@ export class View {
     // The reference day: the given one, or else the selected day, or else today.
     this.currentDate = startOfDay(config.currentDate ?? this.value ?? new Date());
     this.viewModeData = config.viewModeData ?? new Map();
+    this.missedDays = config.missedDays ?? new Set();
     this.el = document.createElement('div');
     this.el.className = 'calendar-view';
     this.el.addEventListener('click', (event) => this.onClick(event));
@@ -205,6 +209,7 @@ export class View {
     const dayStyle = `height:${metrics.CELL_HEIGHT}px`;
     const numberStyle = `font-size:${metrics.FS}px;line-height:${metrics.LH}px`;
     const dotStyle = `left:${metrics.DAY_LEFT_POSITION}px;top:${metrics.DAY_TOP_POSITION}px`;
+    const missedText = ovatrackIntl.getString('missedTakingDay');
     let index = 0;
     return html`<table class="calendar-table" data-mode=${this.viewMode} aria-label=${title}>
       <thead>
@@ -236,7 +241,8 @@ export class View {
           (row) =>
             html`<tr>
               ${row.map((cell) => {
-                const marks = this.viewModeData.get(dayKey(cell.date));
+                const key = dayKey(cell.date);
+                const marks = this.viewModeData.get(key);
                 return html`<td
                   class="calendar-cell${cell.today ? ' today' : ''}${cell.selected ? ' selected' : ''}${
                     cell.outside ? ' outside' : ''
@@ -257,6 +263,11 @@ export class View {
                     <span class="${Calendar.DRUG_CELL} ${marks?.drugCell ?? ''}"></span
                     ><span class="${Calendar.MEETING_CELL} ${marks?.meetingCell ?? ''}"></span>
                   </div>
+                  ${
+                    this.missedDays.has(key)
+                      ? html`<span class="calendar-missed" role="img" aria-label=${missedText}></span>`
+                      : nothing
+                  }
                 </td>`;
               })}
             </tr>`,

@@ -1,9 +1,14 @@
 import { html, nothing } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { ovatrackIntl } from '../../../locale/Intl';
 import { Prescription } from '../../business/Prescription';
+import { Taking as TakingBusiness } from '../../business/Taking';
+import { takingKey } from '../../model/Taking';
 import type { Drug as DrugModel } from '../../model/Drug';
 import { Drugs } from '../../store/Drugs';
 import { Drug as DrugUtil, PRESCRIPTION_LINE_BREAK, type PrescriptionDrugEntry } from '../../util/Drug';
+import { Log } from '../../util/Log';
+import { EMPTY_TAKING_INDEX, type TakingIndex } from '../../util/Taking';
 import { SummaryList, type DayFilter } from './SummaryList';
 
 const NS = 'Ovatrack2.view.prescription.DrugList';
@@ -11,6 +16,26 @@ const NS = 'Ovatrack2.view.prescription.DrugList';
 /** One row of "Mes Médicaments": a summary entry and the drug's posology. */
 export interface PrescriptionDrugRow extends PrescriptionDrugEntry {
   posology: string | null;
+  /** "n / m prises confirmées" over the days before today; empty when none has passed. */
+  confirmedTakings: string;
+}
+
+/** Takings of the days before `today` confirmed as taken, and how many there were. */
+export function countConfirmedTakings(
+  drug: DrugModel,
+  index: TakingIndex,
+  today: Date,
+): { confirmed: number; passed: number } {
+  let confirmed = 0;
+  let passed = 0;
+  const limit = today.getTime();
+  for (const taking of DrugUtil.getRythmIntervalDates(drug)) {
+    // Takings come day by day in order: the first of today or later ends the count.
+    if (taking.getTime() >= limit) break;
+    passed++;
+    if (index.get(takingKey(drug.id, taking)) === 'taken') confirmed++;
+  }
+  return { confirmed, passed };
 }
 
 const time = (date: Date | null): number => date?.getTime() ?? Number.POSITIVE_INFINITY;
@@ -20,6 +45,8 @@ const time = (date: Date | null): number => date?.getTime() ?? Number.POSITIVE_I
  * days (one row per day), "Du … / Au …" for any other, sorted by their first day.
  */
 export class DrugList extends SummaryList<DrugModel, PrescriptionDrugRow> {
+  private takings: TakingIndex = EMPTY_TAKING_INDEX;
+
   constructor(today?: Date) {
     const filter: DayFilter<DrugModel> = { filterFn: Prescription.filterDrugByDateFn, value: new Date(0) };
     super(NS, {
@@ -31,13 +58,28 @@ export class DrugList extends SummaryList<DrugModel, PrescriptionDrugRow> {
     });
   }
 
-  protected buildRows(records: readonly DrugModel[], filterDate: Date): PrescriptionDrugRow[] {
-    const rows = records.flatMap((drug) =>
-      DrugUtil.generatePrescriptionDrugs(drug, filterDate).map((entry) => ({
-        ...entry,
-        posology: drug.posology,
-      })),
+  /** The confirmed takings; without them the counts show none confirmed. */
+  protected override prepare(): Promise<void> {
+    return TakingBusiness.loadTakingIndex().then(
+      (index) => {
+        this.takings = index;
+      },
+      (error: unknown) => {
+        this.takings = EMPTY_TAKING_INDEX;
+        Log.error(NS, 'prepare', String(error));
+      },
     );
+  }
+
+  protected buildRows(records: readonly DrugModel[], filterDate: Date): PrescriptionDrugRow[] {
+    const rows = records.flatMap((drug) => {
+      const entries = DrugUtil.generatePrescriptionDrugs(drug, filterDate);
+      if (entries.length === 0) return [];
+      const { confirmed, passed } = countConfirmedTakings(drug, this.takings, filterDate);
+      const confirmedTakings =
+        passed > 0 ? ovatrackIntl.getFormattedString('confirmedTakingsCount', [confirmed, passed]) : '';
+      return entries.map((entry) => ({ ...entry, posology: drug.posology, confirmedTakings }));
+    });
     // A stable sort: rows of the same first day keep the store's order.
     return rows.sort((a, b) => time(a.startDate) - time(b.startDate));
   }
@@ -56,7 +98,11 @@ export class DrugList extends SummaryList<DrugModel, PrescriptionDrugRow> {
       >
       <span class="prescription-row-what"
         ><strong class="prescription-drug-name">${row.name ?? ''}</strong> ${row.prescriptionPoso}</span
-      >
+      >${
+        row.confirmedTakings
+          ? html`<span class="prescription-row-count">${row.confirmedTakings}</span>`
+          : nothing
+      }
     </div>`;
   }
 }

@@ -90,19 +90,27 @@ export abstract class SummaryList<R extends Model, Row> {
       {},
       () => {
         if (generation !== this.generation) return;
-        this.waitAllDataLoaded(
-          this.store,
-          0,
-          () => {
-            if (generation === this.generation)
-              this.draw(this.buildRows(this.store.records, filterDate), true);
-          },
-          this,
-          () => Log.warn(this.namespace, 'refresh', 'reference items missing: rows left as they were'),
-        );
+        void this.prepare().then(() => {
+          if (generation !== this.generation) return;
+          this.waitAllDataLoaded(
+            this.store,
+            0,
+            () => {
+              if (generation === this.generation)
+                this.draw(this.buildRows(this.store.records, filterDate), true);
+            },
+            this,
+            () => Log.warn(this.namespace, 'refresh', 'reference items missing: rows left as they were'),
+          );
+        });
       },
       (error) => Log.error(this.namespace, 'refresh', error instanceof Error ? error.message : String(error)),
     );
+  }
+
+  /** What the rows need besides the records, read once the store has loaded; never rejects. */
+  protected prepare(): Promise<void> {
+    return Promise.resolve();
   }
 
   /** The rows of the loaded records, in display order. */

@@ -1,0 +1,58 @@
+/** The one write of confirmed takings, with its checks. */
+import { database } from '../../db/connection';
+import { toSqlInstant } from '../../db/codec';
+import { Drug as DrugModel } from '../model/Drug';
+import { fetchRecord } from '../model/storage';
+import { isTakingState, Taking, type TakingState } from '../model/Taking';
+import { Drug as DrugUtil } from '../util/Drug';
+import { Log } from '../util/Log';
+import { canConfirm } from '../util/Taking';
+import { isValidDate } from '../util/Tools';
+
+const NS = 'Ovatrack2.business.Taking';
+
+/**
+ * The one write: a second confirmation of the same taking changes its state (and then
+ * its moment of confirmation) in the same record; the same state again changes nothing.
+ */
+const UPSERT = `INSERT INTO "${Taking.def.table}" (drugId, plannedAt, state, confirmedAt) VALUES (?, ?, ?, ?)
+  ON CONFLICT (drugId, plannedAt) DO UPDATE SET
+    confirmedAt = CASE WHEN state = excluded.state THEN confirmedAt ELSE excluded.confirmedAt END,
+    state = excluded.state`;
+
+/**
+ * Records what the patient said of a taking, in one transaction with the checks: the
+ * drug exists, the moment is one of its takings, and it is of today or earlier. Input
+ * that fails a check is ignored with a log line (a reminder of a drug deleted since, a
+ * taking moved by an edit of the drug). Resolves true when recorded.
+ */
+export function recordTaking(
+  drugId: number | null | undefined,
+  plannedAt: Date | null | undefined,
+  state: TakingState,
+  now: Date,
+): Promise<boolean> {
+  if (typeof drugId !== 'number' || !isValidDate(plannedAt) || !isTakingState(state)) {
+    Log.warn(NS, 'recordTaking', 'confirmation ignored: no drug, taking or state');
+    return Promise.resolve(false);
+  }
+  const at = toSqlInstant(plannedAt);
+  return database().transaction(async (tx) => {
+    const drug = await fetchRecord(tx, DrugModel, drugId);
+    if (!drug) {
+      Log.warn(NS, 'recordTaking', `confirmation ignored: drug ${drugId} no longer exists`);
+      return false;
+    }
+    if (!canConfirm(plannedAt, now)) {
+      Log.warn(NS, 'recordTaking', `confirmation ignored: the taking of drug ${drugId} at ${at} is ahead`);
+      return false;
+    }
+    const time = plannedAt.getTime();
+    if (!DrugUtil.getRythmIntervalDates(drug).some((taking) => taking.getTime() === time)) {
+      Log.warn(NS, 'recordTaking', `confirmation ignored: drug ${drugId} has no taking at ${at}`);
+      return false;
+    }
+    await tx.run(UPSERT, [drugId, at, state, toSqlInstant(now)]);
+    return true;
+  });
+}
