@@ -114,6 +114,7 @@ async function start(): Promise<void> {
         );
       },
     },
+    discreet: () => current.app?.getSetting()?.discreetReminders === true,
   });
   // Online mode: without a valid endpoint in config.json every request ends as a
   // transport failure and nothing is sent.

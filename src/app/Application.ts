@@ -96,7 +96,7 @@ export class Application {
     const records = await new Notifications({ sorters: [{ property: 'dateTime' }] }).fetch(database());
     return records.map((record) => ({
       date: isValidDate(record.dateTime) ? formatDate(record.dateTime, 'Y-m-d H:i') : '',
-      message: record.mainText ?? '',
+      message: Notification.deviceMessage(record),
     }));
   }
 

@@ -204,6 +204,10 @@ export const frBundle: LocaleBundle = {
     updateNow: 'Mettre à jour',
     storageLost:
       "Les données d'Ovatrack ont été effacées de ce navigateur (données du site supprimées ou espace de stockage libéré).<br/><br/>Rien de ce que vous faites maintenant ne pourrait être enregistré. Rechargez la page : l'application repartira vide, et vous pourrez saisir à nouveau votre traitement ou le télécharger de votre centre.",
+    // Issue 19: the neutral text of discreet reminders; the summary's print button.
+    discreetReminderTitle: 'Rappel',
+    discreetReminderText: 'Vous avez un rappel Ovatrack',
+    printSummary: 'Imprimer / PDF',
   },
 };
 

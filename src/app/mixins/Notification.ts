@@ -23,6 +23,10 @@
  * - Device limits: never more than the adapter's `maxPending` are handed over, the
  *   soonest first. Planning runs again at every start and every return to the
  *   foreground, so that the window moves forward.
+ * - Discreet reminders: the device is handed a neutral text, kept in the record's
+ *   `shortText` (empty otherwise), while `mainText` keeps the full text for the
+ *   in-application alert. The neutral text is part of what makes a reminder the same, so
+ *   that turning the option on or off re-plans every reminder on the device.
  */
 import { database } from '../../db/connection';
 import { Intl, ovatrackIntl } from '../../locale/Intl';
@@ -47,10 +51,12 @@ export interface PlannedData {
   sourceType: string;
   dateTime: Date;
   mainText: string;
+  /** The neutral text the device shows instead of `mainText` (discreet reminders); none otherwise. */
+  shortText?: string | null;
 }
 
 /** One notification's data as a source gives it, before the source is added. */
-export type SourceNotificationData = Pick<PlannedData, 'dateTime' | 'mainText'>;
+export type SourceNotificationData = Pick<PlannedData, 'dateTime' | 'mainText' | 'shortText'>;
 
 export interface NotificationConfig {
   /** The device's local notification service; null where there is none. */
@@ -64,6 +70,8 @@ export interface NotificationConfig {
    * it the notice is shown at most once per run.
    */
   exactAlarmNotice?: { wasShown(): boolean; remember(): void };
+  /** Whether the device shows a neutral text (the settings' discreet reminders); read at each planning. */
+  discreet?: () => boolean;
 }
 
 let port: NotificationsAdapter | null = null;
@@ -72,6 +80,7 @@ let showMessage: ((description: MessageDescription) => void) | undefined;
 let started = false;
 let exactAlarmNoticeShown = false;
 let exactAlarmNotice: NotificationConfig['exactAlarmNotice'];
+let discreet: () => boolean = () => false;
 /** The instant of the previous in-application check, so that two checks never leave a gap. */
 let lastCheck: number | undefined;
 
@@ -181,14 +190,23 @@ async function replan(): Promise<void> {
   await Notification.reconcileDevice(change);
 }
 
-/** Same source, same instant, same text: the same reminder. */
+/** Same source, same instant, same texts (the device's included): the same reminder. */
 const sameKey = (n: {
   sourceType: string | null;
   sourceId: number | null;
   dateTime: Date | null;
   mainText: string | null;
+  shortText?: string | null;
 }): string =>
-  `${n.sourceType ?? ''}|${String(n.sourceId)}|${String(n.dateTime?.getTime())}|${n.mainText ?? ''}`;
+  `${n.sourceType ?? ''}|${String(n.sourceId)}|${String(n.dateTime?.getTime())}|${n.mainText ?? ''}|${n.shortText ?? ''}`;
+
+/** "Rappel" newline "Vous avez un rappel Ovatrack": what a discreet reminder shows. */
+const neutralText = (): string =>
+  `${ovatrackIntl.getString('discreetReminderTitle')}\n${ovatrackIntl.getString('discreetReminderText')}`;
+
+/** The text the device shows for a record: the neutral one when it has one. */
+const deviceMessage = (record: { mainText: string | null; shortText: string | null }): string =>
+  record.shortText || record.mainText || '';
 
 /** Bound parameters per DELETE, well below SQLite's limit. */
 const DELETE_CHUNK = 500;
@@ -209,7 +227,7 @@ const isAhead = (record: NotificationRecord, now: number): boolean =>
 const toDevice = (record: NotificationRecord): PlannedNotification => ({
   id: record.id ?? -1,
   date: new Date((record.dateTime as Date).getTime()),
-  message: record.mainText ?? '',
+  message: deviceMessage(record),
   badge: 1,
 });
 
@@ -313,8 +331,12 @@ export const Notification = {
     failureTold = false;
     exactAlarmNoticeShown = false;
     exactAlarmNotice = config.exactAlarmNotice;
+    discreet = config.discreet ?? (() => false);
     lastCheck = undefined;
   },
+
+  /** The text handed to the device for a stored reminder. */
+  deviceMessage,
 
   /**
    * Re-plans every reminder from storage. Called right after a storage request, without
@@ -471,10 +493,16 @@ export const Notification = {
     const limit = port?.maxPending;
     const kept = limit === null || limit === undefined ? found : found.slice(0, Math.max(0, limit));
     const plan: PlannedData[] = [];
+    const shortText = discreet() ? neutralText() : null;
     for (const candidate of kept) {
       const { entry, dateTime } = candidate;
       try {
-        Notification.doNotify(entry.record.id, entry.type, { dateTime, mainText: textOf(candidate) }, plan);
+        Notification.doNotify(
+          entry.record.id,
+          entry.type,
+          { dateTime, mainText: textOf(candidate), shortText },
+          plan,
+        );
       } catch (error) {
         Log.error(NS, 'processNotifications', `notification skipped: ${reason(error)}`);
       }
@@ -504,6 +532,7 @@ export const Notification = {
         sourceType,
         dateTime: new Date(item.dateTime.getTime()),
         mainText: item.mainText,
+        shortText: item.shortText ?? null,
       });
       added++;
     }
@@ -512,7 +541,7 @@ export const Notification = {
 
   /** Stores one new record in the session (a planning's transaction); it then carries its id. */
   createNotification(data: PlannedData, session: SqlSession = database()): Promise<NotificationRecord> {
-    return persist(session, new NotificationRecord({ ...data, shortText: null }));
+    return persist(session, new NotificationRecord({ ...data, shortText: data.shortText ?? null }));
   },
 
   /**

@@ -17,6 +17,7 @@ export interface SettingData {
   webRemindersNoticeShown?: boolean;
   exactAlarmNoticeShown?: boolean;
   storagePersistNoticeShown?: boolean;
+  discreetReminders?: boolean;
 }
 
 /** The single settings record, id 1. */
@@ -38,6 +39,7 @@ export class Setting extends Model {
       { name: 'webRemindersNoticeShown', kind: 'bool' },
       { name: 'exactAlarmNoticeShown', kind: 'bool' },
       { name: 'storagePersistNoticeShown', kind: 'bool' },
+      { name: 'discreetReminders', kind: 'bool' },
     ],
   };
   static readonly associations: readonly HasOne[] = [];
@@ -60,6 +62,8 @@ export class Setting extends Model {
   exactAlarmNoticeShown = false;
   /** The patient was told once that the browser may clear her data. */
   storagePersistNoticeShown = false;
+  /** Reminders show "Rappel" on the device, never the drug or the appointment. */
+  discreetReminders = false;
 
   constructor(data?: SettingData) {
     super();

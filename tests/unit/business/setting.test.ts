@@ -184,6 +184,7 @@ describe('first start', () => {
       webRemindersNoticeShown: false,
       exactAlarmNoticeShown: false,
       storagePersistNoticeShown: false,
+      discreetReminders: false,
     };
     if (result.ok) expect(result.value.getData()).toEqual(expected);
     expect((await load())?.getData()).toEqual(expected);

@@ -129,6 +129,10 @@ const EXTRA_KEYS = [
   'updateLater',
   'updateNow',
   'storageLost',
+  // Issue 19: discreet reminders, the summary's print button.
+  'discreetReminderTitle',
+  'discreetReminderText',
+  'printSummary',
 ];
 
 describe('the French bundle', () => {
