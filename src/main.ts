@@ -93,6 +93,11 @@ async function start(): Promise<void> {
   const info = await device.getInfo();
   SettingBusiness.setDeviceLanguageTag(info.languageTag);
 
+  // Exported files (backup, calendar, printable summary): loaded at their first use.
+  const files = () =>
+    native
+      ? import('./platform/files/native').then((m) => m.nativeFiles)
+      : import('./platform/files/web').then((m) => m.webFiles);
   const bus = createAppBus();
   const notifications = native
     ? createNativeNotifications(info.os === 'ios' ? 'ios' : 'android')
@@ -170,8 +175,12 @@ async function start(): Promise<void> {
       (context) => new CalendarController(context, screens),
       (context) => new DrugController(context, screens),
       (context) => new MeetingController(context, screens),
-      (context) => new PrescriptionController(context, screens),
-      (context) => new SettingController(context, screens, { credentials: online.credentials }),
+      (context) => new PrescriptionController(context, screens, { files }),
+      (context) =>
+        new SettingController(context, screens, {
+          credentials: online.credentials,
+          portability: { files, reminders: Notification },
+        }),
       (context) =>
         new QuelpController(context, {
           screens: viewportQuelpScreens(screens),

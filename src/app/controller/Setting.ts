@@ -25,6 +25,7 @@ import type { Main as SettingMain } from '../view/settings/Main';
 import type * as SettingViewsModule from '../view/settings/views';
 import type { Viewport } from '../view/Viewport';
 import type { Controller, ControllerContext } from './Controller';
+import type { Portability, PortabilityDependencies } from './Portability';
 
 const NS = 'Ovatrack2.controller.Setting';
 
@@ -43,6 +44,8 @@ export interface SettingControllerOptions {
   screenWidth?: () => number;
   /** Scrolls the page back to its top-left corner. */
   scrollToTop?: () => void;
+  /** The backup, restore and calendar export: the files port and the planner. */
+  portability?: Pick<PortabilityDependencies, 'files' | 'reminders'>;
 }
 
 type SettingViews = typeof SettingViewsModule;
@@ -78,6 +81,7 @@ export class SettingController extends Message implements Controller {
   private queue: Promise<void> = Promise.resolve();
   /** A hash is being computed: a second "Valider" meanwhile does nothing. */
   private hashing = false;
+  private portability: Promise<Portability> | undefined;
 
   constructor(
     private readonly context: ControllerContext,
@@ -132,6 +136,8 @@ export class SettingController extends Message implements Controller {
     form.on('onlinetoggle', (checked) => this.onChangeActivateOnline(checked));
     form.on('onlinefieldtap', () => this.onOnlineFieldFocus());
     form.on('timechange', (name, value) => this.onTimeFieldChange(name, value));
+    form.on('discreettoggle', (checked) => this.onChangeDiscreetReminders(checked));
+    form.on('data', (kind, file) => this.withPortability((p) => p.run(kind, file)));
     const record = this.context.app.getSetting();
     if (record?.quelpPassword) this.quelpPasswordStored = true;
     else if (record?.quelpIdentifier && this.options.credentials) {
@@ -384,6 +390,49 @@ export class SettingController extends Message implements Controller {
       },
       (saved) => this.onSettingSaved(saved, undefined, true),
     );
+  }
+
+  // ---- Discreet reminders, backup and calendar ----
+
+  /** Every reminder is planned again, with the neutral text or the full one. */
+  onChangeDiscreetReminders(checked: boolean): void {
+    this.save(
+      (copy) => {
+        copy.discreetReminders = checked;
+      },
+      (saved) => {
+        this.onSettingSaved(saved);
+        this.context.bus.fire('settingupdate', saved);
+      },
+    );
+  }
+
+  /** The backup and calendar screens and rules, loaded at their first use. */
+  private withPortability(use: (portability: Portability) => void): void {
+    const deps = this.options.portability;
+    if (!deps) return;
+    this.portability ??= import('./Portability').then(
+      ({ Portability }) =>
+        new Portability({
+          ...deps,
+          bus: this.context.bus,
+          screenWidth: this.options.screenWidth,
+          getSetting: () => this.context.app.getSetting(),
+          onSettingRestored: (record) => this.onSettingSaved(record, undefined, true),
+          exclusive: (work) => {
+            const run = this.queue.then(work);
+            this.queue = run.then(
+              () => undefined,
+              () => undefined,
+            );
+            return run;
+          },
+        }),
+    );
+    this.portability.then(use, () => {
+      this.portability = undefined;
+      this.showError(ovatrackIntl.getString('deleteError'));
+    });
   }
 
   // ---- After a save ----

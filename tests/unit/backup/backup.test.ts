@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Backup, BackupError, type BackupReminders } from '../../../src/app/business/Backup';
+import { Backup, BackupError } from '../../../src/app/business/Backup';
 import { BACKUP_ITERATIONS, BACKUP_MAX_BYTES, sealBackup } from '../../../src/app/business/backup/format';
 import { Setting as SettingRules } from '../../../src/app/business/Setting';
 import { Contact } from '../../../src/app/model/Contact';
@@ -82,9 +82,9 @@ const fileOf = (bytes: Uint8Array) => ({
   arrayBuffer: async () => bytes.slice().buffer,
 });
 
-const reminders = (): BackupReminders & { notifyAlarm: ReturnType<typeof vi.fn> } => ({
+const reminders = () => ({
   whenIdle: () => Promise.resolve(),
-  notifyAlarm: vi.fn(),
+  notifyAlarm: vi.fn<() => void>(),
 });
 
 let t: TestDatabase;

@@ -28,11 +28,12 @@ export type GeneralFormEvents = {
   timechange: [name: TimeFieldName, value: Date | null];
   /** The patient switched the discreet reminders toggle. */
   discreettoggle: [checked: boolean];
-  /** The patient asked for a backup or a calendar file. */
-  dataexport: [kind: 'backup' | 'calendar'];
-  /** The patient chose a backup file to restore. */
-  restorefile: [file: File];
+  /** The patient asked for a backup or a calendar file, or chose a backup file to restore. */
+  data: [kind: DataAction, file?: File];
 };
+
+/** What the buttons of "Mes données" ask for. */
+export type DataAction = 'backup' | 'calendar' | 'restore';
 
 /** The toggles of the form. */
 export type ToggleName = 'appPasswordEnabled' | 'quelpEnabled' | 'discreetReminders';
@@ -119,13 +120,13 @@ export class Form {
         </fieldset>
         <fieldset class="setting-fieldset setting-data">
           <legend>${t('myData')}</legend>
-          <ion-button expand="block" fill="outline" @click=${() => this.events.fire('dataexport', 'backup')}
+          <ion-button expand="block" fill="outline" @click=${() => this.events.fire('data', 'backup')}
             >${t('exportBackup')}</ion-button
           >
           <ion-button expand="block" fill="outline" @click=${() => this.pickBackupFile()}
             >${t('restoreBackup')}</ion-button
           >
-          <ion-button expand="block" fill="outline" @click=${() => this.events.fire('dataexport', 'calendar')}
+          <ion-button expand="block" fill="outline" @click=${() => this.events.fire('data', 'calendar')}
             >${t('exportCalendar')}</ion-button
           >
           <input
@@ -217,7 +218,7 @@ export class Form {
     const file = input.files?.[0];
     // Chosen again, the same file must fire again: the input forgets it at once.
     input.value = '';
-    if (file) this.events.fire('restorefile', file);
+    if (file) this.events.fire('data', 'restore', file);
   }
 
   private toggle(name: string): Toggle {
