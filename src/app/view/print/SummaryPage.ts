@@ -39,55 +39,70 @@ function content(summary: PrintedSummary) {
   return html`<h1>${plain('printTitle')}</h1>
     <p class="print-date">${summary.printedOn}</p>
     <h2>${plain('myDrugs')}</h2>
-    ${summary.drugs.length === 0
-      ? html`<p class="print-empty">${plain('emptyDrugList')}</p>`
-      : html`<table>
-          <thead>
-            <tr>
-              ${['printDrug', 'printDose', 'printUnit', 'printMode', 'printRhythm', 'printTimes', 'printFirstDay', 'printLastDay'].map(
-                (key) => html`<th scope="col">${plain(key)}</th>`,
-              )}
-            </tr>
-          </thead>
-          <tbody>
-            ${summary.drugs.map(
-              (d) =>
-                html`<tr>
-                  <td>${d.name}</td>
-                  <td>${d.dose}</td>
-                  <td>${d.unit}</td>
-                  <td>${d.mode}</td>
-                  <td>${d.rhythm}</td>
-                  <td>${d.times}</td>
-                  <td>${d.firstDay}</td>
-                  <td>${d.lastDay}</td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>`}
+    ${
+      summary.drugs.length === 0
+        ? html`<p class="print-empty">${plain('emptyDrugList')}</p>`
+        : html`<div class="print-table">
+            <table>
+              <thead>
+                <tr>
+                  ${[
+                    'printDrug',
+                    'printDose',
+                    'printUnit',
+                    'printMode',
+                    'printRhythm',
+                    'printTimes',
+                    'printFirstDay',
+                    'printLastDay',
+                  ].map((key) => html`<th scope="col">${plain(key)}</th>`)}
+                </tr>
+              </thead>
+              <tbody>
+                ${summary.drugs.map(
+                  (d) =>
+                    html`<tr>
+                      <td>${d.name}</td>
+                      <td>${d.dose}</td>
+                      <td>${d.unit}</td>
+                      <td>${d.mode}</td>
+                      <td>${d.rhythm}</td>
+                      <td>${d.times}</td>
+                      <td>${d.firstDay}</td>
+                      <td>${d.lastDay}</td>
+                    </tr>`,
+                )}
+              </tbody>
+            </table>
+          </div>`
+    }
     <h2>${plain('myMeetings')}</h2>
-    ${summary.meetings.length === 0
-      ? html`<p class="print-empty">${plain('emptyMeetingList')}</p>`
-      : html`<table>
-          <thead>
-            <tr>
-              ${['printDay', 'printHour', 'printMeetingType', 'printPlace'].map(
-                (key) => html`<th scope="col">${plain(key)}</th>`,
-              )}
-            </tr>
-          </thead>
-          <tbody>
-            ${summary.meetings.map(
-              (m) =>
-                html`<tr>
-                  <td>${m.day}</td>
-                  <td>${m.hour}</td>
-                  <td>${m.type}</td>
-                  <td>${m.place}</td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>`}`;
+    ${
+      summary.meetings.length === 0
+        ? html`<p class="print-empty">${plain('emptyMeetingList')}</p>`
+        : html`<div class="print-table">
+            <table>
+              <thead>
+                <tr>
+                  ${['printDay', 'printHour', 'printMeetingType', 'printPlace'].map(
+                    (key) => html`<th scope="col">${plain(key)}</th>`,
+                  )}
+                </tr>
+              </thead>
+              <tbody>
+                ${summary.meetings.map(
+                  (m) =>
+                    html`<tr>
+                      <td>${m.day}</td>
+                      <td>${m.hour}</td>
+                      <td>${m.type}</td>
+                      <td>${m.place}</td>
+                    </tr>`,
+                )}
+              </tbody>
+            </table>
+          </div>`
+    }`;
 }
 
 /**
@@ -138,8 +153,8 @@ export class SummaryPage {
     body.className = 'print-page';
     render(content(summary), body);
     // Lit leaves comment markers in the markup: harmless in a document.
-    return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${
-      plain('printTitle')
-    }</title><style>${printCss}.print-page{position:static}</style></head><body>${body.outerHTML}</body></html>`;
+    return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${plain(
+      'printTitle',
+    )}</title><style>${printCss}.print-page{position:static}</style></head><body>${body.outerHTML}</body></html>`;
   }
 }
