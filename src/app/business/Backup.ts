@@ -86,7 +86,12 @@ export const Backup = {
       return loadRow(tx, SettingRecord.def, 1);
     });
     reminders.notifyAlarm();
-    await new Promise<void>((resolve) => referenceItems.loadAll(() => resolve(), () => resolve()));
+    await new Promise<void>((resolve) =>
+      referenceItems.loadAll(
+        () => resolve(),
+        () => resolve(),
+      ),
+    );
     if (!row) throw new Error('no settings record after the restore');
     return fromRow(SettingRecord, row);
   },

@@ -30,7 +30,11 @@ function meetingEvent(meeting: MeetingModel): CalendarEvent | undefined {
   if (meeting.id === null || !isValidDate(meeting.date)) return undefined;
   const summary = meeting.getTypeItem()?.getLabel() ?? '';
   // The meeting time, as the reminders take it: its time, or its first alarm.
-  const time = isValidDate(meeting.time) ? meeting.time : isValidDate(meeting.alarmOne) ? meeting.alarmOne : null;
+  const time = isValidDate(meeting.time)
+    ? meeting.time
+    : isValidDate(meeting.alarmOne)
+      ? meeting.alarmOne
+      : null;
   const alarms: CalendarAlarm[] = [];
   if (isValidDate(meeting.alarmOne)) alarms.push({ at: meeting.alarmOne, text: summary });
   const second = time ? Tools.getAlarmDate(meeting.alarmTwoItem_id, time) : undefined;

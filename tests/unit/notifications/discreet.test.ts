@@ -70,7 +70,7 @@ describe('discreet reminders', () => {
     expect(device.calls.slice(calls).filter((c) => c.op === 'schedule' || c.op === 'cancel')).toEqual([]);
 
     // The in-application check shows what and when, not the neutral text.
-    vi.setSystemTime(at(2026, 3, 1, 7, 45, 5));
+    vi.setSystemTime(new Date(2026, 2, 1, 7, 45, 5));
     await Notification.checkNotifForiOS();
     expect(shown.map((m) => m.text)).toEqual(['Menopur 75 mg<br/>Le 01/03/2026 À 08:00']);
 

@@ -102,7 +102,8 @@ export async function sealBackup(
   passphrase: string,
   options: SealOptions = {},
 ): Promise<Uint8Array> {
-  const random = options.random ?? ((length: number) => globalThis.crypto.getRandomValues(new Uint8Array(length)));
+  const random =
+    options.random ?? ((length: number) => globalThis.crypto.getRandomValues(new Uint8Array(length)));
   const header = new Uint8Array(DATA_AT);
   header.set(MAGIC, 0);
   const view = new DataView(header.buffer);
