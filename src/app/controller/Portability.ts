@@ -62,6 +62,32 @@ export interface PortabilityDependencies {
   readonly now?: () => Date;
 }
 
+/** The settings controller, as the backup needs it. */
+export interface SettingsHost {
+  readonly context: { readonly bus: AppBus; readonly app: { getSetting(): Setting | undefined } };
+  readonly options: {
+    readonly portability?: Pick<PortabilityDependencies, 'files' | 'reminders'>;
+    readonly screenWidth?: () => number;
+  };
+  onSettingSaved(record: Setting, message?: string, timesChanged?: boolean): void;
+  afterSaves<T>(work: () => Promise<T>): Promise<T>;
+}
+
+/** The backup and calendar export of the settings tab. */
+export function forSettings(host: SettingsHost): Portability {
+  const deps = host.options.portability;
+  if (!deps) throw new Error('no files port');
+  return new Portability({
+    ...deps,
+    bus: host.context.bus,
+    screenWidth: host.options.screenWidth,
+    getSetting: () => host.context.app.getSetting(),
+    // The restored settings are saved ones: the record, the form, the taking times, a re-planning.
+    onSettingRestored: (record) => host.onSettingSaved(record, undefined, true),
+    exclusive: (work) => host.afterSaves(work),
+  });
+}
+
 const errorName = (error: unknown): string => (error instanceof Error ? error.name : typeof error);
 
 export class Portability extends Message {

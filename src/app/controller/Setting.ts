@@ -84,9 +84,9 @@ export class SettingController extends Message implements Controller {
   private portability: Promise<Portability> | undefined;
 
   constructor(
-    private readonly context: ControllerContext,
+    readonly context: ControllerContext,
     private readonly viewport: Viewport,
-    private readonly options: SettingControllerOptions = {},
+    readonly options: SettingControllerOptions = {},
   ) {
     super(context.bus);
   }
@@ -409,30 +409,21 @@ export class SettingController extends Message implements Controller {
 
   /** The backup and calendar screens and rules, loaded at their first use. */
   private withPortability(use: (portability: Portability) => void): void {
-    const deps = this.options.portability;
-    if (!deps) return;
-    this.portability ??= import('./Portability').then(
-      ({ Portability }) =>
-        new Portability({
-          ...deps,
-          bus: this.context.bus,
-          screenWidth: this.options.screenWidth,
-          getSetting: () => this.context.app.getSetting(),
-          onSettingRestored: (record) => this.onSettingSaved(record, undefined, true),
-          exclusive: (work) => {
-            const run = this.queue.then(work);
-            this.queue = run.then(
-              () => undefined,
-              () => undefined,
-            );
-            return run;
-          },
-        }),
-    );
+    this.portability ??= import('./Portability').then((m) => m.forSettings(this));
     this.portability.then(use, () => {
       this.portability = undefined;
       this.showError(ovatrackIntl.getString('deleteError'));
     });
+  }
+
+  /** Runs `work` after the saves already queued, and before any queued later. */
+  afterSaves<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work);
+    this.queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   }
 
   // ---- After a save ----
