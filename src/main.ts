@@ -92,6 +92,11 @@ async function start(): Promise<void> {
   const info = await device.getInfo();
   SettingBusiness.setDeviceLanguageTag(info.languageTag);
 
+  // Exported files (backup, calendar, printable summary): loaded at their first use.
+  const files = () =>
+    native
+      ? import('./platform/files/native').then((m) => m.nativeFiles)
+      : import('./platform/files/web').then((m) => m.webFiles);
   const bus = createAppBus();
   // The device's adapter (and its plugin) is loaded on devices only: the web start stays light.
   const notifications = native
@@ -117,6 +122,7 @@ async function start(): Promise<void> {
       },
     },
     onTakingRecorded: () => bus.fire('refreshdata'),
+    discreet: () => current.app?.getSetting()?.discreetReminders === true,
   });
   // Online mode: without a valid endpoint in config.json every request ends as a
   // transport failure and nothing is sent.
@@ -172,8 +178,12 @@ async function start(): Promise<void> {
       (context) => new CalendarController(context, screens),
       (context) => new DrugController(context, screens),
       (context) => new MeetingController(context, screens),
-      (context) => new PrescriptionController(context, screens),
-      (context) => new SettingController(context, screens, { credentials: online.credentials }),
+      (context) => new PrescriptionController(context, screens, { files }),
+      (context) =>
+        new SettingController(context, screens, {
+          credentials: online.credentials,
+          portability: { files, reminders: Notification },
+        }),
       (context) =>
         new QuelpController(context, {
           screens: viewportQuelpScreens(screens),

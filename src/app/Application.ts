@@ -98,7 +98,7 @@ export class Application {
     const records = await new Notifications({ sorters: [{ property: 'dateTime' }] }).fetch(database());
     return records.map((record) => ({
       date: isValidDate(record.dateTime) ? formatDate(record.dateTime, 'Y-m-d H:i') : '',
-      message: record.mainText ?? '',
+      message: Notification.deviceMessage(record),
       // Drug reminders: which taking they are for, and whether repeated or postponed.
       id: record.id ?? -1,
       kind: record.kind,

@@ -162,6 +162,11 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE setting ADD COLUMN repeatUntilConfirmed INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    // Discreet reminders: a neutral text on the device instead of the drug or appointment. Off until she turns it on.
+    version: 7,
+    sql: `ALTER TABLE setting ADD COLUMN discreetReminders INTEGER NOT NULL DEFAULT 0;`,
+  },
 ];
 
 /** Brings the database to the newest schema; returns the versions it applied. */

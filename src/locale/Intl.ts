@@ -41,6 +41,8 @@ export class Intl {
   // French from the first instant, before any screen reads a text.
   private bundle: LoadedBundle = load(frBundle);
   private toolkit: ToolkitTexts = toolkitTexts.fr;
+  /** Texts of screens loaded on demand; the bundle's own keys come first. */
+  private readonly added = new Map<string, string>();
 
   getString(key: string, caseMode?: number): string {
     return this.applyFormatsOnString(this.getAssociatedString(key), caseMode);
@@ -74,7 +76,12 @@ export class Intl {
 
   /** The text as the bundle holds it; a missing key reads "!!key!!" so that it shows without failing. */
   getAssociatedString(key: string): string {
-    return this.bundle.texts.get(key) ?? `!!${key}!!`;
+    return this.bundle.texts.get(key) ?? this.added.get(key) ?? `!!${key}!!`;
+  }
+
+  /** Adds the texts of a screen loaded on demand; a key of the bundle keeps its own text. */
+  addTexts(texts: Readonly<Record<string, string>>): void {
+    for (const [key, text] of Object.entries(texts)) this.added.set(key, text);
   }
 
   getBankHolidays(year: number): Date[] {

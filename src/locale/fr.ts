@@ -220,6 +220,10 @@ export const frBundle: LocaleBundle = {
     confirmedTakingsCount: '{0} / {1} prises confirmées',
     repeatUntilConfirmed: "Répéter le rappel jusqu'à confirmation",
     takingNotSaved: "La prise n'a pas pu être enregistrée.<br/><br/>Veuillez réessayer.",
+    // Issue 19: the neutral text of discreet reminders; the summary's print button.
+    discreetReminderTitle: 'Rappel',
+    discreetReminderText: 'Vous avez un rappel Ovatrack',
+    printSummary: 'Imprimer / PDF',
   },
 };
 

@@ -6,6 +6,7 @@ import type { TabView } from '../view/main/MainView';
 import { Main as PrescriptionMain } from '../view/prescription/Main';
 import type { Viewport } from '../view/Viewport';
 import type { Controller, ControllerContext } from './Controller';
+import type { SummaryPrintDependencies } from './SummaryPrint';
 
 const NS = 'Ovatrack2.controller.Prescription';
 const TAB = 'prescription';
@@ -22,6 +23,8 @@ export class PrescriptionController implements Controller {
   constructor(
     private readonly context: ControllerContext,
     private readonly viewport: Viewport,
+    /** "Imprimer / PDF": the files port (the print page is loaded on demand). */
+    private readonly print?: Pick<SummaryPrintDependencies, 'files' | 'print'>,
   ) {}
 
   init(): void {
@@ -44,6 +47,7 @@ export class PrescriptionController implements Controller {
     const { drugList, meetingList } = main.container;
     drugList.on('itemtap', (_list, _index, _target, row) => this.onDrugItemTap(row.record));
     meetingList.on('itemtap', (_list, _index, _target, row) => this.onMeetingItemTap(row.record));
+    main.container.onPrint = () => this.onPrint();
 
     let shown = mainView.getActiveTab().key === TAB;
     mainView.onTabChange((active: TabView) => {
@@ -72,6 +76,15 @@ export class PrescriptionController implements Controller {
       return;
     }
     mainView.setActiveTab(TAB);
+  }
+
+  onPrint(): void {
+    const print = this.print;
+    if (!print) return Log.error(NS, 'onPrint', 'no files port');
+    import('./SummaryPrint').then(
+      ({ openSummaryPrint }) => openSummaryPrint({ ...print, bus: this.context.bus }),
+      (error: unknown) => Log.error(NS, 'onPrint', `print page not loaded: ${String(error)}`),
+    );
   }
 
   onDrugItemTap(record: Drug): void {

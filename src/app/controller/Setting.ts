@@ -25,6 +25,7 @@ import type { Main as SettingMain } from '../view/settings/Main';
 import type * as SettingViewsModule from '../view/settings/views';
 import type { Viewport } from '../view/Viewport';
 import type { Controller, ControllerContext } from './Controller';
+import type { Portability, PortabilityDependencies } from './Portability';
 
 const NS = 'Ovatrack2.controller.Setting';
 
@@ -43,6 +44,8 @@ export interface SettingControllerOptions {
   screenWidth?: () => number;
   /** Scrolls the page back to its top-left corner. */
   scrollToTop?: () => void;
+  /** The backup, restore and calendar export: the files port and the planner. */
+  portability?: Pick<PortabilityDependencies, 'files' | 'reminders'>;
 }
 
 type SettingViews = typeof SettingViewsModule;
@@ -78,11 +81,12 @@ export class SettingController extends Message implements Controller {
   private queue: Promise<void> = Promise.resolve();
   /** A hash is being computed: a second "Valider" meanwhile does nothing. */
   private hashing = false;
+  private portability: Promise<Portability> | undefined;
 
   constructor(
-    private readonly context: ControllerContext,
+    readonly context: ControllerContext,
     private readonly viewport: Viewport,
-    private readonly options: SettingControllerOptions = {},
+    readonly options: SettingControllerOptions = {},
   ) {
     super(context.bus);
   }
@@ -132,6 +136,9 @@ export class SettingController extends Message implements Controller {
     form.on('onlinetoggle', (checked) => this.onChangeActivateOnline(checked));
     form.on('onlinefieldtap', () => this.onOnlineFieldFocus());
     form.on('timechange', (name, value) => this.onTimeFieldChange(name, value));
+    form.on('discreettoggle', (checked) => this.onChangeDiscreetReminders(checked));
+    form.on('repeattoggle', (checked) => this.onChangeRepeatUntilConfirmed(checked));
+    form.on('data', (kind, file) => this.withPortability((p) => p.run(kind, file)));
     const record = this.context.app.getSetting();
     if (record?.quelpPassword) this.quelpPasswordStored = true;
     else if (record?.quelpIdentifier && this.options.credentials) {
@@ -384,6 +391,53 @@ export class SettingController extends Message implements Controller {
       },
       (saved) => this.onSettingSaved(saved, undefined, true),
     );
+  }
+
+  // ---- Discreet reminders, backup and calendar ----
+
+  /** Every reminder is planned again, with the neutral text or the full one. */
+  onChangeDiscreetReminders(checked: boolean): void {
+    this.save(
+      (copy) => {
+        copy.discreetReminders = checked;
+      },
+      (saved) => {
+        this.onSettingSaved(saved);
+        this.context.bus.fire('settingupdate', saved);
+      },
+    );
+  }
+
+  /** Drug reminders ring again until their taking is confirmed, or no more: planned again. */
+  onChangeRepeatUntilConfirmed(checked: boolean): void {
+    this.save(
+      (copy) => {
+        copy.repeatUntilConfirmed = checked;
+      },
+      (saved) => {
+        this.onSettingSaved(saved);
+        this.context.bus.fire('settingupdate', saved);
+      },
+    );
+  }
+
+  /** The backup and calendar screens and rules, loaded at their first use. */
+  private withPortability(use: (portability: Portability) => void): void {
+    this.portability ??= import('./Portability').then((m) => m.forSettings(this));
+    this.portability.then(use, () => {
+      this.portability = undefined;
+      this.showError(ovatrackIntl.getString('deleteError'));
+    });
+  }
+
+  /** Runs `work` after the saves already queued, and before any queued later. */
+  afterSaves<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work);
+    this.queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
   }
 
   // ---- After a save ----

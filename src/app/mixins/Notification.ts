@@ -31,6 +31,11 @@
  * the wanted set like any other, so they share the cap (the soonest first) and go away
  * at the first planning after the taking is confirmed. Repeats are planned for the
  * alarms of the next `REPEAT_HORIZON_MS` only: each planning moves that window too.
+ *
+ * - Discreet reminders: the device is handed a neutral text, kept in the record's
+ *   `shortText` (empty otherwise), while `mainText` keeps the full text for the
+ *   in-application alert. The neutral text is part of what makes a reminder the same, so
+ *   that turning the option on or off re-plans every reminder on the device.
  */
 import { database } from '../../db/connection';
 import { Intl, ovatrackIntl } from '../../locale/Intl';
@@ -66,6 +71,8 @@ export interface PlannedData {
   takingTime?: Date | null;
   /** None for the reminder at the alarm time. */
   kind?: NotificationKind | null;
+  /** The neutral text the device shows instead of `mainText` (discreet reminders); none otherwise. */
+  shortText?: string | null;
 }
 
 /** Ten minutes: between two repeats, and how far "Reporter 10 min" puts a reminder off. */
@@ -84,7 +91,10 @@ export interface PlanningOptions {
 }
 
 /** One notification's data as a source gives it, before the source is added. */
-export type SourceNotificationData = Pick<PlannedData, 'dateTime' | 'mainText' | 'takingTime' | 'kind'>;
+export type SourceNotificationData = Pick<
+  PlannedData,
+  'dateTime' | 'mainText' | 'takingTime' | 'kind' | 'shortText'
+>;
 
 export interface NotificationConfig {
   /** The device's local notification service; null where there is none. */
@@ -100,6 +110,8 @@ export interface NotificationConfig {
   exactAlarmNotice?: { wasShown(): boolean; remember(): void };
   /** A reminder action recorded a taking: the screens that show takings reload. Never shows a screen. */
   onTakingRecorded?: () => void;
+  /** Whether the device shows a neutral text (the settings' discreet reminders); read at each planning. */
+  discreet?: () => boolean;
 }
 
 let port: NotificationsAdapter | null = null;
@@ -112,6 +124,7 @@ let snoozeRequests: { drugId: number; takingTime: Date; dateTime: Date }[] = [];
 let started = false;
 let exactAlarmNoticeShown = false;
 let exactAlarmNotice: NotificationConfig['exactAlarmNotice'];
+let discreet: () => boolean = () => false;
 /** The instant of the previous in-application check, so that two checks never leave a gap. */
 let lastCheck: number | undefined;
 
@@ -221,7 +234,7 @@ async function replan(): Promise<void> {
   await Notification.reconcileDevice(change);
 }
 
-/** Same source, same instant, same text, same taking and kind: the same reminder. */
+/** Same source, same instant, same texts (the device's included), same taking and kind: the same reminder. */
 const sameKey = (n: {
   sourceType: string | null;
   sourceId: number | null;
@@ -229,9 +242,18 @@ const sameKey = (n: {
   mainText: string | null;
   takingTime?: Date | null;
   kind?: string | null;
+  shortText?: string | null;
 }): string =>
   `${n.sourceType ?? ''}|${String(n.sourceId)}|${String(n.dateTime?.getTime())}|${n.mainText ?? ''}|` +
-  `${String(n.takingTime?.getTime())}|${n.kind ?? ''}`;
+  `${String(n.takingTime?.getTime())}|${n.kind ?? ''}|${n.shortText ?? ''}`;
+
+/** "Rappel" newline "Vous avez un rappel Ovatrack": what a discreet reminder shows. */
+const neutralText = (): string =>
+  `${ovatrackIntl.getString('discreetReminderTitle')}\n${ovatrackIntl.getString('discreetReminderText')}`;
+
+/** The text the device shows for a record: the neutral one when it has one. */
+const deviceMessage = (record: { mainText: string | null; shortText: string | null }): string =>
+  record.shortText || record.mainText || '';
 
 /** Bound parameters per DELETE, well below SQLite's limit. */
 const DELETE_CHUNK = 500;
@@ -253,7 +275,7 @@ const toDevice = (record: NotificationRecord): PlannedNotification => {
   const planned = {
     id: record.id ?? -1,
     date: new Date((record.dateTime as Date).getTime()),
-    message: record.mainText ?? '',
+    message: deviceMessage(record),
     badge: 1,
   };
   const { sourceId, takingTime } = record;
@@ -437,8 +459,12 @@ export const Notification = {
     failureTold = false;
     exactAlarmNoticeShown = false;
     exactAlarmNotice = config.exactAlarmNotice;
+    discreet = config.discreet ?? (() => false);
     lastCheck = undefined;
   },
+
+  /** The text handed to the device for a stored reminder. */
+  deviceMessage,
 
   /**
    * Re-plans every reminder from storage. Called right after a storage request, without
@@ -634,13 +660,14 @@ export const Notification = {
     const limit = port?.maxPending;
     const kept = limit === null || limit === undefined ? found : found.slice(0, Math.max(0, limit));
     const plan: PlannedData[] = [];
+    const shortText = discreet() ? neutralText() : null;
     for (const candidate of kept) {
       const { entry, dateTime, kind, shown } = candidate;
       try {
         const drug = entry.type === NotificationRecord.DRUG_TYPE;
         const data = drug
-          ? { dateTime, mainText: textOf(candidate), takingTime: shown, kind: kind ?? null }
-          : { dateTime, mainText: textOf(candidate) };
+          ? { dateTime, mainText: textOf(candidate), shortText, takingTime: shown, kind: kind ?? null }
+          : { dateTime, mainText: textOf(candidate), shortText };
         Notification.doNotify(entry.record.id, entry.type, data, plan);
       } catch (error) {
         Log.error(NS, 'processNotifications', `notification skipped: ${reason(error)}`);
@@ -671,6 +698,7 @@ export const Notification = {
         sourceType,
         dateTime: new Date(item.dateTime.getTime()),
         mainText: item.mainText,
+        shortText: item.shortText ?? null,
       };
       if (isValidDate(item.takingTime)) planned.takingTime = new Date(item.takingTime.getTime());
       if (item.kind) planned.kind = item.kind;
@@ -688,7 +716,7 @@ export const Notification = {
         ...data,
         takingTime: data.takingTime ?? null,
         kind: data.kind ?? null,
-        shortText: null,
+        shortText: data.shortText ?? null,
       }),
     );
   },

@@ -18,6 +18,7 @@ export interface SettingData {
   exactAlarmNoticeShown?: boolean;
   storagePersistNoticeShown?: boolean;
   repeatUntilConfirmed?: boolean;
+  discreetReminders?: boolean;
 }
 
 /** The single settings record, id 1. */
@@ -40,6 +41,7 @@ export class Setting extends Model {
       { name: 'exactAlarmNoticeShown', kind: 'bool' },
       { name: 'storagePersistNoticeShown', kind: 'bool' },
       { name: 'repeatUntilConfirmed', kind: 'bool' },
+      { name: 'discreetReminders', kind: 'bool' },
     ],
   };
   static readonly associations: readonly HasOne[] = [];
@@ -64,6 +66,8 @@ export class Setting extends Model {
   storagePersistNoticeShown = false;
   /** "Répéter le rappel jusqu'à confirmation": drug reminders ring again every 10 minutes, 3 times at most. */
   repeatUntilConfirmed = false;
+  /** Reminders show "Rappel" on the device, never the drug or the appointment. */
+  discreetReminders = false;
 
   constructor(data?: SettingData) {
     super();

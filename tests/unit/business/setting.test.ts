@@ -185,6 +185,7 @@ describe('first start', () => {
       exactAlarmNoticeShown: false,
       storagePersistNoticeShown: false,
       repeatUntilConfirmed: false,
+      discreetReminders: false,
     };
     if (result.ok) expect(result.value.getData()).toEqual(expected);
     expect((await load())?.getData()).toEqual(expected);

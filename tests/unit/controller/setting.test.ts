@@ -181,7 +181,10 @@ function tapMenu(action: 'generalParams' | 'guide' | 'about' | 'useConditions'):
 }
 
 /** The patient switches a toggle of the general form. */
-function switchToggle(name: 'appPasswordEnabled' | 'quelpEnabled', checked: boolean): void {
+function switchToggle(
+  name: 'appPasswordEnabled' | 'quelpEnabled' | 'repeatUntilConfirmed',
+  checked: boolean,
+): void {
   const toggle = form().el.querySelector(`ion-toggle[name="${name}"]`) as HTMLElement & { checked: boolean };
   toggle.checked = checked;
   toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
@@ -566,6 +569,23 @@ describe('taking times', () => {
     expect([record?.timeEvening?.getHours(), record?.timeEvening?.getMinutes()]).toEqual([19, 15]);
     Drug.MORNING_TIME = '08:00';
     Drug.EVENING_TIME = '18:00';
+  });
+});
+
+describe('repeat until confirmed', () => {
+  it('is off at first; switched on, it is stored and the reminders are planned again; a refill fires nothing', async () => {
+    tapMenu('generalParams');
+    const toggle = form().el.querySelector('ion-toggle[name="repeatUntilConfirmed"]') as HTMLElement & {
+      checked: boolean;
+    };
+    expect(toggle.checked).toBe(false);
+    switchToggle('repeatUntilConfirmed', true);
+    await vi.waitFor(() => expect(fired('settingupdate')).toHaveLength(1));
+    expect((await stored())?.repeatUntilConfirmed).toBe(true);
+    expect(f.setting().repeatUntilConfirmed).toBe(true);
+    await settle();
+    expect(saves()).toBe(1);
+    expect(toggle.checked).toBe(true);
   });
 });
 

@@ -144,6 +144,10 @@ const EXTRA_KEYS = [
   'confirmedTakingsCount',
   'repeatUntilConfirmed',
   'takingNotSaved',
+  // Issue 19: discreet reminders, the summary's print button.
+  'discreetReminderTitle',
+  'discreetReminderText',
+  'printSummary',
 ];
 
 describe('the French bundle', () => {

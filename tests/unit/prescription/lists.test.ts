@@ -154,6 +154,7 @@ describe('the summary container', () => {
       'prescriptionDrugList: Aucun médicament en cours.',
       'prescriptionMeetingBand: Mes Rendez-vous',
       'prescriptionMeetingList: Aucun rendez-vous à venir.',
+      ': Imprimer / PDF',
     ]);
     expect([drugRows(c), meetingRows(c)]).toEqual([[], []]);
     expect(c.el.querySelectorAll('ion-list')).toHaveLength(0);

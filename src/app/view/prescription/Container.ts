@@ -1,4 +1,4 @@
-import { render } from 'lit';
+import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { ovatrackIntl } from '../../../locale/Intl';
 import type { FormCard } from '../../events';
@@ -44,8 +44,19 @@ export class Container implements FormCard {
     const meetingBand = band('prescriptionMeetingBand', 'myMeetings');
     labelBy(this.drugList.el, drugBand);
     labelBy(this.meetingList.el, meetingBand);
-    this.el.append(drugBand, this.drugList.el, meetingBand, this.meetingList.el);
+    const printBar = document.createElement('div');
+    printBar.className = 'prescription-print';
+    render(
+      html`<ion-button fill="clear" size="small" @click=${() => this.onPrint?.()}
+        >${unsafeHTML(ovatrackIntl.getString('printSummary'))}</ion-button
+      >`,
+      printBar,
+    );
+    this.el.append(drugBand, this.drugList.el, meetingBand, this.meetingList.el, printBar);
   }
+
+  /** "Imprimer / PDF" was tapped. */
+  onPrint: (() => void) | undefined;
 
   /** Both lists again from today's date: after a drug or meeting changed, or a download. */
   refresh(now: Date = new Date()): void {

@@ -4,7 +4,10 @@ import { Bus } from '../../../../bus/Bus';
 import { ovatrackIntl } from '../../../../locale/Intl';
 import type { Setting } from '../../../model/Setting';
 import { TimeField } from '../../fields/TimeField';
+import { portabilityTexts } from '../../../../locale/frPortability';
 import '../settings.css';
+
+ovatrackIntl.addTexts(portabilityTexts);
 
 /** The three taking-time fields, by the record field each stands for. */
 export type TimeFieldName = 'timeMorning' | 'timeMidday' | 'timeEvening';
@@ -23,7 +26,19 @@ export type GeneralFormEvents = {
   onlinefieldtap: [];
   /** The patient picked a new time. */
   timechange: [name: TimeFieldName, value: Date | null];
+  /** The patient switched the discreet reminders toggle. */
+  discreettoggle: [checked: boolean];
+  /** The patient switched the repeat-until-confirmed toggle. */
+  repeattoggle: [checked: boolean];
+  /** The patient asked for a backup or a calendar file, or chose a backup file to restore. */
+  data: [kind: DataAction, file?: File];
 };
+
+/** What the buttons of "Mes données" ask for. */
+export type DataAction = 'backup' | 'calendar' | 'restore';
+
+/** The toggles of the form. */
+export type ToggleName = 'appPasswordEnabled' | 'quelpEnabled' | 'discreetReminders' | 'repeatUntilConfirmed';
 
 /** `ion-toggle` as driven here: its state is a property. */
 type Toggle = HTMLElement & { checked?: boolean };
@@ -100,6 +115,31 @@ export class Form {
         </fieldset>
         <fieldset class="setting-fieldset setting-times">
           <legend>${t('fielsetLabel')}</legend>
+        </fieldset>
+        <fieldset class="setting-fieldset">
+          <legend class="setting-legend-hidden">${t('reminders')}</legend>
+          ${toggle('discreetReminders', 'discreetReminders', (c) => this.events.fire('discreettoggle', c))}
+          ${toggle('repeatUntilConfirmed', 'repeatUntilConfirmed', (c) => this.events.fire('repeattoggle', c))}
+        </fieldset>
+        <fieldset class="setting-fieldset setting-data">
+          <legend>${t('myData')}</legend>
+          <ion-button expand="block" fill="outline" @click=${() => this.events.fire('data', 'backup')}
+            >${t('exportBackup')}</ion-button
+          >
+          <ion-button expand="block" fill="outline" @click=${() => this.pickBackupFile()}
+            >${t('restoreBackup')}</ion-button
+          >
+          <ion-button expand="block" fill="outline" @click=${() => this.events.fire('data', 'calendar')}
+            >${t('exportCalendar')}</ion-button
+          >
+          <input
+            class="setting-file-input"
+            type="file"
+            accept=".ovabak,application/octet-stream"
+            tabindex="-1"
+            aria-hidden="true"
+            @change=${(event: Event) => this.onFileChosen(event.target as HTMLInputElement)}
+          />
         </fieldset>`,
       this.el,
     );
@@ -137,13 +177,15 @@ export class Form {
       this.times.timeMorning.setValue(record.timeMorning);
       this.times.timeMidday.setValue(record.timeMidday);
       this.times.timeEvening.setValue(record.timeEvening);
+      this.toggle('discreetReminders').checked = record.discreetReminders;
+      this.toggle('repeatUntilConfirmed').checked = record.repeatUntilConfirmed;
     } finally {
       this.filling = false;
     }
   }
 
   /** Sets a toggle as the program decides (a window cancelled): not the patient's change. */
-  setToggle(name: 'appPasswordEnabled' | 'quelpEnabled', checked: boolean): void {
+  setToggle(name: ToggleName, checked: boolean): void {
     this.filling = true;
     try {
       this.toggle(name).checked = checked;
@@ -152,7 +194,7 @@ export class Form {
     }
   }
 
-  isToggleChecked(name: 'appPasswordEnabled' | 'quelpEnabled'): boolean {
+  isToggleChecked(name: ToggleName): boolean {
     return this.toggle(name).checked === true;
   }
 
@@ -166,6 +208,21 @@ export class Form {
     const active = document.activeElement;
     if (!(active instanceof HTMLElement)) return;
     for (const name of names) if (this.input(name).contains(active)) active.blur();
+  }
+
+  /** Opens the system's file chooser: called within her tap, or the browser refuses. */
+  private pickBackupFile(): void {
+    const input = this.el.querySelector<HTMLInputElement>('.setting-file-input');
+    if (!input) return;
+    input.value = '';
+    input.click();
+  }
+
+  private onFileChosen(input: HTMLInputElement): void {
+    const file = input.files?.[0];
+    // Chosen again, the same file must fire again: the input forgets it at once.
+    input.value = '';
+    if (file) this.events.fire('data', 'restore', file);
   }
 
   private toggle(name: string): Toggle {
