@@ -24,7 +24,8 @@ const OPTION = 'ION-PICKER-COLUMN-OPTION';
 
 /** The nearest element of a tag name on the event's way (through the wheels' shadow trees). */
 function onPath(event: Event, tagName: string): WheelElement | undefined {
-  return event.composedPath().find((node) => (node as Element).tagName === tagName) as WheelElement | undefined;
+  return event.composedPath().find((node) => (node as Element).tagName === tagName) as
+    WheelElement | undefined;
 }
 
 /**
@@ -70,7 +71,8 @@ export function holdTappedOptions(wheels: HTMLElement): () => void {
     ['ionChange', onChange],
   ];
   // Capture: heard on the way down, before the wheels' and the picker's own listeners.
-  for (const [type, listener] of listeners) wheels.addEventListener(type, listener, { capture: true, passive: true });
+  for (const [type, listener] of listeners)
+    wheels.addEventListener(type, listener, { capture: true, passive: true });
   return () => {
     for (const [type, listener] of listeners) wheels.removeEventListener(type, listener, { capture: true });
     held.clear();
