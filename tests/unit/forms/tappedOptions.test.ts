@@ -13,10 +13,17 @@ function wheels() {
   const host = document.createElement('ion-datetime');
   const root = host.attachShadow({ mode: 'open' });
   const heard: [string, unknown][] = [];
+  /** The instant scrolls that end a wheel's movement where it stands. */
+  const stops: [string, ScrollToOptions][] = [];
   const columns = ['hour', 'minute'].map((name) => {
     const column = document.createElement('ion-picker-column') as Valued;
     column.className = name;
     column.value = 10;
+    const scroller = document.createElement('div');
+    scroller.className = 'picker-opts';
+    scroller.scrollTo = ((options: ScrollToOptions) =>
+      stops.push([name, options])) as typeof scroller.scrollTo;
+    column.attachShadow({ mode: 'open' }).append(scroller);
     for (const value of [8, 9, 10, 11]) {
       const option = document.createElement('ion-picker-column-option') as Valued;
       option.value = value;
@@ -42,7 +49,7 @@ function wheels() {
     column.value = value;
     column.dispatchEvent(new CustomEvent('ionChange', { detail: { value }, bubbles: true, composed: true }));
   };
-  return { host, root, columns, heard, option, fire, tap, commit, release: holdTappedOptions(host) };
+  return { host, root, columns, heard, stops, option, fire, tap, commit, release: holdTappedOptions(host) };
 }
 
 afterEach(() => document.body.replaceChildren());
@@ -56,6 +63,8 @@ describe('a tapped option', () => {
     w.commit(hour, 10);
     expect(hour.value).toBe(9);
     expect(w.heard).toEqual([['hour', 9]]);
+    // Its movement towards 10 is ended where the wheel stands.
+    expect(w.stops).toEqual([['hour', { top: 0, behavior: 'instant' }]]);
     // The same again, an option passed through: stopped too.
     w.commit(hour, 11);
     expect(hour.value).toBe(9);
@@ -107,6 +116,7 @@ describe('a tapped option', () => {
       ['hour', 9],
       ['hour', 10],
     ]);
+    expect(w.stops).toEqual([]);
   });
 
   it('a disabled option tapped is no choice to hold', () => {

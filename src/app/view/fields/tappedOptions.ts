@@ -12,7 +12,9 @@
  * through, in the same way.
  *
  * Such a change is stopped before the picker hears of it, and the wheel is sent back to
- * the tapped option. Whatever the patient does on that wheel afterwards (a press, a
+ * the tapped option (its scrolling element, `.picker-opts` in the wheel's open shadow
+ * tree, is the toolkit's: renamed, the wheel still ends on the tapped option, after a
+ * detour). Whatever the patient does on that wheel afterwards (a press, a
  * drag, the mouse wheel) and any key typed in the picker ends the hold; so does the
  * option leaving the wheel or turning disabled (a day the new month does not have).
  */
@@ -58,6 +60,10 @@ export function holdTappedOptions(wheels: HTMLElement): () => void {
     }
     if ((event as CustomEvent<{ value?: unknown } | undefined>).detail?.value === option.value) return;
     event.stopImmediatePropagation();
+    // The wheel may already be on its way to the committed option: an instant scroll where
+    // it stands ends that movement, and the value sends it to the tapped option.
+    const scroller = column.shadowRoot?.querySelector<HTMLElement>('.picker-opts');
+    scroller?.scrollTo({ top: scroller.scrollTop, behavior: 'instant' });
     column.value = option.value;
   };
 
