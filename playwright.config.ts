@@ -12,8 +12,9 @@ export default defineConfig({
   outputDir: 'test-results',
   fullyParallel: true,
   workers: 4,
-  // The wheel-picker roads time real animations; one retry on CI keeps a slow machine from failing a run (Playwright reports such a test as flaky).
-  retries: process.env.CI ? 1 : 0,
+  // No retry, on CI either: a test that fails once has a fault to find (the wheel-picker
+  // roads wait for the toolkit's events and the wheels' state, never for time).
+  retries: 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {

@@ -113,11 +113,25 @@ export class EntryFormPage {
     return out;
   }
 
-  /** Opens a field's picker and waits for its wheels. */
+  /**
+   * Opens a field's picker and waits until the toolkit says it has come in
+   * (`ionModalDidPresent`): until then the window moves, and a tap aimed from its place
+   * lands elsewhere. The test marks the window when the event comes.
+   */
   async openPicker(label: string): Promise<void> {
+    // Armed before the tap that builds the window: the event comes once per window.
+    await this.page.evaluate(() => {
+      const mark = (event: Event): void => {
+        const modal = event.target as HTMLElement;
+        if (!modal.classList.contains('wheel-picker-modal')) return;
+        modal.dataset.e2ePresented = '';
+        document.removeEventListener('ionModalDidPresent', mark, true);
+      };
+      document.addEventListener('ionModalDidPresent', mark, true);
+    });
     await this.field(label).click();
     await expect(this.picker).toBeVisible();
-    await expect(this.picker).toHaveClass(/show-modal/);
+    await expect(this.picker).toHaveAttribute('data-e2e-presented', '');
     await expect(this.picker.locator('ion-picker-column').first()).toBeVisible();
   }
 
@@ -209,47 +223,30 @@ export class EntryFormPage {
   }
 
   /**
-   * Every wheel has its chosen option in the middle and stays there from one frame to
-   * the next, the window too. A wheel still gliding would give "Valider" another value;
-   * and a tap on a window still coming in is retried by Playwright with the option
-   * scrolled to an edge of its wheel, which turns the wheel.
+   * Every wheel has its chosen option (the option of the wheel's value) in the middle.
+   * A tap sets the value at once and the wheel then glides to it: centred, it has
+   * arrived, and the next tap can be aimed from the options' places. The value changes
+   * only by a tap (a late commit of the wheel's own is undone by the picker), so a wheel
+   * at rest stays at rest. The window is at rest since `openPicker`.
    */
   async expectWheelsAtRest(): Promise<void> {
     const offsets = () =>
-      this.picker.evaluate(
-        (modal) =>
-          new Promise<[number, number][]>((resolve) =>
-            requestAnimationFrame(() => {
-              const root = modal.querySelector('ion-datetime')?.shadowRoot ?? modal;
-              resolve(
-                [...root.querySelectorAll<HTMLElement & { value?: unknown }>('ion-picker-column')].map(
-                  (column) => {
-                    const options = [
-                      ...column.querySelectorAll<HTMLElement & { value?: unknown }>(
-                        'ion-picker-column-option',
-                      ),
-                    ];
-                    const active = options.find((o) => o.value === column.value);
-                    if (!active) return [999, 0];
-                    const a = active.getBoundingClientRect();
-                    const c = column.getBoundingClientRect();
-                    // The wheel's own place too: the window moves while it comes in.
-                    return [Math.round(a.top + a.height / 2 - (c.top + c.height / 2)), Math.round(c.top)];
-                  },
-                ),
-              );
-            }),
-          ),
-      );
-    await expect
-      .poll(async () => {
-        const first = await offsets();
-        const second = await offsets();
-        return (
-          JSON.stringify(first) === JSON.stringify(second) && first.every(([offset]) => Math.abs(offset) <= 2)
+      this.picker.evaluate((modal) => {
+        const root = modal.querySelector('ion-datetime')?.shadowRoot ?? modal;
+        return [...root.querySelectorAll<HTMLElement & { value?: unknown }>('ion-picker-column')].map(
+          (column) => {
+            const options = [
+              ...column.querySelectorAll<HTMLElement & { value?: unknown }>('ion-picker-column-option'),
+            ];
+            const active = options.find((o) => o.value === column.value);
+            if (!active) return Number.POSITIVE_INFINITY;
+            const a = active.getBoundingClientRect();
+            const c = column.getBoundingClientRect();
+            return Math.round(a.top + a.height / 2 - (c.top + c.height / 2));
+          },
         );
-      })
-      .toBe(true);
+      });
+    await expect.poll(async () => (await offsets()).every((offset) => Math.abs(offset) <= 2)).toBe(true);
   }
 
   async closePicker(button: 'Valider' | 'Annuler'): Promise<void> {

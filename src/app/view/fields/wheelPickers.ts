@@ -20,6 +20,7 @@ import type {
   PickerKit,
   TimePickerOptions,
 } from './pickerKit';
+import { holdTappedOptions } from './tappedOptions';
 import { minuteValues } from './TimeField';
 import './wheelPickers.css';
 
@@ -267,12 +268,15 @@ function presentPicker<V>(
     modal,
   );
   modal.querySelector('.wheel-picker-wheels')?.append(...(slots ? [slots] : []), wheels);
+  // A tap must not be undone by the wheel's own late commit of an earlier position.
+  const releaseTaps = holdTappedOptions(wheels);
   if (slots)
     modal.addEventListener('ionModalDidPresent', () => alignSlotTitles(slots, wheels), { once: true });
   modal.addEventListener(
     'ionModalDidDismiss',
     () => {
       closing = true;
+      releaseTaps();
       // The toolkit puts an inline modal back in its first parent after this event:
       // removing it now would see it come back.
       setTimeout(() => modal.remove(), 0);
