@@ -204,6 +204,9 @@ export const frBundle: LocaleBundle = {
     updateNow: 'Mettre à jour',
     storageLost:
       "Les données d'Ovatrack ont été effacées de ce navigateur (données du site supprimées ou espace de stockage libéré).<br/><br/>Rien de ce que vous faites maintenant ne pourrait être enregistré. Rechargez la page : l'application repartira vide, et vous pourrez saisir à nouveau votre traitement ou le télécharger de votre centre.",
+    // Online mode end to end (h14e): a server record removed by a download while its form was open.
+    serverRecordReplaced:
+      "Votre centre a mis à jour votre ordonnance entre-temps : cet élément n'en fait plus partie. Votre modification n'a pas été enregistrée.",
   },
 };
 

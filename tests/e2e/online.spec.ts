@@ -4,6 +4,8 @@
  */
 import { samplePrescription } from '../../tools/quelp-double/sample';
 import { expect, test, type Page } from './fixtures';
+import { CalendarPage } from './pages/CalendarPage';
+import { DrugFormPage } from './pages/DrugFormPage';
 import { ONLINE_TEXTS as T, OnlinePage, quelpDocument } from './pages/OnlinePage';
 import { PrescriptionPage } from './pages/PrescriptionPage';
 import { QuelpDouble } from './pages/QuelpDouble';
@@ -301,4 +303,56 @@ test('settings: online off hides the buttons and keeps the account; on again che
   expect(texts).not.toContain(password);
   expect(texts).not.toContain(wrong);
   expect(await storedSetting(page)).toMatchObject({ quelpEnabled: false, quelpIdentifier: '' });
+});
+
+test('an alarm set on a server drug while a new prescription replaces it: the replaced drug stays stopped, no taking doubled', async ({
+  page,
+}) => {
+  // Monday 2 March 2026: the first prescription; the new one comes on the Tuesday.
+  await page.clock.install({ time: new Date('2026-03-02T07:00:00+01:00') });
+  await page.clock.resume();
+  const { online, double, login, password } = await withAccount(page);
+  await double.publish(
+    login,
+    quelpDocument(6001, [{ name: 'Gonal-f', posology: '150', from: '2026-03-02', to: '2026-03-10' }]),
+  );
+  await online.firstStartWithAccount(login, password);
+  await online.main.closeDisclaimer({ more: true });
+  await online.closeMessage(T.dataFromQuelpReceived, T.notification);
+  await online.expectNoMessage();
+
+  await page.clock.setSystemTime(new Date('2026-03-03T07:00:00+01:00'));
+  await page.reload();
+  await online.main.closeDisclaimer({ more: true });
+  await online.closeMessage(T.noneDataFromQuelpReceived, T.notification);
+  const calendar = new CalendarPage(page);
+  await calendar.expectReady();
+  await expect(calendar.rows).toHaveText([/Gonal-f.*150/]);
+
+  // She opens the drug to give it an alarm; meanwhile the centre changes the dose.
+  await calendar.rows.first().click();
+  const form = new DrugFormPage(page);
+  await form.expectReadOnly();
+  await form.modifyButton.click();
+  await form.expectEdition();
+  await form.pickItem('Alarme', '15 minutes avant');
+  await double.publish(
+    login,
+    quelpDocument(6002, [{ name: 'Gonal-f', posology: '225', from: '2026-03-03', to: '2026-03-10' }]),
+  );
+  await online.main.leaveAndReturn();
+  await online.main.closeDisclaimer({ more: true });
+  await online.closeMessage(T.dataFromQuelpReceived, T.notification);
+  await online.expectSummaryInFront();
+
+  // Back on her form: "Valider" must not bring back the dose the new prescription stopped.
+  await online.tab('Calendrier');
+  await form.expectEdition();
+  await form.validateButton.click();
+  await online.expectNoMessage();
+  await expect(calendar.rows).toHaveText([/Gonal-f.*225/]);
+  const summary = new PrescriptionPage(page);
+  await online.tab('Mon ordonnance');
+  await expect(summary.drugRows).toHaveCount(1);
+  await expect(summary.drugList).toContainText('225');
 });

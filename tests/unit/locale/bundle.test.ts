@@ -129,6 +129,8 @@ const EXTRA_KEYS = [
   'updateLater',
   'updateNow',
   'storageLost',
+  // Online mode end to end: a server record removed while its form was open.
+  'serverRecordReplaced',
 ];
 
 describe('the French bundle', () => {
