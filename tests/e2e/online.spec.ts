@@ -2,6 +2,7 @@
  * Online mode end to end, against the Quelp double that the e2e server runs beside the app.
  * Tests run in parallel against one double: each uses an account of its own.
  */
+import { ovatrackIntl } from '../../src/locale/Intl';
 import { samplePrescription } from '../../tools/quelp-double/sample';
 import { expect, test, type Page } from './fixtures';
 import { CalendarPage } from './pages/CalendarPage';
@@ -20,6 +21,18 @@ const PARAMETERS: Record<string, string[]> = {
 
 /** A password no other text of the page could hold by chance. */
 const secret = () => `mdp-${Math.random().toString(36).slice(2, 10)}`;
+
+/** Whether today, in Paris, is a Friday or the eve of a French public holiday. */
+function comingDaysNoticeToday(): boolean {
+  const paris = (date: Date) => date.toLocaleDateString('sv', { timeZone: 'Europe/Paris' });
+  const [y, m, d] = paris(new Date()).split('-').map(Number) as [number, number, number];
+  const today = new Date(Date.UTC(y, m - 1, d, 12));
+  const tomorrow = new Date(Date.UTC(y, m - 1, d + 1, 12)).toISOString().slice(0, 10);
+  const ymd = (date: Date) =>
+    `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+  const holidays = [y, y + 1].flatMap((year) => ovatrackIntl.getBankHolidays(year).map(ymd));
+  return today.getUTCDay() === 5 || holidays.includes(tomorrow);
+}
 
 /** A calendar day from today, "Y-m-d", as a centre writes it. */
 function day(offset: number): string {
@@ -355,4 +368,31 @@ test('an alarm set on a server drug while a new prescription replaces it: the re
   await online.tab('Mon ordonnance');
   await expect(summary.drugRows).toHaveCount(1);
   await expect(summary.drugList).toContainText('225');
+});
+
+test.describe('the production build beside its double, as npm start serves them', () => {
+  const port = Number(process.env.E2E_PORT ?? 4180);
+  test.use({ baseURL: `http://127.0.0.1:${Number(process.env.E2E_PRODUCTION_PORT ?? port + 100)}` });
+
+  test('the demo account: checked during setup, its sample prescription downloaded after the disclaimer', async ({
+    page,
+  }) => {
+    // No other test uses this server's demo account: its sample is still unacknowledged.
+    await page.goto('/config.json');
+    const online = new OnlinePage(page, await QuelpDouble.of(page));
+    await online.firstStartWithAccount('demo', 'ovatrack');
+    await online.main.closeDisclaimer({ more: true });
+    await online.closeMessage(T.dataFromQuelpReceived, T.notification);
+    // The sample is dated from the day the server started, today: on a Friday or the eve of
+    // a public holiday (in Paris) the notice of the coming days follows.
+    if (comingDaysNoticeToday()) await online.closeMessage('Veuillez vérifier que vous disposez', null);
+    await online.expectNoMessage();
+    await online.expectSummaryInFront();
+    const summary = new PrescriptionPage(page);
+    for (const name of ['Gonal-f', 'Ménopur', 'Orgalutran', 'Provames'])
+      await expect(summary.drugList).toContainText(name);
+    await expect(summary.meetingRows).toHaveCount(2);
+    expect(online.actions()).toEqual(['CHECK_LOGIN', 'GET_PRESCRIPTION', 'ACK_PRESCRIPTION']);
+    await online.screenshot('demo-summary');
+  });
 });
