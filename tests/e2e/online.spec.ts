@@ -7,6 +7,7 @@ import { samplePrescription } from '../../tools/quelp-double/sample';
 import { expect, test, type Page } from './fixtures';
 import { CalendarPage } from './pages/CalendarPage';
 import { DrugFormPage } from './pages/DrugFormPage';
+import { LockPage } from './pages/LockPage';
 import { ONLINE_TEXTS as T, OnlinePage, quelpDocument } from './pages/OnlinePage';
 import { PrescriptionPage } from './pages/PrescriptionPage';
 import { QuelpDouble } from './pages/QuelpDouble';
@@ -395,4 +396,31 @@ test.describe('the production build beside its double, as npm start serves them'
     expect(online.actions()).toEqual(['CHECK_LOGIN', 'GET_PRESCRIPTION', 'ACK_PRESCRIPTION']);
     await online.screenshot('demo-summary');
   });
+});
+
+test('a download whose message the lock closes: after the unlock the screens show the new prescription', async ({
+  page,
+}) => {
+  const { online, double, login, password } = await withAccount(page);
+  await online.firstStartWithAccount(login, password, { appPassword: 'Ovocyte 2026!' });
+  await online.main.closeDisclaimer({ more: true });
+  await online.closeMessage(T.noneDataFromQuelpReceived, T.notification);
+  const calendar = new CalendarPage(page);
+  await expect(calendar.rows).toHaveCount(0);
+
+  await double.publish(login, quelpDocument(7001, [{ name: 'Gonal-f', from: day(0), to: day(5) }]));
+  await online.syncButton.click();
+  await expect(online.alert).toContainText(T.dataFromQuelpReceived);
+  // She leaves before closing it: the lock goes up and takes the message away.
+  await online.main.leaveAndReturn();
+  const lock = new LockPage(page);
+  await lock.expectLocked();
+  await lock.unlock('Ovocyte 2026!');
+  await lock.expectOpen();
+  await online.main.closeDisclaimer({ more: true });
+  await online.closeMessage(T.noneDataFromQuelpReceived, T.notification);
+  await online.tab('Calendrier');
+  await expect(calendar.rows).toHaveText([/Gonal-f/]);
+  await online.tab('Mon ordonnance');
+  await expect(new PrescriptionPage(page).drugList).toContainText('Gonal-f');
 });

@@ -109,13 +109,23 @@ export class OnlinePage {
   }
 
   /**
-   * A first start that accepts the terms, skips the password and validates the account:
-   * ends on the main view with the disclaimer on screen, nothing downloaded yet.
+   * A first start that accepts the terms, sets the application password or skips it, and
+   * validates the account: ends on the main view with the disclaimer on screen, nothing
+   * downloaded yet.
    */
-  async firstStartWithAccount(login: string, password: string): Promise<void> {
+  async firstStartWithAccount(
+    login: string,
+    password: string,
+    { appPassword }: { appPassword?: string } = {},
+  ): Promise<void> {
     const { firstRun } = this;
     await firstRun.open();
     await firstRun.acceptTerms();
+    if (appPassword) {
+      await firstRun.typePasswords(appPassword, appPassword);
+      await firstRun.validateButton.click();
+      await firstRun.closeAlert('Votre application est maintenant protégée par un mot de passe');
+    }
     await firstRun.onlineModeButton.click();
     await expect(this.page.locator('body')).toHaveAttribute('data-screen', 'onlinemodeform');
     await this.page.getByLabel('Identifiant QUELP', { exact: true }).fill(login);
