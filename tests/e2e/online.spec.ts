@@ -8,6 +8,7 @@ import { expect, test, type Page } from './fixtures';
 import { CalendarPage } from './pages/CalendarPage';
 import { DrugFormPage } from './pages/DrugFormPage';
 import { LockPage } from './pages/LockPage';
+import { DISCLAIMER } from './pages/MainPage';
 import { ONLINE_TEXTS as T, OnlinePage, quelpDocument } from './pages/OnlinePage';
 import { PrescriptionPage } from './pages/PrescriptionPage';
 import { QuelpDouble } from './pages/QuelpDouble';
@@ -398,7 +399,7 @@ test.describe('the production build beside its double, as npm start serves them'
   });
 });
 
-test('a download whose message the lock closes: after the unlock the screens show the new prescription', async ({
+test('a download whose message the lock takes away: after the unlock the screens show the new prescription, and the request to contact the centre still comes', async ({
   page,
 }) => {
   const { online, double, login, password } = await withAccount(page);
@@ -408,19 +409,24 @@ test('a download whose message the lock closes: after the unlock the screens sho
   const calendar = new CalendarPage(page);
   await expect(calendar.rows).toHaveCount(0);
 
-  await double.publish(login, quelpDocument(7001, [{ name: 'Gonal-f', from: day(0), to: day(5) }]));
+  await double.publish(login, quelpDocument(7001, [{ name: 'Gonal-f', from: day(0), to: day(5) }], true));
   await online.syncButton.click();
   await expect(online.alert).toContainText(T.dataFromQuelpReceived);
   // She leaves before closing it: the lock goes up and takes the message away.
   await online.main.leaveAndReturn();
   const lock = new LockPage(page);
   await lock.expectLocked();
+  await expect(online.alert).toHaveCount(0);
   await lock.unlock('Ovocyte 2026!');
   await lock.expectOpen();
-  await online.main.closeDisclaimer({ more: true });
+  // The start-up notices come on top of the message the lock had taken away.
+  await online.closeMessage(DISCLAIMER, null);
   await online.closeMessage(T.noneDataFromQuelpReceived, T.notification);
+  await online.closeMessage(T.dataFromQuelpReceived, T.notification);
+  await online.closeMessage(T.centreContactNeeded, T.notification);
+  await online.expectNoMessage();
+  await online.expectSummaryInFront();
+  await expect(new PrescriptionPage(page).drugList).toContainText('Gonal-f');
   await online.tab('Calendrier');
   await expect(calendar.rows).toHaveText([/Gonal-f/]);
-  await online.tab('Mon ordonnance');
-  await expect(new PrescriptionPage(page).drugList).toContainText('Gonal-f');
 });

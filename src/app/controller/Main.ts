@@ -317,7 +317,7 @@ export class MainController extends Message {
   }
 
   displayMessage(description: MessageDescription): void {
-    if (description.patientData) {
+    if (description.patientData || (description.keptThroughLock && !this.locked)) {
       if (this.locked) {
         this.heldPatientData.push(description);
         if (this.neutralShown) return;
@@ -330,6 +330,7 @@ export class MainController extends Message {
           },
         };
       } else {
+        // Taken away by the lock, the box comes again once unlocked, what follows it intact.
         const shown = description;
         const done = shown.continuation;
         this.shownPatientData.add(shown);
