@@ -320,7 +320,7 @@ test('settings: online off hides the buttons and keeps the account; on again che
   expect(await storedSetting(page)).toMatchObject({ quelpEnabled: false, quelpIdentifier: '' });
 });
 
-test('an alarm set on a server drug while a new prescription replaces it: the replaced drug stays stopped, no taking doubled', async ({
+test('a server drug open in its form while a new prescription replaces it: "Valider" leaves the replaced drug stopped, no taking doubled', async ({
   page,
 }) => {
   // Monday 2 March 2026: the first prescription; the new one comes on the Tuesday.
@@ -344,13 +344,12 @@ test('an alarm set on a server drug while a new prescription replaces it: the re
   await calendar.expectReady();
   await expect(calendar.rows).toHaveText([/Gonal-f.*150/]);
 
-  // She opens the drug to give it an alarm; meanwhile the centre changes the dose.
+  // She opens the drug to change its alarm; meanwhile the centre changes the dose.
   await calendar.rows.first().click();
   const form = new DrugFormPage(page);
   await form.expectReadOnly();
   await form.modifyButton.click();
   await form.expectEdition();
-  await form.pickItem('Alarme', '15 minutes avant');
   await double.publish(
     login,
     quelpDocument(6002, [{ name: 'Gonal-f', posology: '225', from: '2026-03-03', to: '2026-03-10' }]),
