@@ -17,6 +17,11 @@ export interface MessageDescription {
    * stands in for it, and the box itself comes once the application is unlocked.
    */
   readonly patientData?: boolean;
+  /**
+   * What follows the box matters (a download's messages chain on to the request to contact
+   * the centre): when the lock takes the box away, it comes again once unlocked.
+   */
+  readonly keptThroughLock?: boolean;
 }
 
 /** A window for the single modal slot; the view layer fills in its defaults. */

@@ -224,6 +224,9 @@ export const frBundle: LocaleBundle = {
     discreetReminderTitle: 'Rappel',
     discreetReminderText: 'Vous avez un rappel Ovatrack',
     printSummary: 'Imprimer / PDF',
+    // Online mode end to end (h14e): a server record removed by a download while its form was open.
+    serverRecordReplaced:
+      "Votre centre a mis à jour votre ordonnance entre-temps : cet élément n'en fait plus partie. Votre modification n'a pas été enregistrée.",
   },
 };
 

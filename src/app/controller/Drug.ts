@@ -1,5 +1,6 @@
 import { Drug as DrugBusiness } from '../business/Drug';
 import { Drug } from '../model/Drug';
+import { loadRecord } from '../model/storage';
 import { Form as DrugForm } from '../view/drug/Form';
 import type { TabKey } from '../view/main/MainView';
 import type { Viewport } from '../view/Viewport';
@@ -25,6 +26,7 @@ export class DrugController extends EntryFormController<DrugForm, Drug> {
       recordClass: Drug,
       createFormsMethod: 'doCreateDrugForms',
       deleteMethod: 'onDeleteDrug',
+      load: (id, success, failure) => loadRecord(Drug, id, success, failure),
       save: (drug, success, failure) => DrugBusiness.saveDrug(drug, success, failure),
       erase: (drug, success, failure) => DrugBusiness.deleteDrug(drug, success, failure),
     });
@@ -69,10 +71,11 @@ export class DrugController extends EntryFormController<DrugForm, Drug> {
   }
 
   /** A server drug takes only its alarm from the form. */
-  protected candidate(form: DrugForm): Drug {
+  protected candidate(form: DrugForm, stored?: Drug): Drug {
     const record = form.getRecord();
     if (record.fromQUELP) {
-      return new Drug({ ...record.getData(), alarmItem_id: form.fields.alarmItem_id.getValue() });
+      const base = stored ?? record;
+      return new Drug({ ...base.getData(), alarmItem_id: form.fields.alarmItem_id.getValue() });
     }
     return new Drug({ ...record.getData(), ...form.getValues() });
   }

@@ -36,6 +36,8 @@ export interface EntryFormOptions<F, R> {
   /** Names of the public operations, as the log lines give them. */
   readonly createFormsMethod: string;
   readonly deleteMethod: string;
+  /** Reads the stored record with this id; none when it is no longer stored. */
+  readonly load: (id: number, success: Success<R | undefined>, failure: Failure) => void;
   readonly save: (record: R, success: Success<R>, failure: Failure) => void;
   readonly erase: (record: R, success: Success<R>, failure: Failure) => void;
 }
@@ -111,11 +113,45 @@ export abstract class EntryFormController<F extends EntryFormCard<R>, R extends 
     else form.setReadOnly(false);
   }
 
+  /**
+   * A server record takes her alarms onto the record as stored now, not as the form loaded
+   * it: a download while the form was open may have stopped it (an older copy would start
+   * it again beside its replacement, every taking doubled) or removed it.
+   */
   onValidate(card: FormCard | undefined): void {
     const form = this.formOf(card, 'onValidate');
     if (!form || this.saving.has(form)) return;
     const shown = form.getRecord();
-    const candidate = this.candidate(form);
+    if (!shown.fromQUELP || typeof shown.id !== 'number') {
+      this.validate(form, shown);
+      return;
+    }
+    this.saving.add(form);
+    this.options.load(
+      shown.id,
+      (stored) => {
+        this.saving.delete(form);
+        // Another record was opened meanwhile: leave the form to it.
+        if (form.getRecord() !== shown) return;
+        if (stored) {
+          this.validate(form, shown, stored);
+          return;
+        }
+        this.showAlert(ovatrackIntl.getString('serverRecordReplaced'));
+        form.setReadOnly(true);
+        this.doCloseForm(form);
+        this.context.bus.fire('refreshdata');
+      },
+      (error) => {
+        this.saving.delete(form);
+        Log.warn(this.options.ns, 'onValidate', `${this.options.noun} not read: ${errorText(error)}`);
+        this.showError(ovatrackIntl.getString('saveError'));
+      },
+    );
+  }
+
+  private validate(form: F, shown: R, stored?: R): void {
+    const candidate = this.candidate(form, stored);
     const warningKey = this.checkWarningKey(candidate, form);
     if (warningKey !== undefined) {
       this.showError(ovatrackIntl.getString(warningKey));
@@ -220,9 +256,10 @@ export abstract class EntryFormController<F extends EntryFormCard<R>, R extends 
 
   /**
    * The record to check and store: a copy, so that the form's record keeps the stored
-   * values until storage has answered.
+   * values until storage has answered. For a server record, `stored` is the record as
+   * stored now, which takes the form's alarms.
    */
-  protected abstract candidate(form: F): R;
+  protected abstract candidate(form: F, stored?: R): R;
 
   /** The string key of the warning for a record that may not be stored, if any. */
   protected abstract checkWarningKey(candidate: R, form: F): string | undefined;

@@ -37,6 +37,8 @@ export class InitializationController extends Message implements Controller {
   private onlineForm: OnlineModeForm | undefined;
   /** A save or a hash is under way: a second tap must not save twice or open two forms. */
   private busy = false;
+  /** An account check is out: a second "Valider" meanwhile would check it, and tell it, twice. */
+  private checking = false;
 
   constructor(
     private readonly context: ControllerContext,
@@ -209,7 +211,7 @@ export class InitializationController extends Message implements Controller {
 
   onTapValidateOnlineModeAccount(): void {
     const form = this.onlineForm;
-    if (!form || form.isDone()) return;
+    if (!form || form.isDone() || this.checking) return;
     this.blurOnlineFields();
     const { identifier, password } = form.fieldSet.getValues();
     const id = identifier.trim();
@@ -226,6 +228,7 @@ export class InitializationController extends Message implements Controller {
     record.quelpEnabled = true;
     record.quelpIdentifier = id;
     record.quelpPassword = password;
+    this.checking = true;
     this.context.bus.fire('checkquelpaccount', record, previous, this.onOnlineAccountChecked);
   }
 
@@ -235,6 +238,7 @@ export class InitializationController extends Message implements Controller {
 
   /** The server answered on the account (the checker has shown its messages). */
   readonly onOnlineAccountChecked = (valid: boolean, settingToSave: Setting): void => {
+    this.checking = false;
     if (valid) this.onlineForm?.setDone();
     this.context.bus.fire('savesettingafterquelpacountcheck', valid, settingToSave);
   };

@@ -3,6 +3,7 @@ import { BaseDataError, Setting as SettingBusiness } from '../business/Setting';
 import type { AppBus, MessageDescription, WindowDescription } from '../events';
 import { Message } from '../mixins/controller/Message';
 import { referenceItems } from '../model/ReferenceItems';
+import { Drugs } from '../store/Drugs';
 import type { Setting } from '../model/Setting';
 import { Log } from '../util/Log';
 import { bankHolidayOrWeekEndNoticeFor } from '../util/BankHolidayNotice';
@@ -260,8 +261,25 @@ export class MainController extends Message {
   checkQuelp(drugStore: unknown): void {
     this.deps.bus.fire('quelpconnectedstatuschange', Quelp.quelpEnabled);
     if (Quelp.quelpEnabled)
-      this.deps.bus.fire('synchronization', () => this.notifyBankHolidayOrWeekEnd(drugStore));
+      this.deps.bus.fire('synchronization', () => this.notifyAfterIntegration(drugStore));
     else this.notifyBankHolidayOrWeekEnd(drugStore);
+  }
+
+  /**
+   * After a downloaded prescription: the calendar's store still holds the drugs from before
+   * it (its reload has only just been asked for), so the notice would miss the very takings
+   * it must warn of. It reads the stored drugs afresh; should that fail, the calendar's store serves.
+   */
+  notifyAfterIntegration(drugStore: unknown): void {
+    const stored = new Drugs();
+    stored.load(
+      {},
+      () => this.notifyBankHolidayOrWeekEnd(stored),
+      (error) => {
+        Log.warn(NS, 'notifyAfterIntegration', `drugs not read: ${error.message}`);
+        this.notifyBankHolidayOrWeekEnd(drugStore);
+      },
+    );
   }
 
   /** On a Friday or the eve of a public holiday with takings ahead, asks her to check her drugs. */
@@ -299,7 +317,7 @@ export class MainController extends Message {
   }
 
   displayMessage(description: MessageDescription): void {
-    if (description.patientData) {
+    if (description.patientData || (description.keptThroughLock && !this.locked)) {
       if (this.locked) {
         this.heldPatientData.push(description);
         if (this.neutralShown) return;
@@ -312,6 +330,7 @@ export class MainController extends Message {
           },
         };
       } else {
+        // Taken away by the lock, the box comes again once unlocked, what follows it intact.
         const shown = description;
         const done = shown.continuation;
         this.shownPatientData.add(shown);

@@ -1,5 +1,6 @@
 import { Meeting as MeetingBusiness } from '../business/Meeting';
 import { Meeting } from '../model/Meeting';
+import { loadRecord } from '../model/storage';
 import { startOfDay } from '../util/Tools';
 import type { TabKey } from '../view/main/MainView';
 import { Form as MeetingForm } from '../view/meeting/Form';
@@ -28,6 +29,7 @@ export class MeetingController extends EntryFormController<MeetingForm, Meeting>
       recordClass: Meeting,
       createFormsMethod: 'doCreateMeetingForms',
       deleteMethod: 'onDeleteMeeting',
+      load: (id, success, failure) => loadRecord(Meeting, id, success, failure),
       save: (meeting, success, failure) => MeetingBusiness.saveMeeting(meeting, success, failure),
       erase: (meeting, success, failure) => MeetingBusiness.deleteMeeting(meeting, success, failure),
     });
@@ -81,12 +83,12 @@ export class MeetingController extends EntryFormController<MeetingForm, Meeting>
   }
 
   /** A server meeting takes only its alarms from the form. */
-  protected candidate(form: MeetingForm): Meeting {
+  protected candidate(form: MeetingForm, stored?: Meeting): Meeting {
     const record = form.getRecord();
     if (record.fromQUELP) {
       const { alarmOne, alarmTwoItem_id: alarmTwo } = form.fields;
       return new Meeting({
-        ...record.getData(),
+        ...(stored ?? record).getData(),
         alarmOne: alarmOne.getValue(),
         alarmTwoItem_id: alarmTwo.getValue(),
       });

@@ -315,13 +315,28 @@ export class QuelpController extends Message implements Controller {
       }
     };
     const notification = ovatrackIntl.getString('notification');
-    this.showMessage(notification, ovatrackIntl.getString('dataFromQuelpReceived'), () => {
-      if (group.contact)
-        this.showMessage(notification, ovatrackIntl.getString('centreContactNeeded'), runContinuations);
-      else runContinuations();
-      this.context.bus.fire('refreshdata');
-      this.context.bus.fire('quelpdataintegrated');
-    });
+    // The records are integrated: the screens show them now, not once the message closes.
+    // The lock takes a message away without running what follows it, and the calendar
+    // would go on showing the drugs that the prescription replaced.
+    this.context.bus.fire('refreshdata');
+    // Both boxes come again after an unlock: the request to contact the centre is never lost.
+    const kept = { keptThroughLock: true };
+    this.showMessage(
+      notification,
+      ovatrackIntl.getString('dataFromQuelpReceived'),
+      () => {
+        if (group.contact)
+          this.showMessage(
+            notification,
+            ovatrackIntl.getString('centreContactNeeded'),
+            runContinuations,
+            kept,
+          );
+        else runContinuations();
+        this.context.bus.fire('quelpdataintegrated');
+      },
+      kept,
+    );
   }
 
   // ----- buttons -----

@@ -27,9 +27,10 @@ export class MainPage {
   /**
    * The medical disclaimer is on screen: closes it. The first one closed in a browser
    * profile is followed by the notice of what the browser allows of the reminders: that
-   * one is closed too.
+   * one is closed too. With `more`, another message follows them (a start-up download's):
+   * only these two are waited out.
    */
-  async closeDisclaimer(): Promise<void> {
+  async closeDisclaimer({ more = false }: { more?: boolean } = {}): Promise<void> {
     await expect(this.alert).toContainText(DISCLAIMER);
     // An alert has no title.
     await expect(this.alert.locator('.alert-title')).toHaveCount(0);
@@ -41,7 +42,10 @@ export class MainPage {
       await this.alert.getByRole('button', { name: 'OK' }).click();
       noticeClosed.add(this.page.context());
     }
-    await expect(this.alert).toHaveCount(0);
+    if (!more) await expect(this.alert).toHaveCount(0);
+    else
+      for (const text of [DISCLAIMER, REMINDERS_NOTICE])
+        await expect(this.alert.filter({ hasText: text })).toHaveCount(0);
   }
 
   async expectNoMessage(): Promise<void> {

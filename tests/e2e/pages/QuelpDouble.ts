@@ -1,5 +1,15 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+/** One protocol request as the double logs it: its parameter names, never their values. */
+export interface ReceivedRequest {
+  action: string;
+  names: string[];
+  contentType: string;
+  xRequestedWith: boolean;
+  origin: string;
+  reply: string;
+}
+
 /** A fault the double plays on its protocol replies. */
 export type QuelpFault = 'none' | 'error500' | 'hang' | 'garbage' | 'minus1';
 
@@ -58,6 +68,12 @@ export class QuelpDouble {
       error: string;
       at: string;
     }[];
+  }
+
+  /** The latest protocol requests the double received, from every test: names, never values. */
+  async requests(): Promise<ReceivedRequest[]> {
+    const response = await this.ok(this.request.get(`${this.admin}/requests`));
+    return (await response.json()) as ReceivedRequest[];
   }
 
   /** Makes the account's next replies fail that way, until `none`. */

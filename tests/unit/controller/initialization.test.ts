@@ -287,6 +287,8 @@ describe('the online-mode form', () => {
     type(form.fieldSet.getField('quelpIdentifier'), ' patiente-42 ');
     type(form.fieldSet.getField('quelpPassword'), 'quelp-secret');
     tap(form.getButton('validateAccount'));
+    // A second tap while the server has not answered checks nothing more.
+    tap(form.getButton('validateAccount'));
 
     expect(fired).toHaveLength(1);
     const [name, checked, previous, callback] = fired[0] as [string, Setting, Setting, OnlineAccountChecked];
@@ -306,6 +308,13 @@ describe('the online-mode form', () => {
     expect(form.isDone()).toBe(false);
     expect(form.el.querySelectorAll('[disabled]')).toHaveLength(0);
     expect(form.getButton('ignore')?.textContent?.trim()).toBe('Ignorer');
+    tap(form.getButton('validateAccount'));
+    expect(fired.map(([event]) => event)).toEqual([
+      'checkquelpaccount',
+      'savesettingafterquelpacountcheck',
+      'checkquelpaccount',
+    ]);
+    fired.splice(2);
 
     callback(true, checked);
     expect(fired[2]).toEqual(['savesettingafterquelpacountcheck', true, checked]);

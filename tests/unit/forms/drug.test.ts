@@ -4,6 +4,7 @@ import { Drug as DrugBusiness } from '../../../src/app/business/Drug';
 import { Notification } from '../../../src/app/mixins/Notification';
 import { Drug, type DrugData } from '../../../src/app/model/Drug';
 import type { Form as DrugForm } from '../../../src/app/view/drug/Form';
+import { ovatrackIntl } from '../../../src/locale/Intl';
 import { succeed } from '../helpers';
 import {
   answer,
@@ -336,6 +337,33 @@ describe('Drug controller: a drug of the online service', () => {
     expect(await storedDrugs()).toEqual(['Gonal-f 1/2 alarm=27 2026-05-14 21:00:00 → 2026-05-20 00:00:00']);
     // The reminders are planned again from what is now stored.
     expect(vi.mocked(Notification.notifyAlarm)).toHaveBeenCalledTimes(2);
+  });
+
+  it('a download while the form is open: the alarm goes onto the drug as stored now, or nowhere once it is gone', async () => {
+    const drug = await storeDrug({ ...GONAL, fromQUELP: true });
+    const form = openStored(drug);
+    tapBar(h, 'right');
+    (await openPicker<number>(h, form.fields.alarmItem_id)).validate(27);
+    // A new prescription stops the drug yesterday: her older copy must not start it again.
+    await rows(h, `UPDATE drug SET stopDate = '2026-05-16 00:00:00' WHERE id = ${drug.id}`);
+    tapBar(h, 'right');
+    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    expect(await storedDrugs()).toEqual(['Gonal-f 150 alarm=27 2026-05-14 00:00:00 → 2026-05-16 00:00:00']);
+
+    // Removed by the next one: nothing stored, she is told, the form closes.
+    const again = openStored((await storeDrug({ ...GONAL, name: 'Ménopur', fromQUELP: true })) as Drug);
+    tapBar(h, 'right');
+    (await openPicker<number>(h, again.fields.alarmItem_id)).validate(27);
+    await rows(h, "DELETE FROM drug WHERE name = 'Ménopur'");
+    tapBar(h, 'right');
+    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    expect(h.messages.map((m) => [m.kind, m.text])).toEqual([
+      ['alert', ovatrackIntl.getString('serverRecordReplaced')],
+    ]);
+    expect([front(h), await storedDrugs()]).toEqual([
+      'calendarcontainer',
+      ['Gonal-f 150 alarm=27 2026-05-14 00:00:00 → 2026-05-16 00:00:00'],
+    ]);
   });
 });
 

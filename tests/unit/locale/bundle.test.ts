@@ -148,6 +148,8 @@ const EXTRA_KEYS = [
   'discreetReminderTitle',
   'discreetReminderText',
   'printSummary',
+  // Online mode end to end: a server record removed while its form was open.
+  'serverRecordReplaced',
 ];
 
 describe('the French bundle', () => {

@@ -236,7 +236,7 @@ describe('a download', () => {
     expect(t.server.actions()).toEqual(['GET_PRESCRIPTION']);
   });
 
-  it('integrated: one acknowledgement, the message, then the continuation, refreshdata and quelpdataintegrated', async () => {
+  it('integrated: one acknowledgement, refreshdata, the message, then the continuation and quelpdataintegrated', async () => {
     t.server.then(document(), numberReply(1));
     const continuation = vi.fn();
     h.bus.fire('synchronization', continuation);
@@ -251,7 +251,8 @@ describe('a download', () => {
         ['ACTION', 'ACK_PRESCRIPTION'],
       ],
     ]);
-    expect(events('refreshdata', 'quelpdataintegrated')).toEqual([]);
+    // The screens refresh at once: the message may be taken away by the lock unclosed.
+    expect(events('refreshdata', 'quelpdataintegrated')).toEqual([['refreshdata']]);
     h.close(0);
     expect(continuation).toHaveBeenCalledOnce();
     expect(events('refreshdata', 'quelpdataintegrated')).toEqual([['refreshdata'], ['quelpdataintegrated']]);

@@ -195,12 +195,18 @@ async function downloadHolds(xml: string, fault: number | null): Promise<void> {
 /** No fault mostly; else a failing statement somewhere in the integration. */
 const faults = fc.option(fc.nat({ max: 40 }), { freq: 3 });
 
+/**
+ * 150 downloads into real SQLite per property: about a second and a half alone, several
+ * times that when the whole suite shares a busy machine, past the default 5 s.
+ */
+const PROPERTY_TIMEOUT_MS = 60_000;
+
 describe('downloads of random documents', () => {
-  it('random documents', async () => {
+  it('random documents', { timeout: PROPERTY_TIMEOUT_MS }, async () => {
     await fc.assert(fc.asyncProperty(documentXml, faults, downloadHolds), { numRuns: 150 });
   });
 
-  it('mutated documents', async () => {
+  it('mutated documents', { timeout: PROPERTY_TIMEOUT_MS }, async () => {
     await fc.assert(fc.asyncProperty(mutatedXml, faults, downloadHolds), { numRuns: 150 });
   });
 });

@@ -16,7 +16,12 @@ export class Message {
     this.bus.fire('message', { kind: 'confirm', text, continuation, scope });
   }
 
-  showMessage(title: string, text: string, continuation?: MessageDescription['continuation']): void {
-    this.bus.fire('message', { kind: 'msg', title, text, continuation });
+  showMessage(
+    title: string,
+    text: string,
+    continuation?: MessageDescription['continuation'],
+    options: Pick<MessageDescription, 'keptThroughLock'> = {},
+  ): void {
+    this.bus.fire('message', { kind: 'msg', title, text, continuation, ...options });
   }
 }
