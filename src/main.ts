@@ -31,27 +31,17 @@ import { Viewport, showBlockingNotice } from './app/view/Viewport';
 import { useDatabase } from './db/connection';
 import { migrate } from './db/migrations';
 import { ovatrackIntl } from './locale/Intl';
-import { nativeCredentials } from './platform/credentials/native';
 import { webCredentials } from './platform/credentials/web';
-import { nativeDevice } from './platform/device/native';
 import { webDevice } from './platform/device/web';
-import { nativeHttp } from './platform/http/native';
 import { webHttp } from './platform/http/web';
-import { nativeLifecycle } from './platform/lifecycle/native';
 import { webLifecycle } from './platform/lifecycle/web';
-import { createNativeNotifications } from './platform/notifications/native';
 import { webNotifications } from './platform/notifications/web';
-import { nativeNetwork } from './platform/network/native';
 import { webNetwork } from './platform/network/web';
-import { nativePhone } from './platform/phone/native';
 import { webPhone } from './platform/phone/web';
 import { SqliteError } from './platform/sqlite/contract';
-import { createNativeSqlite } from './platform/sqlite/native';
 import { webSqlite } from './platform/sqlite/web';
 import { webXml } from './platform/xml/web';
-import { nativeStorage } from './platform/storage/native';
 import { webStorage } from './platform/storage/web';
-import { nativeUpdates } from './platform/update/native';
 import { webUpdates } from './platform/update/web';
 import './styles/app.css';
 
@@ -74,19 +64,29 @@ async function start(): Promise<void> {
   // Bundle texts may carry markup (line breaks, bold, entities): let message boxes render it.
   initialize({ innerHTMLTemplatesEnabled: true });
 
-  const native = Capacitor.isNativePlatform();
-  const device = native ? nativeDevice : webDevice;
-  const sqlite = native ? createNativeSqlite(nativeCredentials) : webSqlite;
-  const lifecycle = native ? nativeLifecycle : webLifecycle;
-  const phone = native ? nativePhone : webPhone;
+  // iOS and Android: their adapters come in a module of their own, which the web never loads.
+  const native = Capacitor.isNativePlatform()
+    ? await import('./platform/nativeAdapters').catch((error: unknown) => {
+        Log.error('Ovatrack2', 'start', `native adapters not loaded: ${String(error)}`);
+        return null;
+      })
+    : undefined;
+  if (native === null) {
+    showBlockingNotice(root, ovatrackIntl.getString('moduleLoadError'));
+    return;
+  }
+  const device = native ? native.nativeDevice : webDevice;
+  const sqlite = native ? native.createNativeSqlite(native.nativeCredentials) : webSqlite;
+  const lifecycle = native ? native.nativeLifecycle : webLifecycle;
+  const phone = native ? native.nativePhone : webPhone;
   // Asked before the database opens, so that the browser's answer covers it.
-  const storagePersistence = (native ? nativeStorage : webStorage).requestPersistence();
+  const storagePersistence = (native ? native.nativeStorage : webStorage).requestPersistence();
   // config.json is read while the database opens; the application starts once both are there.
   const configLoaded = loadConfig();
   const online = {
-    http: native ? nativeHttp : webHttp,
-    network: native ? nativeNetwork : webNetwork,
-    credentials: native ? nativeCredentials : webCredentials,
+    http: native ? native.nativeHttp : webHttp,
+    network: native ? native.nativeNetwork : webNetwork,
+    credentials: native ? native.nativeCredentials : webCredentials,
     quelpEndpoint,
   };
 
@@ -95,7 +95,7 @@ async function start(): Promise<void> {
 
   const bus = createAppBus();
   const notifications = native
-    ? createNativeNotifications(info.os === 'ios' ? 'ios' : 'android')
+    ? native.createNativeNotifications(info.os === 'ios' ? 'ios' : 'android')
     : webNotifications;
   // The notice may run before the application object exists: it reads it through this.
   const current: { app?: Application } = {};
@@ -190,7 +190,7 @@ async function start(): Promise<void> {
   // New versions of the web app: offered at a start or a return, never during an entry.
   const update = new UpdateController({
     bus,
-    updates: native ? nativeUpdates : webUpdates,
+    updates: native ? native.nativeUpdates : webUpdates,
     prompt: updatePrompt,
     mainViewShown: () => screens.isMainViewShown(),
   });

@@ -129,6 +129,8 @@ const EXTRA_KEYS = [
   'updateLater',
   'updateNow',
   'storageLost',
+  // A part loaded on demand that did not arrive.
+  'moduleLoadError',
 ];
 
 describe('the French bundle', () => {
