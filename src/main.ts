@@ -5,7 +5,6 @@
 import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { Application } from './app/Application';
-import { Quelp } from './app/business/Quelp';
 import { Setting as SettingBusiness } from './app/business/Setting';
 import { AuthentificationController } from './app/controller/Authentification';
 import { CalendarController } from './app/controller/Calendar';
@@ -15,7 +14,7 @@ import { InitializationController } from './app/controller/Initialization';
 import { MeetingController } from './app/controller/Meeting';
 import { PrescriptionController } from './app/controller/Prescription';
 import { SettingController } from './app/controller/Setting';
-import { QuelpController, viewportQuelpScreens } from './app/controller/Quelp';
+import { QuelpOnDemandController, viewportQuelpScreens } from './app/controller/QuelpOnDemand';
 import { TopBarController } from './app/controller/TopBar';
 import { WebRemindersNotice } from './app/controller/WebRemindersNotice';
 import { UpdateController } from './app/controller/Update';
@@ -40,7 +39,6 @@ import { webNetwork } from './platform/network/web';
 import { webPhone } from './platform/phone/web';
 import { SqliteError } from './platform/sqlite/contract';
 import { webSqlite } from './platform/sqlite/web';
-import { webXml } from './platform/xml/web';
 import { webStorage } from './platform/storage/web';
 import { webUpdates } from './platform/update/web';
 import './styles/app.css';
@@ -115,15 +113,6 @@ async function start(): Promise<void> {
       },
     },
   });
-  // Online mode: without a valid endpoint in config.json every request ends as a
-  // transport failure and nothing is sent.
-  Quelp.configure({
-    http: online.http,
-    endpoint: quelpEndpoint,
-    credentials: online.credentials,
-    xml: webXml,
-    reminders: Notification,
-  });
   registerToolkit();
   const screens = new Viewport(root, info);
   try {
@@ -171,12 +160,34 @@ async function start(): Promise<void> {
       (context) => new MeetingController(context, screens),
       (context) => new PrescriptionController(context, screens),
       (context) => new SettingController(context, screens, { credentials: online.credentials }),
-      (context) =>
-        new QuelpController(context, {
-          screens: viewportQuelpScreens(screens),
-          network: online.network,
-          credentials: online.credentials,
-        }),
+      (context) => {
+        const quelpScreens = viewportQuelpScreens(screens);
+        return new QuelpOnDemandController(context, {
+          screens: quelpScreens,
+          // Online mode's code comes when a check or a download first starts.
+          load: async () => {
+            const [{ Quelp }, { QuelpController }, { webXml }] = await Promise.all([
+              import('./app/business/Quelp'),
+              import('./app/controller/Quelp'),
+              import('./platform/xml/web'),
+            ]);
+            // Without a valid endpoint in config.json every request ends as a transport
+            // failure and nothing is sent.
+            Quelp.configure({
+              http: online.http,
+              endpoint: quelpEndpoint,
+              credentials: online.credentials,
+              xml: webXml,
+              reminders: Notification,
+            });
+            return new QuelpController(context, {
+              screens: quelpScreens,
+              network: online.network,
+              credentials: online.credentials,
+            });
+          },
+        });
+      },
     ],
     fixScreenHeight: () => {
       const height = window.innerHeight || window.screen.height;
