@@ -13,7 +13,7 @@ import { DrugController } from './app/controller/Drug';
 import { InitializationController } from './app/controller/Initialization';
 import { MeetingController } from './app/controller/Meeting';
 import { PrescriptionController } from './app/controller/Prescription';
-import { SettingController } from './app/controller/Setting';
+import { SettingOnDemandController } from './app/controller/SettingOnDemand';
 import { QuelpOnDemandController, viewportQuelpScreens } from './app/controller/QuelpOnDemand';
 import { TopBarController } from './app/controller/TopBar';
 import { WebRemindersNotice } from './app/controller/WebRemindersNotice';
@@ -159,7 +159,17 @@ async function start(): Promise<void> {
       (context) => new DrugController(context, screens),
       (context) => new MeetingController(context, screens),
       (context) => new PrescriptionController(context, screens),
-      (context) => new SettingController(context, screens, { credentials: online.credentials }),
+      (context) =>
+        new SettingOnDemandController(context, screens, {
+          // The settings tab's code and screens come once the main tab view is up.
+          load: async () => {
+            const [{ SettingController }] = await Promise.all([
+              import('./app/controller/Setting'),
+              import('./app/view/settings/views'),
+            ]);
+            return new SettingController(context, screens, { credentials: online.credentials });
+          },
+        }),
       (context) => {
         const quelpScreens = viewportQuelpScreens(screens);
         return new QuelpOnDemandController(context, {
