@@ -23,6 +23,7 @@ import { Notification } from './app/mixins/Notification';
 import { loadConfig, quelpEndpoint } from './app/util/Config';
 import { Log } from './app/util/Log';
 import { blockingNoticeKey } from './app/util/storageErrors';
+import { LOAD_FAILURE_EVENT } from './app/view/common/loadFailure';
 import { messageBox } from './app/view/common/MessageBox';
 import { updatePrompt } from './app/view/common/UpdatePrompt';
 import { registerToolkit } from './app/view/ionic';
@@ -115,6 +116,10 @@ async function start(): Promise<void> {
   });
   registerToolkit();
   const screens = new Viewport(root, info);
+  // A screen whose on-demand part did not come: one clear message; the screen stays as it was.
+  document.addEventListener(LOAD_FAILURE_EVENT, () =>
+    bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('moduleLoadError') }),
+  );
   try {
     const db = await sqlite.open(DATABASE_NAME, {
       // Storage cleared under the running app: one clear notice in place of the screens.
