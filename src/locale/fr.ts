@@ -206,7 +206,7 @@ export const frBundle: LocaleBundle = {
       "Les données d'Ovatrack ont été effacées de ce navigateur (données du site supprimées ou espace de stockage libéré).<br/><br/>Rien de ce que vous faites maintenant ne pourrait être enregistré. Rechargez la page : l'application repartira vide, et vous pourrez saisir à nouveau votre traitement ou le télécharger de votre centre.",
     // First route within its budget: a part of the app loaded on demand did not arrive.
     moduleLoadError:
-      "Une partie d'Ovatrack n'a pas pu être chargée, sans doute à cause d'une connexion interrompue.<br/><br/>Rien de ce que vous avez enregistré n'est perdu. Vérifiez votre connexion et réessayez ; si cela se reproduit, rechargez la page ou redémarrez l'application.",
+      "Une partie d'Ovatrack n'a pas pu être chargée, sans doute à cause d'une connexion interrompue.<br/><br/>Rien de ce que vous avez enregistré n'est perdu. Vérifiez votre connexion, puis rechargez la page (ou redémarrez l'application).",
   },
 };
 

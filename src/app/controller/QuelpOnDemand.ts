@@ -10,7 +10,7 @@
  * - A load that fails (offline without the service worker, a version replaced on the
  *   server): a clear message, nothing sent, nothing saved; an account check answers as
  *   if the server could not be reached, so the settings stay as they were. The next
- *   request tries the load again.
+ *   request tries the load again (see `onDemand`: the message asks for a reload).
  */
 import type { OnlineAccountChecked } from '../events';
 import { Message } from '../mixins/controller/Message';

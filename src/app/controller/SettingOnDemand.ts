@@ -9,8 +9,8 @@
  * - A tab built twice: only the latest main tab view's settings tab is built, once.
  * - A load that fails (offline without the service worker, a version replaced on the
  *   server): nothing is said at start, where she asked for nothing; opening the settings
- *   tab tries again and tells her when it fails. A save asked after an account check is
- *   told as not made: the stored settings stay as they were.
+ *   tab tries again and tells her when it fails (the message asks for a reload). A save
+ *   asked after an account check is told as not made: the stored settings stay as they were.
  */
 import type { FormCard } from '../events';
 import { Message } from '../mixins/controller/Message';

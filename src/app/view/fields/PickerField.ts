@@ -59,7 +59,7 @@ export abstract class PickerField<V> extends Field<V> {
     try {
       kit = await loadPickerKit();
     } catch {
-      // Nothing typed is lost: the field keeps its value, and the next tap tries again.
+      // Nothing typed is lost: the form keeps its values; the next tap tries again.
       reportLoadFailure(this.el);
       return;
     } finally {
