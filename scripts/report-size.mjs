@@ -1,6 +1,7 @@
 // Prints the gzip size of the JavaScript the page loads on its first route (the entry and
-// its static imports, workers excluded) and fails the build above the budget.
-import { readFileSync } from 'node:fs';
+// its static imports, workers excluded) and fails the build above the budget. Also prints
+// what loads later (chunks on demand, the database worker) and the total with the wasm.
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -29,8 +30,14 @@ for (const [key, chunk] of Object.entries(manifest)) {
 }
 console.log('Main-thread JavaScript on the first route:');
 console.log(lines.join('\n'));
+let wasm = 0;
+for (const file of readdirSync(join(dist, 'assets')))
+  if (file.endsWith('.wasm')) wasm += gzipSync(readFileSync(join(dist, 'assets', file))).length;
 console.log(
   `  total ${(total / 1024).toFixed(1)} KB gzip (budget ${BUDGET_KB} KB); loaded later: ${(lazy / 1024).toFixed(1)} KB gzip`,
+);
+console.log(
+  `  with the SQLite wasm (${(wasm / 1024).toFixed(1)} KB gzip): ${((total + lazy + wasm) / 1024).toFixed(1)} KB gzip in all`,
 );
 if (total > BUDGET_KB * 1024) {
   console.error(`The first route is over its ${BUDGET_KB} KB budget.`);

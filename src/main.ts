@@ -5,7 +5,6 @@
 import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { Application } from './app/Application';
-import { Quelp } from './app/business/Quelp';
 import { Setting as SettingBusiness } from './app/business/Setting';
 import { AuthentificationController } from './app/controller/Authentification';
 import { CalendarController } from './app/controller/Calendar';
@@ -14,8 +13,8 @@ import { DrugController } from './app/controller/Drug';
 import { InitializationController } from './app/controller/Initialization';
 import { MeetingController } from './app/controller/Meeting';
 import { PrescriptionController } from './app/controller/Prescription';
-import { SettingController } from './app/controller/Setting';
-import { QuelpController, viewportQuelpScreens } from './app/controller/Quelp';
+import { SettingOnDemandController } from './app/controller/SettingOnDemand';
+import { QuelpOnDemandController, viewportQuelpScreens } from './app/controller/QuelpOnDemand';
 import { TopBarController } from './app/controller/TopBar';
 import { WebRemindersNotice } from './app/controller/WebRemindersNotice';
 import { UpdateController } from './app/controller/Update';
@@ -24,6 +23,7 @@ import { Notification } from './app/mixins/Notification';
 import { loadConfig, quelpEndpoint } from './app/util/Config';
 import { Log } from './app/util/Log';
 import { blockingNoticeKey } from './app/util/storageErrors';
+import { LOAD_FAILURE_EVENT } from './app/view/common/loadFailure';
 import { messageBox } from './app/view/common/MessageBox';
 import { updatePrompt } from './app/view/common/UpdatePrompt';
 import { registerToolkit } from './app/view/ionic';
@@ -31,26 +31,16 @@ import { Viewport, showBlockingNotice } from './app/view/Viewport';
 import { useDatabase } from './db/connection';
 import { migrate } from './db/migrations';
 import { ovatrackIntl } from './locale/Intl';
-import { nativeCredentials } from './platform/credentials/native';
 import { webCredentials } from './platform/credentials/web';
-import { nativeDevice } from './platform/device/native';
 import { webDevice } from './platform/device/web';
-import { nativeHttp } from './platform/http/native';
 import { webHttp } from './platform/http/web';
-import { nativeLifecycle } from './platform/lifecycle/native';
 import { webLifecycle } from './platform/lifecycle/web';
 import { webNotifications } from './platform/notifications/web';
-import { nativeNetwork } from './platform/network/native';
 import { webNetwork } from './platform/network/web';
-import { nativePhone } from './platform/phone/native';
 import { webPhone } from './platform/phone/web';
 import { SqliteError } from './platform/sqlite/contract';
-import { createNativeSqlite } from './platform/sqlite/native';
 import { webSqlite } from './platform/sqlite/web';
-import { webXml } from './platform/xml/web';
-import { nativeStorage } from './platform/storage/native';
 import { webStorage } from './platform/storage/web';
-import { nativeUpdates } from './platform/update/native';
 import { webUpdates } from './platform/update/web';
 import './styles/app.css';
 
@@ -73,19 +63,29 @@ async function start(): Promise<void> {
   // Bundle texts may carry markup (line breaks, bold, entities): let message boxes render it.
   initialize({ innerHTMLTemplatesEnabled: true });
 
-  const native = Capacitor.isNativePlatform();
-  const device = native ? nativeDevice : webDevice;
-  const sqlite = native ? createNativeSqlite(nativeCredentials) : webSqlite;
-  const lifecycle = native ? nativeLifecycle : webLifecycle;
-  const phone = native ? nativePhone : webPhone;
+  // iOS and Android: their adapters come in a module of their own, which the web never loads.
+  const native = Capacitor.isNativePlatform()
+    ? await import('./platform/nativeAdapters').catch((error: unknown) => {
+        Log.error('Ovatrack2', 'start', `native adapters not loaded: ${String(error)}`);
+        return null;
+      })
+    : undefined;
+  if (native === null) {
+    showBlockingNotice(root, ovatrackIntl.getString('moduleLoadError'));
+    return;
+  }
+  const device = native ? native.nativeDevice : webDevice;
+  const sqlite = native ? native.createNativeSqlite(native.nativeCredentials) : webSqlite;
+  const lifecycle = native ? native.nativeLifecycle : webLifecycle;
+  const phone = native ? native.nativePhone : webPhone;
   // Asked before the database opens, so that the browser's answer covers it.
-  const storagePersistence = (native ? nativeStorage : webStorage).requestPersistence();
+  const storagePersistence = (native ? native.nativeStorage : webStorage).requestPersistence();
   // config.json is read while the database opens; the application starts once both are there.
   const configLoaded = loadConfig();
   const online = {
-    http: native ? nativeHttp : webHttp,
-    network: native ? nativeNetwork : webNetwork,
-    credentials: native ? nativeCredentials : webCredentials,
+    http: native ? native.nativeHttp : webHttp,
+    network: native ? native.nativeNetwork : webNetwork,
+    credentials: native ? native.nativeCredentials : webCredentials,
     quelpEndpoint,
   };
 
@@ -100,9 +100,7 @@ async function start(): Promise<void> {
   const bus = createAppBus();
   // The device's adapter (and its plugin) is loaded on devices only: the web start stays light.
   const notifications = native
-    ? (await import('./platform/notifications/native')).createNativeNotifications(
-        info.os === 'ios' ? 'ios' : 'android',
-      )
+    ? native.createNativeNotifications(info.os === 'ios' ? 'ios' : 'android')
     : webNotifications;
   // The notice may run before the application object exists: it reads it through this.
   const current: { app?: Application } = {};
@@ -124,17 +122,12 @@ async function start(): Promise<void> {
     onTakingRecorded: () => bus.fire('refreshdata'),
     discreet: () => current.app?.getSetting()?.discreetReminders === true,
   });
-  // Online mode: without a valid endpoint in config.json every request ends as a
-  // transport failure and nothing is sent.
-  Quelp.configure({
-    http: online.http,
-    endpoint: quelpEndpoint,
-    credentials: online.credentials,
-    xml: webXml,
-    reminders: Notification,
-  });
   registerToolkit();
   const screens = new Viewport(root, info);
+  // A screen whose on-demand part did not come: one clear message; the screen stays as it was.
+  document.addEventListener(LOAD_FAILURE_EVENT, () =>
+    bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('moduleLoadError') }),
+  );
   try {
     const db = await sqlite.open(DATABASE_NAME, {
       // Storage cleared under the running app: one clear notice in place of the screens.
@@ -180,16 +173,47 @@ async function start(): Promise<void> {
       (context) => new MeetingController(context, screens),
       (context) => new PrescriptionController(context, screens, { files }),
       (context) =>
-        new SettingController(context, screens, {
-          credentials: online.credentials,
-          portability: { files, reminders: Notification },
+        new SettingOnDemandController(context, screens, {
+          // The settings tab's code and screens come once the main tab view is up.
+          load: async () => {
+            const [{ SettingController }] = await Promise.all([
+              import('./app/controller/Setting'),
+              import('./app/view/settings/views'),
+            ]);
+            return new SettingController(context, screens, {
+              credentials: online.credentials,
+              portability: { files, reminders: Notification },
+            });
+          },
         }),
-      (context) =>
-        new QuelpController(context, {
-          screens: viewportQuelpScreens(screens),
-          network: online.network,
-          credentials: online.credentials,
-        }),
+      (context) => {
+        const quelpScreens = viewportQuelpScreens(screens);
+        return new QuelpOnDemandController(context, {
+          screens: quelpScreens,
+          // Online mode's code comes when a check or a download first starts.
+          load: async () => {
+            const [{ Quelp }, { QuelpController }, { webXml }] = await Promise.all([
+              import('./app/business/Quelp'),
+              import('./app/controller/Quelp'),
+              import('./platform/xml/web'),
+            ]);
+            // Without a valid endpoint in config.json every request ends as a transport
+            // failure and nothing is sent.
+            Quelp.configure({
+              http: online.http,
+              endpoint: quelpEndpoint,
+              credentials: online.credentials,
+              xml: webXml,
+              reminders: Notification,
+            });
+            return new QuelpController(context, {
+              screens: quelpScreens,
+              network: online.network,
+              credentials: online.credentials,
+            });
+          },
+        });
+      },
     ],
     fixScreenHeight: () => {
       const height = window.innerHeight || window.screen.height;
@@ -203,7 +227,7 @@ async function start(): Promise<void> {
   // New versions of the web app: offered at a start or a return, never during an entry.
   const update = new UpdateController({
     bus,
-    updates: native ? nativeUpdates : webUpdates,
+    updates: native ? native.nativeUpdates : webUpdates,
     prompt: updatePrompt,
     mainViewShown: () => screens.isMainViewShown(),
   });

@@ -227,6 +227,9 @@ export const frBundle: LocaleBundle = {
     // Online mode end to end (h14e): a server record removed by a download while its form was open.
     serverRecordReplaced:
       "Votre centre a mis à jour votre ordonnance entre-temps : cet élément n'en fait plus partie. Votre modification n'a pas été enregistrée.",
+    // First route within its budget: a part of the app loaded on demand did not arrive.
+    moduleLoadError:
+      "Une partie d'Ovatrack n'a pas pu être chargée, sans doute à cause d'une connexion interrompue.<br/><br/>Rien de ce que vous avez enregistré n'est perdu. Vérifiez votre connexion, puis rechargez la page (ou redémarrez l'application).",
   },
 };
 

@@ -1,5 +1,6 @@
 /**
- * The online prescription service, client side: the online account state, the three
+ * The online prescription service, client side: the online account state (held in
+ * `QuelpAccount`, which the first screen loads without the rest of this), the three
  * requests to the Quelp server, the reading of the prescription document and its
  * integration into the patient's records.
  *
@@ -31,6 +32,7 @@ import { Notification } from '../mixins/Notification';
 import type { Meeting as MeetingModel } from '../model/Meeting';
 import { QuelpGroupId } from '../model/QuelpGroupId';
 import { referenceItems } from '../model/ReferenceItems';
+import { QuelpAccount } from './QuelpAccount';
 import { Log } from '../util/Log';
 import { startOfDay } from '../util/Tools';
 import {
@@ -95,9 +97,6 @@ export interface OnlineAccount {
 type Params = [name: string, value: string][];
 
 let services: QuelpServices = {};
-let enabled = false;
-let identifier = '';
-let password = '';
 let running: Promise<QuelpOutcome> | undefined;
 type AnyHandler = (...args: never[]) => void;
 const listeners = new Map<QuelpEventName, AnyHandler[]>();
@@ -196,8 +195,8 @@ function fireOutcome(outcome: QuelpOutcome): void {
 
 async function download(): Promise<QuelpOutcome> {
   // The account state is read now: a change made while the request is out counts next time.
-  const login = identifier;
-  const given = password;
+  const login = QuelpAccount.quelpIdentifier;
+  const given = QuelpAccount.quelpPassword();
   let reply: HttpReply;
   try {
     const params: Params = [
@@ -245,32 +244,24 @@ export const Quelp = {
     accountIdentifier?: string | null,
     accountPassword?: string | null,
   ): void {
-    if (typeof source === 'object' && source !== null) {
-      enabled = source.quelpEnabled === true;
-      identifier = source.quelpIdentifier ?? '';
-      password = source.quelpPassword ?? '';
-      return;
-    }
-    enabled = source;
-    identifier = accountIdentifier ?? '';
-    password = accountPassword ?? '';
+    QuelpAccount.setQuelpAccountData(source, accountIdentifier, accountPassword);
   },
 
   get quelpEnabled(): boolean {
-    return enabled;
+    return QuelpAccount.quelpEnabled;
   },
 
   set quelpEnabled(on: boolean) {
-    enabled = on;
+    QuelpAccount.quelpEnabled = on;
   },
 
   get quelpIdentifier(): string {
-    return identifier;
+    return QuelpAccount.quelpIdentifier;
   },
 
   /** For the request that needs it; never for display. */
   quelpPassword(): string {
-    return password;
+    return QuelpAccount.quelpPassword();
   },
 
   /** Listens to one outcome event; gives back the way to stop. */
@@ -418,8 +409,8 @@ export const Quelp = {
     onReply: (reply: HttpReply) => void,
     onFailure: (error: Error) => void,
   ): void {
-    const login = identifier;
-    const given = password;
+    const login = QuelpAccount.quelpIdentifier;
+    const given = QuelpAccount.quelpPassword();
     request(
       'sendPrescriptionAck',
       async () => [

@@ -1,4 +1,4 @@
-import { Quelp } from '../business/Quelp';
+import { QuelpAccount } from '../business/QuelpAccount';
 import { BaseDataError, Setting as SettingBusiness } from '../business/Setting';
 import type { AppBus, MessageDescription, WindowDescription } from '../events';
 import { Message } from '../mixins/controller/Message';
@@ -159,7 +159,7 @@ export class MainController extends Message {
     }
     if (record.termsOfUseAccepted) {
       SettingBusiness.setTakingTimes(record);
-      Quelp.setQuelpAccountData(record.quelpEnabled, record.quelpIdentifier, record.quelpPassword);
+      QuelpAccount.setQuelpAccountData(record.quelpEnabled, record.quelpIdentifier, record.quelpPassword);
       this.doCreateMainView(record.appPasswordEnabled);
     } else {
       this.doCreateTermsOfUsePanel();
@@ -259,8 +259,8 @@ export class MainController extends Message {
   }
 
   checkQuelp(drugStore: unknown): void {
-    this.deps.bus.fire('quelpconnectedstatuschange', Quelp.quelpEnabled);
-    if (Quelp.quelpEnabled)
+    this.deps.bus.fire('quelpconnectedstatuschange', QuelpAccount.quelpEnabled);
+    if (QuelpAccount.quelpEnabled)
       this.deps.bus.fire('synchronization', () => this.notifyAfterIntegration(drugStore));
     else this.notifyBankHolidayOrWeekEnd(drugStore);
   }

@@ -19,8 +19,8 @@ import { Message } from '../mixins/controller/Message';
 import type { QuelpGroupId } from '../model/QuelpGroupId';
 import type { Setting } from '../model/Setting';
 import { Log } from '../util/Log';
-import type { Viewport } from '../view/Viewport';
 import type { Controller, ControllerContext } from './Controller';
+import type { QuelpScreens, QuelpSession, SynchronisationButton } from './QuelpOnDemand';
 import { ovatrackIntl } from '../../locale/Intl';
 import { QUELP_PASSWORD_KEY, type CredentialsAdapter } from '../../platform/credentials/contract';
 import type { NetworkAdapter } from '../../platform/network/contract';
@@ -31,19 +31,7 @@ const NS = 'Ovatrack2.controller.Quelp';
 export const BUTTON_ANIMATION_INTERVAL_MS = 500;
 const POP_DURATION_MS = 250;
 
-/** A synchronisation button as the controller drives it. */
-export interface SynchronisationButton {
-  readonly el: HTMLElement;
-  configure(config: { disabled?: boolean }): unknown;
-}
-
-/** Where the synchronisation buttons live: the title bars of the main view. */
-export interface QuelpScreens {
-  /** Every synchronisation button; none before the main view exists. */
-  synchronisationButtons(): readonly SynchronisationButton[];
-  /** Calls back on every tap of a synchronisation button, of this main view or a later one. */
-  onSynchronisationTap(listener: () => void): void;
-}
+export { viewportQuelpScreens, type QuelpScreens, type SynchronisationButton } from './QuelpOnDemand';
 
 export interface QuelpControllerDependencies {
   screens: QuelpScreens;
@@ -51,22 +39,6 @@ export interface QuelpControllerDependencies {
   network?: NetworkAdapter;
   /** Where the online password is kept. */
   credentials?: CredentialsAdapter;
-}
-
-/** The synchronisation buttons of the viewport's main view. */
-export function viewportQuelpScreens(viewport: Viewport): QuelpScreens {
-  return {
-    synchronisationButtons: () =>
-      (viewport.mainView?.tabs ?? []).flatMap((tab) => tab.titleBar.getButtonsByAction('synchronisation')),
-    onSynchronisationTap(listener) {
-      viewport.onScreen('maintabpanel', () => {
-        for (const tab of viewport.mainView?.tabs ?? [])
-          tab.titleBar.onButtonTap((button) => {
-            if (button.action === 'synchronisation') listener();
-          });
-      });
-    },
-  };
 }
 
 /**
@@ -78,7 +50,11 @@ interface RunningDownload {
   continuation: (() => void) | undefined;
 }
 
-export class QuelpController extends Message implements Controller {
+/**
+ * At start, `QuelpOnDemandController` stands for this one: it registers the listeners and
+ * builds this controller, without calling `init`, when a check or a download first starts.
+ */
+export class QuelpController extends Message implements Controller, QuelpSession {
   /** The running animation tasks, by button. */
   private readonly btnAnimationTask = new Map<SynchronisationButton, ReturnType<typeof setInterval>>();
   private download: RunningDownload | undefined;

@@ -1,7 +1,7 @@
 import { ovatrackIntl } from '../../locale/Intl';
 import { QUELP_PASSWORD_KEY, type CredentialsAdapter } from '../../platform/credentials/contract';
 import { hashPassword } from '../business/Password';
-import { Quelp } from '../business/Quelp';
+import { QuelpAccount } from '../business/QuelpAccount';
 import { Setting as SettingBusiness } from '../business/Setting';
 import type { FormCard, WindowDescription } from '../events';
 import { Message } from '../mixins/controller/Message';
@@ -451,7 +451,11 @@ export class SettingController extends Message implements Controller {
       this.context.bus.fire('settingupdate', saved);
     }
     if (onlineStatus !== undefined) {
-      Quelp.setQuelpAccountData(onlineStatus, Quelp.quelpIdentifier, Quelp.quelpPassword());
+      QuelpAccount.setQuelpAccountData(
+        onlineStatus,
+        QuelpAccount.quelpIdentifier,
+        QuelpAccount.quelpPassword(),
+      );
       this.context.bus.fire('quelpconnectedstatuschange', onlineStatus);
     }
   }

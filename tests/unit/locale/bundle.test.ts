@@ -150,6 +150,8 @@ const EXTRA_KEYS = [
   'printSummary',
   // Online mode end to end: a server record removed while its form was open.
   'serverRecordReplaced',
+  // A part loaded on demand that did not arrive.
+  'moduleLoadError',
 ];
 
 describe('the French bundle', () => {

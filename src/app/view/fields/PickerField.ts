@@ -1,4 +1,5 @@
 import { Log } from '../../util/Log';
+import { reportLoadFailure } from '../common/loadFailure';
 import { Field, type FieldConfig } from './Field';
 import { loadPickerKit, type PickerCallbacks, type PickerHandle, type PickerKit } from './pickerKit';
 
@@ -58,6 +59,8 @@ export abstract class PickerField<V> extends Field<V> {
     try {
       kit = await loadPickerKit();
     } catch {
+      // Nothing typed is lost: the form keeps its values; the next tap tries again.
+      reportLoadFailure(this.el);
       return;
     } finally {
       this.opening = false;
