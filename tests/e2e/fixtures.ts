@@ -1,5 +1,5 @@
 /**
- * The test and expect of every end-to-end spec: a test fails on any error that the page
+ * The test and expect of every end-to-end test file: a test fails on any error that the page
  * did not catch, in every page of its browser context.
  *
  * Hazard: once `page.clock.install` has run, timers are driven by the installed clock,
