@@ -6,7 +6,7 @@
  * frames, the longest gap between two frames). Serves the end-to-end build itself (the
  * production bundle with the diagnostics object that seeds the data).
  *
- * Run: npm run build:e2e && TZ=Europe/Paris npx tsx bench/calendar.bench.ts
+ * Run: npm run bench (after the Node benches), or npm run build:e2e && TZ=Europe/Paris npx tsx bench/calendar.bench.ts
  * (BENCH_PREVIEW_ARGS adds arguments to `vite preview`, e.g. another --config;
  * BENCH_SETTLE_MS, 8000 by default, is the wait between the seeding and the first swipe.)
  */
@@ -76,11 +76,16 @@ async function reachCalendar(page: Page): Promise<void> {
     const host = [...document.querySelectorAll('ion-button')].find((b) =>
       b.textContent?.includes("J'accepte"),
     );
-    return host !== undefined && getComputedStyle(host).opacity === '1';
+    return host !== undefined && !host.classList.contains('terms-accept-pending');
   });
   await page.getByRole('button', { name: "J'accepte ces conditions" }).click();
   await page.getByRole('button', { name: 'Ignorer', exact: true }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  // The disclaimer, then once what the browser allows of the reminders.
+  for (const text of ['ne se substitue pas', 'Votre navigateur affiche les rappels']) {
+    const box = page.getByRole('alertdialog').filter({ hasText: text });
+    await box.getByRole('button', { name: 'OK' }).click();
+    await box.waitFor({ state: 'detached' });
+  }
   await page.waitForSelector('#calendarCarousel[data-swipe-ready="true"]');
 }
 
@@ -261,6 +266,12 @@ async function main(): Promise<void> {
       viewport: { width: 390, height: 844 },
       locale: 'fr-FR',
       timezoneId: 'Europe/Paris',
+      // As an installed app: notifications allowed, storage kept (headless Chromium refuses
+      // it to every site), so that the one-time notices about them stay out of the way.
+      permissions: ['notifications'],
+    });
+    await context.addInitScript(() => {
+      if (navigator.storage) navigator.storage.persist = () => Promise.resolve(true);
     });
     const page = await context.newPage();
     // tsx keeps function names with a helper that the page lacks: give it one.
