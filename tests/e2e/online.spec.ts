@@ -232,7 +232,7 @@ test('a refused document is acknowledged once with SUCCESS 0 and its reason; an 
   });
 });
 
-test('offline, a tap gives the specified alert and sends nothing; a server fault gives the general error', async ({
+test('offline, a tap gives the no-connection alert and sends nothing; a server fault gives the general error', async ({
   page,
   context,
 }) => {

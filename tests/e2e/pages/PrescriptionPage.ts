@@ -43,7 +43,7 @@ export class PrescriptionPage {
   rowTexts(rows: Locator): Promise<string[]> {
     return rows.evaluateAll((items) =>
       items.map((item) =>
-        // The specified lines; the count of confirmed takings is read on its own.
+        // The summary's own lines; the count of confirmed takings is read on its own.
         [...item.querySelectorAll('.prescription-row-text > :not(.prescription-row-count)')]
           .map((line) => {
             const copy = line.cloneNode(true) as Element;
