@@ -19,6 +19,7 @@ import { migrate } from '../src/db/migrations';
 import { createTestingNotifications } from '../src/platform/notifications/testing';
 import { createTestingSqlite } from '../src/platform/sqlite/testing';
 import { BASE_GROUPS } from '../src/resources/data/baseData';
+import { median } from './median';
 
 const DRUGS = 100;
 const RUNS = 5;
@@ -46,21 +47,6 @@ const drugs = Array.from(
     }),
 );
 
-const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
-
-async function median(fn: () => Promise<unknown> | unknown): Promise<number> {
-  await fn(); // warm-up
-  const samples: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    collect();
-    const start = performance.now();
-    await fn();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(RUNS / 2)]!;
-}
-
 setLogSink(() => undefined);
 const db = await createTestingSqlite().open('bench');
 await migrate(db);
@@ -80,8 +66,8 @@ console.log('   limit    planned   compute only   full re-planning');
 for (const limit of [60, 400, null]) {
   const device = createTestingNotifications(limit);
   Notification.configure({ port: device, now: () => NOW });
-  const compute = await median(() => Notification.processNotifications(schedule, entries));
-  const full = await median(async () => {
+  const compute = await median(RUNS, () => Notification.processNotifications(schedule, entries));
+  const full = await median(RUNS, async () => {
     Notification.notifyAlarm();
     await Notification.whenIdle();
   });
@@ -108,16 +94,16 @@ for (const limit of [60, 400, null]) {
     Notification.configure({ port: device, now: () => NOW });
     await db.run('DELETE FROM setting');
     const off = {
-      compute: await median(() => Notification.processNotifications(schedule, entries)),
-      full: await median(async () => {
+      compute: await median(RUNS, () => Notification.processNotifications(schedule, entries)),
+      full: await median(RUNS, async () => {
         Notification.notifyAlarm();
         await Notification.whenIdle();
       }),
     };
     await db.run('INSERT INTO setting (id, repeatUntilConfirmed) VALUES (1, 1)');
     const options = { repeatUntilConfirmed: true, takings: new Map() };
-    const compute = await median(() => Notification.processNotifications(schedule, entries, options));
-    const full = await median(async () => {
+    const compute = await median(RUNS, () => Notification.processNotifications(schedule, entries, options));
+    const full = await median(RUNS, async () => {
       Notification.notifyAlarm();
       await Notification.whenIdle();
     });

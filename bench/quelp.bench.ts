@@ -16,6 +16,7 @@ import { migrate } from '../src/db/migrations';
 import type { HttpAdapter } from '../src/platform/http/contract';
 import { createTestingSqlite } from '../src/platform/sqlite/testing';
 import { nodeXml } from '../src/platform/xml/testing';
+import { median } from './median';
 
 const DRUGS = 50;
 const MEETINGS = 30;
@@ -63,21 +64,6 @@ const http: HttpAdapter = {
   postForm: async () => ({ status: 200, contentType: 'text/xml; charset=utf-8', body: documentXml }),
 };
 
-const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
-
-async function median(fn: () => Promise<unknown>): Promise<number> {
-  await fn(); // warm-up
-  const samples: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    collect();
-    const start = performance.now();
-    await fn();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(RUNS / 2)]!;
-}
-
 setLogSink(() => undefined);
 const db = await createTestingSqlite().open('bench');
 await migrate(db);
@@ -100,8 +86,8 @@ const stopOthers = (['quelpdataupdatefailure', 'quelpdataupdateerror'] as const)
   Quelp.on(name, () => (last = name)),
 );
 
-const read = await median(async () => readPrescriptionDocument(nodeXml.parse(documentXml)!));
-const integration = await median(async () => {
+const read = await median(RUNS, async () => readPrescriptionDocument(nodeXml.parse(documentXml)!));
+const integration = await median(RUNS, async () => {
   last = '';
   Quelp.getLastData();
   await Quelp.whenIdle();
