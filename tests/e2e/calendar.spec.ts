@@ -62,21 +62,11 @@ const TODAY_ROWS = [
   '18:00 Menopur 75 UI',
 ];
 
-/** Errors the page wrote or threw; each test ends with none. */
-const pageErrors = new WeakMap<Page, string[]>();
-
-test.afterEach(({ page }) => {
-  expect(pageErrors.get(page) ?? []).toEqual([]);
-});
+// Errors the page writes fail a test here too, beyond the uncaught ones.
+test.use({ strictConsole: true });
 
 /** First start on the faked clock, terms accepted, no password, disclaimer closed. */
 async function openCalendar(page: Page): Promise<CalendarPage> {
-  const errors: string[] = [];
-  pageErrors.set(page, errors);
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
   await page.clock.install({ time: NOW });
   await page.clock.resume();
   await new FirstRunPage(page).skipToMainView();

@@ -36,7 +36,12 @@ export class UncaughtErrors {
   }
 }
 
-export const test = base.extend<{ uncaught: UncaughtErrors }>({
+export const test = base.extend<{
+  uncaught: UncaughtErrors;
+  /** With `test.use({ strictConsole: true })`, any console error of a page fails the test too. */
+  strictConsole: boolean;
+}>({
+  strictConsole: [false, { option: true }],
   // Playwright reads a fixture's dependencies from its first parameter: this one has none.
   // eslint-disable-next-line no-empty-pattern
   uncaught: async ({}, use) => {
@@ -44,9 +49,19 @@ export const test = base.extend<{ uncaught: UncaughtErrors }>({
     await use(uncaught);
     uncaught.expectNone();
   },
-  context: async ({ context, uncaught }, use) => {
+  context: async ({ context, uncaught, strictConsole }, use) => {
     uncaught.watchContext(context);
+    const written: string[] = [];
+    if (strictConsole) {
+      const watch = (page: Page) =>
+        page.on('console', (message) => {
+          if (message.type() === 'error') written.push(message.text());
+        });
+      context.pages().forEach(watch);
+      context.on('page', watch);
+    }
     await use(context);
+    expect(written, 'errors the page wrote').toEqual([]);
   },
 });
 

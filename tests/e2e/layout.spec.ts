@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { CalendarPage, type SeedRecord } from './pages/CalendarPage';
 import { ContactsPage } from './pages/ContactsPage';
 import type { EntryFormPage } from './pages/DrugFormPage';

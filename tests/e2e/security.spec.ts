@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { QuelpDouble } from './pages/QuelpDouble';
 
 test('the served app sends its security headers, with connect-src limited to itself and the double', async ({

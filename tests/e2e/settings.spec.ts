@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { CalendarPage, type SeedRecord } from './pages/CalendarPage';
 import { FirstRunPage } from './pages/FirstRunPage';
 import { LockPage } from './pages/LockPage';
@@ -22,20 +22,10 @@ const MORNING_DRUG: SeedRecord = {
   alarmItem_id: 27,
 };
 
-/** Errors the page wrote or threw; each test ends with none. */
-const pageErrors = new WeakMap<Page, string[]>();
-
-test.afterEach(({ page }) => {
-  expect(pageErrors.get(page) ?? []).toEqual([]);
-});
+// Errors the page writes fail a test here too, beyond the uncaught ones.
+test.use({ strictConsole: true });
 
 async function start(page: Page): Promise<SettingsPage> {
-  const errors: string[] = [];
-  pageErrors.set(page, errors);
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
   await page.clock.install({ time: NOW });
   await page.clock.resume();
   await new FirstRunPage(page).skipToMainView();

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { CalendarPage, type SeedRecord } from './pages/CalendarPage';
 import { FirstRunPage } from './pages/FirstRunPage';
 
@@ -18,15 +19,7 @@ const GONAL: SeedRecord = {
   alarmItem_id: 24,
 };
 
-const pageErrors = new WeakMap<Page, string[]>();
-test.afterEach(({ page }) => {
-  expect(pageErrors.get(page) ?? []).toEqual([]);
-});
-
 async function openCalendar(page: Page, time = NOW): Promise<CalendarPage> {
-  const errors: string[] = [];
-  pageErrors.set(page, errors);
-  page.on('pageerror', (error) => errors.push(error.message));
   await page.clock.install({ time });
   await page.clock.resume();
   await new FirstRunPage(page).skipToMainView();
