@@ -1,22 +1,19 @@
-import { Drug as DrugBusiness } from '../business/Drug';
 import { Taking as TakingBusiness } from '../business/Taking';
 import type { FormCard } from '../events';
 import { Message } from '../mixins/controller/Message';
-import type { Meeting as MeetingModel } from '../model/Meeting';
-import { Drugs } from '../store/Drugs';
-import { DrugsAndMeetings, type DayScheduleEntry, type DrugEntry } from '../store/DrugsAndMeetings';
-import { Meetings } from '../store/Meetings';
-import { Calendar, dayKey, type CalendarViewMode, type DayMap } from '../util/Calendar';
+import { Calendar, type CalendarViewMode, type DayMap } from '../util/Calendar';
 import { formatDate } from '../util/DateFormat';
 import { Log } from '../util/Log';
-import { isValidDate, startOfDay } from '../util/Tools';
+import { startOfDay } from '../util/Tools';
 import { ovatrackIntl } from '../../locale/Intl';
-import type { Carousel } from '../view/calendar/Carousel';
-import type { DayList } from '../view/calendar/DayList';
+import type { DayDrugRow, DayList, DayRow } from '../view/calendar/DayList';
 import { Main as CalendarMain } from '../view/calendar/Main';
 import type { View } from '../view/calendar/View';
 import type { Viewport } from '../view/Viewport';
+import { CalendarStores, DayScheduleFeed } from './CalendarData';
 import type { Controller, ControllerContext } from './Controller';
+
+export { filterMeetingByDayFn } from './CalendarData';
 
 const NS = 'Ovatrack2.controller.Calendar';
 
@@ -25,11 +22,6 @@ const MAX_MISSED_CHECK_MS = 60 * 60 * 1000;
 
 const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>): boolean =>
   a.size === b.size && [...a].every((key) => b.has(key));
-
-/** Day filter of a meeting store: the meeting's `date` falls on the day written "Y-m-d". */
-export function filterMeetingByDayFn(meeting: MeetingModel, value: unknown): boolean {
-  return typeof value === 'string' && isValidDate(meeting.date) && dayKey(meeting.date) === value;
-}
 
 const modeOf = (button: unknown): CalendarViewMode | undefined => {
   const mode = (button as { mode?: unknown } | null)?.mode;
@@ -46,9 +38,10 @@ export class CalendarController extends Message implements Controller {
   static readonly DRUG_TYPE = 'drug';
   static readonly MEETING_TYPE = 'meeting';
 
-  /** All drugs and all meetings, without filter; handed to the carousel. */
-  readonly drugsStore = new Drugs();
-  readonly meetingsStore = new Meetings();
+  /** All drugs and all meetings, without filter: the day map is built from them. */
+  readonly stores = new CalendarStores((stores) => this.onStoreLoad(stores));
+  /** The selected day's schedule, handed to the day list. */
+  dayFeed: DayScheduleFeed | undefined;
   private main: CalendarMain | undefined;
   /** The choice "Pris" / "Non pris" / "Annuler" (tests give their own). */
   chooseTakingState: (drugName: string, time: string) => Promise<'taken' | 'skipped' | undefined> = (
@@ -81,30 +74,28 @@ export class CalendarController extends Message implements Controller {
       Log.error(NS, 'doCreateCalendarMain', 'no calendar tab');
       return;
     }
-    this.main?.container.carousel.destroy();
+    this.main?.destroy();
+    this.stores.stop();
+    this.dayFeed?.stop();
     const main = new CalendarMain(tab);
     this.main = main;
+    this.dayFeed = new DayScheduleFeed(main);
     main.on('initialize', (m) => this.onCalendarMainInitialized(m));
     main.initialize();
   }
 
   /** Start-up of the calendar tab, once it is built. */
   onCalendarMainInitialized(main: CalendarMain): void {
-    const { container } = main;
-    const { carousel, dayList } = container;
-    carousel.on('selectionchange', (grid, day) => this.onDateSelected(grid, day));
-    carousel.on('periodchange', (grid, first, last, direction) =>
-      carousel.changePeriod(grid, first, last, direction),
+    main.on('selectionchange', (grid, day) => this.onDateSelected(grid, day));
+    main.on('periodchange', (grid, first, last, direction) =>
+      main.changePeriod(grid, first, last, direction),
     );
-    carousel.on('afterperiodchange', () => this.onAfterChangePeriod());
-    carousel.on('storeload', (c) => this.onStoreLoad(c));
-    container.on('activate', () => this.onActivate());
-    dayList.on('itemtap', (list, index, target, row) => this.onItemtapDayList(list, index, target, row));
-    dayList.on('takingtap', (_list, row) => void this.onTakingTap(row));
+    main.on('afterperiodchange', () => this.onAfterChangePeriod());
+    main.on('activate', () => this.onActivate());
+    main.on('itemtap', (list, index, target, row) => this.onItemtapDayList(list, index, target, row));
+    main.on('takingtap', (_list, row) => void this.onTakingTap(row));
 
-    carousel.drugStore = this.drugsStore;
-    carousel.meetingStore = this.meetingsStore;
-    carousel.refresh();
+    this.stores.refresh();
 
     const now = new Date();
     this.loadSelectedDateData(now);
@@ -114,12 +105,13 @@ export class CalendarController extends Message implements Controller {
 
   /** Both stores reloaded (a drug or meeting changed, the settings changed): new map, new list. */
   refreshCalendarContainer(): void {
-    const container = this.main?.container;
-    if (!container) {
+    const main = this.main;
+    if (!main) {
       Log.error(NS, 'refreshCalendarContainer', 'no calendar container');
       return;
     }
-    container.refresh();
+    this.stores.refresh();
+    if (main.isDayListShown()) this.dayFeed?.refresh();
   }
 
   /** The calendar card is in front: the mode button for the carousel's mode, and "+". */
@@ -129,16 +121,15 @@ export class CalendarController extends Message implements Controller {
       Log.error(NS, 'onActivate', 'no calendar title bar');
       return;
     }
-    main.titleBar.setCalendarTitleBarButton(main.container.carousel.viewMode);
+    main.titleBar.setCalendarTitleBarButton(main.viewMode);
   }
 
   /** A store completed a load: with the other loaded too, the day map is computed again. */
-  onStoreLoad(carousel: Carousel): void {
-    if (!carousel.drugStoreLoaded || !carousel.meetingStoreLoaded) return;
-    const { drugStore, meetingStore } = carousel;
-    if (!drugStore || !meetingStore) return;
+  onStoreLoad(stores: CalendarStores): void {
+    if (!stores.drugStoreLoaded || !stores.meetingStoreLoaded) return;
+    const { drugStore, meetingStore } = stores;
     Calendar.computeCalendarViewData(drugStore, meetingStore, (map) =>
-      this.onCalendarViewDataComputed(carousel, map),
+      this.onCalendarViewDataComputed(stores, map),
     );
     void this.refreshTakings();
   }
@@ -163,11 +154,10 @@ export class CalendarController extends Message implements Controller {
     }
     const main = this.main;
     if (generation !== this.takingsGeneration || !main) return;
-    const { carousel, dayList } = main.container;
-    dayList.setTakings(index);
+    main.setTakings(index);
     const now = new Date();
-    const scan = scanMissed(carousel.drugStore?.records ?? [], index, now);
-    if (!sameSet(scan.days, carousel.view?.missedDays ?? new Set())) carousel.setMissedDays(scan.days);
+    const scan = scanMissed(this.stores.drugStore.records, index, now);
+    if (!sameSet(scan.days, main.missedDays())) main.setMissedDays(scan.days);
     const delay = Math.min(Math.max(0, (scan.next ?? Infinity) - now.getTime() + 1), MAX_MISSED_CHECK_MS);
     this.missedTimer = setTimeout(() => {
       this.missedTimer = undefined;
@@ -176,7 +166,7 @@ export class CalendarController extends Message implements Controller {
   }
 
   /** The state of a taking tapped: the choice, then the record, then every screen of takings again. */
-  async onTakingTap(row: DrugEntry): Promise<void> {
+  async onTakingTap(row: DayDrugRow): Promise<void> {
     const date = row.date;
     if (!date) return;
     const state = await this.chooseTakingState(row.mainText, formatDate(date, 'H:i'));
@@ -190,24 +180,18 @@ export class CalendarController extends Message implements Controller {
     }
   }
 
-  onCalendarViewDataComputed(carousel: Carousel, viewModeData: DayMap): void {
-    carousel.setViewModeData(viewModeData);
+  onCalendarViewDataComputed(stores: CalendarStores, viewModeData: DayMap): void {
+    this.main?.setDayMap(viewModeData, stores.drugStore.records);
   }
 
-  /**
-   * The day list follows a new day: a meeting store filtered on the day's "Y-m-d", a drug
-   * store of the drugs taken that day, and the day schedule over both.
-   */
+  /** The day list follows a new day: the day's schedule, built from its own stores. */
   loadSelectedDateData(day: Date): void {
-    const dayList = this.dayList('loadSelectedDateData');
-    if (!dayList) return;
-    const meetingStore = new Meetings({ filters: [{ filterFn: filterMeetingByDayFn, value: dayKey(day) }] });
-    const drugStore = new Drugs({
-      filters: [{ filterFn: DrugBusiness.filterByDateFn, value: startOfDay(day) }],
-    });
-    const schedule = new DrugsAndMeetings({ drugStore, meetingStore });
-    schedule.load();
-    dayList.setStore(schedule);
+    const feed = this.dayFeed;
+    if (!feed) {
+      Log.error(NS, 'loadSelectedDateData', 'no day list');
+      return;
+    }
+    feed.show(day);
   }
 
   /** A day tapped: in month mode, back to the week of that day; the list shows the day. */
@@ -218,8 +202,8 @@ export class CalendarController extends Message implements Controller {
       return;
     }
     if (grid.viewMode === Calendar.MONTH_VIEW_MODE) {
-      main.container.carousel.selectDate(day);
-      main.toogleCalendarViewMode();
+      main.selectDate(day);
+      this.toogleViewMode(main);
     }
     this.loadSelectedDateData(day);
     this.context.bus.fire('datechanged', day);
@@ -234,11 +218,11 @@ export class CalendarController extends Message implements Controller {
     }
     const mode = modeOf(button);
     if (mode === Calendar.DAY_VIEW_MODE) {
-      main.toogleCalendarViewMode();
+      this.toogleViewMode(main);
     } else if (mode === Calendar.MONTH_VIEW_MODE) {
       const now = new Date();
-      main.container.carousel.selectDate(now);
-      main.toogleCalendarViewMode();
+      main.selectDate(now);
+      this.toogleViewMode(main);
       this.loadSelectedDateData(now);
       this.context.bus.fire('datechanged', now);
     } else {
@@ -249,26 +233,25 @@ export class CalendarController extends Message implements Controller {
   /** After a swipe or an arrow: today's week selects today; any other period empties the list. */
   onAfterChangePeriod(): void {
     const main = this.main;
-    const carousel = main?.container.carousel;
-    const grid = carousel?.view;
-    if (!main || !carousel || !grid) {
+    const grid = main?.activeGrid();
+    if (!main || !grid) {
       Log.error(NS, 'onAfterChangePeriod', 'no carousel');
       return;
     }
     const { min, max } = grid.getPeriodMinMaxDate();
     const now = new Date();
     const today = startOfDay(now).getTime();
-    if (carousel.viewMode === Calendar.DAY_VIEW_MODE && min.getTime() <= today && today <= max.getTime()) {
-      carousel.selectDate(now);
+    if (main.viewMode === Calendar.DAY_VIEW_MODE && min.getTime() <= today && today <= max.getTime()) {
+      main.selectDate(now);
       this.loadSelectedDateData(now);
       this.context.bus.fire('datechanged', now);
       return;
     }
-    main.container.dayList.reset();
+    this.dayFeed?.reset();
   }
 
   /** A row tapped: its record in the tab's drug or meeting form. */
-  onItemtapDayList(_list: DayList, _index: number, _target: EventTarget | null, row: DayScheduleEntry): void {
+  onItemtapDayList(_list: DayList, _index: number, _target: EventTarget | null, row: DayRow): void {
     if (row.type === CalendarController.DRUG_TYPE) {
       const form = this.showForm('drugform');
       if (form) this.context.bus.fire('opendrugform', row.record, form);
@@ -295,9 +278,9 @@ export class CalendarController extends Message implements Controller {
     return form;
   }
 
-  private dayList(method: string): DayList | undefined {
-    const dayList = this.main?.container.dayList;
-    if (!dayList) Log.error(NS, method, 'no day list');
-    return dayList;
+  /** Week to month or back, then both stores again, so that the new grids get the map. */
+  private toogleViewMode(main: CalendarMain): void {
+    main.toogleCalendarViewMode();
+    this.stores.refresh();
   }
 }

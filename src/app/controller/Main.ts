@@ -11,6 +11,7 @@ import { Tools } from '../util/Tools';
 import { ovatrackIntl } from '../../locale/Intl';
 import type { DeviceInfo } from '../../platform/device/contract';
 import type { Persistence } from '../../platform/storage/contract';
+import type { MessageBoxView } from '../view/common/MessageBox';
 
 /** The screens the main controller puts up; the view layer provides them. */
 export interface MainScreens {
@@ -33,17 +34,12 @@ export interface MainScreens {
    */
   setAuthentificationFormVisible(show: boolean): void;
   hasMainView(): boolean;
-  /** The calendar's carousel with its drug store, once the calendar exists. */
-  findCalendarCarousel(): { drugStore: unknown } | undefined;
+  /** The calendar's carousel with the drugs its marks stand for, once the calendar exists. */
+  findCalendarCarousel(): { readonly drugs: readonly unknown[] } | undefined;
   openWindow(description: WindowDescription): void;
 }
 
-/** The one modal message box. */
-export interface MessageBoxView {
-  show(description: MessageDescription): void;
-  /** Closes every box on screen without running its continuation. */
-  closeAll?(): void;
-}
+export type { MessageBoxView };
 
 /** What the application object offers its controllers. */
 export interface ApplicationContext {
@@ -225,7 +221,7 @@ export class MainController extends Message {
     this.disclaimerShown = true;
     this.showAlert(ovatrackIntl.getString('applicationStartWarning'), () => {
       this.disclaimerShown = false;
-      const next = () => this.checkQuelp(carousel.drugStore);
+      const next = () => this.checkQuelp(carousel.drugs);
       this.notifyStorageNotPersisted(() => {
         if (this.deps.webRemindersNotice) this.deps.webRemindersNotice.tellOnce(next);
         else next();

@@ -1,12 +1,10 @@
 import type { AppBus } from '../events';
 import type { AppUpdateAdapter } from '../../platform/update/contract';
+import type { UpdatePromptView } from '../view/common/UpdatePrompt';
 import type { Controller } from './Controller';
 
 /** The message box that offers a new version. */
-export interface UpdatePromptView {
-  /** Shows the offer; `accept` runs on "Mettre à jour", `later` on "Plus tard". */
-  show(accept: () => void, later: () => void): void;
-}
+export type { UpdatePromptView };
 
 export interface UpdateDependencies {
   bus: AppBus;

@@ -1,6 +1,5 @@
 import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import type { MainScreens } from '../controller/Main';
 import type { WindowDescription } from '../events';
 import { AuthentificationForm } from './authentification/Form';
 import type { Carousel } from './calendar/Carousel';
@@ -20,14 +19,14 @@ export interface Screen {
 type ScreenListener = (screen: Screen) => void;
 
 /**
- * The page's screens: the loading indicator, then the first-run panels, or the main tab
+ * The page's screens (what the main controller knows as its `MainScreens`): the loading indicator, then the first-run panels, or the main tab
  * view beside the password form. Controllers hear of each screen as it is put up.
  *
  * While the lock is up the main tab view is out of the document altogether, not merely
  * hidden: nothing of the patient's data is in the page (the system's app-switcher picture,
  * a script reading the DOM). Controllers keep filling it meanwhile; it comes back whole.
  */
-export class Viewport implements MainScreens {
+export class Viewport {
   mainView: MainView | undefined;
   authentificationForm: AuthentificationForm | undefined;
   private screens: Screen[] = [];

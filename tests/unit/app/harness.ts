@@ -28,7 +28,7 @@ export function harness(
   const timers: number[] = [];
   let mainView = false;
   let painted: (() => void) | undefined;
-  let carousel: { drugStore: unknown } | undefined;
+  let carousel: { drugs: readonly unknown[] } | undefined;
   let termsRefusedBack: (() => void) | undefined;
   const view: MainScreens = {
     removeLoadingIndicator: () => screens.push('indicator removed'),
@@ -80,7 +80,7 @@ export function harness(
       });
     },
     withCarousel() {
-      carousel = { drugStore: 'calendar drugs' };
+      carousel = { drugs: [] };
     },
     paint() {
       painted?.();

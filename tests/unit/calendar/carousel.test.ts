@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CalendarStores } from '../../../src/app/controller/CalendarData';
 import type { Drug } from '../../../src/app/model/Drug';
 import type { Meeting } from '../../../src/app/model/Meeting';
 import type { Store } from '../../../src/app/store/Store';
@@ -162,15 +163,18 @@ describe('the period carousel', () => {
       ['2026-04-20..2026-04-26', '2026-04-27..2026-05-03', '2026-05-04..2026-05-10'],
     ]);
   });
+});
 
-  it('refresh marks both stores unloaded and tells of each completed load of the latest refresh only', async () => {
-    const { carousel: c } = await carousel();
+describe("the calendar's stores", () => {
+  it('refresh marks both stores unloaded and tells of each completed load of the latest refresh only', () => {
     const pending: (() => void)[] = [];
     const store = { load: (_o: unknown, success: () => void) => pending.push(success) };
-    c.drugStore = store as unknown as Store<Drug>;
-    c.meetingStore = store as unknown as Store<Meeting>;
     const loads: string[] = [];
-    c.on('storeload', (self) => loads.push(`${self.drugStoreLoaded} ${self.meetingStoreLoaded}`));
+    const c = new CalendarStores(
+      (self) => loads.push(`${self.drugStoreLoaded} ${self.meetingStoreLoaded}`),
+      store as unknown as Store<Drug>,
+      store as unknown as Store<Meeting>,
+    );
     c.refresh();
     c.refresh();
     for (const done of pending) done();

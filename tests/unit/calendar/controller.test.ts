@@ -96,12 +96,14 @@ async function harness(options: { forms?: boolean } = {}) {
     rows: () => dayList.getRows().map((row) => `${show(row.date)?.slice(11)} ${row.type} ${row.mainText}`),
     /** The day list has drawn the rows of its latest store. */
     listed: async () => {
-      await vi.waitFor(() => expect(dayList.store?.isFullLoaded).toBe(true));
+      await vi.waitFor(() => expect(controller.dayFeed?.schedule?.isFullLoaded).toBe(true));
       return h.rows();
     },
     /** Both stores reloaded and the map computed: the active grid's dots, by day of the month. */
     dotted: async (kind: 'drugImg' | 'meetingImg') => {
-      await vi.waitFor(() => expect(carousel.drugStoreLoaded && carousel.meetingStoreLoaded).toBe(true));
+      await vi.waitFor(() =>
+        expect(controller.stores.drugStoreLoaded && controller.stores.meetingStoreLoaded).toBe(true),
+      );
       await new Promise((resolve) => setTimeout(resolve, 0));
       return [...carousel.view!.el.querySelectorAll(`td:has(.${kind}) .dayCell`)].map((b) =>
         b.textContent?.trim(),

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DayScheduleFeed } from '../../../src/app/controller/CalendarData';
 import type { Drug } from '../../../src/app/model/Drug';
 import type { Meeting } from '../../../src/app/model/Meeting';
 import { DrugsAndMeetings } from '../../../src/app/store/DrugsAndMeetings';
@@ -38,6 +39,15 @@ function schedule(drugs: Drug[], meetings: Meeting[]) {
   return { target, fail };
 }
 
+/** The list as the calendar tab feeds it: a day's schedule through the controller's feed. */
+function fed(list: DayList): DayScheduleFeed {
+  return new DayScheduleFeed({
+    showDayRows: (rows, settled) => list.showRows(rows, settled),
+    awaitDayRows: (latest) => list.awaitRows(latest),
+    clearDayList: () => list.clear(),
+  });
+}
+
 const texts = (list: DayList) =>
   [...list.el.querySelectorAll('ion-item.calendar-row')].map((row) => ({
     time: row.querySelector('.calendar-row-time')?.textContent?.trim(),
@@ -61,12 +71,13 @@ afterEach(() => {
 describe('the day list', () => {
   it('one row per taking and per meeting, in time order: picture, time, alarm picture, name over posology or place', async () => {
     const list = new DayList();
+    const feed = fed(list);
     const { target } = schedule(
       [drug({ name: '<b>Gonal</b>', startDate: at(2026, 3, 2), takingRhythmItem_id: 6, alarmItem_id: 27 })],
       [meeting({ time: at(2026, 3, 2, 9, 30), place: 'Centre AMP' })],
     );
     target.load();
-    list.setStore(target);
+    feed.follow(target);
     await vi.waitFor(() => expect(list.getRows()).toHaveLength(3));
     expect(texts(list)).toEqual([
       { time: '08:00', alarm: 'Alarme', picture: 'drug', main: '<b>Gonal</b>', sub: '1 mg' },
@@ -84,19 +95,20 @@ describe('the day list', () => {
 
   it('a reload that cannot complete keeps the rows; a new day that cannot load leaves the list empty', async () => {
     const list = new DayList();
+    const feed = fed(list);
     const first = schedule([drug({ startDate: at(2026, 3, 2) })], []);
     first.target.load();
-    list.setStore(first.target);
+    feed.follow(first.target);
     await vi.waitFor(() => expect(list.getRows()).toHaveLength(1));
     first.fail();
-    list.refresh();
+    feed.refresh();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(texts(list).map((row) => row.time)).toEqual(['08:00']);
 
     const second = schedule([drug()], []);
     second.fail();
     second.target.load();
-    list.setStore(second.target);
+    feed.follow(second.target);
     // The old rows stay a moment (no blink between two days), then go.
     expect(list.getRows()).toHaveLength(1);
     await vi.waitFor(() => expect(list.getRows()).toHaveLength(0));
@@ -105,11 +117,12 @@ describe('the day list', () => {
 
   it("reset empties the list and the day's stores at once", async () => {
     const list = new DayList();
+    const feed = fed(list);
     const { target } = schedule([drug({ startDate: at(2026, 3, 2) })], []);
     target.load();
-    list.setStore(target);
+    feed.follow(target);
     await vi.waitFor(() => expect(list.getRows()).toHaveLength(1));
-    list.reset();
+    feed.reset();
     expect(list.el.querySelectorAll('ion-item')).toHaveLength(0);
     expect(target.drugStore?.records).toEqual([]);
   });

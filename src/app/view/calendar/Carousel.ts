@@ -2,8 +2,6 @@ import type { Swiper } from 'swiper';
 import 'swiper/css';
 import { Bus } from '../../../bus/Bus';
 import type { Drug } from '../../model/Drug';
-import type { Meeting } from '../../model/Meeting';
-import type { Store } from '../../store/Store';
 import { Calendar, getViewDate, type CalendarViewMode, type DayMap } from '../../util/Calendar';
 import { Log } from '../../util/Log';
 import { startOfDay } from '../../util/Tools';
@@ -23,8 +21,6 @@ export type CarouselEvents = {
   periodchange: [grid: View, first: Date, last: Date, direction: PeriodDirection];
   /** After every swipe and every header-arrow move. */
   afterperiodchange: [carousel: Carousel];
-  /** One of the two stores completed a load (see `drugStoreLoaded`, `meetingStoreLoaded`). */
-  storeload: [carousel: Carousel];
 };
 
 interface CarouselViewConfig {
@@ -48,19 +44,14 @@ export class Carousel {
   /** The active grid. */
   view: View | undefined;
   readonly viewConfig: CarouselViewConfig;
-  drugStore: Store<Drug> | undefined;
-  meetingStore: Store<Meeting> | undefined;
-  /** The last load of each store has completed since the last `refresh`. */
-  drugStoreLoaded = false;
-  meetingStoreLoaded = false;
+  /** The drugs the day map was built from, as the controller handed them. */
+  drugs: readonly Drug[] = [];
 
   private readonly wrapper: HTMLElement;
   private readonly events = new Bus<CarouselEvents>();
   private swiper: Swiper | undefined;
   /** Set while the grids are put back in place: Swiper's events then are not swipes. */
   private reseating = false;
-  /** Tells the answers of the last `refresh` from those of an earlier one. */
-  private loadGeneration = 0;
   private destroyed = false;
 
   constructor(today: Date = new Date()) {
@@ -117,7 +108,7 @@ export class Carousel {
     this.initViews();
   }
 
-  /** Week to month or month to week, around the active grid's reference day; then reloads. */
+  /** Week to month or month to week, around the active grid's reference day (the controller then reloads). */
   toogleViewMode(): void {
     const mode = this.viewMode === Calendar.DAY_VIEW_MODE ? Calendar.MONTH_VIEW_MODE : Calendar.DAY_VIEW_MODE;
     this.viewMode = mode;
@@ -129,7 +120,6 @@ export class Carousel {
       grid.setViewMode(mode);
     });
     this.reseat();
-    this.refresh();
   }
 
   /** After a header arrow moved `grid`: new neighbours around it. */
@@ -144,39 +134,9 @@ export class Carousel {
     this.events.fire('afterperiodchange', this);
   }
 
-  /** Marks both stores as not loaded and reloads both; `storeload` tells of each completion. */
-  refresh(): void {
-    this.drugStoreLoaded = false;
-    this.meetingStoreLoaded = false;
-    const { drugStore, meetingStore } = this;
-    if (!drugStore || !meetingStore) {
-      Log.error(NS, 'refresh', 'drugStore and meetingStore must be set');
-      return;
-    }
-    const generation = ++this.loadGeneration;
-    const failed = (error: Error): void => Log.error(NS, 'refresh', `store load failed: ${error.message}`);
-    drugStore.load(
-      {},
-      () => {
-        if (generation !== this.loadGeneration) return;
-        this.drugStoreLoaded = true;
-        this.events.fire('storeload', this);
-      },
-      failed,
-    );
-    meetingStore.load(
-      {},
-      () => {
-        if (generation !== this.loadGeneration) return;
-        this.meetingStoreLoaded = true;
-        this.events.fire('storeload', this);
-      },
-      failed,
-    );
-  }
-
-  /** A new day map for the three grids, each refreshed. */
-  setViewModeData(viewModeData: DayMap): void {
+  /** A new day map for the three grids, each refreshed; `drugs`, the records it was built from. */
+  setViewModeData(viewModeData: DayMap, drugs: readonly Drug[] = this.drugs): void {
+    this.drugs = drugs;
     for (const grid of this.items) {
       grid.viewModeData = viewModeData;
       grid.refresh();
@@ -189,14 +149,6 @@ export class Carousel {
       grid.missedDays = missedDays;
       grid.refresh();
     }
-  }
-
-  getDrugStore(): Store<Drug> | undefined {
-    return this.drugStore;
-  }
-
-  getMeetingStore(): Store<Meeting> | undefined {
-    return this.meetingStore;
   }
 
   destroy(): void {

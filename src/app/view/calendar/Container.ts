@@ -46,10 +46,4 @@ export class Container implements FormCard {
   private isHidden(): boolean {
     return this.el.hidden === true;
   }
-
-  /** Reloads both stores (a new day map follows) and, when the list is shown, the selected day. */
-  refresh(): void {
-    this.carousel.refresh();
-    if (!this.dayList.hidden) this.dayList.refresh();
-  }
 }

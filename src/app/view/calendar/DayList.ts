@@ -2,10 +2,10 @@ import { html, nothing, render, type TemplateResult } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { Bus } from '../../../bus/Bus';
 import { ovatrackIntl } from '../../../locale/Intl';
+import type { Drug } from '../../model/Drug';
+import type { Meeting } from '../../model/Meeting';
 import { Notification as NotificationModel } from '../../model/Notification';
-import type { DayScheduleEntry, DrugEntry, DrugsAndMeetings } from '../../store/DrugsAndMeetings';
 import { formatDate } from '../../util/DateFormat';
-import { Log } from '../../util/Log';
 import {
   EMPTY_TAKING_INDEX,
   MISSED_AFTER_MS,
@@ -18,8 +18,6 @@ import drugPicture from '../../../resources/images/drug.svg';
 import meetingPicture from '../../../resources/images/meeting.svg';
 import './calendar.css';
 
-const NS = 'Ovatrack2.view.calendar.DayList';
-
 /**
  * A new day's rows usually arrive within a frame or two: the old rows stay up that long
  * rather than flashing an empty list between two days.
@@ -29,10 +27,33 @@ const CLEAR_DELAY_MS = 150;
 /** A state that changes with time (a taking becoming missed, a new day) is drawn again within this. */
 const MAX_REDRAW_DELAY_MS = 60 * 60 * 1000;
 
+interface DayRowBase {
+  /** The taking, or the meeting's time; null for neither. */
+  date: Date | null;
+  /** When the row's alarm rings; null for none. */
+  alarm: Date | null;
+  mainText: string;
+  subText: string;
+}
+
+/** A row of the list: one taking of a drug (an entry of the day schedule). */
+export interface DayDrugRow extends DayRowBase {
+  type: typeof NotificationModel.DRUG_TYPE;
+  record: Drug;
+}
+
+/** A row of the list: one meeting. */
+export interface DayMeetingRow extends DayRowBase {
+  type: typeof NotificationModel.MEETING_TYPE;
+  record: Meeting;
+}
+
+export type DayRow = DayDrugRow | DayMeetingRow;
+
 export type DayListEvents = {
-  itemtap: [list: DayList, index: number, target: EventTarget | null, row: DayScheduleEntry];
+  itemtap: [list: DayList, index: number, target: EventTarget | null, row: DayRow];
   /** The state button of a drug taking of today or earlier was tapped. */
-  takingtap: [list: DayList, row: DrugEntry, status: TakingStatus];
+  takingtap: [list: DayList, row: DayDrugRow, status: TakingStatus];
 };
 
 /** The look of each state: its sign (colour comes from the style sheet) and the bundle key of its text alternative. */
@@ -61,10 +82,8 @@ const PICTURES: Readonly<Record<string, string>> = {
  */
 export class DayList {
   readonly el: HTMLElement;
-  store: DrugsAndMeetings | undefined;
-  private rows: readonly DayScheduleEntry[] = [];
+  private rows: readonly DayRow[] = [];
   private readonly events = new Bus<DayListEvents>();
-  private unsubscribe: (() => void) | undefined;
   private clearTimer: ReturnType<typeof setTimeout> | undefined;
   private takings: TakingIndex = EMPTY_TAKING_INDEX;
   private redrawTimer: ReturnType<typeof setTimeout> | undefined;
@@ -88,46 +107,37 @@ export class DayList {
     this.el.hidden = hidden;
   }
 
-  /** The list shows this store's rows from now on, each time it has built them. */
-  setStore(store: DrugsAndMeetings): void {
-    this.listenTo(store);
+  /**
+   * The rows of the day, in time order; `settled` says that they are the day's built
+   * schedule (an empty one then shows its hint).
+   */
+  showRows(rows: readonly DayRow[], settled = true): void {
     this.cancelClear();
-    if (store.getCount() > 0 || store.isFullLoaded) {
-      this.draw(store.records, store.isFullLoaded);
-      return;
-    }
-    // Building: the rows come with its `fullloaded`; if they never come, the list empties.
+    this.draw(rows, settled);
+  }
+
+  /**
+   * A new day's rows are on their way: the old rows stay a moment, then `latest` tells
+   * what to show if the new ones have not come by then (no blink between two days).
+   */
+  awaitRows(latest: () => readonly [rows: readonly DayRow[], settled: boolean]): void {
+    this.cancelClear();
     this.clearTimer = setTimeout(() => {
       this.clearTimer = undefined;
-      if (this.store === store) this.draw(store.records, store.isFullLoaded);
+      this.draw(...latest());
     }, CLEAR_DELAY_MS);
   }
 
-  /** Reloads the store; the list draws the rows once they are built. */
-  refresh(): void {
-    const store = this.store;
-    if (!store) {
-      Log.error(NS, 'refresh', 'no store');
-      return;
-    }
-    store.load();
-  }
-
-  /** Empties the store (filters cleared) and the list, and refreshes: no rows. */
-  reset(): void {
-    const store = this.store;
+  /** No rows and no hint (a period without the selected day). */
+  clear(): void {
     this.cancelClear();
     this.draw([], false);
-    if (!store) return;
-    // A load in flight then reads the emptied stores and cleared filters: it brings no rows.
-    store.reset();
-    store.load();
   }
 
   /** The rows on screen are the day's built schedule (an empty one then shows its hint). */
   private settled = false;
 
-  getRows(): readonly DayScheduleEntry[] {
+  getRows(): readonly DayRow[] {
     return this.rows;
   }
 
@@ -138,19 +148,9 @@ export class DayList {
   }
 
   /** The state of a drug row now; undefined for a meeting row. */
-  statusOf(row: DayScheduleEntry, now: Date = new Date()): TakingStatus | undefined {
+  statusOf(row: DayRow, now: Date = new Date()): TakingStatus | undefined {
     if (row.type !== NotificationModel.DRUG_TYPE || !row.date) return undefined;
     return takingStatus(row.record.id, row.date, this.takings, now);
-  }
-
-  private listenTo(store: DrugsAndMeetings): void {
-    this.unsubscribe?.();
-    this.store = store;
-    this.unsubscribe = store.on('fullloaded', (built, entries) => {
-      if (built !== this.store) return;
-      this.cancelClear();
-      this.draw(entries, true);
-    });
   }
 
   private cancelClear(): void {
@@ -171,7 +171,7 @@ export class DayList {
   }
 
   /** The state button of a row, or the space it takes. */
-  private stateOf(row: DayScheduleEntry, index: number, now: Date): TemplateResult {
+  private stateOf(row: DayRow, index: number, now: Date): TemplateResult {
     const status = this.statusOf(row, now);
     if (!status || status === 'future') return html`<span class="calendar-row-state-space"></span>`;
     const { sign, key } = STATES[status];
@@ -210,7 +210,7 @@ export class DayList {
    * empty one reads "Rien de prévu ce jour-là." rather than a blank area (and a day still
    * being built shows no such hint).
    */
-  private draw(rows: readonly DayScheduleEntry[], settled = this.settled): void {
+  private draw(rows: readonly DayRow[], settled = this.settled): void {
     this.settled = settled;
     this.rows = rows;
     const alarmText = ovatrackIntl.getString('alarm');

@@ -1,11 +1,17 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import type { MessageBoxView } from '../../controller/Main';
 import type { MessageDescription } from '../../events';
 import { ovatrackIntl } from '../../../locale/Intl';
 import { dismissOverlays } from './overlays';
 
 defineAlert();
+
+/** The one modal message box. */
+export interface MessageBoxView {
+  show(description: MessageDescription): void;
+  /** Closes every box on screen without running its continuation. */
+  closeAll?(): void;
+}
 
 /**
  * The modal message box. Texts are the bundle's own HTML (line breaks, bold, entities);

@@ -1,6 +1,10 @@
 import { alertController } from '@ionic/core/components';
-import type { UpdatePromptView } from '../../controller/Update';
 import { ovatrackIntl } from '../../../locale/Intl';
+
+export interface UpdatePromptView {
+  /** Shows the offer; `accept` runs on "Mettre à jour", `later` on "Plus tard". */
+  show(accept: () => void, later: () => void): void;
+}
 
 /** The offer of a new version: "Plus tard" or "Mettre à jour"; never closed by a tap beside it. */
 export const updatePrompt: UpdatePromptView = {
