@@ -6,6 +6,7 @@ import type { TabView } from '../view/main/MainView';
 import { Main as PrescriptionMain } from '../view/prescription/Main';
 import type { Viewport } from '../view/Viewport';
 import type { Controller, ControllerContext } from './Controller';
+import { SummaryFeeds } from './SummaryData';
 import type { SummaryPrintDependencies } from './SummaryPrint';
 
 const NS = 'Ovatrack2.controller.Prescription';
@@ -19,6 +20,8 @@ const TAB = 'prescription';
  */
 export class PrescriptionController implements Controller {
   private main: PrescriptionMain | undefined;
+  /** The two lists' stores, loaded here and handed to the tab. */
+  feeds: SummaryFeeds | undefined;
 
   constructor(
     private readonly context: ControllerContext,
@@ -34,7 +37,7 @@ export class PrescriptionController implements Controller {
     this.viewport.onScreen('maintabpanel', () => this.doCreatePrescriptionMain());
   }
 
-  /** A new main tab view: its summary tab gets the container, whose lists load at once. */
+  /** A new main tab view: its summary tab gets the container, whose lists' stores load at once. */
   doCreatePrescriptionMain(): void {
     const mainView = this.viewport.mainView;
     const tab = mainView?.getTab(TAB);
@@ -44,10 +47,11 @@ export class PrescriptionController implements Controller {
     }
     const main = new PrescriptionMain(tab);
     this.main = main;
-    const { drugList, meetingList } = main.container;
-    drugList.on('itemtap', (_list, _index, _target, row) => this.onDrugItemTap(row.record));
-    meetingList.on('itemtap', (_list, _index, _target, row) => this.onMeetingItemTap(row.record));
-    main.container.onPrint = () => this.onPrint();
+    this.feeds?.stop();
+    this.feeds = new SummaryFeeds(main);
+    main.on('drugtap', (record) => this.onDrugItemTap(record));
+    main.on('meetingtap', (record) => this.onMeetingItemTap(record));
+    main.on('print', () => this.onPrint());
 
     let shown = mainView.getActiveTab().key === TAB;
     mainView.onTabChange((active: TabView) => {
@@ -60,12 +64,12 @@ export class PrescriptionController implements Controller {
   }
 
   onRefreshData(): void {
-    const container = this.main?.container;
-    if (!container) {
+    const feeds = this.feeds;
+    if (!feeds) {
       Log.error(NS, 'onRefreshData', 'no summary container');
       return;
     }
-    container.refresh();
+    feeds.refresh();
   }
 
   /** A downloaded prescription is in: the summary tab comes to the front. */

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Taking as TakingBusiness } from '../../../src/app/business/Taking';
+import { SummaryFeeds } from '../../../src/app/controller/SummaryData';
 import { Drug } from '../../../src/app/model/Drug';
 import { setLogSink } from '../../../src/app/util/Log';
 import { Container } from '../../../src/app/view/prescription/Container';
@@ -23,21 +24,28 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-/** The summary container as the tab builds it, in the document; its lists load at once. */
-function summary(): Container {
+/** The summary container as the tab builds it, in the document, fed by its stores, which load at once. */
+function summary() {
   const container = new Container();
   document.body.append(container.el);
-  return container;
+  const { drugList, meetingList } = container;
+  const feeds = new SummaryFeeds({
+    setTakings: (index) => drugList.setTakings(index),
+    showDrugs: (records, day) => drugList.show(records, day),
+    showMeetings: (records, day) => meetingList.show(records, day),
+  });
+  return { el: container.el, drugList, meetingList, feeds };
 }
+type Summary = ReturnType<typeof summary>;
 
-const drugRows = (c: Container) => rowTexts(c.drugList);
-const meetingRows = (c: Container) => rowTexts(c.meetingList);
-const drugsListed = (c: Container, rows: string[]) => vi.waitFor(() => expect(drugRows(c)).toEqual(rows));
+const drugRows = (c: Summary) => rowTexts(c.drugList);
+const meetingRows = (c: Summary) => rowTexts(c.meetingList);
+const drugsListed = (c: Summary, rows: string[]) => vi.waitFor(() => expect(drugRows(c)).toEqual(rows));
 
 /** Lets a load and the build after it finish. */
-const settle = async (c: Container) => {
-  await succeed((ok, ko) => c.drugList.store.load({}, ok, ko));
-  await succeed((ok, ko) => c.meetingList.store.load({}, ok, ko));
+const settle = async (c: Summary) => {
+  await succeed((ok, ko) => c.feeds.drugs.store.load({}, ok, ko));
+  await succeed((ok, ko) => c.feeds.meetings.store.load({}, ok, ko));
   // The drug rows also wait for the confirmed takings, read after the store.
   await TakingBusiness.loadTakingIndex();
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -116,7 +124,7 @@ describe('Mes Médicaments, today Wednesday 25 March 2026 at 15:00', () => {
     vi.setSystemTime(at(2026, 3, 26, 0, 5));
     await settle(c);
     expect(drugRows(c)).toHaveLength(1);
-    c.refresh();
+    c.feeds.refresh();
     await drugsListed(c, []);
     expect(c.drugList.filterDate).toEqual(at(2026, 3, 26));
   });
@@ -179,7 +187,7 @@ describe('the summary container', () => {
     await store(once('Ovitrelle', at(2026, 3, 26)), meeting(18, at(2026, 3, 26), null, 'Labo'));
     await settle(c);
     expect([drugRows(c), meetingRows(c)]).toEqual([[], []]);
-    c.refresh();
+    c.feeds.refresh();
     await drugsListed(c, ['Le Jeudi 26 Mars | Ovitrelle 150 UI']);
     await vi.waitFor(() => expect(meetingRows(c)).toEqual(['Le Jeudi 26 Mars | Prise de sang | Labo']));
   });
@@ -190,7 +198,7 @@ describe('the summary container', () => {
     await drugsListed(c, ['Le Mercredi 25 Mars | Ovitrelle 150 UI']);
     // A unit that is in no table (stored by an earlier release): its lookup never succeeds.
     await store(once('Menopur', at(2026, 3, 26), { unityItem_id: 99 }));
-    c.drugList.refresh();
+    c.feeds.drugs.refresh();
     await drugsListed(c, ['Le Mercredi 25 Mars | Ovitrelle 150 UI', 'Le Jeudi 26 Mars | Menopur 150']);
     expect(logs.some((line) => line.includes('WAIT_THRESHOLD'))).toBe(false);
   });

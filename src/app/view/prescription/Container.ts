@@ -1,5 +1,6 @@
 import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { Bus } from '../../../bus/Bus';
 import { ovatrackIntl } from '../../../locale/Intl';
 import type { FormCard } from '../../events';
 import { DrugList } from './DrugList';
@@ -21,6 +22,11 @@ function labelBy(list: HTMLElement, bandEl: HTMLElement): void {
   list.setAttribute('aria-labelledby', bandEl.id);
 }
 
+export type ContainerEvents = {
+  /** "Imprimer / PDF" was tapped. */
+  print: [];
+};
+
 /**
  * The first card of the summary tab: the band "Mes Médicaments" over the drug list, the
  * band "Mes Rendez-vous" over the meeting list; the two lists share the height left.
@@ -32,8 +38,9 @@ export class Container implements FormCard {
   readonly el: HTMLElement;
   readonly drugList: DrugList;
   readonly meetingList: MeetingList;
+  private readonly events = new Bus<ContainerEvents>();
 
-  /** Both lists load their store at once, filtered from the day of `today`. */
+  /** Both lists start empty, filtered from the day of `today`, until the controller hands them records. */
   constructor(today: Date = new Date()) {
     this.el = document.createElement('section');
     this.el.className = 'prescription-container';
@@ -47,7 +54,7 @@ export class Container implements FormCard {
     const printBar = document.createElement('div');
     printBar.className = 'prescription-print';
     render(
-      html`<ion-button fill="clear" size="small" @click=${() => this.onPrint?.()}
+      html`<ion-button fill="clear" size="small" @click=${() => this.events.fire('print')}
         >${unsafeHTML(ovatrackIntl.getString('printSummary'))}</ion-button
       >`,
       printBar,
@@ -55,12 +62,7 @@ export class Container implements FormCard {
     this.el.append(drugBand, this.drugList.el, meetingBand, this.meetingList.el, printBar);
   }
 
-  /** "Imprimer / PDF" was tapped. */
-  onPrint: (() => void) | undefined;
-
-  /** Both lists again from today's date: after a drug or meeting changed, or a download. */
-  refresh(now: Date = new Date()): void {
-    this.drugList.refresh(now);
-    this.meetingList.refresh(now);
+  on<K extends keyof ContainerEvents>(name: K, handler: (...args: ContainerEvents[K]) => void): () => void {
+    return this.events.on(name, handler);
   }
 }

@@ -1,17 +1,11 @@
 import { html, nothing } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { ovatrackIntl } from '../../../locale/Intl';
-import { Prescription } from '../../business/Prescription';
-import { Taking as TakingBusiness } from '../../business/Taking';
 import { takingKey } from '../../model/Taking';
 import type { Drug as DrugModel } from '../../model/Drug';
-import { Drugs } from '../../store/Drugs';
 import { Drug as DrugUtil, PRESCRIPTION_LINE_BREAK, type PrescriptionDrugEntry } from '../../util/Drug';
-import { Log } from '../../util/Log';
 import { EMPTY_TAKING_INDEX, type TakingIndex } from '../../util/Taking';
-import { SummaryList, type DayFilter } from './SummaryList';
-
-const NS = 'Ovatrack2.view.prescription.DrugList';
+import { SummaryList } from './SummaryList';
 
 /** One row of "Mes Médicaments": a summary entry and the drug's posology. */
 export interface PrescriptionDrugRow extends PrescriptionDrugEntry {
@@ -48,27 +42,12 @@ export class DrugList extends SummaryList<DrugModel, PrescriptionDrugRow> {
   private takings: TakingIndex = EMPTY_TAKING_INDEX;
 
   constructor(today?: Date) {
-    const filter: DayFilter<DrugModel> = { filterFn: Prescription.filterDrugByDateFn, value: new Date(0) };
-    super(NS, {
-      id: 'prescriptionDrugList',
-      store: new Drugs({ filters: [filter] }),
-      filter,
-      waitAllDataLoaded: DrugUtil.waitAllDataLoaded,
-      today,
-    });
+    super({ id: 'prescriptionDrugList', today });
   }
 
-  /** The confirmed takings; without them the counts show none confirmed. */
-  protected override prepare(): Promise<void> {
-    return TakingBusiness.loadTakingIndex().then(
-      (index) => {
-        this.takings = index;
-      },
-      (error: unknown) => {
-        this.takings = EMPTY_TAKING_INDEX;
-        Log.error(NS, 'prepare', String(error));
-      },
-    );
+  /** The confirmed takings, for the rows of the next `show`; without them none shows confirmed. */
+  setTakings(index: TakingIndex): void {
+    this.takings = index;
   }
 
   protected buildRows(records: readonly DrugModel[], filterDate: Date): PrescriptionDrugRow[] {

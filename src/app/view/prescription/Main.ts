@@ -1,6 +1,19 @@
+import { Bus } from '../../../bus/Bus';
+import type { Drug } from '../../model/Drug';
+import type { Meeting } from '../../model/Meeting';
+import type { TakingIndex } from '../../util/Taking';
 import type { CardPanel } from '../common/CardPanel';
 import type { TitleBar } from '../common/TitleBar';
 import { Container } from './Container';
+
+export type MainEvents = {
+  /** A row of "Mes Médicaments" was tapped. */
+  drugtap: [record: Drug];
+  /** A row of "Mes Rendez-vous" was tapped. */
+  meetingtap: [record: Meeting];
+  /** "Imprimer / PDF" was tapped. */
+  print: [];
+};
 
 /** What the summary tab is made in: its title bar and card panel. */
 export interface PrescriptionTab {
@@ -11,11 +24,13 @@ export interface PrescriptionTab {
 /**
  * The summary tab, "Mon ordonnance": the common title bar over a card panel whose first
  * card is the summary container; the tab's drug and meeting forms are the other cards.
+ * The controller hands the lists their records through here, and hears the taps here.
  */
 export class Main {
   readonly titleBar: TitleBar;
   readonly cardPanel: CardPanel;
   readonly container: Container;
+  private readonly events = new Bus<MainEvents>();
 
   constructor(tab: PrescriptionTab, today: Date = new Date()) {
     this.titleBar = tab.titleBar;
@@ -23,5 +38,25 @@ export class Main {
     this.container = new Container(today);
     // The forms may have been added before us; the placeholder card goes.
     this.cardPanel.setFirst(this.container);
+    const { drugList, meetingList } = this.container;
+    drugList.on('itemtap', (_list, _index, _target, row) => this.events.fire('drugtap', row.record));
+    meetingList.on('itemtap', (_list, _index, _target, row) => this.events.fire('meetingtap', row.record));
+    this.container.on('print', () => this.events.fire('print'));
+  }
+
+  on<K extends keyof MainEvents>(name: K, handler: (...args: MainEvents[K]) => void): () => void {
+    return this.events.on(name, handler);
+  }
+
+  setTakings(index: TakingIndex): void {
+    this.container.drugList.setTakings(index);
+  }
+
+  showDrugs(records: readonly Drug[], filterDate: Date): void {
+    this.container.drugList.show(records, filterDate);
+  }
+
+  showMeetings(records: readonly Meeting[], filterDate: Date): void {
+    this.container.meetingList.show(records, filterDate);
   }
 }

@@ -1,16 +1,11 @@
 import { html, nothing } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { ovatrackIntl } from '../../../locale/Intl';
-import { Prescription } from '../../business/Prescription';
 import type { Meeting as MeetingModel } from '../../model/Meeting';
-import { Meetings } from '../../store/Meetings';
 import { formatDate } from '../../util/DateFormat';
 import { LONG_DAY_FORMAT } from '../../util/Drug';
-import { Meeting as MeetingUtil } from '../../util/Meeting';
 import { isValidDate, startOfDay } from '../../util/Tools';
-import { SummaryList, type DayFilter } from './SummaryList';
-
-const NS = 'Ovatrack2.view.prescription.MeetingList';
+import { SummaryList } from './SummaryList';
 
 /** One row of "Mes Rendez-vous". */
 export interface PrescriptionMeetingRow {
@@ -36,17 +31,7 @@ const minutesOf = (row: PrescriptionMeetingRow): number =>
  */
 export class MeetingList extends SummaryList<MeetingModel, PrescriptionMeetingRow> {
   constructor(today?: Date) {
-    const filter: DayFilter<MeetingModel> = {
-      filterFn: Prescription.filterMeetingByDateFn,
-      value: new Date(0),
-    };
-    super(NS, {
-      id: 'prescriptionMeetingList',
-      store: new Meetings({ filters: [filter] }),
-      filter,
-      waitAllDataLoaded: MeetingUtil.waitAllDataLoaded,
-      today,
-    });
+    super({ id: 'prescriptionMeetingList', today });
   }
 
   protected buildRows(records: readonly MeetingModel[]): PrescriptionMeetingRow[] {

@@ -3,8 +3,6 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { Bus } from '../../../bus/Bus';
 import { ovatrackIntl } from '../../../locale/Intl';
 import type { Model } from '../../model/Model';
-import type { Store } from '../../store/Store';
-import { Log } from '../../util/Log';
 import { startOfDay } from '../../util/Tools';
 import './prescription.css';
 
@@ -12,61 +10,28 @@ export type SummaryListEvents<R extends Model, Row> = {
   itemtap: [list: SummaryList<R, Row>, index: number, target: EventTarget | null, row: Row];
 };
 
-/** The filter of a summary store; its value moves to the new day at every refresh. */
-export interface DayFilter<R> {
-  readonly filterFn: (record: R, value: unknown) => boolean;
-  value: Date;
-}
-
-/** Waits for the reference items of every record of a store (the util `waitAllDataLoaded`). */
-export type WaitForItems<R> = (
-  store: { readonly records: readonly R[] },
-  attempt: number,
-  callback: () => void,
-  scope?: unknown,
-  onGiveUp?: () => void,
-) => void;
-
-export interface SummaryListSetup<R extends Model> {
+export interface SummaryListSetup {
   readonly id: string;
-  readonly store: Store<R>;
-  readonly filter: DayFilter<R>;
-  readonly waitAllDataLoaded: WaitForItems<R>;
   readonly today?: Date;
 }
 
 /**
- * One list of the summary: a store filtered from `filterDate` (today at midnight), its
- * rows rebuilt once per refresh, drawn as a rounded list with a disclosure arrow per row.
- * The store loads at creation and at each `refresh`; a load that no refresh asked for,
- * or one overtaken by a later refresh, leaves the rows alone. When the reference items
- * never arrive the previous rows stay.
+ * One list of the summary: the records of today (at midnight, `filterDate`) or later
+ * that the controller hands it, as rows drawn in a rounded list with a disclosure arrow
+ * per row. Before its first records it shows nothing.
  */
 export abstract class SummaryList<R extends Model, Row> {
   readonly el: HTMLElement;
-  readonly store: Store<R>;
   filterDate: Date;
-  private readonly filter: DayFilter<R>;
-  private readonly waitAllDataLoaded: WaitForItems<R>;
   private readonly events = new Bus<SummaryListEvents<R, Row>>();
   private rows: readonly Row[] = [];
-  /** The latest refresh: only its load and its wait may draw. */
-  private generation = 0;
 
-  protected constructor(
-    private readonly namespace: string,
-    setup: SummaryListSetup<R>,
-  ) {
+  protected constructor(setup: SummaryListSetup) {
     this.el = document.createElement('div');
     this.el.id = setup.id;
     this.el.className = 'prescription-list';
-    this.store = setup.store;
-    this.filter = setup.filter;
-    this.waitAllDataLoaded = setup.waitAllDataLoaded;
     this.filterDate = startOfDay(setup.today ?? new Date());
-    this.filter.value = this.filterDate;
     this.draw([]);
-    this.refresh(setup.today);
   }
 
   on<K extends keyof SummaryListEvents<R, Row>>(
@@ -80,37 +45,10 @@ export abstract class SummaryList<R extends Model, Row> {
     return this.rows;
   }
 
-  /** Moves the filter to the day of `now` (at midnight), reloads the store and rebuilds the rows. */
-  refresh(now: Date = new Date()): void {
-    const generation = ++this.generation;
-    const filterDate = startOfDay(now);
+  /** The rows of these records, from the day `filterDate` on (an empty list says so). */
+  show(records: readonly R[], filterDate: Date): void {
     this.filterDate = filterDate;
-    this.filter.value = filterDate;
-    this.store.load(
-      {},
-      () => {
-        if (generation !== this.generation) return;
-        void this.prepare().then(() => {
-          if (generation !== this.generation) return;
-          this.waitAllDataLoaded(
-            this.store,
-            0,
-            () => {
-              if (generation === this.generation)
-                this.draw(this.buildRows(this.store.records, filterDate), true);
-            },
-            this,
-            () => Log.warn(this.namespace, 'refresh', 'reference items missing: rows left as they were'),
-          );
-        });
-      },
-      (error) => Log.error(this.namespace, 'refresh', error instanceof Error ? error.message : String(error)),
-    );
-  }
-
-  /** What the rows need besides the records, read once the store has loaded; never rejects. */
-  protected prepare(): Promise<void> {
-    return Promise.resolve();
+    this.draw(this.buildRows(records, filterDate), true);
   }
 
   /** The rows of the loaded records, in display order. */

@@ -1,0 +1,146 @@
+import { Prescription } from '../business/Prescription';
+import { Taking as TakingBusiness } from '../business/Taking';
+import type { Drug as DrugModel } from '../model/Drug';
+import type { Meeting as MeetingModel } from '../model/Meeting';
+import type { Model } from '../model/Model';
+import { Drugs } from '../store/Drugs';
+import { Meetings } from '../store/Meetings';
+import type { Store } from '../store/Store';
+import { Drug as DrugUtil } from '../util/Drug';
+import { Log } from '../util/Log';
+import { Meeting as MeetingUtil } from '../util/Meeting';
+import { EMPTY_TAKING_INDEX, type TakingIndex } from '../util/Taking';
+import { startOfDay } from '../util/Tools';
+
+const NS = 'Ovatrack2.controller.Prescription';
+
+/** The filter of a summary store; its value moves to the new day at every refresh. */
+interface DayFilter<R> {
+  readonly filterFn: (record: R, value: unknown) => boolean;
+  value: Date;
+}
+
+/** Waits for the reference items of every record of a store (the util `waitAllDataLoaded`). */
+type WaitForItems<R> = (
+  store: { readonly records: readonly R[] },
+  attempt: number,
+  callback: () => void,
+  scope?: unknown,
+  onGiveUp?: () => void,
+) => void;
+
+interface SummaryFeedSetup<R extends Model> {
+  readonly filterFn: (record: R, value: unknown) => boolean;
+  readonly store: (filter: DayFilter<R>) => Store<R>;
+  readonly waitAllDataLoaded: WaitForItems<R>;
+  /** What the rows need besides the records, read once the store has loaded; never rejects. */
+  readonly prepare?: () => Promise<void>;
+  /** Hands the records of a finished refresh to the list. */
+  readonly show: (records: readonly R[], filterDate: Date) => void;
+}
+
+/**
+ * One list of the summary fed from its own store, filtered from `filterDate` (today at
+ * midnight). Each `refresh` supersedes the one before: a load that no refresh asked for,
+ * or one overtaken by a later refresh, leaves the rows alone. When the reference items
+ * never arrive the previous rows stay.
+ */
+export class SummaryFeed<R extends Model> {
+  readonly store: Store<R>;
+  filterDate: Date;
+  private readonly filter: DayFilter<R>;
+  private current: AbortController | undefined;
+
+  constructor(private readonly setup: SummaryFeedSetup<R>) {
+    this.filterDate = new Date(0);
+    this.filter = { filterFn: setup.filterFn, value: this.filterDate };
+    this.store = setup.store(this.filter);
+  }
+
+  /** Moves the filter to the day of `now` (at midnight), reloads the store and rebuilds the rows. */
+  refresh(now: Date = new Date()): void {
+    this.current?.abort();
+    const current = new AbortController();
+    this.current = current;
+    const { signal } = current;
+    const filterDate = startOfDay(now);
+    this.filterDate = filterDate;
+    this.filter.value = filterDate;
+    const { store, setup } = this;
+    store.load(
+      {},
+      () => {
+        if (signal.aborted) return;
+        void (setup.prepare?.() ?? Promise.resolve()).then(() => {
+          if (signal.aborted) return;
+          setup.waitAllDataLoaded(
+            store,
+            0,
+            () => {
+              if (!signal.aborted) setup.show(store.records, filterDate);
+            },
+            this,
+            () => Log.warn(NS, 'refresh', 'reference items missing: rows left as they were'),
+          );
+        });
+      },
+      (error) => Log.error(NS, 'refresh', error instanceof Error ? error.message : String(error)),
+    );
+  }
+
+  /** Drops the answers of the refresh in progress (the tab is gone). */
+  stop(): void {
+    this.current?.abort();
+    this.current = undefined;
+  }
+}
+
+/** Where the records go: the summary tab's two lists. */
+export interface SummaryTarget {
+  /** The confirmed takings, for the drug rows of the next `showDrugs`. */
+  setTakings(index: TakingIndex): void;
+  showDrugs(records: readonly DrugModel[], filterDate: Date): void;
+  showMeetings(records: readonly MeetingModel[], filterDate: Date): void;
+}
+
+/** Both lists of the summary container, each fed from its store; both load at once. */
+export class SummaryFeeds {
+  readonly drugs: SummaryFeed<DrugModel>;
+  readonly meetings: SummaryFeed<MeetingModel>;
+
+  constructor(target: SummaryTarget, today: Date = new Date()) {
+    this.drugs = new SummaryFeed<DrugModel>({
+      filterFn: Prescription.filterDrugByDateFn,
+      store: (filter) => new Drugs({ filters: [filter] }),
+      waitAllDataLoaded: DrugUtil.waitAllDataLoaded,
+      // The confirmed takings; without them the counts show none confirmed.
+      prepare: () =>
+        TakingBusiness.loadTakingIndex().then(
+          (index) => target.setTakings(index),
+          (error: unknown) => {
+            target.setTakings(EMPTY_TAKING_INDEX);
+            Log.error(NS, 'prepare', String(error));
+          },
+        ),
+      show: (records, filterDate) => target.showDrugs(records, filterDate),
+    });
+    this.meetings = new SummaryFeed<MeetingModel>({
+      filterFn: Prescription.filterMeetingByDateFn,
+      store: (filter) => new Meetings({ filters: [filter] }),
+      waitAllDataLoaded: MeetingUtil.waitAllDataLoaded,
+      show: (records, filterDate) => target.showMeetings(records, filterDate),
+    });
+    this.refresh(today);
+  }
+
+  /** Both lists again from the day of `now`: after a drug or meeting changed, or a download. */
+  refresh(now: Date = new Date()): void {
+    this.drugs.refresh(now);
+    this.meetings.refresh(now);
+  }
+
+  stop(): void {
+    this.drugs.stop();
+    this.meetings.stop();
+  }
+}
