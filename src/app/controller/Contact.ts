@@ -24,6 +24,8 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.me
  */
 export class ContactController extends Message implements Controller {
   private list: ContactList | undefined;
+  /** The contacts of the list on screen. */
+  private store: Contacts | undefined;
   private form: ContactForm | undefined;
   /** A save in flight: a second "Valider" meanwhile would insert the new contact twice. */
   private saving = false;
@@ -51,11 +53,11 @@ export class ContactController extends Message implements Controller {
     const cardPanel = this.cardPanel('doCreateContactCards');
     if (!cardPanel) return;
     const list = new ContactList();
-    list.onInitialize((l) => this.onListInitialize(l));
-    list.onItemTap((l, index, target, contact) => this.onItemTap(l, index, target, contact));
-    list.onCall((_l, contact) => this.onCall(contact));
+    list.on('initialize', (l) => this.onListInitialize(l));
+    list.on('itemtap', (l, index, target, contact) => this.onItemTap(l, index, target, contact));
+    list.on('call', (_l, contact) => this.onCall(contact));
     const form = new ContactForm();
-    form.onDelete((f, contact) => this.onDeleteContact(f, contact));
+    form.on('delete', (f, contact) => this.onDeleteContact(f, contact));
 
     // The placeholder list card goes, and any earlier contact form with it.
     const earlier = cardPanel.find(form.screenName);
@@ -68,8 +70,14 @@ export class ContactController extends Message implements Controller {
     list.initialize();
   }
 
+  /** The list shows the stored contacts, drawn again after each load of its store. */
   onListInitialize(list: ContactList): void {
-    list.setStore(new Contacts());
+    const store = new Contacts();
+    this.store = store;
+    list.clear();
+    store.onLoad(() => {
+      if (this.store === store && this.list === list) list.show(store.records, store.getGroups());
+    });
   }
 
   /** A row tapped: the telephone button calls by itself; anywhere else opens the contact. */
@@ -194,7 +202,7 @@ export class ContactController extends Message implements Controller {
   }
 
   private reloadList(): void {
-    const store = this.list?.getStore();
+    const store = this.store;
     if (!store) {
       Log.error(NS, 'reloadList', 'the contact list has no store');
       return;

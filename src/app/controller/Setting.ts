@@ -116,7 +116,7 @@ export class SettingController extends Message implements Controller {
         // A newer main tab view may have come while the screens loaded.
         if (this.viewport.mainView !== mainView) return this.main;
         this.views = views;
-        this.main = new views.Main(tab, this.options.readGuide ?? defaultReadGuide);
+        this.main = new views.Main(tab, this.options.readGuide ?? defaultReadGuide, SettingBusiness.VERSION);
         this.onSettingMainInitialized(this.main);
         return this.main;
       },

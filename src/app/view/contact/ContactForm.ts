@@ -1,5 +1,6 @@
 import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { Bus } from '../../../bus/Bus';
 import { ovatrackIntl } from '../../../locale/Intl';
 import { Contact } from '../../model/Contact';
 import './contact.css';
@@ -13,7 +14,10 @@ export interface ContactFormValues {
   readonly number: string;
 }
 
-export type DeleteListener = (form: ContactForm, contact: Contact) => void;
+export type ContactFormEvents = {
+  /** "Supprimer" was tapped on a stored contact. */
+  delete: [form: ContactForm, contact: Contact];
+};
 
 const t = (key: string) => unsafeHTML(ovatrackIntl.getString(key));
 
@@ -34,7 +38,7 @@ export class ContactForm {
   readonly el: HTMLFormElement;
   private contact: Contact = new Contact();
   private readOnly = true;
-  private readonly deleteListeners: DeleteListener[] = [];
+  private readonly events = new Bus<ContactFormEvents>();
 
   constructor() {
     this.el = document.createElement('form');
@@ -85,8 +89,11 @@ export class ContactForm {
     return this.el.querySelector<HTMLElement>('[data-action="delete"]') as HTMLElement;
   }
 
-  onDelete(listener: DeleteListener): void {
-    this.deleteListeners.push(listener);
+  on<K extends keyof ContactFormEvents>(
+    name: K,
+    handler: (...args: ContactFormEvents[K]) => void,
+  ): () => void {
+    return this.events.on(name, handler);
   }
 
   /** The contact the form stands for; its values are the stored ones, not the typed ones. */
@@ -140,6 +147,6 @@ export class ContactForm {
 
   private fireDelete(): void {
     if (this.contact.isPhantom()) return;
-    for (const listener of [...this.deleteListeners]) listener(this, this.contact);
+    this.events.fire('delete', this, this.contact);
   }
 }

@@ -1,22 +1,27 @@
 import { html, nothing, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { Bus } from '../../../bus/Bus';
 import { ovatrackIntl } from '../../../locale/Intl';
 import type { Contact } from '../../model/Contact';
-import type { Contacts } from '../../store/Contacts';
 import './contact.css';
 
 /** The class of each row's call control; a tap inside it calls and never opens the form. */
 export const CALL_CONTROL_CLASS = 'call-contact-button';
 
-export type ItemTapListener = (
-  list: ContactList,
-  index: number,
-  target: EventTarget | null,
-  contact: Contact,
-  event: Event,
-) => void;
+export type ContactListEvents = {
+  /** The list is put in place (told once). */
+  initialize: [list: ContactList];
+  /** A tap anywhere on a row, the call control included (listeners tell it by the target). */
+  itemtap: [list: ContactList, index: number, target: EventTarget | null, contact: Contact, event: Event];
+  /** A tap on a row's call control. */
+  call: [list: ContactList, contact: Contact];
+};
 
-export type CallListener = (list: ContactList, contact: Contact) => void;
+/** One block of the list: the contacts whose names begin with `name`. */
+export interface ContactGroupRows {
+  readonly name: string;
+  readonly children: readonly Contact[];
+}
 
 /** True when the tapped element is the call control of a row, or inside it. */
 export function isCallControl(target: EventTarget | null): boolean {
@@ -31,13 +36,12 @@ export function isCallControl(target: EventTarget | null): boolean {
 export class ContactList {
   readonly screenName = 'contactlist';
   readonly el: HTMLElement;
-  private store: Contacts | undefined;
-  /** The store has loaded once: an empty list may then say that it is empty. */
+  private contacts: readonly Contact[] = [];
+  private groups: readonly ContactGroupRows[] = [];
+  /** Contacts came once: an empty list may then say that it is empty. */
   private loaded = false;
   private initialized = false;
-  private readonly initializeListeners: ((list: ContactList) => void)[] = [];
-  private readonly itemTapListeners: ItemTapListener[] = [];
-  private readonly callListeners: CallListener[] = [];
+  private readonly events = new Bus<ContactListEvents>();
 
   constructor() {
     this.el = document.createElement('section');
@@ -47,40 +51,33 @@ export class ContactList {
     this.draw();
   }
 
-  onInitialize(listener: (list: ContactList) => void): void {
-    this.initializeListeners.push(listener);
-  }
-
-  /** A tap anywhere on a row, the call control included (listeners tell it by the target). */
-  onItemTap(listener: ItemTapListener): void {
-    this.itemTapListeners.push(listener);
-  }
-
-  /** A tap on a row's call control. */
-  onCall(listener: CallListener): void {
-    this.callListeners.push(listener);
+  on<K extends keyof ContactListEvents>(
+    name: K,
+    handler: (...args: ContactListEvents[K]) => void,
+  ): () => void {
+    return this.events.on(name, handler);
   }
 
   /** Tells the `initialize` listeners once, when the list is put in place. */
   initialize(): void {
     if (this.initialized) return;
     this.initialized = true;
-    for (const listener of [...this.initializeListeners]) listener(this);
+    this.events.fire('initialize', this);
   }
 
-  getStore(): Contacts | undefined {
-    return this.store;
-  }
-
-  /** Shows this store's contacts, drawn again after each of its loads. */
-  setStore(store: Contacts): void {
-    this.store = store;
+  /** Nothing shown, and no hint, until the next `show` (a new list of contacts on its way). */
+  clear(): void {
+    this.contacts = [];
+    this.groups = [];
     this.loaded = false;
-    store.onLoad((loaded) => {
-      if (loaded !== this.store) return;
-      this.loaded = true;
-      this.draw();
-    });
+    this.draw();
+  }
+
+  /** The contacts, sorted by name, and the same contacts in their blocks. */
+  show(contacts: readonly Contact[], groups: readonly ContactGroupRows[]): void {
+    this.contacts = contacts;
+    this.groups = groups;
+    this.loaded = true;
     this.draw();
   }
 
@@ -90,8 +87,7 @@ export class ContactList {
   }
 
   private draw(): void {
-    const store = this.store;
-    const groups = store?.getGroups() ?? [];
+    const { contacts, groups } = this;
     render(
       html`${
         this.loaded && groups.length === 0
@@ -104,7 +100,7 @@ export class ContactList {
           html`<div class="contact-group" role="group" aria-label=${group.name}>
             <div class="contact-group-header" aria-hidden="true">${group.name}</div>
             <ion-list class="contact-group-list" lines="full">
-              ${group.children.map((contact) => this.row(contact, store?.records.indexOf(contact) ?? -1))}
+              ${group.children.map((contact) => this.row(contact, contacts.indexOf(contact)))}
             </ion-list>
           </div>`,
       )}`,
@@ -140,10 +136,10 @@ export class ContactList {
   }
 
   private fireItemTap(index: number, contact: Contact, event: Event): void {
-    for (const listener of [...this.itemTapListeners]) listener(this, index, event.target, contact, event);
+    this.events.fire('itemtap', this, index, event.target, contact, event);
   }
 
   private fireCall(contact: Contact): void {
-    for (const listener of [...this.callListeners]) listener(this, contact);
+    this.events.fire('call', this, contact);
   }
 }

@@ -1,6 +1,5 @@
 import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import { Setting as SettingBusiness } from '../../business/Setting';
 import { ovatrackIntl } from '../../../locale/Intl';
 import './settings.css';
 
@@ -11,7 +10,8 @@ export class AboutPanel {
   readonly screenName = 'settingaboutpanel';
   readonly el: HTMLElement;
 
-  constructor() {
+  /** `version`: the application's version, shown last. */
+  constructor(version: string) {
     this.el = document.createElement('section');
     this.el.className = 'setting-about-panel';
     this.el.setAttribute('aria-label', ovatrackIntl.getString('aboutOvatrack'));
@@ -20,7 +20,7 @@ export class AboutPanel {
         <p>${t('aboutDisclaimer')}</p>
         <p class="setting-about-firm">${t('aboutFirm')}</p>
         <p>${t('aboutWebSite')}</p>
-        <p class="setting-about-version"><i>${t('aboutVersion')}${SettingBusiness.VERSION}</i></p>`,
+        <p class="setting-about-version"><i>${t('aboutVersion')}${version}</i></p>`,
       this.el,
     );
   }

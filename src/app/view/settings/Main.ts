@@ -27,13 +27,15 @@ export class Main {
   readonly buttons = new ButtonsContainer();
   readonly generalForm = new Form();
   readonly guidePanel: GuidePanel;
-  readonly aboutPanel = new AboutPanel();
+  readonly aboutPanel: AboutPanel;
   readonly useConditionsPanel = new UseConditionsPanel();
 
-  constructor(tab: SettingTab, readGuide: GuideReader) {
+  /** `version`: the application's version, for the about panel. */
+  constructor(tab: SettingTab, readGuide: GuideReader, version: string) {
     this.titleBar = tab.titleBar;
     this.cardPanel = tab.cardPanel;
     this.guidePanel = new GuidePanel(readGuide);
+    this.aboutPanel = new AboutPanel(version);
     // The menu takes the place of the card standing for it.
     const placeholder = this.cardPanel.find(PLACEHOLDER);
     if (placeholder) this.cardPanel.remove(placeholder);
