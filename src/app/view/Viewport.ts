@@ -1,5 +1,6 @@
 import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { Bus } from '../../bus/Bus';
 import type { WindowDescription } from '../events';
 import { AuthentificationForm } from './authentification/Form';
 import type { Carousel } from './calendar/Carousel';
@@ -10,13 +11,25 @@ import { MainView } from './main/MainView';
 import { TermsOfUsePanel } from './settings/initialization/TermsOfUsePanel';
 import { TermsRefusedPanel } from './settings/initialization/TermsRefusedPanel';
 
+/**
+ * The screens the viewport puts up, by name: the main tab view, the password form beside
+ * it, and the first-run panels.
+ */
+export type ScreenName =
+  | 'maintabpanel'
+  | 'authentificationform'
+  | 'termsofusepanel'
+  | 'termsrefusedpanel'
+  | 'passwordform'
+  | 'onlinemodeform';
+
 /** Anything the viewport can hold: an element and a screen name. */
 export interface Screen {
   readonly el: HTMLElement;
-  readonly screenName: string;
+  readonly screenName: ScreenName;
 }
 
-type ScreenListener = (screen: Screen) => void;
+type ScreenEvents = { [N in ScreenName]: [screen: Screen] };
 
 /**
  * The page's screens (what the main controller knows as its `MainScreens`): the loading indicator, then the first-run panels, or the main tab
@@ -31,7 +44,7 @@ export class Viewport {
   authentificationForm: AuthentificationForm | undefined;
   private screens: Screen[] = [];
   private modal: HTMLElement | undefined;
-  private readonly listeners = new Map<string, ScreenListener[]>();
+  private readonly screenEvents = new Bus<ScreenEvents>();
 
   constructor(
     private readonly root: HTMLElement,
@@ -39,10 +52,8 @@ export class Viewport {
   ) {}
 
   /** Registers for every screen of that name put on display. */
-  onScreen(screenName: string, listener: ScreenListener): void {
-    const list = this.listeners.get(screenName) ?? [];
-    list.push(listener);
-    this.listeners.set(screenName, list);
+  onScreen(screenName: ScreenName, listener: (screen: Screen) => void): () => void {
+    return this.screenEvents.on(screenName, listener);
   }
 
   /** Removes and discards every screen on display, then shows these. */
@@ -56,7 +67,7 @@ export class Viewport {
   add(screen: Screen): void {
     this.screens.push(screen);
     this.root.append(screen.el);
-    for (const listener of [...(this.listeners.get(screen.screenName) ?? [])]) listener(screen);
+    this.screenEvents.fire(screen.screenName, screen);
   }
 
   /** Replaces one screen by another (the first-run panels follow each other). */
