@@ -48,10 +48,10 @@ export class AuthentificationController extends Message implements Controller {
     }
     this.form = screen;
     this.attempt += 1;
-    screen.onValidate(() => {
+    screen.on('validate', () => {
       if (this.form === screen) this.doAuthentification();
     });
-    screen.onClear(() => {
+    screen.on('clear', () => {
       if (this.form === screen) this.attempt += 1;
     });
   }

@@ -61,7 +61,7 @@ export class InitializationController extends Message implements Controller {
     this.termsMaxY = undefined;
     this.termsReadable = false;
     this.busy = false;
-    screen.onAction((action: TermsOfUseAction) => {
+    screen.on('action', (action: TermsOfUseAction) => {
       if (screen !== this.termsPanel) return;
       if (action === 'accept') this.onTapAcceptTermOfUse();
       else this.quitApplication();
@@ -73,7 +73,7 @@ export class InitializationController extends Message implements Controller {
   onPaintedTermsOfUseTextContainer(panel: TermsOfUsePanel): void {
     if (panel !== this.termsPanel) return;
     panel.onMaxPositionChange((max) => this.onTermsOfUseMaxPositionChange(max), { once: true });
-    panel.onScrollEnd((position) => {
+    panel.on('scrollend', (position) => {
       if (panel === this.termsPanel) this.onTermsOfUseScrollCompleted(position);
     });
   }
@@ -124,7 +124,7 @@ export class InitializationController extends Message implements Controller {
     const record = this.setting('doChangeViewToPasswordForm');
     if (!record) return;
     const form = new PasswordForm(record);
-    form.onAction((action: PasswordFormAction) => {
+    form.on('action', (action: PasswordFormAction) => {
       if (form !== this.passwordForm) return;
       if (action === 'confirm') void this.onTapValidateApplicationPassword();
       else if (action === 'ignore') this.endOfInitialization();
@@ -199,7 +199,7 @@ export class InitializationController extends Message implements Controller {
     const record = this.setting('onTapOpenOnlineModeForm');
     if (!previous || !record) return;
     const form = new OnlineModeForm(record);
-    form.onAction((action: OnlineModeFormAction) => {
+    form.on('action', (action: OnlineModeFormAction) => {
       if (form !== this.onlineForm) return;
       if (action === 'validateAccount') this.onTapValidateOnlineModeAccount();
       else this.endOfInitialization();

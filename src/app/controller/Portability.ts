@@ -121,7 +121,7 @@ export class Portability extends Message {
         ['confirmPassphrase', 'backupPassphraseConfirm'],
       ],
     });
-    form.onAction((action) => {
+    form.on('action', (action) => {
       if (action === 'cancel') return this.close(form);
       const passphrase = form.value('passphrase');
       if (passphrase !== form.value('confirmPassphrase'))
@@ -168,7 +168,7 @@ export class Portability extends Message {
       passphrases: [['passphrase', 'backupPassphrase']],
     });
     let opening = false;
-    form.onAction((action) => {
+    form.on('action', (action) => {
       if (action === 'cancel') return this.close(form);
       if (opening) return;
       opening = true;
@@ -237,7 +237,7 @@ export class Portability extends Message {
       toggle: ['withTakings', 'calendarIncludeTakings'],
       validateKey: 'calendarExportButton',
     });
-    form.onAction((action) => {
+    form.on('action', (action) => {
       const withTakings = form.isToggleChecked('withTakings');
       this.close(form);
       if (action === 'validate') void this.doExportCalendar(withTakings);

@@ -54,7 +54,7 @@ export class PrescriptionController implements Controller {
     main.on('print', () => this.onPrint());
 
     let shown = mainView.getActiveTab().key === TAB;
-    mainView.onTabChange((active: TabView) => {
+    mainView.on('tabchange', (active: TabView) => {
       // Only the summary tab's own show and hide count, not moves between other tabs.
       const nowShown = active.key === TAB;
       if (nowShown === shown) return;

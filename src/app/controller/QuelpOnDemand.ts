@@ -45,7 +45,7 @@ export function viewportQuelpScreens(viewport: Viewport): QuelpScreens {
     onSynchronisationTap(listener) {
       viewport.onScreen('maintabpanel', () => {
         for (const tab of viewport.mainView?.tabs ?? [])
-          tab.titleBar.onButtonTap((button) => {
+          tab.titleBar.on('buttontap', (button) => {
             if (button.action === 'synchronisation') listener();
           });
       });

@@ -129,7 +129,7 @@ export class SettingController extends Message implements Controller {
 
   onSettingMainInitialized(main: SettingMain): void {
     main.titleBar.configureSettingTab();
-    main.buttons.onButtonTap((button) => this.onSettingButtonTap(button));
+    main.buttons.on('buttontap', (button) => this.onSettingButtonTap(button));
     const form = main.generalForm;
     form.on('passwordtoggle', (checked) => this.onChangeActivateAppPassword(checked));
     form.on('passwordfieldtap', () => this.onPasswordFieldFocus());

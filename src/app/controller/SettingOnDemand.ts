@@ -75,7 +75,7 @@ export class SettingOnDemandController extends Message implements Controller {
     const view = ++this.mainViews;
     this.buildSettingTab(view, false);
     // A tab left empty because its code did not come: tried again when she opens it.
-    this.viewport.mainView?.onTabChange((tab) => {
+    this.viewport.mainView?.on('tabchange', (tab) => {
       if (tab.key === 'settings' && view === this.mainViews && this.built !== view)
         this.buildSettingTab(view, true);
     });

@@ -52,14 +52,14 @@ export class TopBarController implements Controller {
     bus.on('formclosed', () => this.onFormClosed());
     bus.on('quelpconnectedstatuschange', (on) => this.onQuelpConnectedStatusChange(on));
     this.viewport.onScreen('maintabpanel', () => this.onMainTabPanel());
-    this.choicePanel.onButtonTap((button) => this.onChoiceButtonTap(button));
+    this.choicePanel.on('buttontap', (button) => this.onChoiceButtonTap(button));
   }
 
   /** A new main tab view: its title bars are new, listen to them. */
   private onMainTabPanel(): void {
     const tabs = this.viewport.mainView?.tabs ?? [];
     if (tabs.length === 0) Log.error(NS, 'onMainTabPanel', 'main tab view without tabs');
-    for (const tab of tabs) tab.titleBar.onButtonTap((button) => this.onTitleBarButtonTap(button));
+    for (const tab of tabs) tab.titleBar.on('buttontap', (button) => this.onTitleBarButtonTap(button));
   }
 
   onFormEditionMode(): void {

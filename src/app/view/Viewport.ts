@@ -104,7 +104,7 @@ export class Viewport {
 
   showMainView(authenticationNeeded: boolean, onPainted: () => void): void {
     const mainView = new MainView(this.device);
-    mainView.onPainted(onPainted);
+    mainView.on('painted', onPainted);
     const form = new AuthentificationForm();
     mainView.el.hidden = authenticationNeeded;
     form.el.hidden = !authenticationNeeded;

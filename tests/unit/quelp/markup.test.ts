@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { SummaryFeeds } from '../../../src/app/controller/SummaryData';
 import { Container } from '../../../src/app/view/prescription/Container';
 import { at, captureLog } from '../schedule/fixtures';
 import { downloadOnce, prescriptionXml, quelpSetup, wireDrug, xmlReply } from './scripted';
@@ -37,7 +38,13 @@ it('shows the server texts of a downloaded drug as text, never as markup', async
 
   const summary = new Container();
   document.body.append(summary.el);
-  const list = summary.drugList.el;
+  const { drugList, meetingList } = summary;
+  new SummaryFeeds({
+    setTakings: (index) => drugList.setTakings(index),
+    showDrugs: (records, day) => drugList.show(records, day),
+    showMeetings: (records, day) => meetingList.show(records, day),
+  });
+  const list = drugList.el;
   await vi.waitFor(() => expect(list.querySelectorAll('.prescription-row')).toHaveLength(1));
   expect(list.querySelectorAll('img, b, i')).toHaveLength(0);
   expect(list.querySelector('.prescription-row-what')?.textContent).toBe(

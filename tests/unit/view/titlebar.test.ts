@@ -111,7 +111,7 @@ describe('TitleBar', () => {
   it('replaces the left button for the calendar; the new one stands for the view mode and reaches tap listeners', () => {
     const bar = new TitleBar('calendarTitleBar');
     const taps: TitleBarButton[] = [];
-    bar.onButtonTap((button) => taps.push(button));
+    bar.on('buttontap', (button) => taps.push(button));
     const old = bar.getButton('leftButton');
 
     bar.setCalendarTitleBarButton(Calendar.MONTH_VIEW_MODE);
@@ -174,7 +174,7 @@ describe('TitleBar', () => {
   it('reports taps of shown, enabled buttons only', () => {
     const bar = new TitleBar('t');
     const listener = vi.fn();
-    const stop = bar.onButtonTap(listener);
+    const stop = bar.on('buttontap', listener);
     bar.getButton('leftButton')?.el.click(); // hidden in add mode
     const quelp = bar.getButton('quelpButton');
     bar.configureQuelpButton(true);
@@ -194,7 +194,7 @@ describe('DrugAndMeetingChoicePanel', () => {
   it('holds the two add buttons, in order, and reports their taps', () => {
     const panel = new DrugAndMeetingChoicePanel();
     const taps: string[] = [];
-    panel.onButtonTap((button) => taps.push(button.action));
+    panel.on('buttontap', (button) => taps.push(button.action));
     const buttons = [...panel.el.children] as HTMLElement[];
     expect(buttons.map((el) => [el.textContent?.trim(), el.getAttribute('fill')])).toEqual([
       ['Ajouter un médicament', 'solid'],

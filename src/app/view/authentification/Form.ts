@@ -1,10 +1,16 @@
+import { Bus } from '../../../bus/Bus';
 import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { ovatrackIntl } from '../../../locale/Intl';
 import logoUrl from '../../../resources/icons/ovatrack-logo.svg';
 import './form.css';
 
-type ValidateListener = () => void;
+export type AuthentificationFormEvents = {
+  /** "Valider", tapped or reached with Enter in the field. */
+  validate: [];
+  /** Each emptying of the field, that is each time the form is shown. */
+  clear: [];
+};
 
 /**
  * The password lock: the logo, the password field, "Valider" and the reminder that a
@@ -15,8 +21,7 @@ export class AuthentificationForm {
   readonly screenName = 'authentificationform';
   readonly el: HTMLFormElement;
   private readonly field: HTMLInputElement;
-  private readonly validateListeners: ValidateListener[] = [];
-  private readonly clearListeners: (() => void)[] = [];
+  private readonly events = new Bus<AuthentificationFormEvents>();
 
   constructor() {
     this.el = document.createElement('form');
@@ -60,14 +65,11 @@ export class AuthentificationForm {
     this.el.querySelector('[data-action="login"]')?.addEventListener('click', () => this.fireValidate());
   }
 
-  /** Registers for "Valider", tapped or reached with Enter in the field. */
-  onValidate(listener: ValidateListener): void {
-    this.validateListeners.push(listener);
-  }
-
-  /** Registers for each emptying of the field, that is each time the form is shown. */
-  onClear(listener: () => void): void {
-    this.clearListeners.push(listener);
+  on<K extends keyof AuthentificationFormEvents>(
+    name: K,
+    handler: (...args: AuthentificationFormEvents[K]) => void,
+  ): () => void {
+    return this.events.on(name, handler);
   }
 
   getPassword(): string {
@@ -82,10 +84,10 @@ export class AuthentificationForm {
   /** Empties the password field, each time the form is shown. */
   clearPassword(): void {
     this.field.value = '';
-    for (const listener of [...this.clearListeners]) listener();
+    this.events.fire('clear');
   }
 
   private fireValidate(): void {
-    for (const listener of [...this.validateListeners]) listener();
+    this.events.fire('validate');
   }
 }

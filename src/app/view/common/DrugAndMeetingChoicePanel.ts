@@ -1,8 +1,12 @@
+import { Bus } from '../../../bus/Bus';
 import { ovatrackIntl } from '../../../locale/Intl';
 import { TitleBarButton } from './TitleBarButton';
 import './titlebar.css';
 
-type TapListener = (button: TitleBarButton) => void;
+export type ChoicePanelEvents = {
+  /** A tap on either button. */
+  buttontap: [button: TitleBarButton];
+};
 
 /**
  * The content of the choice window opened by "+": add a drug or add an appointment, two
@@ -11,7 +15,7 @@ type TapListener = (button: TitleBarButton) => void;
 export class DrugAndMeetingChoicePanel {
   readonly el: HTMLElement;
   readonly buttons: readonly TitleBarButton[];
-  private readonly listeners: TapListener[] = [];
+  private readonly events = new Bus<ChoicePanelEvents>();
 
   constructor() {
     this.el = document.createElement('div');
@@ -30,19 +34,16 @@ export class DrugAndMeetingChoicePanel {
       }),
     ];
     for (const button of this.buttons) {
-      button.onTap((tapped) => {
-        for (const listener of [...this.listeners]) listener(tapped);
-      });
+      button.on('tap', (tapped) => this.events.fire('buttontap', tapped));
       this.el.append(button.el);
     }
   }
 
-  /** Registers for taps on either button. */
-  onButtonTap(listener: TapListener): () => void {
-    this.listeners.push(listener);
-    return () => {
-      const at = this.listeners.indexOf(listener);
-      if (at >= 0) this.listeners.splice(at, 1);
-    };
+  /** Registers for taps on either button; gives back the way to stop listening. */
+  on<K extends keyof ChoicePanelEvents>(
+    name: K,
+    handler: (...args: ChoicePanelEvents[K]) => void,
+  ): () => void {
+    return this.events.on(name, handler);
   }
 }

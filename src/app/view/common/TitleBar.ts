@@ -1,3 +1,4 @@
+import { Bus } from '../../../bus/Bus';
 import { Calendar, type CalendarViewMode } from '../../util/Calendar';
 import { ovatrackIntl } from '../../../locale/Intl';
 import { TitleBarButton, type TitleBarAction } from './TitleBarButton';
@@ -6,7 +7,10 @@ import './titlebar.css';
 /** The item ids of the three buttons. */
 export type TitleBarItemId = 'leftButton' | 'quelpButton' | 'rightButton';
 
-type TapListener = (button: TitleBarButton) => void;
+export type TitleBarEvents = {
+  /** A tap on any of the bar's buttons, present or to come. */
+  buttontap: [button: TitleBarButton];
+};
 
 const ADD_ICON = 'add';
 const QUELP_ICON = 'refresh';
@@ -22,7 +26,7 @@ export class TitleBar {
   private readonly start: HTMLElement;
   private readonly end: HTMLElement;
   private readonly buttons = new Map<TitleBarItemId, TitleBarButton>();
-  private readonly listeners: TapListener[] = [];
+  private readonly events = new Bus<TitleBarEvents>();
 
   constructor(readonly id: string) {
     this.el = document.createElement('ion-header');
@@ -90,13 +94,9 @@ export class TitleBar {
     this.buttons.delete(itemId);
   }
 
-  /** Registers for taps on any of the bar's buttons, present or to come. */
-  onButtonTap(listener: TapListener): () => void {
-    this.listeners.push(listener);
-    return () => {
-      const at = this.listeners.indexOf(listener);
-      if (at >= 0) this.listeners.splice(at, 1);
-    };
+  /** Registers for the bar's events; gives back the way to stop listening. */
+  on<K extends keyof TitleBarEvents>(name: K, handler: (...args: TitleBarEvents[K]) => void): () => void {
+    return this.events.on(name, handler);
   }
 
   /** A list: only "+". */
@@ -212,8 +212,6 @@ export class TitleBar {
     if (!this.el.contains(button.el)) {
       (button.itemId === 'leftButton' ? this.start : this.end).append(button.el);
     }
-    button.onTap((tapped) => {
-      for (const listener of [...this.listeners]) listener(tapped);
-    });
+    button.on('tap', (tapped) => this.events.fire('buttontap', tapped));
   }
 }

@@ -1,3 +1,4 @@
+import { Bus } from '../../../bus/Bus';
 import { html, nothing, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { CalendarViewMode } from '../../util/Calendar';
@@ -33,7 +34,10 @@ export interface TitleBarButtonConfig {
   ariaLabel?: string | undefined;
 }
 
-type TapListener = (button: TitleBarButton) => void;
+export type TitleBarButtonEvents = {
+  /** A tap on the shown, enabled button. */
+  tap: [button: TitleBarButton];
+};
 
 /**
  * One button of a title bar or of the choice window: an `ion-button` whose `action` tells
@@ -49,7 +53,7 @@ export class TitleBarButton {
   hidden = false;
   disabled = false;
   ariaLabel: string | undefined;
-  private readonly listeners: TapListener[] = [];
+  private readonly events = new Bus<TitleBarButtonEvents>();
 
   constructor(
     readonly itemId: string,
@@ -71,18 +75,17 @@ export class TitleBarButton {
   }
 
   /** Registers for taps; gives back the way to stop listening. */
-  onTap(listener: TapListener): () => void {
-    this.listeners.push(listener);
-    return () => {
-      const at = this.listeners.indexOf(listener);
-      if (at >= 0) this.listeners.splice(at, 1);
-    };
+  on<K extends keyof TitleBarButtonEvents>(
+    name: K,
+    handler: (...args: TitleBarButtonEvents[K]) => void,
+  ): () => void {
+    return this.events.on(name, handler);
   }
 
   /** What a click does; a hidden or disabled button ignores it. */
   tap(): void {
     if (this.hidden || this.disabled) return;
-    for (const listener of [...this.listeners]) listener(this);
+    this.events.fire('tap', this);
   }
 
   private update(): void {

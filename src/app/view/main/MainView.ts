@@ -1,3 +1,4 @@
+import { Bus } from '../../../bus/Bus';
 import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { CardPanel, emptyCard } from '../common/CardPanel';
@@ -35,6 +36,13 @@ const TABS: readonly { key: TabKey; icon: string; titleBarId: string; firstCard:
   { key: 'settings', icon: 'settings-outline', titleBarId: 'settingTitleBar', firstCard: 'settingbuttons' },
 ];
 
+export type MainViewEvents = {
+  /** Another tab came to the front. */
+  tabchange: [tab: TabView];
+  /** The view came on screen (after the next frame). */
+  painted: [];
+};
+
 /**
  * The main tab view: four tabs, each a title bar over a card panel, the tab bar docked
  * at the bottom. The calendar tab is active when the view is made. The settings tab's
@@ -44,8 +52,7 @@ export class MainView {
   readonly el: HTMLElement;
   readonly tabs: readonly TabView[];
   private active: TabKey = 'calendar';
-  private readonly paintedListeners: (() => void)[] = [];
-  private readonly tabListeners: ((tab: TabView) => void)[] = [];
+  private readonly events = new Bus<MainViewEvents>();
 
   constructor(device: { kind: string }) {
     this.el = document.createElement('div');
@@ -112,16 +119,11 @@ export class MainView {
     if (key === this.active) return;
     this.active = key;
     this.showActive();
-    for (const listener of [...this.tabListeners]) listener(this.getActiveTab());
+    this.events.fire('tabchange', this.getActiveTab());
   }
 
-  onTabChange(listener: (tab: TabView) => void): void {
-    this.tabListeners.push(listener);
-  }
-
-  /** Called each time the view comes on screen. */
-  onPainted(listener: () => void): void {
-    this.paintedListeners.push(listener);
+  on<K extends keyof MainViewEvents>(name: K, handler: (...args: MainViewEvents[K]) => void): () => void {
+    return this.events.on(name, handler);
   }
 
   get hidden(): boolean {
@@ -139,7 +141,7 @@ export class MainView {
     if (this.el.hidden || !this.el.isConnected) return;
     requestAnimationFrame(() => {
       this.el.dataset.painted = 'true';
-      for (const listener of [...this.paintedListeners]) listener();
+      this.events.fire('painted');
     });
   }
 

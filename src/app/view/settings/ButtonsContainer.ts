@@ -1,3 +1,4 @@
+import { Bus } from '../../../bus/Bus';
 import { Button, type SettingButtonAction } from './Button';
 import './settings.css';
 
@@ -8,24 +9,32 @@ const MENU: readonly (readonly [SettingButtonAction, string])[] = [
   ['useConditions', 'termsOfUse'],
 ];
 
+export type ButtonsContainerEvents = {
+  /** A tap on one of the menu's buttons. */
+  buttontap: [button: Button];
+};
+
 /** The settings menu (`settingbuttonscontainer`): four buttons stacked in the middle of the tab. */
 export class ButtonsContainer {
   readonly screenName = 'settingbuttonscontainer';
   readonly el: HTMLElement;
   readonly buttons: readonly Button[];
-  private readonly listeners: ((button: Button) => void)[] = [];
+  private readonly events = new Bus<ButtonsContainerEvents>();
 
   constructor() {
     this.el = document.createElement('nav');
     this.el.className = 'setting-buttons-container';
     this.el.setAttribute('aria-label', 'Paramètres');
     this.buttons = MENU.map(
-      ([action, key]) => new Button(action, key, (button) => this.listeners.forEach((l) => l(button))),
+      ([action, key]) => new Button(action, key, (button) => this.events.fire('buttontap', button)),
     );
     this.el.append(...this.buttons.map((button) => button.el));
   }
 
-  onButtonTap(listener: (button: Button) => void): void {
-    this.listeners.push(listener);
+  on<K extends keyof ButtonsContainerEvents>(
+    name: K,
+    handler: (...args: ButtonsContainerEvents[K]) => void,
+  ): () => void {
+    return this.events.on(name, handler);
   }
 }

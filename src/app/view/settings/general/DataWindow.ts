@@ -1,3 +1,4 @@
+import { Bus } from '../../../../bus/Bus';
 import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { ovatrackIntl } from '../../../../locale/Intl';
@@ -22,6 +23,11 @@ export interface DataWindowOptions {
 
 type Toggle = HTMLElement & { checked?: boolean };
 
+export type DataWindowEvents = {
+  /** "Annuler" or "Valider" (Enter in a passphrase field validates). */
+  action: [action: 'cancel' | 'validate'];
+};
+
 /**
  * A window of the backup, restore and calendar export: an explanation, passphrase
  * fields or a toggle, and "Annuler" / "Valider" at the bottom. A passphrase stays in its
@@ -30,7 +36,7 @@ type Toggle = HTMLElement & { checked?: boolean };
  */
 export class DataWindow {
   readonly el: HTMLFormElement;
-  private readonly listeners: ((action: 'cancel' | 'validate') => void)[] = [];
+  private readonly events = new Bus<DataWindowEvents>();
 
   constructor(readonly options: DataWindowOptions) {
     this.el = document.createElement('form');
@@ -83,8 +89,8 @@ export class DataWindow {
     );
   }
 
-  onAction(listener: (action: 'cancel' | 'validate') => void): void {
-    this.listeners.push(listener);
+  on<K extends keyof DataWindowEvents>(name: K, handler: (...args: DataWindowEvents[K]) => void): () => void {
+    return this.events.on(name, handler);
   }
 
   value(name: string): string {
@@ -106,6 +112,6 @@ export class DataWindow {
   }
 
   private fire(action: 'cancel' | 'validate'): void {
-    for (const listener of [...this.listeners]) listener(action);
+    this.events.fire('action', action);
   }
 }

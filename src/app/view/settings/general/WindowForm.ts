@@ -1,3 +1,4 @@
+import { Bus } from '../../../../bus/Bus';
 import { html, render } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
@@ -26,8 +27,6 @@ export type WindowFormEvents<N extends string> = {
   input: [name: N];
 };
 
-type Listener<A extends unknown[]> = (...args: A) => void;
-
 /**
  * A settings window: two fields over a bottom bar with "Annuler" on the left and
  * "Valider" on the right. Values stay in their inputs until the controller reads them;
@@ -35,11 +34,7 @@ type Listener<A extends unknown[]> = (...args: A) => void;
  */
 export abstract class WindowForm<N extends string, M extends string> {
   readonly el: HTMLFormElement;
-  private readonly listeners: { [K in keyof WindowFormEvents<N>]: Listener<WindowFormEvents<N>[K]>[] } = {
-    action: [],
-    focus: [],
-    input: [],
-  };
+  private readonly events = new Bus<WindowFormEvents<N>>();
 
   protected constructor(
     readonly screenName: string,
@@ -92,8 +87,11 @@ export abstract class WindowForm<N extends string, M extends string> {
     );
   }
 
-  on<K extends keyof WindowFormEvents<N>>(name: K, listener: Listener<WindowFormEvents<N>[K]>): void {
-    this.listeners[name].push(listener);
+  on<K extends keyof WindowFormEvents<N>>(
+    name: K,
+    handler: (...args: WindowFormEvents<N>[K]) => void,
+  ): () => void {
+    return this.events.on(name, handler);
   }
 
   getField(name: N): InputField | null {
@@ -110,6 +108,6 @@ export abstract class WindowForm<N extends string, M extends string> {
   }
 
   private fire<K extends keyof WindowFormEvents<N>>(name: K, ...args: WindowFormEvents<N>[K]): void {
-    for (const listener of [...this.listeners[name]]) listener(...args);
+    this.events.fire(name, ...args);
   }
 }

@@ -1,3 +1,4 @@
+import { Bus } from '../../../../bus/Bus';
 import { html, render, type TemplateResult } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { Setting } from '../../../model/Setting';
@@ -13,6 +14,11 @@ export interface FirstRunFieldSet {
   setDisabled(disabled: boolean): void;
 }
 
+export type FirstRunFormEvents<A extends string> = {
+  /** One of the form's buttons was tapped. */
+  action: [action: A];
+};
+
 /**
  * A first-run form on the application's settings record, with a field set, a "Valider"
  * button and an "Ignorer" button. Once done, the fields and "Valider" are disabled and
@@ -21,7 +27,7 @@ export interface FirstRunFieldSet {
 export abstract class FirstRunForm<A extends string, F extends FirstRunFieldSet> {
   readonly el: HTMLElement;
   private done = false;
-  private readonly listeners: ((action: A) => void)[] = [];
+  private readonly events = new Bus<FirstRunFormEvents<A>>();
 
   /** `titleKey`: the screen's level-one heading, for assistive technologies (the form shows no title). */
   constructor(
@@ -39,8 +45,11 @@ export abstract class FirstRunForm<A extends string, F extends FirstRunFieldSet>
     this.draw();
   }
 
-  onAction(listener: (action: A) => void): void {
-    this.listeners.push(listener);
+  on<K extends keyof FirstRunFormEvents<A>>(
+    name: K,
+    handler: (...args: FirstRunFormEvents<A>[K]) => void,
+  ): () => void {
+    return this.events.on(name, handler);
   }
 
   isDone(): boolean {
@@ -64,7 +73,7 @@ export abstract class FirstRunForm<A extends string, F extends FirstRunFieldSet>
   protected abstract content(): TemplateResult;
 
   protected tap(action: A): () => void {
-    return () => this.listeners.forEach((l) => l(action));
+    return () => this.events.fire('action', action);
   }
 
   /** "Valider" (disabled once done) and "Ignorer" / "Continuer". */

@@ -1,3 +1,4 @@
+import { Bus } from '../../../../bus/Bus';
 import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { ovatrackIntl } from '../../../../locale/Intl';
@@ -12,6 +13,15 @@ export interface ScrollPosition {
 }
 
 type Listener<T> = (value: T) => void;
+
+export type TermsOfUseEvents = {
+  /** "Accepter" or "Refuser" was tapped. */
+  action: [action: TermsOfUseAction];
+  /** A scroll movement of the text area ended, at this position. */
+  scrollend: [position: ScrollPosition];
+  /** The scroller's maximum position changed (see `onMaxPositionChange`). */
+  maxpositionchange: [max: ScrollPosition];
+};
 
 /** What `ion-content` offers once defined; a plain element (unit tests) has none of it. */
 type ScrollHost = HTMLElement & {
@@ -32,9 +42,7 @@ export class TermsOfUsePanel {
   private readonly textArea: ScrollHost;
   private scrollEl: HTMLElement | undefined;
   private drawn: Promise<void> | undefined;
-  private readonly actionListeners: Listener<TermsOfUseAction>[] = [];
-  private readonly maxListeners: Listener<ScrollPosition>[] = [];
-  private readonly scrollEndListeners: Listener<ScrollPosition>[] = [];
+  private readonly events = new Bus<TermsOfUseEvents>();
   private resizeObserver: ResizeObserver | undefined;
   private lastMax: ScrollPosition | undefined;
 
@@ -43,7 +51,7 @@ export class TermsOfUsePanel {
     this.el = document.createElement('div');
     this.el.id = 'termsOfUsePanel';
     this.el.className = 'terms-of-use-panel';
-    const tap = (action: TermsOfUseAction) => () => this.actionListeners.forEach((l) => l(action));
+    const tap = (action: TermsOfUseAction) => () => this.events.fire('action', action);
     render(
       html`<header class="terms-of-use-header">
           <h1 id="termsOfUseTitle">${unsafeHTML(ovatrackIntl.getString('termsOfUse'))}</h1>
@@ -77,8 +85,9 @@ export class TermsOfUsePanel {
     this.textArea.addEventListener('ionScrollEnd', () => this.reportScrollEnd());
   }
 
-  onAction(listener: Listener<TermsOfUseAction>): void {
-    this.actionListeners.push(listener);
+  /** `action` and `scrollend`; the maximum position is asked through `onMaxPositionChange`. */
+  on<K extends 'action' | 'scrollend'>(name: K, handler: (...args: TermsOfUseEvents[K]) => void): () => void {
+    return this.events.on(name, handler);
   }
 
   /** Runs once the text area is drawn, with its scroller known (at once if it already is). */
@@ -92,21 +101,27 @@ export class TermsOfUsePanel {
    * each time its size changes; with `once`, only the first report. Ask only once the text
    * area is painted.
    */
-  onMaxPositionChange(listener: Listener<ScrollPosition>, options: { once?: boolean } = {}): void {
+  onMaxPositionChange(listener: Listener<ScrollPosition>, options: { once?: boolean } = {}): () => void {
     const entry: Listener<ScrollPosition> = options.once
       ? (max) => {
-          this.removeMaxListener(entry);
+          stop();
           listener(max);
         }
       : listener;
-    this.maxListeners.push(entry);
+    const off = this.events.on('maxpositionchange', entry);
+    const stop = (): void => {
+      off();
+      if (this.events.count('maxpositionchange') > 0) return;
+      this.resizeObserver?.disconnect();
+      this.resizeObserver = undefined;
+    };
     const max = this.readMax();
     if (max) {
       this.lastMax = max;
       entry(max);
     }
     if (
-      this.maxListeners.length > 0 &&
+      this.events.count('maxpositionchange') > 0 &&
       !this.resizeObserver &&
       typeof ResizeObserver !== 'undefined' &&
       this.scrollEl
@@ -114,11 +129,7 @@ export class TermsOfUsePanel {
       this.resizeObserver = new ResizeObserver(() => this.onResize());
       this.resizeObserver.observe(this.scrollEl);
     }
-  }
-
-  /** Runs each time a scroll movement of the text area ends, with the position reached. */
-  onScrollEnd(listener: Listener<ScrollPosition>): void {
-    this.scrollEndListeners.push(listener);
+    return stop;
   }
 
   getButton(action: TermsOfUseAction): HTMLElement | null {
@@ -137,15 +148,6 @@ export class TermsOfUsePanel {
     await nextFrame();
   }
 
-  private removeMaxListener(listener: Listener<ScrollPosition>): void {
-    const index = this.maxListeners.indexOf(listener);
-    if (index >= 0) this.maxListeners.splice(index, 1);
-    if (this.maxListeners.length === 0) {
-      this.resizeObserver?.disconnect();
-      this.resizeObserver = undefined;
-    }
-  }
-
   private readMax(): ScrollPosition | undefined {
     const el = this.scrollEl;
     // A text area that is not laid out measures 0 and would open the gate at any scroll.
@@ -157,13 +159,13 @@ export class TermsOfUsePanel {
     const max = this.readMax();
     if (!max || (this.lastMax?.x === max.x && this.lastMax.y === max.y)) return;
     this.lastMax = max;
-    [...this.maxListeners].forEach((l) => l(max));
+    this.events.fire('maxpositionchange', max);
   }
 
   private reportScrollEnd(): void {
     const el = this.scrollEl;
     if (!el) return;
     const position = { x: el.scrollLeft, y: el.scrollTop };
-    [...this.scrollEndListeners].forEach((l) => l(position));
+    this.events.fire('scrollend', position);
   }
 }
