@@ -1,9 +1,11 @@
 import { Setting } from '../../../src/app/business/Setting';
+import { SummaryFeeds } from '../../../src/app/controller/SummaryData';
 import { Drug, type DrugData } from '../../../src/app/model/Drug';
 import { Meeting, type MeetingData } from '../../../src/app/model/Meeting';
 import type { Model } from '../../../src/app/model/Model';
 import { saveRecord } from '../../../src/app/model/storage';
 import type { Setting as SettingRecord } from '../../../src/app/model/Setting';
+import { Container } from '../../../src/app/view/prescription/Container';
 import { freshDatabase, succeed, type TestDatabase } from '../helpers';
 
 /** Local date-time; month 1 to 12. */
@@ -72,4 +74,20 @@ export function countTexts(list: { readonly el: HTMLElement }): string[] {
   return [...list.el.querySelectorAll('.prescription-row')].map(
     (row) => row.querySelector('.prescription-row-count')?.textContent ?? '',
   );
+}
+
+/**
+ * The summary container in the document, fed as the summary tab's controller feeds it:
+ * both lists' stores load at once.
+ */
+export function fedSummary() {
+  const container = new Container();
+  document.body.append(container.el);
+  const { drugList, meetingList } = container;
+  const feeds = new SummaryFeeds({
+    setTakings: (index) => drugList.setTakings(index),
+    showDrugs: (records, day) => drugList.show(records, day),
+    showMeetings: (records, day) => meetingList.show(records, day),
+  });
+  return { el: container.el, drugList, meetingList, feeds };
 }

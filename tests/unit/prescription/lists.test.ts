@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Taking as TakingBusiness } from '../../../src/app/business/Taking';
-import { SummaryFeeds } from '../../../src/app/controller/SummaryData';
 import { Drug } from '../../../src/app/model/Drug';
 import { setLogSink } from '../../../src/app/util/Log';
-import { Container } from '../../../src/app/view/prescription/Container';
 import { succeed } from '../helpers';
-import { NOW, at, drug, meeting, once, rowTexts, startDatabase, store } from './fixtures';
+import { NOW, at, drug, fedSummary, meeting, once, rowTexts, startDatabase, store } from './fixtures';
 
 let logs: string[];
 
@@ -25,17 +23,7 @@ afterEach(() => {
 });
 
 /** The summary container as the tab builds it, in the document, fed by its stores, which load at once. */
-function summary() {
-  const container = new Container();
-  document.body.append(container.el);
-  const { drugList, meetingList } = container;
-  const feeds = new SummaryFeeds({
-    setTakings: (index) => drugList.setTakings(index),
-    showDrugs: (records, day) => drugList.show(records, day),
-    showMeetings: (records, day) => meetingList.show(records, day),
-  });
-  return { el: container.el, drugList, meetingList, feeds };
-}
+const summary = fedSummary;
 type Summary = ReturnType<typeof summary>;
 
 const drugRows = (c: Summary) => rowTexts(c.drugList);

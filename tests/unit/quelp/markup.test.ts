@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { SummaryFeeds } from '../../../src/app/controller/SummaryData';
-import { Container } from '../../../src/app/view/prescription/Container';
+import { fedSummary } from '../prescription/fixtures';
 import { at, captureLog } from '../schedule/fixtures';
 import { downloadOnce, prescriptionXml, quelpSetup, wireDrug, xmlReply } from './scripted';
 
@@ -36,14 +35,7 @@ it('shows the server texts of a downloaded drug as text, never as markup', async
   );
   expect((await downloadOnce()).map((o) => o.event)).toEqual(['quelpdataupdated']);
 
-  const summary = new Container();
-  document.body.append(summary.el);
-  const { drugList, meetingList } = summary;
-  new SummaryFeeds({
-    setTakings: (index) => drugList.setTakings(index),
-    showDrugs: (records, day) => drugList.show(records, day),
-    showMeetings: (records, day) => meetingList.show(records, day),
-  });
+  const { drugList } = fedSummary();
   const list = drugList.el;
   await vi.waitFor(() => expect(list.querySelectorAll('.prescription-row')).toHaveLength(1));
   expect(list.querySelectorAll('img, b, i')).toHaveLength(0);
