@@ -49,8 +49,8 @@ export class CalendarController extends Message implements Controller {
     time,
   ) => import('../view/calendar/TakingChoice').then((choice) => choice.chooseTakingState(drugName, time));
   private missedTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Tells the answer of the latest look at the takings from older ones. */
-  private takingsGeneration = 0;
+  /** The latest look at the takings: a new one supersedes it. */
+  private takingsLook: AbortController | undefined;
 
   constructor(
     private readonly context: ControllerContext,
@@ -140,7 +140,9 @@ export class CalendarController extends Message implements Controller {
    * the hour at the latest), so that the marks follow the clock.
    */
   async refreshTakings(): Promise<void> {
-    const generation = ++this.takingsGeneration;
+    this.takingsLook?.abort();
+    const look = new AbortController();
+    this.takingsLook = look;
     if (this.missedTimer !== undefined) clearTimeout(this.missedTimer);
     this.missedTimer = undefined;
     let index;
@@ -153,7 +155,7 @@ export class CalendarController extends Message implements Controller {
       return;
     }
     const main = this.main;
-    if (generation !== this.takingsGeneration || !main) return;
+    if (look.signal.aborted || !main) return;
     main.setTakings(index);
     const now = new Date();
     const scan = scanMissed(this.stores.drugStore.records, index, now);
