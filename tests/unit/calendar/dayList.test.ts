@@ -11,15 +11,18 @@ import drugPicture from '../../../src/resources/images/drug.svg';
 import meetingPicture from '../../../src/resources/images/meeting.svg';
 import { at, drug, meeting, putReferenceItems } from '../schedule/fixtures';
 
-/** A store that answers its loads with these records, or fails them while `failing` is set. */
-function source<R>(records: R[]) {
+/**
+ * A store that answers its loads with these records, or fails them while `failing` is
+ * set; with `gate`, not before it resolves.
+ */
+function source<R>(records: R[], gate: Promise<void> = Promise.resolve()) {
   const store = {
     records: [] as R[],
     failing: false,
     getFilters: () => [{ filterFn: () => true, value: at(2026, 3, 2) }],
     setData: (data: R[]) => (store.records = data),
     load: (_options: unknown, ok: () => void, ko: (error: Error) => void) =>
-      queueMicrotask(() => {
+      void gate.then(() => {
         if (store.failing) return ko(new Error('disk full'));
         store.records = records;
         ok();
@@ -28,8 +31,8 @@ function source<R>(records: R[]) {
   return store;
 }
 
-function schedule(drugs: Drug[], meetings: Meeting[]) {
-  const drugStore = source(drugs);
+function schedule(drugs: Drug[], meetings: Meeting[], gate?: Promise<void>) {
+  const drugStore = source(drugs, gate);
   const meetingStore = source(meetings);
   const target = new DrugsAndMeetings({
     drugStore: drugStore as unknown as Store<Drug>,
@@ -113,6 +116,24 @@ describe('the day list', () => {
     expect(list.getRows()).toHaveLength(1);
     await vi.waitFor(() => expect(list.getRows()).toHaveLength(0));
     expect(list.el.querySelectorAll('ion-item')).toHaveLength(0);
+  });
+
+  it("a day selected while the one before is still building: only the new day's rows reach the list", async () => {
+    const list = new DayList();
+    const feed = fed(list);
+    let answer = () => {};
+    const slow = new Promise<void>((resolve) => (answer = resolve));
+    const before = schedule([drug({ name: 'Avant', startDate: at(2026, 3, 2) })], [], slow);
+    const after = schedule([drug({ name: 'Après', startDate: at(2026, 3, 2) })], []);
+    before.target.load();
+    feed.follow(before.target);
+    after.target.load();
+    feed.follow(after.target);
+    await vi.waitFor(() => expect(list.getRows().map((row) => row.mainText)).toEqual(['Après']));
+    // The earlier day's stores answer last: its build must not take the list back.
+    answer();
+    await vi.waitFor(() => expect(before.target.isFullLoaded).toBe(true));
+    expect(list.getRows().map((row) => row.mainText)).toEqual(['Après']);
   });
 
   it("reset empties the list and the day's stores at once", async () => {
