@@ -2,6 +2,96 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/**
+ * Import rules between the folders of src/app (the order is told in the README's layout
+ * section). One `no-restricted-imports` rule per file: a later block that sets the rule for
+ * the same file replaces the earlier options instead of adding to them, so every block
+ * below repeats the adapter ban. Patterns match the text of the import, relative paths
+ * included; `import type` counts too: a type is moved to the lower layer that both sides
+ * may import, not imported upwards.
+ */
+const ADAPTERS = {
+  group: ['**/platform/*/web', '**/platform/*/native', '**/platform/*/node', '**/platform/*/testing'],
+  message: 'Adapters are picked in src/main.ts only; import the contract.',
+};
+
+const banned = (folder, message) => ({ group: [`**/${folder}`, `**/${folder}/**`], message });
+
+const BAN = {
+  controller: banned(
+    'controller',
+    'Controllers sit above this layer: it reports through its events instead.',
+  ),
+  view: banned('view', 'Views sit above this layer: the controller hands them data.'),
+  mixins: banned('mixins', 'The reminders and message mixins sit above this layer: receive what they do.'),
+  business: banned('business', 'Business rules sit above this layer: the controller calls them.'),
+  store: banned('store', 'Stores sit above this layer: the controller loads them and hands over records.'),
+  db: banned('db', 'Storage is reached through the store and business layers, never from here.'),
+  referenceItems: {
+    group: ['**/model/ReferenceItems', '**/model/ReferenceItems.*'],
+    message: 'The reference-item cache is handed in by the caller; this layer stays pure.',
+  },
+};
+
+/**
+ * Files that still break a rule of their folder and are being moved by work under way
+ * (views that read stores or call business and controllers; business that calls the
+ * reminders module directly; the reference-item waits of util). Each entry goes with its
+ * change: the list only shrinks.
+ */
+const PENDING = {
+  view: [
+    'src/app/view/Viewport.ts',
+    'src/app/view/common/MessageBox.ts',
+    'src/app/view/common/UpdatePrompt.ts',
+    'src/app/view/calendar/Carousel.ts',
+    'src/app/view/calendar/DayList.ts',
+    'src/app/view/contact/ContactList.ts',
+    'src/app/view/prescription/DrugList.ts',
+    'src/app/view/prescription/MeetingList.ts',
+    'src/app/view/prescription/SummaryList.ts',
+    'src/app/view/settings/AboutPanel.ts',
+  ],
+  business: [
+    'src/app/business/Drug.ts',
+    'src/app/business/Meeting.ts',
+    'src/app/business/Quelp.ts',
+    'src/app/business/Setting.ts',
+    'src/app/business/Taking.ts',
+  ],
+  util: ['src/app/util/Drug.ts', 'src/app/util/Meeting.ts'],
+};
+
+/** What each folder of src/app may not import, beyond the adapters. */
+const LAYERS = {
+  view: [BAN.controller, BAN.business, BAN.store, BAN.db],
+  mixins: [BAN.controller, BAN.view],
+  business: [BAN.controller, BAN.view, BAN.mixins],
+  store: [BAN.controller, BAN.view, BAN.mixins, BAN.business],
+  model: [BAN.controller, BAN.view, BAN.mixins, BAN.business, BAN.store],
+  util: [BAN.controller, BAN.view, BAN.mixins, BAN.business, BAN.store, BAN.db, BAN.referenceItems],
+};
+
+const restrict = (patterns) => ({
+  'no-restricted-imports': ['error', { patterns: [ADAPTERS, ...patterns] }],
+});
+
+function layerRules() {
+  return [
+    {
+      // Platform adapters are chosen in one place: the composition root.
+      files: ['src/**/*.ts'],
+      ignores: ['src/main.ts', 'src/platform/**'],
+      rules: restrict([]),
+    },
+    ...Object.entries(LAYERS).map(([folder, patterns]) => ({
+      files: [`src/app/${folder}/**/*.ts`],
+      ignores: PENDING[folder] ?? [],
+      rules: restrict(patterns),
+    })),
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -26,29 +116,7 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'warn',
     },
   },
-  {
-    // Platform adapters are chosen in one place: the composition root.
-    files: ['src/**/*.ts'],
-    ignores: ['src/main.ts', 'src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/platform/*/web',
-                '**/platform/*/native',
-                '**/platform/*/node',
-                '**/platform/*/testing',
-              ],
-              message: 'Adapters are picked in src/main.ts only; import the contract.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerRules(),
   {
     files: ['tests/**/*.ts', 'bench/**/*.ts', 'scripts/**', 'tools/**'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
