@@ -15,8 +15,11 @@ beforeAll(() => {
 
 /** The no-restricted-imports messages for `code` written in `filePath`. */
 async function restrictions(filePath: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`${code}\nexport {};\n`, { filePath });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  const results = await eslint.lintText(`${code}\nexport {};\n`, { filePath });
+  return results
+    .flatMap((result) => result.messages)
+    .filter((m) => m.ruleId === 'no-restricted-imports')
+    .map((m) => m.message);
 }
 
 const ADAPTER = 'Adapters are picked in src/main.ts only';
