@@ -55,7 +55,6 @@ const PENDING = {
   business: [
     'src/app/business/Drug.ts',
     'src/app/business/Meeting.ts',
-    'src/app/business/Quelp.ts',
     'src/app/business/Setting.ts',
     'src/app/business/Taking.ts',
   ],
