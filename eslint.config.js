@@ -8,14 +8,21 @@ import tseslint from 'typescript-eslint';
  * the same file replaces the earlier options instead of adding to them, so every block
  * below repeats the adapter ban. Patterns match the text of the import, relative paths
  * included; `import type` counts too: a type is moved to the lower layer that both sides
- * may import, not imported upwards.
+ * may import, not imported upwards. That rule does not see `import()`, so the same bans
+ * are told again to `no-restricted-syntax` for the loaded-on-demand modules (in
+ * selectors, "/" is written \x2F).
  */
 const ADAPTERS = {
   group: ['**/platform/*/web', '**/platform/*/native', '**/platform/*/node', '**/platform/*/testing'],
+  source: String.raw`\x2Fplatform\x2F[^\x2F]+\x2F(web|native|node|testing)(\.\w+)?$`,
   message: 'Adapters are picked in src/main.ts only; import the contract.',
 };
 
-const banned = (folder, message) => ({ group: [`**/${folder}`, `**/${folder}/**`], message });
+const banned = (folder, message) => ({
+  group: [`**/${folder}`, `**/${folder}/**`],
+  source: String.raw`(^|\x2F)${folder}(\x2F|$)`,
+  message,
+});
 
 const BAN = {
   controller: banned(
@@ -29,6 +36,7 @@ const BAN = {
   db: banned('db', 'Storage is reached through the store and business layers, never from here.'),
   referenceItems: {
     group: ['**/model/ReferenceItems', '**/model/ReferenceItems.*'],
+    source: String.raw`(^|\x2F)model\x2FReferenceItems(\.\w+)?$`,
     message: 'The reference-item cache is handed in by the caller; this layer stays pure.',
   },
 };
@@ -71,9 +79,19 @@ const LAYERS = {
   util: [BAN.controller, BAN.view, BAN.mixins, BAN.business, BAN.store, BAN.db, BAN.referenceItems],
 };
 
-const restrict = (patterns) => ({
-  'no-restricted-imports': ['error', { patterns: [ADAPTERS, ...patterns] }],
-});
+const restrict = (bans) => {
+  const all = [ADAPTERS, ...bans];
+  return {
+    'no-restricted-imports': ['error', { patterns: all.map(({ group, message }) => ({ group, message })) }],
+    'no-restricted-syntax': [
+      'error',
+      ...all.map(({ source, message }) => ({
+        selector: `ImportExpression[source.value=/${source}/]`,
+        message,
+      })),
+    ],
+  };
+};
 
 function layerRules() {
   return [

@@ -13,12 +13,14 @@ beforeAll(() => {
   eslint = new ESLint({ cwd: process.cwd() });
 });
 
-/** The no-restricted-imports messages for `code` written in `filePath`. */
+const RULES = ['no-restricted-imports', 'no-restricted-syntax'];
+
+/** The messages of the import rules for `code` written in `filePath`. */
 async function restrictions(filePath: string, code: string): Promise<string[]> {
   const results = await eslint.lintText(`${code}\nexport {};\n`, { filePath });
   return results
     .flatMap((result) => result.messages)
-    .filter((m) => m.ruleId === 'no-restricted-imports')
+    .filter((m) => RULES.includes(m.ruleId ?? ''))
     .map((m) => m.message);
 }
 
@@ -52,6 +54,11 @@ describe('layer rules refuse an import against the order', () => {
     ['src/app/business/Probe.ts', "import { Notification } from '../mixins/Notification';", MIXINS],
     ['src/app/business/quelp/Probe.ts', "import { Main } from '../../controller/Main';", CONTROLLER],
     ['src/app/mixins/Probe.ts', "import { Carousel } from '../view/calendar/Carousel';", VIEW],
+    // Modules loaded on demand are held to the same order.
+    ['src/app/view/calendar/Probe.ts', "const load = () => import('../../store/Drugs');", STORE],
+    ['src/app/business/Probe.ts', "const load = () => import('../mixins/Notification');", MIXINS],
+    ['src/app/util/Probe.ts', "const load = () => import('../model/ReferenceItems');", CACHE],
+    ['src/app/controller/Probe.ts', "const load = () => import('../../platform/sqlite/native');", ADAPTER],
   ])('%s: %s', async (filePath, code, message) => {
     const messages = await restrictions(filePath, code);
     expect(messages).toHaveLength(1);
@@ -85,6 +92,8 @@ describe('layer rules let the order through', () => {
       "import type { Drug } from '../../model/Drug';\nimport { Log } from '../../util/Log';",
     ],
     ['src/app/view/drug/Probe.ts', "import { TimeField } from '../fields/TimeField';"],
+    ['src/app/view/fields/Probe.ts', "const load = () => import('./wheelPickers');"],
+    ['src/app/mixins/Probe.ts', "const load = () => import('../business/takingRecords');"],
     [
       'src/app/mixins/Probe.ts',
       "import { Drugs } from '../store/Drugs';\nimport { Drug } from '../business/Drug';",
