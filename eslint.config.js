@@ -42,31 +42,43 @@ const BAN = {
 };
 
 /**
- * Files that still break a rule of their folder and are being moved by work under way
- * (views that read stores or call business and controllers; business that calls the
- * reminders module directly; the reference-item waits of util). Each entry goes with its
- * change: the list only shrinks.
+ * TEMPORARY: files that still break one rule of their folder while the work that moves them
+ * is under way. They keep every other ban of their folder. Each entry goes with its change;
+ * the list only shrinks.
  */
 const PENDING = {
-  view: [
-    'src/app/view/Viewport.ts',
-    'src/app/view/common/MessageBox.ts',
-    'src/app/view/common/UpdatePrompt.ts',
-    'src/app/view/calendar/Carousel.ts',
-    'src/app/view/calendar/DayList.ts',
-    'src/app/view/contact/ContactList.ts',
-    'src/app/view/prescription/DrugList.ts',
-    'src/app/view/prescription/MeetingList.ts',
-    'src/app/view/prescription/SummaryList.ts',
-    'src/app/view/settings/AboutPanel.ts',
-  ],
-  business: [
-    'src/app/business/Drug.ts',
-    'src/app/business/Meeting.ts',
-    'src/app/business/Setting.ts',
-    'src/app/business/Taking.ts',
-  ],
-  util: ['src/app/util/Drug.ts', 'src/app/util/Meeting.ts'],
+  view: {
+    // Views that load stores, call business or take a type from a controller, until their
+    // controllers hand them records and the shared types live in the view.
+    waiting: [BAN.store, BAN.business, BAN.controller],
+    files: [
+      'src/app/view/Viewport.ts',
+      'src/app/view/common/MessageBox.ts',
+      'src/app/view/common/UpdatePrompt.ts',
+      'src/app/view/calendar/Carousel.ts',
+      'src/app/view/calendar/DayList.ts',
+      'src/app/view/contact/ContactList.ts',
+      'src/app/view/prescription/DrugList.ts',
+      'src/app/view/prescription/MeetingList.ts',
+      'src/app/view/prescription/SummaryList.ts',
+      'src/app/view/settings/AboutPanel.ts',
+    ],
+  },
+  business: {
+    // Rules that call the reminders module, until they are handed its notifyAlarm().
+    waiting: [BAN.mixins],
+    files: [
+      'src/app/business/Drug.ts',
+      'src/app/business/Meeting.ts',
+      'src/app/business/Setting.ts',
+      'src/app/business/Taking.ts',
+    ],
+  },
+  util: {
+    // The reference-item waits (waitAllDataLoaded), until they are handed the cache.
+    waiting: [BAN.referenceItems],
+    files: ['src/app/util/Drug.ts', 'src/app/util/Meeting.ts'],
+  },
 };
 
 /** What each folder of src/app may not import, beyond the adapters. */
@@ -101,11 +113,13 @@ function layerRules() {
       ignores: ['src/main.ts', 'src/platform/**'],
       rules: restrict([]),
     },
-    ...Object.entries(LAYERS).map(([folder, patterns]) => ({
-      files: [`src/app/${folder}/**/*.ts`],
-      ignores: PENDING[folder] ?? [],
-      rules: restrict(patterns),
-    })),
+    ...Object.entries(LAYERS).flatMap(([folder, bans]) => {
+      const pending = PENDING[folder] ?? { waiting: [], files: [] };
+      const layer = { files: [`src/app/${folder}/**/*.ts`], ignores: pending.files, rules: restrict(bans) };
+      if (pending.files.length === 0) return [layer];
+      const kept = bans.filter((ban) => !pending.waiting.includes(ban));
+      return [layer, { files: pending.files, rules: restrict(kept) }];
+    }),
   ];
 }
 

@@ -54,6 +54,10 @@ describe('layer rules refuse an import against the order', () => {
     ['src/app/business/Probe.ts', "import { Notification } from '../mixins/Notification';", MIXINS],
     ['src/app/business/quelp/Probe.ts', "import { Main } from '../../controller/Main';", CONTROLLER],
     ['src/app/mixins/Probe.ts', "import { Carousel } from '../view/calendar/Carousel';", VIEW],
+    // A file on the list of pending moves keeps the other bans of its folder.
+    ['src/app/view/calendar/DayList.ts', "import { database } from '../../../db/connection';", STORAGE],
+    ['src/app/business/Drug.ts', "import { Main } from '../controller/Main';", CONTROLLER],
+    ['src/app/util/Meeting.ts', "import { Drugs } from '../store/Drugs';", STORE],
     // Modules loaded on demand are held to the same order.
     ['src/app/view/calendar/Probe.ts', "const load = () => import('../../store/Drugs');", STORE],
     ['src/app/business/Probe.ts', "const load = () => import('../mixins/Notification');", MIXINS],
