@@ -6,23 +6,20 @@ import tseslint from 'typescript-eslint';
  * Import rules between the folders of src/app (the order is told in the README's layout
  * section). One `no-restricted-imports` rule per file: a later block that sets the rule for
  * the same file replaces the earlier options instead of adding to them, so every block
- * below repeats the adapter ban. Patterns match the text of the import, relative paths
- * included; `import type` counts too: a type is moved to the lower layer that both sides
- * may import, not imported upwards. That rule does not see `import()`, so the same bans
- * are told again to `no-restricted-syntax` for the loaded-on-demand modules (in
- * selectors, "/" is written \x2F).
+ * below repeats the adapter ban. Each ban is a regular expression on the text of the
+ * import: a layer is the first folder that a relative path names after its "../" steps
+ * (`../../store/Drugs`, not `../mixins/controller/Message`); `import type` counts too: a
+ * type is moved to the lower layer that both sides may import, not imported upwards. That
+ * rule does not see `import()`, so the same expressions are told again to
+ * `no-restricted-syntax` for the modules loaded on demand ("/" is written \x2F there, as
+ * selectors end a regular expression at the first slash).
  */
 const ADAPTERS = {
-  group: ['**/platform/*/web', '**/platform/*/native', '**/platform/*/node', '**/platform/*/testing'],
   source: String.raw`\x2Fplatform\x2F[^\x2F]+\x2F(web|native|node|testing)(\.\w+)?$`,
   message: 'Adapters are picked in src/main.ts only; import the contract.',
 };
 
-const banned = (folder, message) => ({
-  group: [`**/${folder}`, `**/${folder}/**`],
-  source: String.raw`(^|\x2F)${folder}(\x2F|$)`,
-  message,
-});
+const banned = (folder, message) => ({ source: String.raw`^(\.\.\x2F)+${folder}(\x2F|$)`, message });
 
 const BAN = {
   controller: banned(
@@ -35,7 +32,6 @@ const BAN = {
   store: banned('store', 'Stores sit above this layer: the controller loads them and hands over records.'),
   db: banned('db', 'Storage is reached through the store and business layers, never from here.'),
   referenceItems: {
-    group: ['**/model/ReferenceItems', '**/model/ReferenceItems.*'],
     source: String.raw`(^|\x2F)model\x2FReferenceItems(\.\w+)?$`,
     message: 'The reference-item cache is handed in by the caller; this layer stays pure.',
   },
@@ -94,7 +90,10 @@ const LAYERS = {
 const restrict = (bans) => {
   const all = [ADAPTERS, ...bans];
   return {
-    'no-restricted-imports': ['error', { patterns: all.map(({ group, message }) => ({ group, message })) }],
+    'no-restricted-imports': [
+      'error',
+      { patterns: all.map(({ source, message }) => ({ regex: source, message })) },
+    ],
     'no-restricted-syntax': [
       'error',
       ...all.map(({ source, message }) => ({

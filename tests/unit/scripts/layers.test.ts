@@ -98,6 +98,8 @@ describe('layer rules let the order through', () => {
     ['src/app/view/drug/Probe.ts', "import { TimeField } from '../fields/TimeField';"],
     ['src/app/view/fields/Probe.ts', "const load = () => import('./wheelPickers');"],
     ['src/app/mixins/Probe.ts', "const load = () => import('../business/takingRecords');"],
+    // The message mixin's folder is named controller, but it is no controller.
+    ['src/app/mixins/Probe.ts', "import { Message } from './controller/Message';"],
     [
       'src/app/mixins/Probe.ts',
       "import { Drugs } from '../store/Drugs';\nimport { Drug } from '../business/Drug';",
