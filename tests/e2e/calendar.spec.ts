@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
-import { CalendarPage, type SeedRecord } from './pages/CalendarPage';
-import { FirstRunPage } from './pages/FirstRunPage';
+import { axeViolations, openCalendar as openAt } from './opening';
+import type { SeedRecord } from './pages/CalendarPage';
 
 /** Wednesday 4 March 2026, 10:00 in Paris: the current week runs from Monday 2 to Sunday 8 March. */
 const NOW = new Date('2026-03-04T10:00:00+01:00');
@@ -66,22 +65,9 @@ const TODAY_ROWS = [
 test.use({ strictConsole: true });
 
 /** First start on the faked clock, terms accepted, no password, disclaimer closed. */
-async function openCalendar(page: Page): Promise<CalendarPage> {
-  await page.clock.install({ time: NOW });
-  await page.clock.resume();
-  await new FirstRunPage(page).skipToMainView();
-  const calendar = new CalendarPage(page);
-  await calendar.expectReady();
-  return calendar;
-}
+const openCalendar = (page: Page) => openAt(page, NOW);
 
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .include('#mainTabPanel')
-    .withTags(['wcag2a', 'wcag2aa'])
-    .analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const violations = (page: Page) => axeViolations(page);
 
 /** Counts the grids in the carousel at every change, to catch a fourth one even briefly. */
 async function watchGridCount(page: Page): Promise<() => Promise<number>> {
@@ -117,7 +103,16 @@ test('week view at start: today selected and listed in time order; swipes and ar
   ]);
   await expect.poll(() => calendar.rowTexts()).toEqual(TODAY_ROWS);
   const layout = await calendar.layout();
-  expect(layout.rowHeights).toEqual([34, 34, 34, 34]);
+  // Rows of one height, each level with its state button: a row that grows (a wrapped
+  // text, the toolkit's taller default item) leaves the buttons out of step with it.
+  const boxes = (list: { top: number; height: number }[]) =>
+    list.map(({ top, height }) => [Math.round(top), Math.round(height)]);
+  expect(new Set(layout.rows.map((row) => Math.round(row.height))).size).toBe(1);
+  expect(boxes(layout.rows)).toEqual(boxes(layout.states));
+  expect(layout.rows).toHaveLength(TODAY_ROWS.length);
+  // The tab fits the screen: the grid whole in its carousel, nothing below the window's edge.
+  expect(layout.gridBottom).toBeLessThanOrEqual(layout.carouselBottom + 0.5);
+  expect(layout.bottom).toBeLessThanOrEqual(layout.viewport);
   // The carousel takes one share of the height, the list two and a half.
   expect(Math.abs(layout.list / layout.carousel - 2.5)).toBeLessThan(0.02);
   await expect(calendar.monthButton).toBeVisible();

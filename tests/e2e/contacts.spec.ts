@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
+import { axeViolations } from './opening';
 import { CONTACT_TEXTS, ContactsPage } from './pages/ContactsPage';
 import { FirstRunPage } from './pages/FirstRunPage';
 import { MainPage } from './pages/MainPage';
@@ -14,13 +14,7 @@ async function openContactsTab(page: Page): Promise<ContactsPage> {
   return contacts;
 }
 
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .include('#mainTabPanel')
-    .withTags(['wcag2a', 'wcag2aa'])
-    .analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const violations = (page: Page) => axeViolations(page);
 
 test('contacts: sorted by name, refused when incomplete, renamed, cancelled and called', async ({ page }) => {
   const contacts = await openContactsTab(page);

@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
-import { CalendarPage } from './pages/CalendarPage';
+import { axeViolations, openCalendar } from './opening';
+import type { CalendarPage } from './pages/CalendarPage';
 import { DRUG_LABELS, DrugFormPage, FORM_TEXTS } from './pages/DrugFormPage';
-import { FirstRunPage } from './pages/FirstRunPage';
 import { MainPage } from './pages/MainPage';
 import { MeetingFormPage } from './pages/MeetingFormPage';
 import { PrescriptionPage } from './pages/PrescriptionPage';
@@ -12,23 +11,13 @@ const NOW = new Date('2026-05-12T10:37:00+02:00');
 
 /** First start on the faked clock, then 14 May tapped in the week. */
 async function openCalendarOn14May(page: Page): Promise<CalendarPage> {
-  await page.clock.install({ time: NOW });
-  await page.clock.resume();
-  await new FirstRunPage(page).skipToMainView();
-  const calendar = new CalendarPage(page);
-  await calendar.expectReady();
+  const calendar = await openCalendar(page, NOW);
   await calendar.day('14 Mai 2026').click();
   await expect(calendar.selectedDays()).toHaveAttribute('aria-label', '14 Mai 2026');
   return calendar;
 }
 
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .include('#mainTabPanel')
-    .withTags(['wcag2a', 'wcag2aa'])
-    .analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const violations = (page: Page) => axeViolations(page);
 
 const DAYS = ['14 Mai 2026', '15 Mai 2026', '16 Mai 2026'];
 

@@ -1,10 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { startAt } from './opening';
 import { CalendarPage, type SeedRecord } from './pages/CalendarPage';
 import { ContactsPage } from './pages/ContactsPage';
 import type { EntryFormPage } from './pages/DrugFormPage';
 import { DrugFormPage, FORM_TEXTS } from './pages/DrugFormPage';
-import { FirstRunPage } from './pages/FirstRunPage';
 import { MainPage } from './pages/MainPage';
 import { MeetingFormPage } from './pages/MeetingFormPage';
 
@@ -32,9 +32,7 @@ const MEETING: SeedRecord = {
 };
 
 async function start(page: Page): Promise<MainPage> {
-  await page.clock.install({ time: NOW });
-  await page.clock.resume();
-  await new FirstRunPage(page).skipToMainView();
+  await startAt(page, NOW);
   return new MainPage(page);
 }
 

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContextOptions, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openCalendar } from './opening';
 import { CalendarPage, type SeedRecord } from './pages/CalendarPage';
-import { FirstRunPage } from './pages/FirstRunPage';
 import { MainPage } from './pages/MainPage';
 import { PrescriptionPage } from './pages/PrescriptionPage';
 import { SettingsPage } from './pages/SettingsPage';
@@ -46,11 +46,7 @@ const inApp = (page: Page) =>
   );
 
 async function start(page: Page, seed = true): Promise<SettingsPage> {
-  await page.clock.install({ time: NOW });
-  await page.clock.resume();
-  await new FirstRunPage(page).skipToMainView();
-  const calendar = new CalendarPage(page);
-  await calendar.expectReady();
+  const calendar = await openCalendar(page, NOW);
   if (seed) await calendar.seed({ drugs: [DRUG], meetings: [MEETING] });
   return new SettingsPage(page);
 }

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
-import { FirstRunPage } from './pages/FirstRunPage';
+import { axeViolations, startAt } from './opening';
 import { MainPage } from './pages/MainPage';
 import { PrescriptionPage, type SummarySeedRecord } from './pages/PrescriptionPage';
 
@@ -40,9 +39,7 @@ const meeting = (
 
 /** First start on the faked clock, terms accepted, no password, disclaimer closed, summary tab in front. */
 async function openSummary(page: Page): Promise<PrescriptionPage> {
-  await page.clock.install({ time: NOW });
-  await page.clock.resume();
-  await new FirstRunPage(page).skipToMainView();
+  await startAt(page, NOW);
   const main = new MainPage(page);
   await main.tab('Mon ordonnance').click();
   const summary = new PrescriptionPage(page);
@@ -50,13 +47,7 @@ async function openSummary(page: Page): Promise<PrescriptionPage> {
   return summary;
 }
 
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .include('section.main-tab[data-tab="prescription"]')
-    .withTags(['wcag2a', 'wcag2aa'])
-    .analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+const violations = (page: Page) => axeViolations(page, 'section.main-tab[data-tab="prescription"]');
 
 test('summary without data: two bold grey bands, each over its empty list, the lists sharing the height', async ({
   page,

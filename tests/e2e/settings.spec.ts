@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
+import { openCalendar } from './opening';
 import { CalendarPage, type SeedRecord } from './pages/CalendarPage';
-import { FirstRunPage } from './pages/FirstRunPage';
 import { LockPage } from './pages/LockPage';
 import { MainPage } from './pages/MainPage';
 import { SETTING_TEXTS as T, SettingsPage } from './pages/SettingsPage';
@@ -26,10 +26,7 @@ const MORNING_DRUG: SeedRecord = {
 test.use({ strictConsole: true });
 
 async function start(page: Page): Promise<SettingsPage> {
-  await page.clock.install({ time: NOW });
-  await page.clock.resume();
-  await new FirstRunPage(page).skipToMainView();
-  await new CalendarPage(page).expectReady();
+  await openCalendar(page, NOW);
   const settings = new SettingsPage(page);
   await settings.open();
   return settings;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openCalendar as openAt } from './opening';
 import { CalendarPage, type SeedRecord } from './pages/CalendarPage';
-import { FirstRunPage } from './pages/FirstRunPage';
 
 /** Wednesday 4 March 2026, 09:55 in Paris. */
 const NOW = new Date('2026-03-04T09:55:00+01:00');
@@ -19,14 +19,7 @@ const GONAL: SeedRecord = {
   alarmItem_id: 24,
 };
 
-async function openCalendar(page: Page, time = NOW): Promise<CalendarPage> {
-  await page.clock.install({ time });
-  await page.clock.resume();
-  await new FirstRunPage(page).skipToMainView();
-  const calendar = new CalendarPage(page);
-  await calendar.expectReady();
-  return calendar;
-}
+const openCalendar = (page: Page, time = NOW) => openAt(page, time);
 
 /** The state buttons of the day list, by their text alternative. */
 const states = (page: Page) =>

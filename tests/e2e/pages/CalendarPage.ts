@@ -12,6 +12,22 @@ export interface Seed {
  * The calendar tab: its title bar, the carousel of three grids (the active one is the
  * only one not inert), and the day list. Locators stay inside the tab.
  */
+/** Where the calendar tab's parts stand, in CSS pixels of the page. */
+export interface CalendarLayout {
+  container: number;
+  carousel: number;
+  list: number;
+  /** The day list's rows, and beside them the state buttons (or their blank places), in order. */
+  rows: { top: number; height: number }[];
+  states: { top: number; height: number }[];
+  /** The lower edges of the grid on screen and of the carousel holding it. */
+  gridBottom: number;
+  carouselBottom: number;
+  /** The lower edge of the tab's content, and the height of the window. */
+  bottom: number;
+  viewport: number;
+}
+
 export class CalendarPage {
   readonly root: Locator;
   readonly carousel: Locator;
@@ -125,14 +141,25 @@ export class CalendarPage {
   }
 
   /** Heights of the calendar card, the carousel, the day list and its rows. */
-  layout(): Promise<{ container: number; carousel: number; list: number; rowHeights: number[] }> {
+  layout(): Promise<CalendarLayout> {
     return this.root.locator('.calendar-container').evaluate((container) => {
       const height = (el: Element | null) => el?.getBoundingClientRect().height ?? 0;
+      const box = (el: Element) => {
+        const { top, height } = el.getBoundingClientRect();
+        return { top, height };
+      };
+      const carousel = container.querySelector('#calendarCarousel');
+      const grid = carousel?.querySelector('.calendar-view:not([inert])');
       return {
         container: height(container),
-        carousel: height(container.querySelector('#calendarCarousel')),
+        carousel: height(carousel),
         list: height(container.querySelector('#calendarDayList')),
-        rowHeights: [...container.querySelectorAll('ion-item.calendar-row')].map(height),
+        rows: [...container.querySelectorAll('ion-item.calendar-row')].map(box),
+        states: [...container.querySelectorAll('.calendar-day-states > *')].map(box),
+        gridBottom: grid?.getBoundingClientRect().bottom ?? Infinity,
+        carouselBottom: carousel?.getBoundingClientRect().bottom ?? 0,
+        bottom: container.getBoundingClientRect().bottom,
+        viewport: window.innerHeight,
       };
     });
   }

@@ -9,30 +9,9 @@ import { setLogSink } from '../../../src/app/util/Log';
 import { Carousel } from '../../../src/app/view/calendar/Carousel';
 import type { View } from '../../../src/app/view/calendar/View';
 import { at, show } from '../schedule/fixtures';
+import { FakeSwiper } from './fakeSwiper';
 
-/** Stands for Swiper: a settled swipe is `settle(index)`; a jump emits `transitionEnd` at once, as Swiper does. */
-class FakeSwiper {
-  static last: FakeSwiper | undefined;
-  activeIndex: number;
-  constructor(
-    readonly el: HTMLElement,
-    readonly params: { initialSlide: number; on: { transitionEnd: () => void } },
-  ) {
-    this.activeIndex = params.initialSlide;
-    FakeSwiper.last = this;
-  }
-  update(): void {}
-  slideTo(index: number): void {
-    this.activeIndex = index;
-    this.params.on.transitionEnd();
-  }
-  destroy(): void {}
-  settle(index: number): void {
-    this.activeIndex = index;
-    this.params.on.transitionEnd();
-  }
-}
-vi.mock('swiper', () => ({ Swiper: FakeSwiper }));
+vi.mock('swiper', () => import('./fakeSwiper'));
 
 const day = (date: Date | null | undefined) => show(date)?.slice(0, 10) ?? 'none';
 const periods = (carousel: Carousel) =>

@@ -15,30 +15,9 @@ import type { Container } from '../../../src/app/view/calendar/Container';
 import { Viewport } from '../../../src/app/view/Viewport';
 import { freshDatabase, succeed } from '../helpers';
 import { at, drug, meeting, putReferenceItems, resetTakingTimes, show } from '../schedule/fixtures';
+import { FakeSwiper } from './fakeSwiper';
 
-/** Stands for Swiper: `settle(index)` is a swipe that came to rest on that grid. */
-class FakeSwiper {
-  static last: FakeSwiper | undefined;
-  activeIndex: number;
-  constructor(
-    readonly el: HTMLElement,
-    readonly params: { initialSlide: number; on: { transitionEnd: () => void } },
-  ) {
-    this.activeIndex = params.initialSlide;
-    FakeSwiper.last = this;
-  }
-  update(): void {}
-  slideTo(index: number): void {
-    this.activeIndex = index;
-    this.params.on.transitionEnd();
-  }
-  destroy(): void {}
-  settle(index: number): void {
-    this.activeIndex = index;
-    this.params.on.transitionEnd();
-  }
-}
-vi.mock('swiper', () => ({ Swiper: FakeSwiper }));
+vi.mock('swiper', () => import('./fakeSwiper'));
 
 const store = (...records: Model[]) =>
   Promise.all(records.map((record) => succeed<Model>((ok, ko) => saveRecord(record, ok, ko))));

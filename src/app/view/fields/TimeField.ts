@@ -1,21 +1,14 @@
 import { formatDate } from '../../util/DateFormat';
 import type { FieldConfig } from './Field';
 import { PickerField } from './PickerField';
+import { DEFAULT_MINUTE_STEP } from './pickerContract';
 import type { PickerCallbacks, PickerHandle, PickerKit } from './pickerKit';
 
-/** The minute step of a time field unless told otherwise (the settings' taking times). */
-export const DEFAULT_MINUTE_STEP = 15;
+export { DEFAULT_MINUTE_STEP, minuteValues } from './pickerContract';
 
 export interface TimeFieldConfig extends FieldConfig {
   /** Distance between two values of the minute wheel: 5 in the drug and meeting forms. */
   readonly minuteStep?: number;
-}
-
-/** The minute wheel: 00 and every step after it below 60. */
-export function minuteValues(step: number): number[] {
-  const values: number[] = [];
-  for (let minute = 0; minute < 60; minute += step) values.push(minute);
-  return values;
 }
 
 /**

@@ -1,8 +1,9 @@
 /**
  * The toolkit's wheel pickers in a modal window with "Annuler" and "Valider": dates and
  * times on `ion-datetime` (`prefer-wheel`), item choices on `ion-picker`. Loaded on the
- * first opening (see pickerKit.ts). Each picker is built for one opening and removed
- * from the page when it closes.
+ * first opening (see pickerKit.ts); what it takes and gives is in pickerContract.ts, which
+ * it shares with the fields. Each picker is built for one opening and removed from the
+ * page when it closes.
  */
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
@@ -12,16 +13,16 @@ import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { ovatrackIntl } from '../../../locale/Intl';
 import { Log } from '../../util/Log';
-import type {
-  DatePickerOptions,
-  ItemPickerOptions,
-  PickerCallbacks,
-  PickerHandle,
-  PickerKit,
-  TimePickerOptions,
-} from './pickerKit';
+import {
+  minuteValues,
+  type DatePickerOptions,
+  type ItemPickerOptions,
+  type PickerCallbacks,
+  type PickerHandle,
+  type PickerKit,
+  type TimePickerOptions,
+} from './pickerContract';
 import { holdTappedOptions } from './tappedOptions';
-import { minuteValues } from './TimeField';
 import './wheelPickers.css';
 
 const NS = 'Ovatrack2.view.fields.wheelPickers';
