@@ -43,23 +43,6 @@ const BAN = {
  * the list only shrinks.
  */
 const PENDING = {
-  view: {
-    // Views that load stores, call business or take a type from a controller, until their
-    // controllers hand them records and the shared types live in the view.
-    waiting: [BAN.store, BAN.business, BAN.controller],
-    files: [
-      'src/app/view/Viewport.ts',
-      'src/app/view/common/MessageBox.ts',
-      'src/app/view/common/UpdatePrompt.ts',
-      'src/app/view/calendar/Carousel.ts',
-      'src/app/view/calendar/DayList.ts',
-      'src/app/view/contact/ContactList.ts',
-      'src/app/view/prescription/DrugList.ts',
-      'src/app/view/prescription/MeetingList.ts',
-      'src/app/view/prescription/SummaryList.ts',
-      'src/app/view/settings/AboutPanel.ts',
-    ],
-  },
   business: {
     // Rules that call the reminders module, until they are handed its notifyAlarm().
     waiting: [BAN.mixins],
