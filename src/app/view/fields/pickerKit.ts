@@ -58,6 +58,7 @@ export interface PickerKit {
   openItemPicker(options: ItemPickerOptions, callbacks: PickerCallbacks<number>): PickerHandle<number>;
 }
 
+// The memo of the lazy import: the pickers' code is fetched once per page.
 let kit: Promise<PickerKit> | undefined;
 
 /** The pickers, loaded on first need; a failed load is tried again at the next opening. */
