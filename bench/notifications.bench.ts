@@ -160,7 +160,13 @@ for (const limit of [60, 400, null]) {
   const oldAhead = device.pending.size;
   const changed = evenings[0]!;
   changed.alarmItem_id = DrugModel.ALARM_15MIN_BEFORE_ITEM_ID;
-  await new Promise<void>((resolve, reject) => DrugRules.saveDrug(changed, () => resolve(), reject));
+  await new Promise<void>((resolve, reject) =>
+    new DrugRules({ session: saveDb, items: referenceItems, reminders: Notification }).saveDrug(
+      changed,
+      () => resolve(),
+      reject,
+    ),
+  );
   await Notification.whenIdle();
   const calls = device.calls.slice(before);
   const added = calls.reduce((n, c) => n + (c.op === 'schedule' ? c.notifications.length : 0), 0);

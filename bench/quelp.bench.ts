@@ -7,6 +7,7 @@
  * Run: TZ=Europe/Paris node --expose-gc --import tsx bench/quelp.bench.ts
  */
 import { Quelp } from '../src/app/business/Quelp';
+import { QuelpAccount } from '../src/app/business/QuelpAccount';
 import { readPrescriptionDocument } from '../src/app/business/quelp/wire';
 import { Setting as SettingBusiness } from '../src/app/business/Setting';
 import { referenceItems } from '../src/app/model/ReferenceItems';
@@ -69,28 +70,38 @@ const db = await createTestingSqlite().open('bench');
 await migrate(db);
 useDatabase(db);
 referenceItems.reset();
-await new Promise<void>((resolve, reject) => SettingBusiness.createDefaultSetting(() => resolve(), reject));
+const reminders = { notifyAlarm: () => undefined };
+const settingRules = new SettingBusiness({
+  session: db,
+  items: referenceItems,
+  reminders,
+  deviceLanguageTag: 'fr',
+});
+await new Promise<void>((resolve, reject) => settingRules.createDefaultSetting(() => resolve(), reject));
 
-Quelp.configure({
+const quelp = new Quelp({
+  session: db,
+  items: referenceItems,
+  account: new QuelpAccount(),
   http,
   endpoint: () => 'https://quelp.bench/serverquelp.php',
   xml: nodeXml,
-  reminders: { notifyAlarm: () => undefined },
+  reminders,
   now: () => new Date(2026, 2, 10, 12),
 });
-Quelp.setQuelpAccountData(true, 'bench', 'bench');
+quelp.setQuelpAccountData(true, 'bench', 'bench');
 
 let last = '';
-const stop = Quelp.on('quelpdataupdated', () => (last = 'quelpdataupdated'));
+const stop = quelp.on('quelpdataupdated', () => (last = 'quelpdataupdated'));
 const stopOthers = (['quelpdataupdatefailure', 'quelpdataupdateerror'] as const).map((name) =>
-  Quelp.on(name, () => (last = name)),
+  quelp.on(name, () => (last = name)),
 );
 
 const read = await median(RUNS, async () => readPrescriptionDocument(nodeXml.parse(documentXml)!));
 const integration = await median(RUNS, async () => {
   last = '';
-  Quelp.getLastData();
-  await Quelp.whenIdle();
+  quelp.getLastData();
+  await quelp.whenIdle();
   if (last !== 'quelpdataupdated') throw new Error(`download ended with ${last}`);
 });
 stop();

@@ -5,7 +5,12 @@
 import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { Application } from './app/Application';
-import { Setting as SettingBusiness } from './app/business/Setting';
+import { Contact as ContactRules } from './app/business/Contact';
+import { Drug as DrugRules } from './app/business/Drug';
+import { Meeting as MeetingRules } from './app/business/Meeting';
+import { QuelpAccount } from './app/business/QuelpAccount';
+import { Setting as SettingRules } from './app/business/Setting';
+import { Taking as TakingRules } from './app/business/Taking';
 import { AuthentificationController } from './app/controller/Authentification';
 import { CalendarController } from './app/controller/Calendar';
 import { ContactController } from './app/controller/Contact';
@@ -20,7 +25,9 @@ import { WebRemindersNotice } from './app/controller/WebRemindersNotice';
 import { UpdateController } from './app/controller/Update';
 import { createAppBus } from './app/events';
 import { Notification } from './app/mixins/Notification';
-import { loadConfig, quelpEndpoint } from './app/util/Config';
+import { referenceItems } from './app/model/ReferenceItems';
+import { systemClock, type Services } from './app/services';
+import { Config } from './app/util/Config';
 import { Log } from './app/util/Log';
 import { blockingNoticeKey } from './app/util/storageErrors';
 import { LOAD_FAILURE_EVENT } from './app/view/common/loadFailure';
@@ -38,7 +45,7 @@ import { webLifecycle } from './platform/lifecycle/web';
 import { webNotifications } from './platform/notifications/web';
 import { webNetwork } from './platform/network/web';
 import { webPhone } from './platform/phone/web';
-import { SqliteError } from './platform/sqlite/contract';
+import { SqliteError, type SqliteDatabase } from './platform/sqlite/contract';
 import { webSqlite } from './platform/sqlite/web';
 import { webStorage } from './platform/storage/web';
 import { webUpdates } from './platform/update/web';
@@ -81,16 +88,16 @@ async function start(): Promise<void> {
   // Asked before the database opens, so that the browser's answer covers it.
   const storagePersistence = (native ? native.nativeStorage : webStorage).requestPersistence();
   // config.json is read while the database opens; the application starts once both are there.
-  const configLoaded = loadConfig();
+  const config = new Config();
+  const configLoaded = config.load();
   const online = {
     http: native ? native.nativeHttp : webHttp,
     network: native ? native.nativeNetwork : webNetwork,
     credentials: native ? native.nativeCredentials : webCredentials,
-    quelpEndpoint,
+    quelpEndpoint: () => config.quelpEndpoint(),
   };
 
   const info = await device.getInfo();
-  SettingBusiness.setDeviceLanguageTag(info.languageTag);
 
   // Exported files (backup, calendar, printable summary): loaded at their first use.
   const files = () =>
@@ -102,8 +109,8 @@ async function start(): Promise<void> {
   const notifications = native
     ? native.createNativeNotifications(info.os === 'ios' ? 'ios' : 'android')
     : webNotifications;
-  // The notice may run before the application object exists: it reads it through this.
-  const current: { app?: Application } = {};
+  // The notice may run before the application object and the services exist: it reads them through this.
+  const current: { app?: Application; services?: Services } = {};
   Notification.configure({
     port: notifications,
     message: (description) => bus.fire('message', description),
@@ -114,7 +121,7 @@ async function start(): Promise<void> {
         const record = current.app?.getSetting();
         if (!record) return;
         record.exactAlarmNoticeShown = true;
-        SettingBusiness.saveSetting(record, undefined, (error) =>
+        current.services?.rules.setting.saveSetting(record, undefined, (error) =>
           Log.warn('Ovatrack2', 'exactAlarmNotice', `not remembered: ${error.message}`),
         );
       },
@@ -128,8 +135,9 @@ async function start(): Promise<void> {
   document.addEventListener(LOAD_FAILURE_EVENT, () =>
     bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('moduleLoadError') }),
   );
+  let db: SqliteDatabase;
   try {
-    const db = await sqlite.open(DATABASE_NAME, {
+    db = await sqlite.open(DATABASE_NAME, {
       // Storage cleared under the running app: one clear notice in place of the screens.
       onLost: () => showBlockingNotice(root, ovatrackIntl.getString('storageLost')),
     });
@@ -143,8 +151,32 @@ async function start(): Promise<void> {
     return;
   }
 
+  const reminders = Notification;
+  const session = db;
+  const items = referenceItems;
+  const account = new QuelpAccount();
+  const services: Services = {
+    session,
+    items,
+    account,
+    config,
+    reminders,
+    rules: {
+      setting: new SettingRules({ session, items, reminders, deviceLanguageTag: info.languageTag }),
+      drug: new DrugRules({ session, items, reminders }),
+      meeting: new MeetingRules({ session, items, reminders }),
+      contact: new ContactRules(session),
+      taking: new TakingRules({ session, reminders }),
+    },
+    strings: ovatrackIntl,
+    clock: systemClock,
+    ports: { device: info, notifications, phone, files, ...online },
+  };
+  current.services = services;
+
   const app: Application = new Application({
     bus,
+    services,
     screens,
     messageBox,
     device: info,
@@ -159,6 +191,7 @@ async function start(): Promise<void> {
       getSetting: () => app.getSetting(),
       setSetting: (record) => app.setSetting(record),
       show: (description) => bus.fire('message', description),
+      save: (record, success, failure) => services.rules.setting.saveSetting(record, success, failure),
     }),
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     storagePersistence,
@@ -199,14 +232,18 @@ async function start(): Promise<void> {
             ]);
             // Without a valid endpoint in config.json every request ends as a transport
             // failure and nothing is sent.
-            Quelp.configure({
+            const quelp = new Quelp({
+              session,
+              items,
+              account,
               http: online.http,
-              endpoint: quelpEndpoint,
+              endpoint: online.quelpEndpoint,
               credentials: online.credentials,
               xml: webXml,
-              reminders: Notification,
+              reminders,
             });
             return new QuelpController(context, {
+              quelp,
               screens: quelpScreens,
               network: online.network,
               credentials: online.credentials,

@@ -1,19 +1,13 @@
-import { Drug as DrugBusiness } from './business/Drug';
-import { Meeting as MeetingBusiness } from './business/Meeting';
-import { Setting as SettingBusiness } from './business/Setting';
 import type { Controller, ControllerFactory, OnlineServices } from './controller/Controller';
 import { MainController, type MainDependencies } from './controller/Main';
 import type { AppBus } from './events';
 import { Drug, type DrugData } from './model/Drug';
-import { Item } from './model/Item';
 import { Meeting, type MeetingData } from './model/Meeting';
 import { Notification } from './mixins/Notification';
 import type { Notification as NotificationRecord } from './model/Notification';
-import { referenceItems } from './model/ReferenceItems';
 import { Notifications } from './store/Notifications';
 import type { Setting } from './model/Setting';
 import { ovatrackIntl } from '../locale/Intl';
-import { database } from '../db/connection';
 import { formatDate } from './util/DateFormat';
 import { isValidDate } from './util/Tools';
 
@@ -45,7 +39,13 @@ export class Application {
     const controllers: Controller[] = (deps.controllers ?? ['main']).map((entry) =>
       entry === 'main'
         ? this.main
-        : entry({ bus: deps.bus, app: context, device: deps.device, online: deps.online }),
+        : entry({
+            bus: deps.bus,
+            app: context,
+            services: deps.services,
+            device: deps.device,
+            online: deps.online,
+          }),
     );
     for (const controller of controllers) controller.init();
   }
@@ -60,7 +60,7 @@ export class Application {
 
   /** Ids of the reference items in the start-up cache, for diagnostics. */
   referenceItemIds(): number[] {
-    return referenceItems.all().map((item) => item.id ?? 0);
+    return this.deps.services.items.all().map((item) => item.id ?? 0);
   }
 
   /**
@@ -74,12 +74,13 @@ export class Application {
   }): Promise<number[]> {
     const saved = (start: (done: (record: Drug | Meeting) => void, failed: (error: Error) => void) => void) =>
       new Promise<number>((resolve, reject) => start((record) => resolve(record.id ?? 0), reject));
+    const { drug, meeting } = this.deps.services.rules;
     const saves = [
       ...(records.drugs ?? []).map((data) =>
-        saved((done, failed) => DrugBusiness.saveDrug(new Drug(data), done, failed)),
+        saved((done, failed) => drug.saveDrug(new Drug(data), done, failed)),
       ),
       ...(records.meetings ?? []).map((data) =>
-        saved((done, failed) => MeetingBusiness.saveMeeting(new Meeting(data), done, failed)),
+        saved((done, failed) => meeting.saveMeeting(new Meeting(data), done, failed)),
       ),
     ];
     return Promise.all(saves).then((ids) => {
@@ -95,7 +96,9 @@ export class Application {
   async plannedReminders(): Promise<
     { date: string; message: string; id: number; kind: string | null; drugId?: number; takingTime?: number }[]
   > {
-    const records = await new Notifications({ sorters: [{ property: 'dateTime' }] }).fetch(database());
+    const records = await new Notifications({ sorters: [{ property: 'dateTime' }] }).fetch(
+      this.deps.services.session,
+    );
     return records.map((record) => ({
       date: isValidDate(record.dateTime) ? formatDate(record.dateTime, 'Y-m-d H:i') : '',
       message: Notification.deviceMessage(record),
@@ -132,8 +135,7 @@ export class Application {
   /** Called once every controller is initialised. */
   launch(): void {
     if (this.deps.device.os === 'android') this.deps.fixScreenHeight?.();
-    Item.LABEL_LANG = 'labelFr';
-    SettingBusiness.loadSetting(
+    this.deps.services.rules.setting.loadSetting(
       (record) => this.initApp(record),
       () => this.settingLoadFailure(),
     );

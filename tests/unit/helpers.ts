@@ -1,4 +1,26 @@
-import { useDatabase } from '../../src/db/connection';
+import { Contact as ContactRules } from '../../src/app/business/Contact';
+import { Drug as DrugRules } from '../../src/app/business/Drug';
+import { Meeting as MeetingRules } from '../../src/app/business/Meeting';
+import { QuelpAccount } from '../../src/app/business/QuelpAccount';
+import { Setting as SettingRules } from '../../src/app/business/Setting';
+import { Taking as TakingRules } from '../../src/app/business/Taking';
+import { Notification } from '../../src/app/mixins/Notification';
+import {
+  systemClock,
+  type BusinessRules,
+  type PlatformPorts,
+  type ReminderPlanner,
+  type Services,
+} from '../../src/app/services';
+import { Config, type RuntimeConfigSource } from '../../src/app/util/Config';
+import { database, useDatabase } from '../../src/db/connection';
+import { ovatrackIntl } from '../../src/locale/Intl';
+import { createTestingCredentials } from '../../src/platform/credentials/testing';
+import { createTestingFiles } from '../../src/platform/files/testing';
+import { createTestingHttp } from '../../src/platform/http/testing';
+import { createTestingNetwork } from '../../src/platform/network/testing';
+import { createTestingNotifications } from '../../src/platform/notifications/testing';
+import { createTestingPhone } from '../../src/platform/phone/testing';
 import { migrate } from '../../src/db/migrations';
 import { referenceItems } from '../../src/app/model/ReferenceItems';
 import type { Failure, Success } from '../../src/app/model/storage';
@@ -43,3 +65,66 @@ export async function count(db: SqliteDatabase, table: string): Promise<number> 
   const rows = await db.all(`SELECT COUNT(*) AS n FROM ${table}`);
   return Number(rows[0]?.n);
 }
+
+/** Stands for the database the test made current, whichever it is when a statement runs. */
+export const currentSession: SqliteDatabase = new Proxy({} as SqliteDatabase, {
+  get(_target, key) {
+    const db = database();
+    const value: unknown = Reflect.get(db, key);
+    return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(db) : value;
+  },
+});
+
+export interface TestServicesOptions {
+  reminders?: ReminderPlanner;
+  account?: QuelpAccount;
+  config?: RuntimeConfigSource;
+  /** The device's language tag the default settings take their language from; "fr-FR" unless told. */
+  deviceLanguageTag?: string;
+  ports?: Partial<PlatformPorts>;
+}
+
+/**
+ * The services as the composition root builds them, over the database the test made
+ * current (found at each statement, so they may be built before `freshDatabase`): the
+ * real rules, the reference-item cache, the reminders module, the system clock.
+ */
+export function testServices(options: TestServicesOptions = {}): Services {
+  const reminders = options.reminders ?? Notification;
+  const deviceLanguageTag = options.deviceLanguageTag ?? 'fr-FR';
+  const items = referenceItems;
+  const session = currentSession;
+  const rules: BusinessRules = {
+    setting: new SettingRules({ session, items, reminders, deviceLanguageTag }),
+    drug: new DrugRules({ session, items, reminders }),
+    meeting: new MeetingRules({ session, items, reminders }),
+    contact: new ContactRules(session),
+    taking: new TakingRules({ session, reminders }),
+  };
+  return {
+    session: currentSession,
+    items,
+    account: options.account ?? new QuelpAccount(),
+    config: options.config ?? new Config(),
+    reminders,
+    rules,
+    strings: ovatrackIntl,
+    clock: systemClock,
+    ports: {
+      device: { languageTag: deviceLanguageTag, kind: 'iphone', os: 'web', osMajorVersion: 0 },
+      notifications: createTestingNotifications(),
+      phone: createTestingPhone(),
+      http: createTestingHttp(),
+      network: createTestingNetwork(),
+      credentials: createTestingCredentials(),
+      files: async () => createTestingFiles(),
+      ...options.ports,
+    },
+  };
+}
+
+/** The services most tests share: the rules follow the database `freshDatabase` made current. */
+export const services = testServices();
+
+/** The rules bound to the current database, as the composition root builds them. */
+export const rules = (): BusinessRules => services.rules;

@@ -9,10 +9,10 @@
  *   the planner to be idle, and asks it for a re-planning once the records are in.
  * - A file larger than any backup is refused from its size, before it is read.
  */
-import { database } from '../../db/connection';
 import { loadRow } from '../../db/operations';
 import { fromRow } from '../model/Model';
-import { referenceItems } from '../model/ReferenceItems';
+import type { SqliteDatabase } from '../../platform/sqlite/contract';
+import type { ReferenceItemCache } from '../model/ReferenceItems';
 import { Setting as SettingRecord } from '../model/Setting';
 import { formatDate } from '../util/DateFormat';
 import { BACKUP_MAX_BYTES, BackupError, openBackup, sealBackup } from './backup/format';
@@ -32,6 +32,13 @@ export type { BackupContent, BackupCounts } from './backup/records';
 export interface BackupReminders {
   whenIdle(): Promise<void>;
   notifyAlarm(): void;
+}
+
+/** What a restore touches: the database, the reference items read again, the reminders. */
+export interface RestoreDependencies {
+  readonly session: SqliteDatabase;
+  readonly items: ReferenceItemCache;
+  readonly reminders: BackupReminders;
 }
 
 /** A file the patient chose: its size is known before it is read. */
@@ -54,8 +61,8 @@ export const Backup = {
   },
 
   /** Every record, sealed under the passphrase. Read in one transaction: one consistent state. */
-  async create(passphrase: string, now: Date = new Date()): Promise<Uint8Array> {
-    const content = await database().transaction((tx) => collectBackup(tx, now));
+  async create(session: SqliteDatabase, passphrase: string, now: Date = new Date()): Promise<Uint8Array> {
+    const content = await session.transaction((tx) => collectBackup(tx, now));
     return sealBackup(new TextEncoder().encode(JSON.stringify(content)), passphrase);
   },
 
@@ -79,15 +86,17 @@ export const Backup = {
    * transaction; then reloads the reference items and asks for a re-planning. Gives the
    * settings record as stored after the restore.
    */
-  async restore(opened: OpenedBackup, reminders: BackupReminders): Promise<SettingRecord> {
+  async restore(opened: OpenedBackup, deps: RestoreDependencies): Promise<SettingRecord> {
+    const { session, items, reminders } = deps;
     await reminders.whenIdle();
-    const row = await database().transaction(async (tx) => {
+    const row = await session.transaction(async (tx) => {
       await applyBackup(tx, opened.content);
       return loadRow(tx, SettingRecord.def, 1);
     });
     reminders.notifyAlarm();
     await new Promise<void>((resolve) =>
-      referenceItems.loadAll(
+      items.loadAll(
+        session,
         () => resolve(),
         () => resolve(),
       ),

@@ -2,7 +2,7 @@
  * "Exporter vers mon agenda": every appointment, with its alarms, and, when asked, every
  * drug taking as a short event, as an iCalendar file. Loaded on demand.
  */
-import { database } from '../../db/connection';
+import type { SqlSession } from '../../platform/sqlite/contract';
 import type { Drug as DrugModel } from '../model/Drug';
 import type { Meeting as MeetingModel } from '../model/Meeting';
 import { Drugs } from '../store/Drugs';
@@ -86,10 +86,15 @@ export const CalendarExport = {
   },
 
   /** The iCalendar text of every stored appointment and, when asked, every taking. */
-  async build(withTakings: boolean, texts: CalendarTexts, now: Date = new Date()): Promise<string> {
+  async build(
+    session: SqlSession,
+    withTakings: boolean,
+    texts: CalendarTexts,
+    now: Date = new Date(),
+  ): Promise<string> {
     const [meetings, drugs] = await Promise.all([
-      new Meetings().fetch(database()),
-      withTakings ? new Drugs().fetch(database()) : Promise.resolve([]),
+      new Meetings().fetch(session),
+      withTakings ? new Drugs().fetch(session) : Promise.resolve([]),
     ]);
     return buildCalendar(CalendarExport.events(meetings, drugs, withTakings, texts), now, texts.name);
   },

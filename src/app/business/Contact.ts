@@ -1,24 +1,27 @@
 /** The rules between the contact form and storage: completeness, save, delete. */
 import type { Contact as ContactModel } from '../model/Contact';
+import type { SqliteDatabase } from '../../platform/sqlite/contract';
 import { eraseRecord, saveRecord, type Failure, type Success } from '../model/storage';
 
 /** Blank text counts as empty: a name of spaces would be an invisible row in the list. */
 const isFilled = (value: string | null | undefined): boolean =>
   typeof value === 'string' && value.trim() !== '';
 
-export const Contact = {
+export class Contact {
+  constructor(private readonly session: SqliteDatabase) {}
+
   /** Both the name and the number are filled. */
-  checkContact(contact: ContactModel): boolean {
+  static checkContact(contact: ContactModel): boolean {
     return isFilled(contact.name) && isFilled(contact.number);
-  },
+  }
 
   /** Inserts a contact never stored (it then carries its id), updates a stored one. */
   saveContact(contact: ContactModel, success?: Success<ContactModel>, failure?: Failure): void {
-    saveRecord(contact, success, failure);
-  },
+    saveRecord(this.session, contact, success, failure);
+  }
 
   /** Removes the contact's row; a contact never stored has nothing to remove. */
   deleteContact(contact: ContactModel, success?: Success<ContactModel>, failure?: Failure): void {
-    eraseRecord(contact, success, failure);
-  },
-};
+    eraseRecord(this.session, contact, success, failure);
+  }
+}

@@ -1,12 +1,11 @@
 /** The rules between the drug form and storage: completeness, date order, save, delete, day filter. */
-import { Notification } from '../mixins/Notification';
 import { Drug as DrugModel } from '../model/Drug';
 import { saveReferencingRecord } from '../model/ReferenceItems';
-import { database } from '../../db/connection';
 import { deleteRow } from '../../db/operations';
 import { settle, type Failure, type Success } from '../model/storage';
 import { Drug as DrugUtil } from '../util/Drug';
 import { isSameDay, isValidDate } from '../util/Tools';
+import type { RulesDependencies } from './dependencies';
 import { eraseDrugTakings } from './takingErase';
 
 /** Missing, null or the empty text; 0 is not empty. */
@@ -14,9 +13,11 @@ export const isEmpty = (value: unknown): boolean => value === null || value === 
 
 const isEmptyOrZero = (value: unknown): boolean => isEmpty(value) || value === 0;
 
-export const Drug = {
+export class Drug {
+  constructor(private readonly deps: RulesDependencies) {}
+
   /** Rule D1: every mandatory field is filled; the free hour too when the taking rhythm is "Heure libre". */
-  checkDrug(drug: DrugModel): boolean {
+  static checkDrug(drug: DrugModel): boolean {
     if (isEmpty(drug.name) || isEmpty(drug.posology)) return false;
     if (isEmpty(drug.startDate) || isEmpty(drug.stopDate)) return false;
     const ids = [
@@ -29,13 +30,13 @@ export const Drug = {
     return (
       drug.takingRhythmItem_id !== DrugModel.FREE_TAKING_RYTHM_ITEM || !isEmpty(drug.freeTakingRhythmHour)
     );
-  },
+  }
 
   /** Rule D2: the start date is not after the stop date (equal dates pass). Checked after D1. */
-  checkDrugDates(drug: DrugModel): boolean {
+  static checkDrugDates(drug: DrugModel): boolean {
     const { startDate, stopDate } = drug;
     return isValidDate(startDate) && isValidDate(stopDate) && startDate.getTime() <= stopDate.getTime();
-  },
+  }
 
   /**
    * Stores the drug (insert or update), then re-plans every reminder in the same turn,
@@ -43,9 +44,9 @@ export const Drug = {
    * reference ids name no item (unit 0) is refused: nothing is stored.
    */
   saveDrug(drug: DrugModel, success?: Success<DrugModel>, failure?: Failure): void {
-    saveReferencingRecord(drug, success, failure);
-    Notification.notifyAlarm();
-  },
+    saveReferencingRecord(this.deps.session, this.deps.items, drug, success, failure);
+    this.deps.reminders.notifyAlarm();
+  }
 
   /**
    * Erases the drug and its confirmed takings in one transaction, then re-plans every
@@ -55,22 +56,22 @@ export const Drug = {
     const work = Promise.resolve().then(async () => {
       const id = drug.id;
       if (id !== null)
-        await database().transaction(async (tx) => {
+        await this.deps.session.transaction(async (tx) => {
           await eraseDrugTakings(tx, id);
           await deleteRow(tx, DrugModel.def, id);
         });
       return drug;
     });
     settle(work, success, failure, 'erase');
-    Notification.notifyAlarm();
-  },
+    this.deps.reminders.notifyAlarm();
+  }
 
   /**
    * Day filter of a drug store: the drug is taken at least once on the calendar day
    * `value`. No day (a cleared filter) lets nothing through.
    */
-  filterByDateFn(drug: DrugModel, value: unknown): boolean {
+  static filterByDateFn(drug: DrugModel, value: unknown): boolean {
     if (!isValidDate(value)) return false;
     return DrugUtil.getRythmIntervalDates(drug).some((taking) => isSameDay(taking, value));
-  },
-};
+  }
+}

@@ -1,10 +1,10 @@
 /** The rules between the meeting form and storage: completeness, times on the meeting's day, save, delete. */
-import { Notification } from '../mixins/Notification';
 import type { Meeting as MeetingModel } from '../model/Meeting';
 import { saveReferencingRecord } from '../model/ReferenceItems';
 import { eraseRecord, type Failure, type Success } from '../model/storage';
 import { isValidDate } from '../util/Tools';
 import { isEmpty } from './Drug';
+import type { RulesDependencies } from './dependencies';
 
 /**
  * The clock time of `time` on the calendar day of `day`. Year, month and day are set
@@ -23,20 +23,23 @@ function onDay(time: Date, day: Date): Date {
   );
 }
 
-export const Meeting = {
+/** What the meeting rules touch: the database, the reference items, the reminders. */
+export class Meeting {
+  constructor(private readonly deps: RulesDependencies) {}
+
   /** Rule M1: a numeric type other than 0, and a date. */
-  checkMeeting(meeting: MeetingModel): boolean {
+  static checkMeeting(meeting: MeetingModel): boolean {
     const type = meeting.typeItem_id;
     return typeof type === 'number' && Number.isFinite(type) && type !== 0 && !isEmpty(meeting.date);
-  },
+  }
 
   /** Rule M2: the first alarm and the start time, picked on any day, are moved onto the meeting's day. */
-  applyTimesOnMeetingDay(meeting: MeetingModel): void {
+  static applyTimesOnMeetingDay(meeting: MeetingModel): void {
     const day = meeting.date;
     if (!isValidDate(day)) return;
     if (isValidDate(meeting.alarmOne)) meeting.alarmOne = onDay(meeting.alarmOne, day);
     if (isValidDate(meeting.time)) meeting.time = onDay(meeting.time, day);
-  },
+  }
 
   /**
    * Applies rule M2, stores the meeting, then re-plans every reminder without waiting for
@@ -44,13 +47,13 @@ export const Meeting = {
    */
   saveMeeting(meeting: MeetingModel, success?: Success<MeetingModel>, failure?: Failure): void {
     Meeting.applyTimesOnMeetingDay(meeting);
-    saveReferencingRecord(meeting, success, failure);
-    Notification.notifyAlarm();
-  },
+    saveReferencingRecord(this.deps.session, this.deps.items, meeting, success, failure);
+    this.deps.reminders.notifyAlarm();
+  }
 
   /** Erases the meeting, then re-plans every reminder. */
   deleteMeeting(meeting: MeetingModel, success?: Success<MeetingModel>, failure?: Failure): void {
-    eraseRecord(meeting, success, failure);
-    Notification.notifyAlarm();
-  },
-};
+    eraseRecord(this.deps.session, meeting, success, failure);
+    this.deps.reminders.notifyAlarm();
+  }
+}

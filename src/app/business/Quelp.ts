@@ -18,7 +18,6 @@
  * - A half-done integration: it runs in one transaction; a storage failure rolls all of
  *   it back and ends the download with `quelpdataupdatefailure`.
  */
-import { database } from '../../db/connection';
 import { QUELP_PASSWORD_KEY, type CredentialsAdapter } from '../../platform/credentials/contract';
 import {
   HTTP_MAX_BODY_BYTES,
@@ -28,10 +27,11 @@ import {
   type HttpReply,
 } from '../../platform/http/contract';
 import type { XmlDocument, XmlReader } from '../../platform/xml/contract';
+import type { SqliteDatabase } from '../../platform/sqlite/contract';
 import type { Meeting as MeetingModel } from '../model/Meeting';
 import { QuelpGroupId } from '../model/QuelpGroupId';
-import { referenceItems } from '../model/ReferenceItems';
-import { QuelpAccount } from './QuelpAccount';
+import type { ReferenceItemCache } from '../model/ReferenceItems';
+import type { QuelpAccount } from './QuelpAccount';
 import { Log } from '../util/Log';
 import { startOfDay } from '../util/Tools';
 import {
@@ -76,6 +76,12 @@ export type QuelpOutcome = {
 
 /** What the service talks through; each is given by the composition root (or a test). */
 export interface QuelpServices {
+  /** The database a download is integrated into. */
+  session: SqliteDatabase;
+  /** Receives the unit items a download creates. */
+  items: ReferenceItemCache;
+  /** The online account state the requests are made for. */
+  account: QuelpAccount;
   http?: HttpAdapter;
   /** The server's endpoint URL; undefined leaves online mode unusable (nothing is sent). */
   endpoint?: () => string | undefined;
@@ -85,7 +91,7 @@ export interface QuelpServices {
    * The notification rebuild after an integration, handed in by the composition root: the
    * reminders module sits above business, which never imports it.
    */
-  reminders?: { notifyAlarm(): void };
+  reminders: { notifyAlarm(): void };
   /** The clock; the system clock by default. */
   now?: () => Date;
 }
@@ -98,10 +104,7 @@ export interface OnlineAccount {
 
 type Params = [name: string, value: string][];
 
-let services: QuelpServices = {};
-let running: Promise<QuelpOutcome> | undefined;
 type AnyHandler = (...args: never[]) => void;
-const listeners = new Map<QuelpEventName, AnyHandler[]>();
 
 const FAILURE: QuelpOutcome = { event: 'quelpdataupdatefailure', args: [] };
 
@@ -117,17 +120,6 @@ function call(method: string, fn: () => void): void {
   }
 }
 
-/** The password to send: the one given, else the account state's, else the credential store's. */
-async function passwordFor(given: string | null | undefined): Promise<string> {
-  if (given) return given;
-  try {
-    return (await services.credentials?.get(QUELP_PASSWORD_KEY)) ?? '';
-  } catch (error) {
-    Log.warn(NS, 'passwordFor', `credential store unreadable: ${reasonOf(error)}`);
-    return '';
-  }
-}
-
 /** The reply, or a rejection with an `HttpTransportError` after the adapter's own time-out at the latest. */
 function withDeadline(request: Promise<HttpReply>): Promise<HttpReply> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -137,108 +129,125 @@ function withDeadline(request: Promise<HttpReply>): Promise<HttpReply> {
   return Promise.race([request, deadline]).finally(() => clearTimeout(timer));
 }
 
-/**
- * One POST to the endpoint. No reply, an HTTP error status or an oversized body is a
- * transport failure. Without an endpoint or a client nothing is sent.
- */
-async function post(method: string, params: Params): Promise<HttpReply> {
-  const url = services.endpoint?.();
-  if (!services.http || !url) {
-    Log.error(NS, method, 'online mode unusable: no server address or no HTTP client; nothing sent');
-    throw new HttpTransportError('network');
-  }
-  const reply = await withDeadline(services.http.postForm(url, params, { timeoutMs: HTTP_TIMEOUT_MS }));
-  if (reply.status < 200 || reply.status >= 300) {
-    Log.warn(NS, method, `HTTP status ${reply.status}`);
-    throw new HttpTransportError('network');
-  }
-  // Each UTF-16 unit is at least one byte: over the limit in units is over it in bytes.
-  if (reply.body.length > HTTP_MAX_BODY_BYTES) throw new HttpTransportError('too-large');
-  return reply;
-}
+/** One instance per application, made by the composition root when online mode first loads. */
+export class Quelp {
+  static readonly ADMINISTRATION_MODE = ADMINISTRATION_MODE;
+  static readonly RHYTHM = RHYTHM;
+  static readonly TAKING_RHYTHM = TAKING_RHYTHM;
+  static readonly MEETING_TYPE = MEETING_TYPE;
+  static readonly checkQuelpDrugData = checkQuelpDrugData;
+  static readonly convertQuelpDrug = convertQuelpDrug;
+  static readonly convertQuelpMeeting = convertQuelpMeeting;
 
-function request(
-  method: string,
-  build: () => Promise<Params>,
-  success: (reply: HttpReply) => void,
-  failure: (error: Error) => void,
-): void {
-  build()
-    .then((params) => post(method, params))
-    .then(
-      (reply) => call(method, () => success(reply)),
-      (error: unknown) => {
-        Log.warn(NS, method, `transport failure: ${reasonOf(error)}`);
-        call(method, () => failure(error instanceof Error ? error : new Error(String(error))));
-      },
-    );
-}
+  private running: Promise<QuelpOutcome> | undefined;
+  private readonly listeners = new Map<QuelpEventName, AnyHandler[]>();
 
-/** The prescription document, when the reply is one; undefined when it must be read as a number. */
-function documentOf(reply: HttpReply): XmlDocument | undefined {
-  if (!isXmlContentType(reply.contentType)) return undefined;
-  if (!services.xml) {
-    Log.error(NS, 'getLastData', 'no XML reader');
-    return undefined;
-  }
-  return services.xml.parse(reply.body);
-}
+  constructor(private readonly services: QuelpServices) {}
 
-/** Every listener hears the outcome, in registration order, even when one before it throws. */
-function fireOutcome(outcome: QuelpOutcome): void {
-  for (const handler of [...(listeners.get(outcome.event) ?? [])]) {
+  /** The password to send: the one given, else the account state's, else the credential store's. */
+  private async passwordFor(given: string | null | undefined): Promise<string> {
+    if (given) return given;
     try {
-      (handler as (...args: unknown[]) => void)(...outcome.args);
+      return (await this.services.credentials?.get(QUELP_PASSWORD_KEY)) ?? '';
     } catch (error) {
-      Log.error(NS, outcome.event, `listener failed: ${reasonOf(error)}`);
+      Log.warn(NS, 'passwordFor', `credential store unreadable: ${reasonOf(error)}`);
+      return '';
     }
   }
-}
 
-async function download(): Promise<QuelpOutcome> {
-  // The account state is read now: a change made while the request is out counts next time.
-  const login = QuelpAccount.quelpIdentifier;
-  const given = QuelpAccount.quelpPassword();
-  let reply: HttpReply;
-  try {
-    const params: Params = [
-      ['LOGIN', login],
-      ['PASSWORD', await passwordFor(given)],
-      ['ACTION', 'GET_PRESCRIPTION'],
-    ];
-    reply = await post('getLastData', params);
-  } catch (error) {
-    Log.warn(NS, 'getLastData', `transport failure: ${reasonOf(error)}`);
-    return FAILURE;
+  /**
+   * One POST to the endpoint. No reply, an HTTP error status or an oversized body is a
+   * transport failure. Without an endpoint or a client nothing is sent.
+   */
+  private async post(method: string, params: Params): Promise<HttpReply> {
+    const url = this.services.endpoint?.();
+    if (!this.services.http || !url) {
+      Log.error(NS, method, 'online mode unusable: no server address or no HTTP client; nothing sent');
+      throw new HttpTransportError('network');
+    }
+    const reply = await withDeadline(
+      this.services.http.postForm(url, params, { timeoutMs: HTTP_TIMEOUT_MS }),
+    );
+    if (reply.status < 200 || reply.status >= 300) {
+      Log.warn(NS, method, `HTTP status ${reply.status}`);
+      throw new HttpTransportError('network');
+    }
+    // Each UTF-16 unit is at least one byte: over the limit in units is over it in bytes.
+    if (reply.body.length > HTTP_MAX_BODY_BYTES) throw new HttpTransportError('too-large');
+    return reply;
   }
-  const doc = documentOf(reply);
-  if (!doc) {
-    const value = readNumericReply(reply.body);
-    if (value === 0) return { event: 'quelpnodata', args: [] };
-    if (value === 2) return { event: 'quelpauthentificationfailed', args: [] };
-    Log.warn(NS, 'getLastData', 'reply is neither a document nor a known number');
-    return FAILURE;
-  }
-  let lastGroup: QuelpGroupId | undefined;
-  try {
-    lastGroup = await loadLastGroup(database());
-  } catch (error) {
-    Log.error(NS, 'getLastData', `last group unreadable: ${reasonOf(error)}`);
-    return FAILURE;
-  }
-  return Quelp.onLastGroupLoaded(doc, lastGroup);
-}
 
-export const Quelp = {
-  ADMINISTRATION_MODE,
-  RHYTHM,
-  TAKING_RHYTHM,
-  MEETING_TYPE,
+  private request(
+    method: string,
+    build: () => Promise<Params>,
+    success: (reply: HttpReply) => void,
+    failure: (error: Error) => void,
+  ): void {
+    build()
+      .then((params) => this.post(method, params))
+      .then(
+        (reply) => call(method, () => success(reply)),
+        (error: unknown) => {
+          Log.warn(NS, method, `transport failure: ${reasonOf(error)}`);
+          call(method, () => failure(error instanceof Error ? error : new Error(String(error))));
+        },
+      );
+  }
 
-  /** Sets what the requests go through; a test may give only part of it. */
-  configure(next: QuelpServices): void {
-    services = next;
-  },
+  /** The prescription document, when the reply is one; undefined when it must be read as a number. */
+  private documentOf(reply: HttpReply): XmlDocument | undefined {
+    if (!isXmlContentType(reply.contentType)) return undefined;
+    if (!this.services.xml) {
+      Log.error(NS, 'getLastData', 'no XML reader');
+      return undefined;
+    }
+    return this.services.xml.parse(reply.body);
+  }
+
+  /** Every listener hears the outcome, in registration order, even when one before it throws. */
+  private fireOutcome(outcome: QuelpOutcome): void {
+    for (const handler of [...(this.listeners.get(outcome.event) ?? [])]) {
+      try {
+        (handler as (...args: unknown[]) => void)(...outcome.args);
+      } catch (error) {
+        Log.error(NS, outcome.event, `listener failed: ${reasonOf(error)}`);
+      }
+    }
+  }
+
+  private async download(): Promise<QuelpOutcome> {
+    // The account state is read now: a change made while the request is out counts next time.
+    const login = this.services.account.quelpIdentifier;
+    const given = this.services.account.quelpPassword();
+    let reply: HttpReply;
+    try {
+      const params: Params = [
+        ['LOGIN', login],
+        ['PASSWORD', await this.passwordFor(given)],
+        ['ACTION', 'GET_PRESCRIPTION'],
+      ];
+      reply = await this.post('getLastData', params);
+    } catch (error) {
+      Log.warn(NS, 'getLastData', `transport failure: ${reasonOf(error)}`);
+      return FAILURE;
+    }
+    const doc = this.documentOf(reply);
+    if (!doc) {
+      const value = readNumericReply(reply.body);
+      if (value === 0) return { event: 'quelpnodata', args: [] };
+      if (value === 2) return { event: 'quelpauthentificationfailed', args: [] };
+      Log.warn(NS, 'getLastData', 'reply is neither a document nor a known number');
+      return FAILURE;
+    }
+    let lastGroup: QuelpGroupId | undefined;
+    try {
+      lastGroup = await loadLastGroup(this.services.session);
+    } catch (error) {
+      Log.error(NS, 'getLastData', `last group unreadable: ${reasonOf(error)}`);
+      return FAILURE;
+    }
+    return this.onLastGroupLoaded(doc, lastGroup);
+  }
 
   /** Copies the online flag, the identifier and the password (a settings record, or the three values). */
   setQuelpAccountData(
@@ -246,41 +255,41 @@ export const Quelp = {
     accountIdentifier?: string | null,
     accountPassword?: string | null,
   ): void {
-    QuelpAccount.setQuelpAccountData(source, accountIdentifier, accountPassword);
-  },
+    this.services.account.setQuelpAccountData(source, accountIdentifier, accountPassword);
+  }
 
   get quelpEnabled(): boolean {
-    return QuelpAccount.quelpEnabled;
-  },
+    return this.services.account.quelpEnabled;
+  }
 
   set quelpEnabled(on: boolean) {
-    QuelpAccount.quelpEnabled = on;
-  },
+    this.services.account.quelpEnabled = on;
+  }
 
   get quelpIdentifier(): string {
-    return QuelpAccount.quelpIdentifier;
-  },
+    return this.services.account.quelpIdentifier;
+  }
 
   /** For the request that needs it; never for display. */
   quelpPassword(): string {
-    return QuelpAccount.quelpPassword();
-  },
+    return this.services.account.quelpPassword();
+  }
 
   /** Listens to one outcome event; gives back the way to stop. */
   on<K extends QuelpEventName>(name: K, handler: (...args: QuelpEvents[K]) => void): () => void {
     const entry = handler as AnyHandler;
-    listeners.set(name, [...(listeners.get(name) ?? []), entry]);
+    this.listeners.set(name, [...(this.listeners.get(name) ?? []), entry]);
     return () => {
-      const list = listeners.get(name) ?? [];
+      const list = this.listeners.get(name) ?? [];
       const at = list.indexOf(entry);
-      if (at >= 0) listeners.set(name, [...list.slice(0, at), ...list.slice(at + 1)]);
+      if (at >= 0) this.listeners.set(name, [...list.slice(0, at), ...list.slice(at + 1)]);
     };
-  },
+  }
 
   /** A reply read as the number it holds; undefined when it holds none. */
   readReply(reply: HttpReply): number | undefined {
     return readNumericReply(reply.body);
-  },
+  }
 
   /** Sends "CHECK_LOGIN" for the account under check; the caller reads the reply. */
   doCheckOnlineAccountValidity(
@@ -298,42 +307,42 @@ export const Quelp = {
     }
     const login = account.quelpIdentifier ?? '';
     const given = account.quelpPassword;
-    request(
+    this.request(
       'doCheckOnlineAccountValidity',
       async () => [
         ['LOGIN', login],
-        ['PASSWORD', await passwordFor(given)],
+        ['PASSWORD', await this.passwordFor(given)],
         ['ACTION', 'CHECK_LOGIN'],
       ],
       success,
       failure,
     );
-  },
+  }
 
   /**
    * Sends "GET_PRESCRIPTION" with the account state; one outcome event ends it. While a
    * download runs, another call sends nothing: the running download's event answers it.
    */
   getLastData(): void {
-    if (running) {
+    if (this.running) {
       Log.info(NS, 'getLastData', 'a download is running: its outcome answers this request');
       return;
     }
-    const current = download().catch((error: unknown) => {
+    const current = this.download().catch((error: unknown) => {
       Log.error(NS, 'getLastData', `download failed: ${reasonOf(error)}`);
       return FAILURE;
     });
-    running = current;
+    this.running = current;
     void current.then((outcome) => {
-      running = undefined;
-      fireOutcome(outcome);
+      this.running = undefined;
+      this.fireOutcome(outcome);
     });
-  },
+  }
 
   /** Resolves once no download runs (its outcome fired). */
   async whenIdle(): Promise<void> {
-    while (running) await running;
-  },
+    while (this.running) await this.running;
+  }
 
   /** Reads the document's records and hands them to the integration. */
   async onLastGroupLoaded(doc: XmlDocument, lastGroup: QuelpGroupId | undefined): Promise<QuelpOutcome> {
@@ -349,8 +358,8 @@ export const Quelp = {
       Log.warn(NS, 'onLastGroupLoaded', `${records.groups.length} group elements, one expected`);
       return FAILURE;
     }
-    return Quelp.processData(records.drugs, records.meetings, lastGroup, group);
-  },
+    return this.processData(records.drugs, records.meetings, lastGroup, group);
+  }
 
   /** Checks and converts every record, stopping at the first refused one; then integrates. */
   async processData(
@@ -376,32 +385,28 @@ export const Quelp = {
       if ('refusal' in result) return refused(result.refusal);
       appointments.push(result.accepted);
     }
-    const now = services.now?.() ?? new Date();
+    const now = this.services.now?.() ?? new Date();
     const group = new QuelpGroupId({
       prescriptionId: readInteger(groupValues.prescriptionId),
       creationDate: now,
       contact: readContact(groupValues.contact),
     });
     try {
-      const result = await launchIntegration(database(), {
+      const result = await launchIntegration(this.services.session, {
         drugs: converted,
         meetings: appointments,
         lastGroup,
         group,
         today: startOfDay(now),
       });
-      referenceItems.put(...result.createdUnits);
-      services.reminders?.notifyAlarm();
+      this.services.items.put(...result.createdUnits);
+      this.services.reminders.notifyAlarm();
       return { event: 'quelpdataupdated', args: [result.group] };
     } catch (error) {
       Log.error(NS, 'launchIntegration', `integration rolled back: ${reasonOf(error)}`);
       return FAILURE;
     }
-  },
-
-  checkQuelpDrugData,
-  convertQuelpDrug,
-  convertQuelpMeeting,
+  }
 
   /** Sends "ACK_PRESCRIPTION"; the caller reads the reply. */
   sendPrescriptionAck(
@@ -411,13 +416,13 @@ export const Quelp = {
     onReply: (reply: HttpReply) => void,
     onFailure: (error: Error) => void,
   ): void {
-    const login = QuelpAccount.quelpIdentifier;
-    const given = QuelpAccount.quelpPassword();
-    request(
+    const login = this.services.account.quelpIdentifier;
+    const given = this.services.account.quelpPassword();
+    this.request(
       'sendPrescriptionAck',
       async () => [
         ['LOGIN', login],
-        ['PASSWORD', await passwordFor(given)],
+        ['PASSWORD', await this.passwordFor(given)],
         [
           'PRESCRIPTION_ID',
           prescriptionId === null || prescriptionId === undefined ? '' : String(prescriptionId),
@@ -429,5 +434,5 @@ export const Quelp = {
       onReply,
       onFailure,
     );
-  },
-};
+  }
+}

@@ -13,11 +13,12 @@ export interface AccountSource {
   quelpPassword?: string | null;
 }
 
-let enabled = false;
-let identifier = '';
-let password = '';
+/** One instance, owned by the services object. */
+export class QuelpAccount {
+  private enabled = false;
+  private identifier = '';
+  private password = '';
 
-export const QuelpAccount = {
   /** Copies the online flag, the identifier and the password (a settings record, or the three values). */
   setQuelpAccountData(
     source: boolean | AccountSource,
@@ -25,30 +26,30 @@ export const QuelpAccount = {
     accountPassword?: string | null,
   ): void {
     if (typeof source === 'object' && source !== null) {
-      enabled = source.quelpEnabled === true;
-      identifier = source.quelpIdentifier ?? '';
-      password = source.quelpPassword ?? '';
+      this.enabled = source.quelpEnabled === true;
+      this.identifier = source.quelpIdentifier ?? '';
+      this.password = source.quelpPassword ?? '';
       return;
     }
-    enabled = source;
-    identifier = accountIdentifier ?? '';
-    password = accountPassword ?? '';
-  },
+    this.enabled = source;
+    this.identifier = accountIdentifier ?? '';
+    this.password = accountPassword ?? '';
+  }
 
   get quelpEnabled(): boolean {
-    return enabled;
-  },
+    return this.enabled;
+  }
 
   set quelpEnabled(on: boolean) {
-    enabled = on;
-  },
+    this.enabled = on;
+  }
 
   get quelpIdentifier(): string {
-    return identifier;
-  },
+    return this.identifier;
+  }
 
   /** For the request that needs it; never for display. */
   quelpPassword(): string {
-    return password;
-  },
-};
+    return this.password;
+  }
+}

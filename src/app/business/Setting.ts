@@ -1,11 +1,9 @@
-import { database } from '../../db/connection';
 import { countRows } from '../../db/operations';
-import type { SqlSession } from '../../platform/sqlite/contract';
+import type { SqliteDatabase, SqlSession } from '../../platform/sqlite/contract';
 import { BASE_GROUPS, BASE_ITEM_COUNT, CONSULTATION_ITEM } from '../../resources/data/baseData';
-import { Notification } from '../mixins/Notification';
 import { Drug } from '../model/Drug';
 import { Item } from '../model/Item';
-import { referenceItems } from '../model/ReferenceItems';
+import type { ReferenceItemCache } from '../model/ReferenceItems';
 import { Setting as SettingRecord } from '../model/Setting';
 import { loadRecord, persist, saveRecord, settle, type Failure, type Success } from '../model/storage';
 import { childs } from '../store/Items';
@@ -19,8 +17,6 @@ export class BaseDataError extends Error {
     this.name = 'BaseDataError';
   }
 }
-
-let deviceLanguageTag = 'fr';
 
 const atTime = (hours: number): Date => {
   const today = new Date();
@@ -57,25 +53,32 @@ async function createBaseData(s: SqlSession): Promise<Item[]> {
   return created;
 }
 
-/** Loads, creates and saves the settings record; publishes its taking times. */
-export const Setting = {
-  VERSION: '0.5.4',
+export interface SettingDependencies {
+  readonly session: SqliteDatabase;
+  /** Receives the reference items written at the first start. */
+  readonly items: ReferenceItemCache;
+  /** Asked for a re-planning when an option of the reminders changes. */
+  readonly reminders: { notifyAlarm(): void };
+  /** The device's language tag ("fr-FR"): the default settings take their language from it. */
+  readonly deviceLanguageTag: string;
+}
 
-  /** The device's language tag, given by the composition root before the first start. */
-  setDeviceLanguageTag(tag: string): void {
-    deviceLanguageTag = tag;
-  },
+/** Loads, creates and saves the settings record; publishes its taking times. */
+export class Setting {
+  static readonly VERSION = '0.5.4';
+
+  constructor(private readonly deps: SettingDependencies) {}
 
   loadSetting(success: Success<SettingRecord | undefined>, failure: Failure): void {
     if (typeof success !== 'function' || typeof failure !== 'function') {
       Log.raw('error', 'Ovatrack2.business.Setting#loadSetting: callback must be valid functions.');
       return;
     }
-    loadRecord(SettingRecord, 1, success, failure);
-  },
+    loadRecord(this.deps.session, SettingRecord, 1, success, failure);
+  }
 
   buildDefaultSetting(): SettingRecord {
-    const tag = deviceLanguageTag ?? '';
+    const tag = this.deps.deviceLanguageTag ?? '';
     return new SettingRecord({
       lang: tag.length > 2 ? tag.slice(0, 2) : tag,
       quelpEnabled: false,
@@ -88,7 +91,7 @@ export const Setting = {
       timeEvening: atTime(18),
       termsOfUseAccepted: false,
     });
-  },
+  }
 
   /**
    * Stores the default settings and the reference items in one transaction: a first
@@ -96,9 +99,9 @@ export const Setting = {
    * A failure while writing the items comes as a `BaseDataError`.
    */
   createDefaultSetting(success: Success<SettingRecord>, failure: Failure): void {
-    const record = Setting.buildDefaultSetting();
+    const record = this.buildDefaultSetting();
     const work = Promise.resolve().then(() =>
-      database().transaction(async (tx) => {
+      this.deps.session.transaction(async (tx) => {
         await persist(tx, record);
         try {
           return { record, items: await createBaseData(tx) };
@@ -113,17 +116,17 @@ export const Setting = {
         throw error;
       }),
       ({ record: saved, items }) => {
-        referenceItems.put(...items);
+        this.deps.items.put(...items);
         success(saved);
       },
       failure,
       'createDefaultSetting',
     );
-  },
+  }
 
   saveSetting(record: SettingRecord, success?: Success<SettingRecord>, failure?: Failure): void {
-    saveRecord(record, success, failure);
-  },
+    saveRecord(this.deps.session, record, success, failure);
+  }
 
   /**
    * "Répéter le rappel jusqu'à confirmation": stores the option in the settings record,
@@ -139,6 +142,7 @@ export const Setting = {
     const changed = record.copy();
     changed.repeatUntilConfirmed = on;
     saveRecord(
+      this.deps.session,
       changed,
       (saved) => {
         record.repeatUntilConfirmed = saved.repeatUntilConfirmed;
@@ -147,8 +151,8 @@ export const Setting = {
       },
       failure,
     );
-    Notification.notifyAlarm();
-  },
+    this.deps.reminders.notifyAlarm();
+  }
 
   /** Publishes the record's taking times ("H:i") to every taking computation. */
   setTakingTimes(record: SettingRecord | null | undefined): void {
@@ -156,7 +160,7 @@ export const Setting = {
     if (record.timeMorning) Drug.MORNING_TIME = formatDate(record.timeMorning, 'H:i');
     if (record.timeMidday) Drug.MIDDAY_TIME = formatDate(record.timeMidday, 'H:i');
     if (record.timeEvening) Drug.EVENING_TIME = formatDate(record.timeEvening, 'H:i');
-  },
+  }
 
   /**
    * Makes sure the reference items exist for a newly created settings record. They
@@ -164,12 +168,12 @@ export const Setting = {
    */
   launchCreateBaseData(record: SettingRecord, success: Success<SettingRecord>, failure: Failure): void {
     const work = Promise.resolve().then(() =>
-      database().transaction(async (tx) => {
+      this.deps.session.transaction(async (tx) => {
         const count = await countRows(tx, Item.def);
-        if (count === 0) referenceItems.put(...(await createBaseData(tx)));
+        if (count === 0) this.deps.items.put(...(await createBaseData(tx)));
         else if (count < BASE_ITEM_COUNT) throw new BaseDataError(`only ${count} reference items`);
       }),
     );
     settle(work, () => success(record), failure, 'launchCreateBaseData');
-  },
-};
+  }
+}

@@ -1,9 +1,13 @@
 /** The rules of confirmed takings: what the patient says of a taking, from the day list or a reminder. */
-import { Notification } from '../mixins/Notification';
+import type { SqliteDatabase } from '../../platform/sqlite/contract';
 import type { TakingState } from '../model/Taking';
 import type { TakingIndex } from '../util/Taking';
 
-export const Taking = {
+export class Taking {
+  constructor(
+    private readonly deps: { readonly session: SqliteDatabase; readonly reminders: { notifyAlarm(): void } },
+  ) {}
+
   /**
    * Records a taking as taken or not taken (see `recordTaking` for the checks), then
    * re-plans the reminders: the repeats and postponed reminders of a confirmed taking go.
@@ -16,14 +20,14 @@ export const Taking = {
     now: Date = new Date(),
   ): Promise<boolean> {
     const { recordTaking } = await import('./takingConfirmation');
-    const recorded = await recordTaking(drugId, plannedAt, state, now);
-    if (recorded) Notification.notifyAlarm();
+    const recorded = await recordTaking(this.deps.session, drugId, plannedAt, state, now);
+    if (recorded) this.deps.reminders.notifyAlarm();
     return recorded;
-  },
+  }
 
-  /** Every taking record, by key (the reading code is loaded on first use). */
-  async loadTakingIndex(): Promise<TakingIndex> {
-    const { loadTakingIndex } = await import('./takingRecords');
-    return loadTakingIndex();
-  },
-};
+  /** Every taking record, by key, read through the takings store (the reading code is loaded on first use). */
+  static async loadTakingIndex(): Promise<TakingIndex> {
+    const { loadStoredTakingIndex } = await import('./takingRecords');
+    return loadStoredTakingIndex();
+  }
+}

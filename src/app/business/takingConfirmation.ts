@@ -1,6 +1,6 @@
 /** The one write of confirmed takings, with its checks. */
-import { database } from '../../db/connection';
 import { toSqlInstant } from '../../db/codec';
+import type { SqliteDatabase } from '../../platform/sqlite/contract';
 import { Drug as DrugModel } from '../model/Drug';
 import { fetchRecord } from '../model/storage';
 import { isTakingState, Taking, type TakingState } from '../model/Taking';
@@ -27,6 +27,7 @@ const UPSERT = `INSERT INTO "${Taking.def.table}" (drugId, plannedAt, state, con
  * taking moved by an edit of the drug). Resolves true when recorded.
  */
 export function recordTaking(
+  session: SqliteDatabase,
   drugId: number | null | undefined,
   plannedAt: Date | null | undefined,
   state: TakingState,
@@ -37,7 +38,7 @@ export function recordTaking(
     return Promise.resolve(false);
   }
   const at = toSqlInstant(plannedAt);
-  return database().transaction(async (tx) => {
+  return session.transaction(async (tx) => {
     const drug = await fetchRecord(tx, DrugModel, drugId);
     if (!drug) {
       Log.warn(NS, 'recordTaking', `confirmation ignored: drug ${drugId} no longer exists`);

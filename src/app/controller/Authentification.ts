@@ -1,6 +1,5 @@
 import type { Controller, ControllerContext } from './Controller';
 import { checkPassword, hashPassword, PBKDF2_ITERATIONS } from '../business/Password';
-import { Setting as SettingBusiness } from '../business/Setting';
 import { Message } from '../mixins/controller/Message';
 import type { Setting } from '../model/Setting';
 import { Log } from '../util/Log';
@@ -65,7 +64,7 @@ export class AuthentificationController extends Message implements Controller {
     }
     const attempt = ++this.attempt;
     const typed = form.getPassword();
-    SettingBusiness.loadSetting(
+    this.context.services.rules.setting.loadSetting(
       (record) => {
         // A dropped try spares the hash computation (600,000 rounds on a phone).
         if (attempt === this.attempt) this.onSettingLoadedCheckPassword(record, typed, attempt);
@@ -122,10 +121,10 @@ export class AuthentificationController extends Message implements Controller {
     const failed = (what: string) => (error: unknown) =>
       Log.warn(NS, 'rehash', `${what}: ${error instanceof Error ? error.name : typeof error}`);
     hashPassword(typed, this.iterations).then((hash) => {
-      SettingBusiness.loadSetting((record) => {
+      this.context.services.rules.setting.loadSetting((record) => {
         if (!record || record.appPassword !== checked) return;
         record.appPassword = hash;
-        SettingBusiness.saveSetting(
+        this.context.services.rules.setting.saveSetting(
           record,
           () => {
             const current = this.context.app.getSetting();

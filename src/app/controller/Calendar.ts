@@ -174,7 +174,7 @@ export class CalendarController extends Message implements Controller {
     const state = await this.chooseTakingState(row.mainText, formatDate(date, 'H:i'));
     if (!state) return;
     try {
-      if (await TakingBusiness.confirmTaking(row.record.id, date, state))
+      if (await this.context.services.rules.taking.confirmTaking(row.record.id, date, state))
         this.context.bus.fire('refreshdata');
     } catch (error) {
       Log.error(NS, 'onTakingTap', String(error));

@@ -129,7 +129,7 @@ export class ContactController extends Message implements Controller {
       return;
     }
     this.saving = true;
-    ContactBusiness.saveContact(
+    this.context.services.rules.contact.saveContact(
       candidate,
       (saved) => {
         this.saving = false;
@@ -181,7 +181,7 @@ export class ContactController extends Message implements Controller {
     if (contact.isPhantom()) return;
     this.showConfirm(ovatrackIntl.getString('deleteConfirmation'), (button) => {
       if (button !== 'yes') return;
-      ContactBusiness.deleteContact(
+      this.context.services.rules.contact.deleteContact(
         contact,
         () => {
           this.reloadList();

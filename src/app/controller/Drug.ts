@@ -17,6 +17,7 @@ export const DRUG_FORM_TABS: readonly TabKey[] = ['calendar', 'prescription'];
  */
 export class DrugController extends EntryFormController<DrugForm, Drug> {
   constructor(context: ControllerContext, viewport: Viewport) {
+    const { session, rules } = context.services;
     super(context, viewport, {
       ns: 'Ovatrack2.controller.Drug',
       formType: 'drugform',
@@ -26,9 +27,9 @@ export class DrugController extends EntryFormController<DrugForm, Drug> {
       recordClass: Drug,
       createFormsMethod: 'doCreateDrugForms',
       deleteMethod: 'onDeleteDrug',
-      load: (id, success, failure) => loadRecord(Drug, id, success, failure),
-      save: (drug, success, failure) => DrugBusiness.saveDrug(drug, success, failure),
-      erase: (drug, success, failure) => DrugBusiness.deleteDrug(drug, success, failure),
+      load: (id, success, failure) => loadRecord(session, Drug, id, success, failure),
+      save: (drug, success, failure) => rules.drug.saveDrug(drug, success, failure),
+      erase: (drug, success, failure) => rules.drug.deleteDrug(drug, success, failure),
     });
   }
 

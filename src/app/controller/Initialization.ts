@@ -1,5 +1,4 @@
 import { hashPassword } from '../business/Password';
-import { Setting as SettingBusiness } from '../business/Setting';
 import { Message } from '../mixins/controller/Message';
 import { Setting } from '../model/Setting';
 import { Log } from '../util/Log';
@@ -103,7 +102,7 @@ export class InitializationController extends Message implements Controller {
     if (!record || this.busy) return;
     this.busy = true;
     record.termsOfUseAccepted = true;
-    SettingBusiness.saveSetting(
+    this.context.services.rules.setting.saveSetting(
       record,
       (saved) => {
         this.busy = false;
@@ -165,7 +164,7 @@ export class InitializationController extends Message implements Controller {
     }
     record.appPasswordEnabled = true;
     record.appPassword = hash;
-    SettingBusiness.saveSetting(
+    this.context.services.rules.setting.saveSetting(
       record,
       (saved) => {
         this.busy = false;

@@ -1,8 +1,7 @@
-import { QuelpAccount } from '../business/QuelpAccount';
-import { BaseDataError, Setting as SettingBusiness } from '../business/Setting';
+import { BaseDataError } from '../business/Setting';
+import type { Services } from '../services';
 import type { AppBus, MessageDescription, WindowDescription } from '../events';
 import { Message } from '../mixins/controller/Message';
-import { referenceItems } from '../model/ReferenceItems';
 import { Drugs } from '../store/Drugs';
 import type { Setting } from '../model/Setting';
 import { Log } from '../util/Log';
@@ -51,6 +50,7 @@ export interface ApplicationContext {
 export interface MainDependencies {
   bus: AppBus;
   app: ApplicationContext;
+  services: Services;
   screens: MainScreens;
   messageBox: MessageBoxView;
   device: DeviceInfo;
@@ -102,7 +102,7 @@ export class MainController extends Message {
   initMain(record: Setting | undefined): void {
     this.deps.screens.removeLoadingIndicator();
     if (!record) {
-      SettingBusiness.createDefaultSetting(
+      this.deps.services.rules.setting.createDefaultSetting(
         (created) => this.onSettingCreated(created),
         (error) => {
           if (error instanceof BaseDataError) this.onBaseDataScriptFailure();
@@ -119,7 +119,7 @@ export class MainController extends Message {
       this.processError(ovatrackIntl.getString('settingCreationError'));
       return;
     }
-    SettingBusiness.launchCreateBaseData(
+    this.deps.services.rules.setting.launchCreateBaseData(
       record,
       (setting) => this.onBaseDataCreated(setting),
       () => this.onBaseDataScriptFailure(),
@@ -133,7 +133,9 @@ export class MainController extends Message {
 
   finalizeMain(record: Setting): void {
     // Every has-one lookup of the screens answers from this cache at once.
-    referenceItems.loadAll(
+    const { items, session } = this.deps.services;
+    items.loadAll(
+      session,
       () => this.route(record),
       () => this.deps.app.settingLoadFailure(),
     );
@@ -154,8 +156,12 @@ export class MainController extends Message {
       );
     }
     if (record.termsOfUseAccepted) {
-      SettingBusiness.setTakingTimes(record);
-      QuelpAccount.setQuelpAccountData(record.quelpEnabled, record.quelpIdentifier, record.quelpPassword);
+      this.deps.services.rules.setting.setTakingTimes(record);
+      this.deps.services.account.setQuelpAccountData(
+        record.quelpEnabled,
+        record.quelpIdentifier,
+        record.quelpPassword,
+      );
       this.doCreateMainView(record.appPasswordEnabled);
     } else {
       this.doCreateTermsOfUsePanel();
@@ -247,7 +253,7 @@ export class MainController extends Message {
         return;
       }
       setting.storagePersistNoticeShown = true;
-      SettingBusiness.saveSetting(setting.copy(), undefined, (error) =>
+      this.deps.services.rules.setting.saveSetting(setting.copy(), undefined, (error) =>
         Log.warn(NS, 'notifyStorageNotPersisted', `notice not recorded: ${error.message}`),
       );
       this.showAlert(ovatrackIntl.getString('storagePersistRefused'), next);
@@ -255,8 +261,9 @@ export class MainController extends Message {
   }
 
   checkQuelp(drugStore: unknown): void {
-    this.deps.bus.fire('quelpconnectedstatuschange', QuelpAccount.quelpEnabled);
-    if (QuelpAccount.quelpEnabled)
+    const { account } = this.deps.services;
+    this.deps.bus.fire('quelpconnectedstatuschange', account.quelpEnabled);
+    if (account.quelpEnabled)
       this.deps.bus.fire('synchronization', () => this.notifyAfterIntegration(drugStore));
     else this.notifyBankHolidayOrWeekEnd(drugStore);
   }

@@ -20,6 +20,7 @@ export const MEETING_FORM_TABS: readonly TabKey[] = ['calendar', 'prescription']
  */
 export class MeetingController extends EntryFormController<MeetingForm, Meeting> {
   constructor(context: ControllerContext, viewport: Viewport) {
+    const { session, rules } = context.services;
     super(context, viewport, {
       ns: 'Ovatrack2.controller.Meeting',
       formType: 'meetingform',
@@ -29,9 +30,9 @@ export class MeetingController extends EntryFormController<MeetingForm, Meeting>
       recordClass: Meeting,
       createFormsMethod: 'doCreateMeetingForms',
       deleteMethod: 'onDeleteMeeting',
-      load: (id, success, failure) => loadRecord(Meeting, id, success, failure),
-      save: (meeting, success, failure) => MeetingBusiness.saveMeeting(meeting, success, failure),
-      erase: (meeting, success, failure) => MeetingBusiness.deleteMeeting(meeting, success, failure),
+      load: (id, success, failure) => loadRecord(session, Meeting, id, success, failure),
+      save: (meeting, success, failure) => rules.meeting.saveMeeting(meeting, success, failure),
+      erase: (meeting, success, failure) => rules.meeting.deleteMeeting(meeting, success, failure),
     });
   }
 

@@ -14,6 +14,9 @@
 import { Intl, ovatrackIntl } from '../../locale/Intl';
 import { portabilityTexts } from '../../locale/frPortability';
 import type { FilesAdapter } from '../../platform/files/contract';
+import type { SqliteDatabase } from '../../platform/sqlite/contract';
+import type { ReferenceItemCache } from '../model/ReferenceItems';
+import type { Services } from '../services';
 import {
   Backup,
   BackupError,
@@ -52,6 +55,10 @@ export interface PortabilityDependencies {
   /** The files port, loaded on demand. */
   readonly files: () => Promise<FilesAdapter>;
   readonly reminders: BackupReminders;
+  /** The database a backup is read from and restored into. */
+  readonly session: SqliteDatabase;
+  /** The reference items, read again after a restore. */
+  readonly items: ReferenceItemCache;
   /** The window's inner width, or the screen width when there is none. */
   readonly screenWidth?: () => number;
   /** Runs after the settings saves already queued, before any queued later. */
@@ -64,7 +71,11 @@ export interface PortabilityDependencies {
 
 /** The settings controller, as the backup needs it. */
 export interface SettingsHost {
-  readonly context: { readonly bus: AppBus; readonly app: { getSetting(): Setting | undefined } };
+  readonly context: {
+    readonly bus: AppBus;
+    readonly app: { getSetting(): Setting | undefined };
+    readonly services: Pick<Services, 'session' | 'items'>;
+  };
   readonly options: {
     readonly portability?: Pick<PortabilityDependencies, 'files' | 'reminders'>;
     readonly screenWidth?: () => number;
@@ -80,6 +91,8 @@ export function forSettings(host: SettingsHost): Portability {
   return new Portability({
     ...deps,
     bus: host.context.bus,
+    session: host.context.services.session,
+    items: host.context.services.items,
     screenWidth: host.options.screenWidth,
     getSetting: () => host.context.app.getSetting(),
     // The restored settings are saved ones: the record, the form, the taking times, a re-planning.
@@ -138,7 +151,10 @@ export class Portability extends Message {
     this.busy = true;
     try {
       const now = this.now();
-      const [data, files] = await Promise.all([Backup.create(passphrase, now), this.deps.files()]);
+      const [data, files] = await Promise.all([
+        Backup.create(this.deps.session, passphrase, now),
+        this.deps.files(),
+      ]);
       const outcome = await files.deliver({
         name: Backup.fileName(now),
         type: 'application/octet-stream',
@@ -216,7 +232,7 @@ export class Portability extends Message {
 
   private async doRestore(opened: OpenedBackup): Promise<void> {
     try {
-      const record = await this.deps.exclusive(() => Backup.restore(opened, this.deps.reminders));
+      const record = await this.deps.exclusive(() => Backup.restore(opened, this.deps));
       // The online password is the device's: held in memory, never in a backup.
       record.quelpPassword = this.deps.getSetting()?.quelpPassword ?? null;
       this.deps.onSettingRestored(record);
@@ -249,7 +265,7 @@ export class Portability extends Message {
       const now = this.now();
       const texts = { name: 'Ovatrack', takingPrefix: ovatrackIntl.getString('calendarTakingPrefix') };
       const [data, files] = await Promise.all([
-        CalendarExport.build(withTakings, texts, now),
+        CalendarExport.build(this.deps.session, withTakings, texts, now),
         this.deps.files(),
       ]);
       const outcome = await files.deliver({

@@ -86,7 +86,8 @@ export class PrescriptionController implements Controller {
     const print = this.print;
     if (!print) return Log.error(NS, 'onPrint', 'no files port');
     import('./SummaryPrint').then(
-      ({ openSummaryPrint }) => openSummaryPrint({ ...print, bus: this.context.bus }),
+      ({ openSummaryPrint }) =>
+        openSummaryPrint({ ...print, bus: this.context.bus, session: this.context.services.session }),
       (error: unknown) => Log.error(NS, 'onPrint', `print page not loaded: ${String(error)}`),
     );
   }

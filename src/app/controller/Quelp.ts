@@ -13,7 +13,7 @@
  *   password leaves the credential store.
  * - Messages are bundle texts only: nothing the server sends is ever shown.
  */
-import { Quelp } from '../business/Quelp';
+import type { Quelp } from '../business/Quelp';
 import type { OnlineAccountChecked } from '../events';
 import { Message } from '../mixins/controller/Message';
 import type { QuelpGroupId } from '../model/QuelpGroupId';
@@ -34,6 +34,8 @@ const POP_DURATION_MS = 250;
 export { viewportQuelpScreens, type QuelpScreens, type SynchronisationButton } from './QuelpOnDemand';
 
 export interface QuelpControllerDependencies {
+  /** The online prescription service: requests, downloads and their outcome events. */
+  readonly quelp: Quelp;
   screens: QuelpScreens;
   /** Without it, or when it cannot tell, requests are sent and their outcome tells. */
   network?: NetworkAdapter;
@@ -113,9 +115,10 @@ export class QuelpController extends Message implements Controller, QuelpSession
         this.showAlert(ovatrackIntl.getString('notOnlineError'), () => callback(false, previous, true));
         return;
       }
-      Quelp.doCheckOnlineAccountValidity(
+      this.deps.quelp.doCheckOnlineAccountValidity(
         setting,
-        (reply) => this.onCheckOnlineAccountValidity(Quelp.readReply(reply), setting, previous, callback),
+        (reply) =>
+          this.onCheckOnlineAccountValidity(this.deps.quelp.readReply(reply), setting, previous, callback),
         () => this.onCheckOnlineAccountValidityFailure(previous, callback),
       );
     });
@@ -150,7 +153,7 @@ export class QuelpController extends Message implements Controller, QuelpSession
       toSave = previous;
       this.showError(ovatrackIntl.getString(reply === 2 ? 'badIdentifierOrPassword' : 'severQUELPError'));
     }
-    Quelp.setQuelpAccountData(toSave);
+    this.deps.quelp.setQuelpAccountData(toSave);
     callback(reply === 1, toSave, silent);
   }
 
@@ -178,7 +181,7 @@ export class QuelpController extends Message implements Controller, QuelpSession
         return;
       }
       this.listenToOutcome(download);
-      Quelp.getLastData();
+      this.deps.quelp.getLastData();
     });
   }
 
@@ -192,25 +195,25 @@ export class QuelpController extends Message implements Controller, QuelpSession
         handler(...args);
       };
     stops.push(
-      Quelp.on(
+      this.deps.quelp.on(
         'quelpnodata',
         once(() => this.onQuelpNoData(download)),
       ),
-      Quelp.on(
+      this.deps.quelp.on(
         'quelpdataupdatefailure',
         once(() => this.onSynchronisationFailure(download)),
       ),
-      Quelp.on(
+      this.deps.quelp.on(
         'quelpauthentificationfailed',
         once(() => this.onQuelpAuthentificationFailed(download)),
       ),
-      Quelp.on(
+      this.deps.quelp.on(
         'quelpdataupdateerror',
         once((message: string, prescriptionId: string) =>
           this.onQuelpDataUpdateError(download, message, prescriptionId),
         ),
       ),
-      Quelp.on(
+      this.deps.quelp.on(
         'quelpdataupdated',
         once((group: QuelpGroupId) => this.onQuelpDataUpdated(download, group)),
       ),
@@ -240,7 +243,7 @@ export class QuelpController extends Message implements Controller, QuelpSession
     this.endDownload(download);
     this.stopSynchronisationBtnAnimation();
     // The refused password must not be sent again, whatever becomes of the settings save.
-    Quelp.setQuelpAccountData(false, '', '');
+    this.deps.quelp.setQuelpAccountData(false, '', '');
     this.forgetPassword('onQuelpAuthentificationFailed');
     const record = this.context.app.getSetting();
     if (!record) {
@@ -267,13 +270,13 @@ export class QuelpController extends Message implements Controller, QuelpSession
       done();
       return;
     }
-    Quelp.sendPrescriptionAck(prescriptionId, false, message, done, done);
+    this.deps.quelp.sendPrescriptionAck(prescriptionId, false, message, done, done);
   }
 
   /** Integrated: acknowledged; whatever the acknowledgement's fate, the records stand. */
   onQuelpDataUpdated(download: RunningDownload, group: QuelpGroupId): void {
     const next = (): void => this.onQuelpPrescriptionAckSended(download, group);
-    Quelp.sendPrescriptionAck(group.prescriptionId, true, '', next, next);
+    this.deps.quelp.sendPrescriptionAck(group.prescriptionId, true, '', next, next);
   }
 
   onQuelpPrescriptionAckSended(download: RunningDownload, group: QuelpGroupId): void {

@@ -1,7 +1,6 @@
 import { ovatrackIntl } from '../../locale/Intl';
 import { QUELP_PASSWORD_KEY, type CredentialsAdapter } from '../../platform/credentials/contract';
 import { hashPassword } from '../business/Password';
-import { QuelpAccount } from '../business/QuelpAccount';
 import { Setting as SettingBusiness } from '../business/Setting';
 import type { FormCard, WindowDescription } from '../events';
 import { Message } from '../mixins/controller/Message';
@@ -447,15 +446,12 @@ export class SettingController extends Message implements Controller {
     this.fillGeneralForm();
     if (message) this.showMessage(ovatrackIntl.getString('info'), message);
     if (timesChanged) {
-      SettingBusiness.setTakingTimes(saved);
+      this.context.services.rules.setting.setTakingTimes(saved);
       this.context.bus.fire('settingupdate', saved);
     }
     if (onlineStatus !== undefined) {
-      QuelpAccount.setQuelpAccountData(
-        onlineStatus,
-        QuelpAccount.quelpIdentifier,
-        QuelpAccount.quelpPassword(),
-      );
+      const { account } = this.context.services;
+      account.setQuelpAccountData(onlineStatus, account.quelpIdentifier, account.quelpPassword());
       this.context.bus.fire('quelpconnectedstatuschange', onlineStatus);
     }
   }
@@ -501,7 +497,7 @@ export class SettingController extends Message implements Controller {
             .then(() => change(copy))
             .then(
               () =>
-                SettingBusiness.saveSetting(
+                this.context.services.rules.setting.saveSetting(
                   copy,
                   (stored) => {
                     done();

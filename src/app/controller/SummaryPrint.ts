@@ -5,7 +5,7 @@
  * saves a PDF); a device hands it to the share sheet as a document, from which it is
  * printed or sent. Loaded on demand.
  */
-import { database } from '../../db/connection';
+import type { SqlSession } from '../../platform/sqlite/contract';
 import { Intl, ovatrackIntl } from '../../locale/Intl';
 import type { FilesAdapter } from '../../platform/files/contract';
 import { Prescription } from '../business/Prescription';
@@ -30,6 +30,8 @@ const NS = 'Ovatrack2.controller.SummaryPrint';
 
 export interface SummaryPrintDependencies {
   readonly bus: AppBus;
+  /** The database the summary is read from. */
+  readonly session: SqlSession;
   readonly files: () => Promise<FilesAdapter>;
   /** Opens the browser's print dialog. */
   readonly print?: () => void;
@@ -69,12 +71,9 @@ function meetingLine(meeting: MeetingModel): PrintedMeeting {
 }
 
 /** What the summary shows from `now`: drugs with a taking today or later, appointments of today or later. */
-export async function buildPrintedSummary(now: Date): Promise<PrintedSummary> {
+export async function buildPrintedSummary(session: SqlSession, now: Date): Promise<PrintedSummary> {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const [drugs, meetings] = await Promise.all([
-    new Drugs().fetch(database()),
-    new Meetings().fetch(database()),
-  ]);
+  const [drugs, meetings] = await Promise.all([new Drugs().fetch(session), new Meetings().fetch(session)]);
   const startOf = (drug: DrugModel) => DrugUtil.getRythmIntervalDates(drug)[0]?.getTime() ?? 0;
   const meetingAt = (m: MeetingModel) => (isValidDate(m.time) ? m.time.getTime() : (m.date?.getTime() ?? 0));
   return {
@@ -98,7 +97,7 @@ export async function openSummaryPrint(deps: SummaryPrintDependencies): Promise<
   };
   try {
     const now = deps.now ?? new Date();
-    const [summary, files] = await Promise.all([buildPrintedSummary(now), deps.files()]);
+    const [summary, files] = await Promise.all([buildPrintedSummary(deps.session, now), deps.files()]);
     const print = (): void => {
       if (files.delivery === 'download') {
         (deps.print ?? (() => window.print()))();

@@ -1,4 +1,3 @@
-import { Setting as SettingBusiness } from '../business/Setting';
 import type { MessageDescription } from '../events';
 import type { Setting } from '../model/Setting';
 import { Log } from '../util/Log';
@@ -23,8 +22,8 @@ export interface WebRemindersNoticeDependencies {
   getSetting(): Setting | undefined;
   setSetting(record: Setting): void;
   show(description: MessageDescription): void;
-  /** Stores the settings; `saveSetting` of the settings rules by default. */
-  save?: (record: Setting, success: (saved: Setting) => void, failure: (error: Error) => void) => void;
+  /** Stores the settings (`saveSetting` of the settings rules). */
+  save: (record: Setting, success: (saved: Setting) => void, failure: (error: Error) => void) => void;
 }
 
 /**
@@ -101,8 +100,7 @@ export class WebRemindersNotice {
     const record = this.deps.getSetting();
     if (!record) return;
     record.webRemindersNoticeShown = true;
-    const save = this.deps.save ?? ((r, ok, ko) => SettingBusiness.saveSetting(r, ok, ko));
-    save(
+    this.deps.save(
       record,
       (saved) => {
         this.speaking = false;

@@ -51,7 +51,7 @@ export async function handleReminderAction(
   const now = context.now();
   if (event.action === 'taken') {
     // A taking whose drug is gone is ignored with a log line; a second "Pris" keeps one record.
-    if (!(await recordTaking(taking.drugId, taking.plannedAt, Taking.TAKEN, now))) return;
+    if (!(await recordTaking(database(), taking.drugId, taking.plannedAt, Taking.TAKEN, now))) return;
     context.replan();
     context.recorded();
     return;

@@ -14,8 +14,8 @@ type LabelField = 'labelFr' | 'labelEn' | 'labelEs';
 
 /** One reference item: a group (no father) or one choice of a group. */
 export class Item extends Model {
-  /** The label field that is shown; set to `labelFr` at launch. */
-  static LABEL_LANG: LabelField = 'labelFr';
+  /** The label field that is shown: the French one. */
+  static readonly LABEL_LANG: LabelField = 'labelFr';
   static readonly ALARM_FATHER_ITEM_ID = 22;
 
   static readonly def: TableDef = {

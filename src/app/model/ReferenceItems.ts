@@ -1,6 +1,5 @@
-import { database } from '../../db/connection';
 import { loadRow, selectRows } from '../../db/operations';
-import type { SqlSession } from '../../platform/sqlite/contract';
+import type { SqliteDatabase, SqlSession } from '../../platform/sqlite/contract';
 import { Log } from '../util/Log';
 import { Item } from './Item';
 import { fromRow, type Model } from './Model';
@@ -23,26 +22,28 @@ function referencesOf(record: Model): { key: string; id: number }[] {
 const nameOf = (record: Model): string => `${record.type().def.table} ${String(record.id)}`;
 
 /**
- * The reference items, read once at start so that every has-one lookup answers at
- * once. An id met later (a unit added by a download) is fetched on first lookup.
+ * The reference items, read once at start so that every has-one lookup answers at once,
+ * from memory: a lookup never asks storage. Items written later come in through `put` (the
+ * first start, a download's new unit) or a new `loadAll` (a restored backup).
  */
-class ReferenceItemCache {
+export class ReferenceItemCache {
   private readonly items = new Map<number, Item>();
-  private readonly pending = new Set<number>();
-  private readonly missing = new Set<number>();
+  /** Set once the items are in (loaded or put): an id unknown from then on names no item. */
+  private ready = false;
   /** "drug 5 unityItem_id 0": each dangling reference is reported once. */
   private readonly reported = new Set<string>();
 
-  /** Reads every item into the cache, replacing what it held. */
-  loadAll(success?: Success<Item[]>, failure?: Failure): void {
+  /** Reads every item of the session into the cache, replacing what it held. */
+  loadAll(session: SqlSession, success?: Success<Item[]>, failure?: Failure): void {
     const work = Promise.resolve()
-      .then(() => selectRows(database(), Item.def))
+      .then(() => selectRows(session, Item.def))
       .then((rows) => rows.map((row) => fromRow(Item, row)));
     settle(
       work,
       (items) => {
         this.reset();
         for (const item of items) if (item.id !== null) this.items.set(item.id, item);
+        this.ready = true;
         success?.(items);
       },
       failure,
@@ -52,42 +53,20 @@ class ReferenceItemCache {
 
   /** Adds items just stored (the first start, a download's new unit). */
   put(...items: Item[]): void {
-    for (const item of items) {
-      if (item.id === null) continue;
-      this.items.set(item.id, item);
-      this.missing.delete(item.id);
-    }
+    for (const item of items) if (item.id !== null) this.items.set(item.id, item);
+    this.ready = true;
   }
 
-  /**
-   * The item if it is here; otherwise starts fetching it and gives nothing for now.
-   * The same lookup gives the item once the fetch has completed.
-   */
+  /** The item with this id, if the cache holds it. */
   lookup(id: number | null | undefined): Item | undefined {
     if (id === null || id === undefined) return undefined;
-    const item = this.items.get(id);
-    if (item || this.pending.has(id) || this.missing.has(id)) return item;
-    this.pending.add(id);
-    Promise.resolve()
-      .then(() => loadRow(database(), Item.def, id))
-      .then(
-        (row) => {
-          this.pending.delete(id);
-          if (row) this.items.set(id, fromRow(Item, row));
-          else this.missing.add(id);
-        },
-        (error: unknown) => {
-          // A failed fetch may be tried again by a later lookup.
-          this.pending.delete(id);
-          Log.warn(NS, 'lookup', `item ${id}: ${String(error)}`);
-        },
-      );
-    return undefined;
+    return this.items.get(id);
   }
 
   /**
    * Whether every reference item the record names has been looked up to its end: found,
-   * or known to exist nowhere in storage (a dangling id, written by an earlier release).
+   * or known to exist nowhere (a dangling id, written by an earlier release), which the
+   * cache can tell once its items are in.
    * A dangling reference is reported once and counts as settled, so that one bad record
    * never holds back the schedule, the calendar or the reminders of the others: its
    * lookup gives nothing, and it is shown with an empty label.
@@ -96,7 +75,7 @@ class ReferenceItemCache {
     let settled = true;
     for (const { key, id } of referencesOf(record)) {
       if (this.lookup(id) !== undefined) continue;
-      if (!this.missing.has(id)) {
+      if (!this.ready || this.items.has(id)) {
         settled = false;
         continue;
       }
@@ -145,12 +124,16 @@ class ReferenceItemCache {
 
   reset(): void {
     this.items.clear();
-    this.pending.clear();
-    this.missing.clear();
+    this.ready = false;
     this.reported.clear();
   }
 }
 
+/**
+ * The one cache of the application, which the composition root hands down as the
+ * services' reference items. It stays a module instance because records answer their
+ * has-one associations (`drug.unity`) from it, and records are made from rows everywhere.
+ */
 export const referenceItems = new ReferenceItemCache();
 
 /**
@@ -161,17 +144,19 @@ export const referenceItems = new ReferenceItemCache();
  * a re-planning asked for next still reads the data after the change.
  */
 export function saveReferencingRecord<R extends Model>(
+  session: SqliteDatabase,
+  items: ReferenceItemCache,
   record: R,
   success?: Success<R>,
   failure?: Failure,
 ): void {
   const refuse = (dangling: readonly string[]): Error =>
     new Error(`${nameOf(record)}: ${dangling.join(', ')} names no reference item`);
-  const work = referenceItems.knowsAll(record)
-    ? Promise.resolve().then(() => persist(database(), record))
+  const work = items.knowsAll(record)
+    ? Promise.resolve().then(() => persist(session, record))
     : Promise.resolve().then(() =>
-        database().transaction(async (tx) => {
-          const dangling = await referenceItems.danglingIn(tx, record);
+        session.transaction(async (tx) => {
+          const dangling = await items.danglingIn(tx, record);
           if (dangling.length) throw refuse(dangling);
           return persist(tx, record);
         }),

@@ -1,4 +1,3 @@
-import { database } from '../../db/connection';
 import { deleteRow, insertRow, loadRow, updateRow } from '../../db/operations';
 import type { SqlSession } from '../../platform/sqlite/contract';
 import { Log } from '../util/Log';
@@ -60,22 +59,28 @@ export async function fetchRecord<R extends Model>(
 
 /** Loads one record by id; success with no record when no row has that id. */
 export function loadRecord<R extends Model>(
+  session: SqlSession,
   type: RecordType<R>,
   id: number,
   success: Success<R | undefined>,
   failure: Failure,
 ): void {
   settle(
-    Promise.resolve().then(() => fetchRecord(database(), type, id)),
+    Promise.resolve().then(() => fetchRecord(session, type, id)),
     success,
     failure,
     'load',
   );
 }
 
-export function saveRecord<R extends Model>(record: R, success?: Success<R>, failure?: Failure): void {
+export function saveRecord<R extends Model>(
+  session: SqlSession,
+  record: R,
+  success?: Success<R>,
+  failure?: Failure,
+): void {
   settle(
-    Promise.resolve().then(() => persist(database(), record)),
+    Promise.resolve().then(() => persist(session, record)),
     success,
     failure,
     'save',
@@ -83,9 +88,14 @@ export function saveRecord<R extends Model>(record: R, success?: Success<R>, fai
 }
 
 /** Deletes the record's row; a record never stored has nothing to erase. */
-export function eraseRecord<R extends Model>(record: R, success?: Success<R>, failure?: Failure): void {
+export function eraseRecord<R extends Model>(
+  session: SqlSession,
+  record: R,
+  success?: Success<R>,
+  failure?: Failure,
+): void {
   const work = Promise.resolve().then(async () => {
-    if (record.id !== null) await deleteRow(database(), record.type().def, record.id);
+    if (record.id !== null) await deleteRow(session, record.type().def, record.id);
     return record;
   });
   settle(work, success, failure, 'erase');

@@ -18,9 +18,6 @@ export interface RuntimeConfig {
 const NS = 'Ovatrack2.util.Config';
 const NOT_LOADED: RuntimeConfig = { quelpUrl: undefined, problem: 'config.json not read yet' };
 
-// Set once by the composition root through loadConfig; read by the online requests.
-let current: RuntimeConfig = NOT_LOADED;
-
 /** Whether `hostname` (as `URL` gives it) names this machine. */
 export function isLoopbackHost(hostname: string): boolean {
   const host = hostname.toLowerCase();
@@ -53,40 +50,50 @@ export function configFrom(json: unknown): RuntimeConfig {
     : { quelpUrl: undefined, problem: checked.problem };
 }
 
-/**
- * Fetches and checks `config.json`; never rejects. The result is also kept for
- * `quelpEndpoint()`.
- */
-export async function loadConfig(
-  fetchImpl: typeof fetch = (...args) => fetch(...args),
-  location = 'config.json',
-): Promise<RuntimeConfig> {
-  let config: RuntimeConfig;
-  try {
-    const response = await fetchImpl(location, { cache: 'no-store', credentials: 'same-origin' });
-    if (!response.ok)
-      config = { quelpUrl: undefined, problem: `config.json not served (HTTP ${response.status})` };
-    else config = configFrom(await response.json());
-  } catch {
-    config = { quelpUrl: undefined, problem: 'config.json unreadable' };
-  }
-  if (config.problem) Log.warn(NS, 'loadConfig', `${config.problem}: online mode unusable`);
-  useConfig(config);
-  return config;
+/** Where the online requests ask for the endpoint. */
+export interface RuntimeConfigSource {
+  quelpEndpoint(): string | undefined;
 }
 
-/** Makes `config` the current one (what loadConfig does once read); tests use it with `configFrom`. */
-export function useConfig(config: RuntimeConfig): void {
-  current = config;
-}
+/** The configuration of this run: one instance, made by the composition root and read at start. */
+export class Config implements RuntimeConfigSource {
+  private current: RuntimeConfig = NOT_LOADED;
 
-/**
- * The endpoint of the online prescription service, or undefined when online mode is unusable;
- * in that case a log line says why each time it is asked, and nothing must be sent.
- */
-export function quelpEndpoint(): string | undefined {
-  if (current.quelpUrl === undefined) {
-    Log.warn(NS, 'quelpEndpoint', `${current.problem}: online mode unusable, nothing sent`);
+  /**
+   * Fetches and checks `config.json`; never rejects. The result is also kept for
+   * `quelpEndpoint()`.
+   */
+  async load(
+    fetchImpl: typeof fetch = (...args) => fetch(...args),
+    location = 'config.json',
+  ): Promise<RuntimeConfig> {
+    let config: RuntimeConfig;
+    try {
+      const response = await fetchImpl(location, { cache: 'no-store', credentials: 'same-origin' });
+      if (!response.ok)
+        config = { quelpUrl: undefined, problem: `config.json not served (HTTP ${response.status})` };
+      else config = configFrom(await response.json());
+    } catch {
+      config = { quelpUrl: undefined, problem: 'config.json unreadable' };
+    }
+    if (config.problem) Log.warn(NS, 'loadConfig', `${config.problem}: online mode unusable`);
+    this.use(config);
+    return config;
   }
-  return current.quelpUrl;
+
+  /** Makes `config` the current one (what `load` does once read); tests use it with `configFrom`. */
+  use(config: RuntimeConfig): void {
+    this.current = config;
+  }
+
+  /**
+   * The endpoint of the online prescription service, or undefined when online mode is unusable;
+   * in that case a log line says why each time it is asked, and nothing must be sent.
+   */
+  quelpEndpoint(): string | undefined {
+    if (this.current.quelpUrl === undefined) {
+      Log.warn(NS, 'quelpEndpoint', `${this.current.problem}: online mode unusable, nothing sent`);
+    }
+    return this.current.quelpUrl;
+  }
 }

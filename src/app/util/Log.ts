@@ -11,6 +11,7 @@ const consoleSink: LogSink = (level, line) => {
   console[level](line);
 };
 
+// The one logging switch: the console unless the composition root or a test redirects it.
 let sink: LogSink = consoleSink;
 
 /** Redirects the log (tests capture lines with it); no argument restores the console. */

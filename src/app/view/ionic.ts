@@ -29,6 +29,7 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 
+// The toolkit's elements are defined once per page: a second definition would throw.
 let done = false;
 
 export function registerToolkit(): void {

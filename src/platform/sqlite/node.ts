@@ -3,6 +3,7 @@ import type { SqliteAdapter } from './contract';
 import { createSerialDatabase, type SqlExecutor } from './serial';
 import { wasmExecutor } from './wasm-executor';
 
+// The engine is loaded once per process; each database opened from it is its own.
 let engine: Promise<Sqlite3Static> | undefined;
 
 /** The engine loads once per process; each open gives a fresh database. */

@@ -12,6 +12,7 @@ import type { SqlExecutor } from './serial';
 
 declare const self: DedicatedWorkerGlobalScope;
 
+// The worker's own engine handle: one per worker, opened by its first message.
 let executor: SqlExecutor | undefined;
 
 function describe(error: unknown): string {

@@ -1,5 +1,6 @@
 import { hasDocumentTypeDeclaration, type XmlDocument, type XmlReader } from './contract';
 
+// The namespace the browser gives its parser errors: found once, the same for every document.
 let parserErrorNamespace: string | null | undefined;
 
 /**

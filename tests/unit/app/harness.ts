@@ -3,6 +3,7 @@ import { Application, type ApplicationDependencies } from '../../../src/app/Appl
 import type { MainScreens } from '../../../src/app/controller/Main';
 import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
 import type { DeviceInfo } from '../../../src/platform/device/contract';
+import { services } from '../helpers';
 
 export interface Harness {
   app: Application;
@@ -54,6 +55,7 @@ export function harness(
   const bus = createAppBus();
   const app = new Application({
     bus,
+    services,
     screens: view,
     messageBox: { show: (message) => messages.push(message) },
     device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0, ...device },

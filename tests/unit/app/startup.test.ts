@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Quelp } from '../../../src/app/business/Quelp';
 import { Drug } from '../../../src/app/model/Drug';
 import { Setting } from '../../../src/app/model/Setting';
-import { Setting as SettingBusiness } from '../../../src/app/business/Setting';
 import { loadRecord, saveRecord } from '../../../src/app/model/storage';
 import { setLogSink } from '../../../src/app/util/Log';
 import { ovatrackIntl } from '../../../src/locale/Intl';
 import { harness } from './harness';
-import { count, freshDatabase, succeed, type TestDatabase } from '../helpers';
+import { count, freshDatabase, succeed, type TestDatabase, rules, services } from '../helpers';
+import { database } from '../../../src/db/connection';
 
 const START_WARNING =
   'Cette application ne propose pas et ne se substitue pas à un avis médical professionnel. Pour toute question sur votre santé, veuillez consulter votre médecin. En cours de traitement, il est important que vous restiez disponible en cas d’appel de votre centre.';
@@ -28,12 +27,12 @@ afterEach(() => {
   Drug.MORNING_TIME = '08:00';
   Drug.MIDDAY_TIME = '12:00';
   Drug.EVENING_TIME = '18:00';
-  Quelp.setQuelpAccountData(false, '', '');
+  services.account.setQuelpAccountData(false, '', '');
   setLogSink();
 });
 
 async function storeSetting(data: ConstructorParameters<typeof Setting>[0]): Promise<void> {
-  await succeed((ok, ko) => saveRecord(new Setting({ lang: 'fr', ...data }), ok, ko));
+  await succeed((ok, ko) => saveRecord(database(), new Setting({ lang: 'fr', ...data }), ok, ko));
 }
 
 describe('the first start', () => {
@@ -122,7 +121,7 @@ describe('a later start', () => {
     expect(ready).toBe(1);
     expect(h.screens).toEqual(['indicator removed', 'main']);
     expect([Drug.MORNING_TIME, Drug.MIDDAY_TIME, Drug.EVENING_TIME]).toEqual(['07:30', '12:00', '21:00']);
-    expect(Quelp.quelpIdentifier).toBe('patiente-42');
+    expect(services.account.quelpIdentifier).toBe('patiente-42');
     expect(h.messages).toEqual([expect.objectContaining({ kind: 'alert', text: START_WARNING })]);
     expect(status).toEqual([]);
     h.messages[0]!.continuation?.();
@@ -178,12 +177,12 @@ describe('a later start', () => {
 });
 
 async function storeSettingUpdate(data: Partial<Setting>): Promise<Setting> {
-  const setting = await succeed<Setting | undefined>((ok, ko) => loadRecord(Setting, 1, ok, ko));
+  const setting = await succeed<Setting | undefined>((ok, ko) => loadRecord(database(), Setting, 1, ok, ko));
   Object.assign(setting!, data);
-  return succeed((ok, ko) => saveRecord(setting!, ok, ko));
+  return succeed((ok, ko) => saveRecord(database(), setting!, ok, ko));
 }
 
 /** A settings row made outside the start-up also needs its reference items. */
 async function storeItemsLikeAFirstStart(): Promise<void> {
-  await succeed((ok, ko) => SettingBusiness.launchCreateBaseData(new Setting({ id: 1 }), ok, ko));
+  await succeed((ok, ko) => rules().setting.launchCreateBaseData(new Setting({ id: 1 }), ok, ko));
 }

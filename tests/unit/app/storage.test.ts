@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Setting as SettingBusiness } from '../../../src/app/business/Setting';
 import { Setting } from '../../../src/app/model/Setting';
 import { blockingNoticeKey } from '../../../src/app/util/storageErrors';
 import { setLogSink } from '../../../src/app/util/Log';
 import { classifyOpfsFailure } from '../../../src/platform/sqlite/opfs-errors';
 import type { Persistence } from '../../../src/platform/storage/contract';
 import { webStorage } from '../../../src/platform/storage/web';
-import { freshDatabase, succeed, type TestDatabase } from '../helpers';
+import { freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
 import { harness } from './harness';
 
 const NOTICE = /^Votre navigateur pourrait effacer les données d'Ovatrack/;
@@ -21,12 +20,12 @@ afterEach(() => {
   setLogSink();
 });
 
-const storedSetting = () => succeed<Setting | undefined>((ok, ko) => SettingBusiness.loadSetting(ok, ko));
+const storedSetting = () => succeed<Setting | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
 
 /** The main view of a started application whose settings are stored, the disclaimer closed. */
 async function startedWith(persistence: Persistence) {
   const record = await succeed<Setting>((ok, ko) =>
-    SettingBusiness.saveSetting(new Setting({ lang: 'fr', termsOfUseAccepted: true }), ok, ko),
+    rules().setting.saveSetting(new Setting({ lang: 'fr', termsOfUseAccepted: true }), ok, ko),
   );
   const h = harness({}, { storagePersistence: Promise.resolve(persistence) });
   h.withCarousel();

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Backup, BackupError } from '../../../src/app/business/Backup';
 import { BACKUP_ITERATIONS, BACKUP_MAX_BYTES, sealBackup } from '../../../src/app/business/backup/format';
-import { Setting as SettingRules } from '../../../src/app/business/Setting';
 import { Contact } from '../../../src/app/model/Contact';
 import { Item } from '../../../src/app/model/Item';
 import { QuelpGroupId } from '../../../src/app/model/QuelpGroupId';
 import type { Setting } from '../../../src/app/model/Setting';
 import { persist } from '../../../src/app/model/storage';
 import type { SqliteDatabase } from '../../../src/platform/sqlite/contract';
-import { freshDatabase, succeed, type TestDatabase } from '../helpers';
+import { freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
 import { at, captureLog, drug, meeting, putReferenceItems } from '../schedule/fixtures';
+import { database } from '../../../src/db/connection';
+import { referenceItems } from '../../../src/app/model/ReferenceItems';
 
 const PASSPHRASE = 'lune-de-miel-2026';
 const TABLES = ['setting', 'item', 'contact', 'quelpgroupid', 'drug', 'meeting', 'notification'];
@@ -23,7 +24,7 @@ async function dump(db: SqliteDatabase): Promise<Record<string, unknown[]>> {
 
 /** A treatment as a patient has it: settings with a password and an account, a download's unit, her own entries. */
 async function realisticData(t: TestDatabase, variant = 0): Promise<void> {
-  const setting = await succeed<Setting>((ok, ko) => SettingRules.createDefaultSetting(ok, ko));
+  const setting = await succeed<Setting>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
   setting.termsOfUseAccepted = true;
   setting.appPasswordEnabled = true;
   setting.appPassword = `$pbkdf2-sha256$i=600000$c2Vs${variant}$aGFzaA==`;
@@ -31,7 +32,7 @@ async function realisticData(t: TestDatabase, variant = 0): Promise<void> {
   setting.quelpIdentifier = variant === 0 ? 'patiente-42' : '';
   setting.timeMorning = at(2026, 3, 1, 7 + variant, 30);
   setting.discreetReminders = variant === 0;
-  await succeed<Setting>((ok, ko) => SettingRules.saveSetting(setting, ok, ko));
+  await succeed<Setting>((ok, ko) => rules().setting.saveSetting(setting, ok, ko));
   putReferenceItems();
   const unit = await persist(
     t.db,
@@ -103,7 +104,7 @@ describe('the encrypted backup', () => {
   it('round trip: a second device gets identical records, its own access settings kept, no secret in the file', async () => {
     await realisticData(t);
     const original = await dump(t.db);
-    const sealed = await Backup.create(PASSPHRASE);
+    const sealed = await Backup.create(database(), PASSPHRASE);
     expect(Backup.fileName(new Date())).toBe('ovatrack-sauvegarde-2026-03-01.ovabak');
     const header = new DataView(sealed.buffer, sealed.byteOffset);
     expect(new TextDecoder().decode(sealed.subarray(0, 6))).toBe('OVABAK');
@@ -121,7 +122,11 @@ describe('the encrypted backup', () => {
     expect(opened.createdAt.getTime()).toBe(at(2026, 3, 1, 12).getTime());
     expect(JSON.stringify(opened.content)).not.toMatch(/pbkdf2|"appPassword"|"quelpPassword"/);
     const planner = reminders();
-    const restored = await Backup.restore(opened, planner);
+    const restored = await Backup.restore(opened, {
+      session: database(),
+      items: referenceItems,
+      reminders: planner,
+    });
     expect(planner.notifyAlarm).toHaveBeenCalledOnce();
 
     const after = await dump(t.db);
@@ -150,7 +155,7 @@ describe('the encrypted backup', () => {
 
   it('refuses a wrong passphrase, a flipped byte, a cut file, a newer format and a foreign file, every record untouched', async () => {
     await realisticData(t);
-    const sealed = await Backup.create(PASSPHRASE);
+    const sealed = await Backup.create(database(), PASSPHRASE);
     const before = await dump(t.db);
     const flipped = (at: number) => {
       const copy = sealed.slice();
@@ -207,7 +212,7 @@ describe('the encrypted backup', () => {
 
   it('rolls everything back when a write fails half-way through the restore', async () => {
     await realisticData(t);
-    const sealed = await Backup.create(PASSPHRASE);
+    const sealed = await Backup.create(database(), PASSPHRASE);
     t = await freshDatabase();
     await realisticData(t, 1);
     const before = await dump(t.db);
@@ -216,7 +221,9 @@ describe('the encrypted backup', () => {
     let meetings = 0;
     t.sqlite.failWhen((sql) => sql.startsWith('INSERT INTO "meeting"') && ++meetings === 2);
     const planner = reminders();
-    await expect(Backup.restore(opened, planner)).rejects.toThrow(/injected failure/);
+    await expect(
+      Backup.restore(opened, { session: database(), items: referenceItems, reminders: planner }),
+    ).rejects.toThrow(/injected failure/);
     t.sqlite.failWhen(null);
     expect(await dump(t.db)).toEqual(before);
     expect(planner.notifyAlarm).not.toHaveBeenCalled();
@@ -224,7 +231,7 @@ describe('the encrypted backup', () => {
 
   it('waits for a re-planning under way before it writes', async () => {
     await realisticData(t);
-    const sealed = await Backup.create(PASSPHRASE);
+    const sealed = await Backup.create(database(), PASSPHRASE);
     t = await freshDatabase();
     await realisticData(t, 1);
     const before = await dump(t.db);
@@ -234,7 +241,11 @@ describe('the encrypted backup', () => {
       whenIdle: () => new Promise<void>((resolve) => (idle = resolve)),
       notifyAlarm: vi.fn(),
     };
-    const restoring = Backup.restore(opened, planner);
+    const restoring = Backup.restore(opened, {
+      session: database(),
+      items: referenceItems,
+      reminders: planner,
+    });
     for (let i = 0; i < 20; i++) await Promise.resolve();
     expect(await dump(t.db)).toEqual(before);
     idle();
@@ -248,13 +259,13 @@ describe('the encrypted backup', () => {
       '2026-03-01T07:30:00.000Z',
       '2026-03-01T07:31:00.000Z',
     ]);
-    const sealed = await Backup.create(PASSPHRASE);
+    const sealed = await Backup.create(database(), PASSPHRASE);
 
     t = await freshDatabase();
     await realisticData(t, 1);
     const opened = await Backup.open(fileOf(sealed), PASSPHRASE);
     expect(opened.counts.takings).toBe(1);
-    await Backup.restore(opened, reminders());
+    await Backup.restore(opened, { session: database(), items: referenceItems, reminders: reminders() });
     expect(await t.db.all('SELECT drugId, plannedAt, state, confirmedAt FROM taking')).toEqual([
       {
         drugId: 1,
@@ -267,7 +278,11 @@ describe('the encrypted backup', () => {
     t = await freshDatabase();
     await realisticData(t, 1);
     await t.db.exec('DROP TABLE taking');
-    await Backup.restore(await Backup.open(fileOf(sealed), PASSPHRASE), reminders());
+    await Backup.restore(await Backup.open(fileOf(sealed), PASSPHRASE), {
+      session: database(),
+      items: referenceItems,
+      reminders: reminders(),
+    });
     expect((await dump(t.db)).drug).toHaveLength(2);
   }, 60_000);
 
@@ -275,9 +290,13 @@ describe('the encrypted backup', () => {
     const log = captureLog();
     try {
       await realisticData(t);
-      const sealed = await Backup.create(PASSPHRASE);
+      const sealed = await Backup.create(database(), PASSPHRASE);
       await Backup.open(fileOf(sealed), 'une autre phrase').catch(() => undefined);
-      await Backup.restore(await Backup.open(fileOf(sealed), PASSPHRASE), reminders());
+      await Backup.restore(await Backup.open(fileOf(sealed), PASSPHRASE), {
+        session: database(),
+        items: referenceItems,
+        reminders: reminders(),
+      });
     } finally {
       log.release();
     }

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BaseDataError, Setting } from '../../../src/app/business/Setting';
+import { BaseDataError } from '../../../src/app/business/Setting';
 import { Drug } from '../../../src/app/model/Drug';
 import { referenceItems } from '../../../src/app/model/ReferenceItems';
 import { Setting as SettingRecord } from '../../../src/app/model/Setting';
 import { saveRecord } from '../../../src/app/model/storage';
 import { setLogSink, type LogLevel } from '../../../src/app/util/Log';
 import { BASE_GROUPS, CONSULTATION_ITEM } from '../../../src/resources/data/baseData';
-import { count, freshDatabase, outcome, succeed, type TestDatabase } from '../helpers';
+import { count, freshDatabase, outcome, succeed, type TestDatabase, rules, testServices } from '../helpers';
+import { database } from '../../../src/db/connection';
 
 let t: TestDatabase;
 
@@ -20,15 +21,20 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   t.sqlite.failWhen(null);
-  Setting.setDeviceLanguageTag('fr');
   setLogSink();
   Drug.MORNING_TIME = '08:00';
   Drug.MIDDAY_TIME = '12:00';
   Drug.EVENING_TIME = '18:00';
 });
 
-const create = () => outcome<SettingRecord>((ok, ko) => Setting.createDefaultSetting(ok, ko));
-const load = () => succeed<SettingRecord | undefined>((ok, ko) => Setting.loadSetting(ok, ko));
+const create = (deviceLanguageTag?: string) =>
+  outcome<SettingRecord>((ok, ko) =>
+    (deviceLanguageTag ? testServices({ deviceLanguageTag }).rules : rules()).setting.createDefaultSetting(
+      ok,
+      ko,
+    ),
+  );
+const load = () => succeed<SettingRecord | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface ItemRow {
@@ -166,8 +172,7 @@ describe('first start', () => {
     ['en', 'en'],
     ['es-419', 'es'],
   ])('stores the default settings with id 1 for the device tag %s', async (tag, lang) => {
-    Setting.setDeviceLanguageTag(tag);
-    const result = await create();
+    const result = await create(tag);
     expect(result.ok).toBe(true);
     const expected = {
       id: 1,
@@ -237,7 +242,7 @@ describe('first start', () => {
 
 describe('launchCreateBaseData', () => {
   const launch = (record: SettingRecord) =>
-    succeed<SettingRecord>((ok, ko) => Setting.launchCreateBaseData(record, ok, ko));
+    succeed<SettingRecord>((ok, ko) => rules().setting.launchCreateBaseData(record, ok, ko));
 
   it('adds nothing after a first start and hands back the settings record', async () => {
     const created = await create();
@@ -248,7 +253,7 @@ describe('launchCreateBaseData', () => {
 
   it('creates the reference items for stored settings that lack them', async () => {
     const stored = await succeed<SettingRecord>((ok, ko) =>
-      saveRecord(new SettingRecord({ lang: 'fr' }), ok, ko),
+      saveRecord(database(), new SettingRecord({ lang: 'fr' }), ok, ko),
     );
     await launch(stored);
     await expectReferenceItems();
@@ -268,7 +273,7 @@ describe('loadSetting', () => {
     const lines: Array<[LogLevel, string]> = [];
     setLogSink((level, line) => lines.push([level, line]));
     const before = t.sqlite.statements.length;
-    Setting.loadSetting(success as never, failure as never);
+    rules().setting.loadSetting(success as never, failure as never);
     await tick();
     expect(lines).toEqual([
       ['error', 'Ovatrack2.business.Setting#loadSetting: callback must be valid functions.'],
@@ -294,7 +299,7 @@ describe('saveSetting', () => {
     const setting = (await load())!;
     setting.termsOfUseAccepted = true;
     setting.timeEvening = new Date(2026, 2, 29, 21, 0);
-    const saved = await succeed<SettingRecord>((ok, ko) => Setting.saveSetting(setting, ok, ko));
+    const saved = await succeed<SettingRecord>((ok, ko) => rules().setting.saveSetting(setting, ok, ko));
     expect(saved.id).toBe(1);
     const again = await load();
     expect(again?.termsOfUseAccepted).toBe(true);
@@ -305,7 +310,7 @@ describe('saveSetting', () => {
 
 describe('setTakingTimes', () => {
   it('publishes the three taking times as two-digit hours and minutes', () => {
-    Setting.setTakingTimes(
+    rules().setting.setTakingTimes(
       new SettingRecord({
         timeMorning: new Date(2026, 2, 29, 7, 30),
         timeMidday: new Date(2026, 2, 29, 13, 5),
@@ -316,7 +321,7 @@ describe('setTakingTimes', () => {
   });
 
   it.each([null, undefined])('changes nothing without a record (%s)', (record) => {
-    Setting.setTakingTimes(record);
+    rules().setting.setTakingTimes(record);
     expect([Drug.MORNING_TIME, Drug.MIDDAY_TIME, Drug.EVENING_TIME]).toEqual(['08:00', '12:00', '18:00']);
   });
 });

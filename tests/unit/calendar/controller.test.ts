@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarController } from '../../../src/app/controller/Calendar';
-import type { ControllerContext } from '../../../src/app/controller/Controller';
 import { TopBarController } from '../../../src/app/controller/TopBar';
 import { createAppBus, type AppBus } from '../../../src/app/events';
 import { Drug } from '../../../src/app/model/Drug';
@@ -16,22 +15,20 @@ import { Viewport } from '../../../src/app/view/Viewport';
 import { freshDatabase, succeed } from '../helpers';
 import { at, drug, meeting, putReferenceItems, resetTakingTimes, show } from '../schedule/fixtures';
 import { FakeSwiper } from './fakeSwiper';
+import { controllerContext } from '../controllerHarness';
+import { database } from '../../../src/db/connection';
 
 vi.mock('swiper', () => import('./fakeSwiper'));
 
 const store = (...records: Model[]) =>
-  Promise.all(records.map((record) => succeed<Model>((ok, ko) => saveRecord(record, ok, ko))));
+  Promise.all(records.map((record) => succeed<Model>((ok, ko) => saveRecord(database(), record, ok, ko))));
 
 async function harness(options: { forms?: boolean } = {}) {
   const root = document.createElement('div');
   document.body.append(root);
   const bus: AppBus = createAppBus();
   const viewport = new Viewport(root, { kind: 'iphone' });
-  const context = {
-    bus,
-    app: { getSetting: () => undefined, setSetting: () => undefined, settingLoadFailure: () => undefined },
-    device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
-  } as ControllerContext;
+  const context = controllerContext({ bus });
   new TopBarController(context, viewport).init();
   const controller = new CalendarController(context, viewport);
   controller.init();
@@ -146,7 +143,7 @@ describe('calendar controller', () => {
     h.bus.fire('settingupdate', undefined as never);
     await vi.waitFor(() => expect(h.rows()).toEqual(['07:30 drug Gonal']));
 
-    await succeed((ok, ko) => eraseRecord(gonal, ok, ko));
+    await succeed((ok, ko) => eraseRecord(database(), gonal, ok, ko));
     h.bus.fire('refreshdata');
     await vi.waitFor(() => expect(h.compute).toHaveBeenCalledTimes(4));
     expect(await h.dotted('drugImg')).toEqual([]);

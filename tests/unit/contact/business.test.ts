@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Contact as ContactBusiness } from '../../../src/app/business/Contact';
 import { Contact } from '../../../src/app/model/Contact';
-import { count, freshDatabase, outcome, succeed, type TestDatabase } from '../helpers';
+import { count, freshDatabase, outcome, succeed, type TestDatabase, rules } from '../helpers';
 
 let t: TestDatabase;
 beforeEach(async () => {
@@ -29,17 +29,17 @@ describe('checkContact', () => {
 describe('saveContact and deleteContact', () => {
   it('inserts a new contact, then updates the same row', async () => {
     const contact = new Contact({ name: 'Pharmacie', number: '0102030405' });
-    await succeed((ok, ko) => ContactBusiness.saveContact(contact, ok, ko));
+    await succeed((ok, ko) => rules().contact.saveContact(contact, ok, ko));
     expect(typeof contact.id).toBe('number');
     contact.name = 'Agence';
-    await succeed((ok, ko) => ContactBusiness.saveContact(contact, ok, ko));
+    await succeed((ok, ko) => rules().contact.saveContact(contact, ok, ko));
     expect(await names()).toEqual(['Agence=0102030405']);
   });
 
   it('reports a failed insert and leaves the contact new and storage empty', async () => {
     t.sqlite.failWhen((sql) => sql.startsWith('INSERT'));
     const contact = new Contact({ name: 'Pharmacie', number: '0102030405' });
-    const result = await outcome((ok, ko) => ContactBusiness.saveContact(contact, ok, ko));
+    const result = await outcome((ok, ko) => rules().contact.saveContact(contact, ok, ko));
     expect(result.ok).toBe(false);
     expect(contact.isPhantom()).toBe(true);
     expect(await count(t.db, 'contact')).toBe(0);
@@ -48,14 +48,14 @@ describe('saveContact and deleteContact', () => {
   it('deletes only the given contact; a failed delete keeps it', async () => {
     const kept = new Contact({ name: 'Centre AMP', number: '1' });
     const gone = new Contact({ name: 'Dr Martin', number: '2' });
-    for (const c of [kept, gone]) await succeed((ok, ko) => ContactBusiness.saveContact(c, ok, ko));
+    for (const c of [kept, gone]) await succeed((ok, ko) => rules().contact.saveContact(c, ok, ko));
 
     t.sqlite.failWhen((sql) => sql.startsWith('DELETE'));
-    expect((await outcome((ok, ko) => ContactBusiness.deleteContact(gone, ok, ko))).ok).toBe(false);
+    expect((await outcome((ok, ko) => rules().contact.deleteContact(gone, ok, ko))).ok).toBe(false);
     expect(await count(t.db, 'contact')).toBe(2);
 
     t.sqlite.failWhen(null);
-    await succeed((ok, ko) => ContactBusiness.deleteContact(gone, ok, ko));
+    await succeed((ok, ko) => rules().contact.deleteContact(gone, ok, ko));
     expect(await names()).toEqual(['Centre AMP=1']);
   });
 });

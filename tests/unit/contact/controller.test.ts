@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Contact as ContactBusiness } from '../../../src/app/business/Contact';
 import { ContactController } from '../../../src/app/controller/Contact';
-import type { ControllerContext } from '../../../src/app/controller/Controller';
 import { TopBarController } from '../../../src/app/controller/TopBar';
 import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
 import { Contact } from '../../../src/app/model/Contact';
@@ -12,7 +10,8 @@ import type { ContactList } from '../../../src/app/view/contact/ContactList';
 import type { TabView } from '../../../src/app/view/main/MainView';
 import { Viewport } from '../../../src/app/view/Viewport';
 import { createTestingPhone } from '../../../src/platform/phone/testing';
-import { freshDatabase, succeed, type TestDatabase } from '../helpers';
+import { freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
+import { controllerContext } from '../controllerHarness';
 
 const EMPTY_DATA = 'Tous les champs obligatoires (*) doivent être complétés.';
 const DELETE_CONFIRMATION = 'Confirmez-vous cette suppression ?';
@@ -30,7 +29,7 @@ let tab: TabView;
 async function store(...contacts: [string, string][]): Promise<void> {
   for (const [name, number] of contacts) {
     const contact = new Contact({ name, number });
-    await succeed((ok, ko) => ContactBusiness.saveContact(contact, ok, ko));
+    await succeed((ok, ko) => rules().contact.saveContact(contact, ok, ko));
   }
 }
 
@@ -39,11 +38,7 @@ function start(): void {
   document.body.append(root);
   bus = createAppBus();
   const viewport = new Viewport(root, { kind: 'iphone' });
-  const context = {
-    bus,
-    app: { getSetting: () => undefined, setSetting: () => undefined, settingLoadFailure: () => undefined },
-    device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
-  } as ControllerContext;
+  const context = controllerContext({ bus });
   phone = createTestingPhone();
   new TopBarController(context, viewport).init();
   new ContactController(context, viewport, phone).init();

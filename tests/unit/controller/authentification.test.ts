@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthentificationController } from '../../../src/app/controller/Authentification';
-import type { ControllerContext } from '../../../src/app/controller/Controller';
 import { hashPassword } from '../../../src/app/business/Password';
-import { Setting as SettingBusiness } from '../../../src/app/business/Setting';
 import { createAppBus } from '../../../src/app/events';
 import { Setting } from '../../../src/app/model/Setting';
 import { setLogSink } from '../../../src/app/util/Log';
 import type { AuthentificationForm } from '../../../src/app/view/authentification/Form';
 import { Viewport } from '../../../src/app/view/Viewport';
-import { freshDatabase, succeed, type TestDatabase } from '../helpers';
+import { freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
+import { controllerContext } from '../controllerHarness';
 
 const PASSWORD = 'Ovocyte-2026';
 const TYPE_PASSWORD = 'Veuillez saisir un mot de passe';
@@ -30,7 +29,7 @@ async function storePassword(password: string): Promise<void> {
   stored.appPassword = await hashPassword(password, 1000);
   secrets.push(password, stored.appPassword);
   stored = await succeed<Setting>((ok, ko) =>
-    SettingBusiness.saveSetting(new Setting(stored.getData()), ok, ko),
+    rules().setting.saveSetting(new Setting(stored.getData()), ok, ko),
   );
 }
 
@@ -60,7 +59,7 @@ beforeEach(async () => {
   heard = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
   stored = await succeed<Setting>((ok, ko) =>
-    SettingBusiness.saveSetting(
+    rules().setting.saveSetting(
       new Setting({ lang: 'fr', appPasswordEnabled: true, termsOfUseAccepted: true }),
       ok,
       ko,
@@ -74,11 +73,7 @@ beforeEach(async () => {
   bus.on('error', (text) => heard.push(`error event: ${text}`));
   bus.on('userAuthenticated', (show) => heard.push(`userAuthenticated ${String(show)}`));
   viewport = new Viewport(document.getElementById('app')!, { kind: 'iphone' });
-  const context = {
-    bus,
-    app: { getSetting: () => stored, setSetting: () => undefined, settingLoadFailure: () => undefined },
-    device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
-  } as ControllerContext;
+  const context = controllerContext({ bus, getSetting: () => stored });
   new AuthentificationController(context, viewport).init();
   viewport.showMainView(true, () => undefined);
   form = viewport.authentificationForm!;
@@ -175,8 +170,9 @@ describe('the password lock', () => {
   ])(
     'drops a check when the form is shown again %s, as after a return to the foreground',
     async (_l, afterLoad) => {
-      const load = SettingBusiness.loadSetting.bind(SettingBusiness);
-      vi.spyOn(SettingBusiness, 'loadSetting').mockImplementationOnce((ok, ko) =>
+      const setting = rules().setting;
+      const load = setting.loadSetting.bind(setting);
+      vi.spyOn(setting, 'loadSetting').mockImplementationOnce((ok, ko) =>
         load((record) => {
           ok(record);
           if (afterLoad) viewport.setAuthentificationFormVisible(true);
@@ -218,7 +214,7 @@ describe('the password lock', () => {
 
 describe('the password lock with a stronger cost than the stored hash', () => {
   const storedHash = async () =>
-    (await succeed<Setting | undefined>((ok, ko) => SettingBusiness.loadSetting(ok, ko)))?.appPassword ?? '';
+    (await succeed<Setting | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko)))?.appPassword ?? '';
 
   /** A lock whose new hashes cost 2,000 rounds, over a hash stored at 1,000. */
   function strongerLock(): void {
@@ -227,11 +223,7 @@ describe('the password lock with a stronger cost than the stored hash', () => {
     bus.on('message', (d) => heard.push(`${d.kind}: ${d.text}`));
     bus.on('userAuthenticated', (show) => heard.push(`userAuthenticated ${String(show)}`));
     viewport = new Viewport(document.getElementById('app')!, { kind: 'iphone' });
-    const context = {
-      bus,
-      app: { getSetting: () => stored, setSetting: () => undefined, settingLoadFailure: () => undefined },
-      device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
-    } as ControllerContext;
+    const context = controllerContext({ bus, getSetting: () => stored });
     new AuthentificationController(context, viewport, 2000).init();
     viewport.showMainView(true, () => undefined);
     form = viewport.authentificationForm!;
@@ -263,7 +255,7 @@ describe('the password lock with a stronger cost than the stored hash', () => {
     const legacy = await legacyHash(typed);
     secrets.push(typed, legacy);
     stored = await succeed<Setting>((ok, ko) =>
-      SettingBusiness.saveSetting(new Setting({ ...stored.getData(), appPassword: legacy }), ok, ko),
+      rules().setting.saveSetting(new Setting({ ...stored.getData(), appPassword: legacy }), ok, ko),
     );
     strongerLock();
     type(typed);

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../../../src/app/business/Password';
-import { Setting as SettingBusiness } from '../../../src/app/business/Setting';
-import type { ControllerContext } from '../../../src/app/controller/Controller';
 import { InitializationController } from '../../../src/app/controller/Initialization';
 import { createAppBus, type MessageDescription, type OnlineAccountChecked } from '../../../src/app/events';
 import type { Setting } from '../../../src/app/model/Setting';
@@ -11,7 +9,8 @@ import { OnlineModeForm } from '../../../src/app/view/settings/initialization/On
 import { PasswordForm } from '../../../src/app/view/settings/initialization/PasswordForm';
 import type { TermsOfUsePanel } from '../../../src/app/view/settings/initialization/TermsOfUsePanel';
 import { Viewport } from '../../../src/app/view/Viewport';
-import { freshDatabase, succeed, type TestDatabase } from '../helpers';
+import { freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
+import { controllerContext } from '../controllerHarness';
 
 /** The terms text area measures 2000 px of text in a 500 px window: its end is at 1500. */
 const TEXT_HEIGHT = 2000;
@@ -38,7 +37,7 @@ let logs: string[];
 
 beforeEach(async () => {
   t = await freshDatabase();
-  setting = await succeed<Setting>((ok, ko) => SettingBusiness.createDefaultSetting(ok, ko));
+  setting = await succeed<Setting>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
   document.body.innerHTML = '<div id="app"></div>';
   root = document.getElementById('app')!;
   viewport = new Viewport(root, { kind: 'iphone' });
@@ -56,15 +55,11 @@ beforeEach(async () => {
   }
   logs = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
-  const context: ControllerContext = {
+  const context = controllerContext({
     bus,
-    app: {
-      getSetting: () => setting,
-      setSetting: (record) => (setting = record),
-      settingLoadFailure: () => undefined,
-    },
-    device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
-  };
+    getSetting: () => setting,
+    setSetting: (record) => (setting = record),
+  });
   controller = new InitializationController(context, viewport);
   controller.init();
 });
@@ -76,7 +71,7 @@ afterEach(() => {
   for (const secret of SECRETS) expect(seen).not.toContain(secret);
 });
 
-const stored = () => succeed<Setting | undefined>((ok, ko) => SettingBusiness.loadSetting(ok, ko));
+const stored = () => succeed<Setting | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
 const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
 const tap = (button: Element | null) => {
   expect(button).not.toBeNull();

@@ -1,9 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../../../src/app/business/Password';
-import { Quelp } from '../../../src/app/business/Quelp';
-import { Setting as SettingBusiness } from '../../../src/app/business/Setting';
-import type { ControllerContext } from '../../../src/app/controller/Controller';
 import { SettingController } from '../../../src/app/controller/Setting';
 import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
 import { Drug } from '../../../src/app/model/Drug';
@@ -15,7 +12,8 @@ import type { Main as SettingMain } from '../../../src/app/view/settings/Main';
 import { Viewport } from '../../../src/app/view/Viewport';
 import type { DeviceInfo } from '../../../src/platform/device/contract';
 import { QUELP_PASSWORD_KEY, type CredentialsAdapter } from '../../../src/platform/credentials/contract';
-import { freshDatabase, succeed, type TestDatabase } from '../helpers';
+import { freshDatabase, succeed, type TestDatabase, rules, services } from '../helpers';
+import { controllerContext } from '../controllerHarness';
 
 // The toolkit's toggle draws through constructable style sheets, which the test DOM lacks:
 // the screens drive a plain element with a `checked` property instead.
@@ -63,9 +61,9 @@ async function build(
   options: { readGuide?: () => Promise<string> } = {},
 ): Promise<Fixture> {
   const t = await freshDatabase();
-  const created = await succeed<Setting>((ok, ko) => SettingBusiness.createDefaultSetting(ok, ko));
+  const created = await succeed<Setting>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
   created.termsOfUseAccepted = true;
-  let setting = await succeed<Setting>((ok, ko) => SettingBusiness.saveSetting(created, ok, ko));
+  let setting = await succeed<Setting>((ok, ko) => rules().setting.saveSetting(created, ok, ko));
   document.body.innerHTML = '<div id="app"></div>';
   const viewport = new Viewport(document.getElementById('app')!, { kind: 'iphone' });
   const bus = createAppBus();
@@ -94,14 +92,14 @@ async function build(
         text: 'validé',
         continuation: () => bus.fire('synchronization'),
       });
-      Quelp.setQuelpAccountData(true, candidate.quelpIdentifier, candidate.quelpPassword);
+      services.account.setQuelpAccountData(true, candidate.quelpIdentifier, candidate.quelpPassword);
       done(true, candidate, false);
     } else if (quelp.answer === 'refuse') {
       bus.fire('message', { kind: 'error', text: 'Identifiant ou mot de passe incorrect !' });
       previous.quelpEnabled = false;
       previous.quelpIdentifier = '';
       previous.quelpPassword = null;
-      Quelp.setQuelpAccountData(false, '', '');
+      services.account.setQuelpAccountData(false, '', '');
       done(false, previous, true);
     } else {
       bus.fire('message', { kind: 'error', text: 'serveur injoignable' });
@@ -114,15 +112,12 @@ async function build(
     set: async (key, value) => void store.set(key, value),
     remove: async (key) => void store.delete(key),
   };
-  const context: ControllerContext = {
+  const context = controllerContext({
     bus,
-    app: {
-      getSetting: () => setting,
-      setSetting: (record) => (setting = record),
-      settingLoadFailure: () => undefined,
-    },
-    device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0, ...device },
-  };
+    getSetting: () => setting,
+    setSetting: (record) => (setting = record),
+    device,
+  });
   const controller = new SettingController(context, viewport, {
     credentials,
     screenWidth: () => 390,
@@ -152,7 +147,7 @@ async function build(
 beforeEach(async () => {
   logs = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
-  Quelp.setQuelpAccountData(false, '', '');
+  services.account.setQuelpAccountData(false, '', '');
   f = await build();
 });
 
@@ -169,7 +164,7 @@ afterEach(() => {
 
 // ---- helpers ----
 
-const stored = () => succeed<Setting | undefined>((ok, ko) => SettingBusiness.loadSetting(ok, ko));
+const stored = () => succeed<Setting | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
 const settingUpdates = () => f.t.sqlite.statements.filter((sql) => /^UPDATE "?setting"? /.test(sql)).length;
 /** Saves of the settings record since the fixture was built. */
 const saves = () => settingUpdates() - f.savesAtStart;
@@ -451,7 +446,7 @@ describe('online mode', () => {
     expect(rows).toEqual([{ quelpPassword: null }]);
     expect(f.credentials.get(QUELP_PASSWORD_KEY)).toBe('quelp-secret');
     expect(fired('quelpconnectedstatuschange')).toEqual([['quelpconnectedstatuschange', true]]);
-    expect(Quelp.quelpEnabled).toBe(true);
+    expect(services.account.quelpEnabled).toBe(true);
     // Only the checker's message: none from this screen.
     expect(f.messages.map((m) => m.title)).toEqual(['Mode en ligne activé']);
     expect(form().shownValue('quelpIdentifier')).toBe(identifier);
@@ -465,7 +460,7 @@ describe('online mode', () => {
       expect(f.messages.at(-1)).toMatchObject({ title: INFO, text: TEXT.disableOnlineMode }),
     );
     expect(fired('quelpconnectedstatuschange').at(-1)).toEqual(['quelpconnectedstatuschange', false]);
-    expect(Quelp.quelpEnabled).toBe(false);
+    expect(services.account.quelpEnabled).toBe(false);
     expect(await stored()).toMatchObject({ quelpEnabled: false, quelpIdentifier: 'patiente-42' });
     expect(f.credentials.get(QUELP_PASSWORD_KEY)).toBe('quelp-secret');
 

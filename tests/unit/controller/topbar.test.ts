@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ControllerContext } from '../../../src/app/controller/Controller';
 import { DEFERRED_QUELP_STATUS_DELAY_MS, TopBarController } from '../../../src/app/controller/TopBar';
 import { createAppBus, type AppBus, type FormCard } from '../../../src/app/events';
 import { Calendar } from '../../../src/app/util/Calendar';
@@ -9,6 +8,7 @@ import { emptyCard } from '../../../src/app/view/common/CardPanel';
 import type { TitleBar } from '../../../src/app/view/common/TitleBar';
 import type { TabKey, TabView } from '../../../src/app/view/main/MainView';
 import { Viewport } from '../../../src/app/view/Viewport';
+import { controllerContext } from '../controllerHarness';
 
 interface Harness {
   bus: AppBus;
@@ -35,11 +35,7 @@ function harness(cards: Partial<Record<TabKey, string[]>> = CARDS): Harness {
   document.body.append(root);
   const bus = createAppBus();
   const viewport = new Viewport(root, { kind: 'iphone' });
-  const context = {
-    bus,
-    app: { getSetting: () => undefined, setSetting: () => undefined, settingLoadFailure: () => undefined },
-    device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
-  } as ControllerContext;
+  const context = controllerContext({ bus });
   const controller = new TopBarController(context, viewport);
   controller.init();
   const fired: [string, ...unknown[]][] = [];

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Setting as SettingBusiness } from '../../../src/app/business/Setting';
 import type { MessageDescription } from '../../../src/app/events';
 import { Notification } from '../../../src/app/mixins/Notification';
 import type { Setting } from '../../../src/app/model/Setting';
@@ -7,11 +6,11 @@ import { useDatabase } from '../../../src/db/connection';
 import { MIGRATIONS, migrate } from '../../../src/db/migrations';
 import { createTestingNotifications } from '../../../src/platform/notifications/testing';
 import { createTestingSqlite } from '../../../src/platform/sqlite/testing';
-import { freshDatabase, succeed } from '../helpers';
+import { freshDatabase, succeed, rules } from '../helpers';
 
 afterEach(() => Notification.whenIdle());
 
-const load = () => succeed<Setting | undefined>((ok, ko) => SettingBusiness.loadSetting(ok, ko));
+const load = () => succeed<Setting | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
 
 describe('the exact-alarm notice is remembered in the settings', () => {
   it('a database of the first release keeps its settings and starts with the notice not shown', async () => {
@@ -40,7 +39,7 @@ describe('the exact-alarm notice is remembered in the settings', () => {
 
   it('Android without exact alarms: shown at the first start only, not at the next ones', async () => {
     await freshDatabase();
-    let setting = await succeed<Setting>((ok, ko) => SettingBusiness.createDefaultSetting(ok, ko));
+    let setting = await succeed<Setting>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
     const device = createTestingNotifications();
     device.exactAlarmState = 'denied';
     const messages: MessageDescription[] = [];
@@ -54,7 +53,7 @@ describe('the exact-alarm notice is remembered in the settings', () => {
           wasShown: () => setting.exactAlarmNoticeShown,
           remember: () => {
             setting.exactAlarmNoticeShown = true;
-            SettingBusiness.saveSetting(setting);
+            rules().setting.saveSetting(setting);
           },
         },
       });

@@ -15,6 +15,7 @@ import { useDatabase } from '../../../src/db/connection';
 import { MIGRATIONS, migrate } from '../../../src/db/migrations';
 import { createTestingSqlite } from '../../../src/platform/sqlite/testing';
 import { count, freshDatabase, outcome, succeed, type TestDatabase } from '../helpers';
+import { database } from '../../../src/db/connection';
 
 let t: TestDatabase;
 
@@ -22,11 +23,12 @@ beforeEach(async () => {
   t = await freshDatabase();
 });
 
-const save = <R extends Model>(record: R) => succeed<R>((ok, ko) => saveRecord<R>(record, ok, ko));
+const save = <R extends Model>(record: R) =>
+  succeed<R>((ok, ko) => saveRecord<R>(database(), record, ok, ko));
 
 describe('records in storage', () => {
   it('loads nothing, without failing, from an empty settings table; the first settings saved get id 1', async () => {
-    expect(await succeed((ok, ko) => loadRecord(Setting, 1, ok, ko))).toBeUndefined();
+    expect(await succeed((ok, ko) => loadRecord(database(), Setting, 1, ok, ko))).toBeUndefined();
     const saved = await save(new Setting({ lang: 'fr' }));
     expect(saved.id).toBe(1);
   });
@@ -34,7 +36,7 @@ describe('records in storage', () => {
   it('never gives an id again once the newest row is deleted', async () => {
     const a = await save(new Contact({ name: 'A', number: '1' }));
     const b = await save(new Contact({ name: 'B', number: '2' }));
-    await succeed((ok, ko) => eraseRecord(b, ok, ko));
+    await succeed((ok, ko) => eraseRecord(database(), b, ok, ko));
     const c = await save(new Contact({ name: 'C', number: '3' }));
     expect([a.id, b.id, c.id]).toEqual([1, 2, 3]);
   });
@@ -46,7 +48,9 @@ describe('records in storage', () => {
     ['a leap day at midnight', new Date(2028, 1, 29)],
   ])('reads back date-times exactly: %s', async (_label, when) => {
     const meeting = await save(new Meeting({ date: when, time: when, fromQUELP: true, typeItem_id: 17 }));
-    const again = await succeed<Meeting | undefined>((ok, ko) => loadRecord(Meeting, meeting.id!, ok, ko));
+    const again = await succeed<Meeting | undefined>((ok, ko) =>
+      loadRecord(database(), Meeting, meeting.id!, ok, ko),
+    );
     expect(again?.date?.getTime()).toBe(when.getTime());
     expect(again?.fromQUELP).toBe(true);
     const raw = await t.db.all('SELECT date FROM meeting');
@@ -58,11 +62,11 @@ describe('records in storage', () => {
     drug.alarmItem_id = null;
     drug.posology = '225';
     await save(drug);
-    const again = await succeed<Drug | undefined>((ok, ko) => loadRecord(Drug, drug.id!, ok, ko));
+    const again = await succeed<Drug | undefined>((ok, ko) => loadRecord(database(), Drug, drug.id!, ok, ko));
     expect([again?.posology, again?.alarmItem_id]).toEqual(['225', null]);
 
     const ghost = new Drug({ ...drug.getData(), id: 99 });
-    const result = await outcome((ok, ko) => saveRecord(ghost, ok, ko));
+    const result = await outcome((ok, ko) => saveRecord(database(), ghost, ok, ko));
     expect(result.ok).toBe(false);
   });
 
@@ -75,8 +79,8 @@ describe('records in storage', () => {
     expect(stored.timeMorning!.getHours()).toBe(8);
 
     const [one, two] = await Promise.all([
-      succeed<Setting | undefined>((ok, ko) => loadRecord(Setting, 1, ok, ko)),
-      succeed<Setting | undefined>((ok, ko) => loadRecord(Setting, 1, ok, ko)),
+      succeed<Setting | undefined>((ok, ko) => loadRecord(database(), Setting, 1, ok, ko)),
+      succeed<Setting | undefined>((ok, ko) => loadRecord(database(), Setting, 1, ok, ko)),
     ]);
     one!.quelpEnabled = true;
     expect(two!.quelpEnabled).toBe(false);
@@ -90,10 +94,10 @@ describe('records in storage', () => {
 
   it('reaches the failure continuation on a storage error', async () => {
     t.sqlite.failWhen((sql) => sql.startsWith('INSERT'));
-    const result = await outcome((ok, ko) => saveRecord(new Contact({ name: 'x' }), ok, ko));
+    const result = await outcome((ok, ko) => saveRecord(database(), new Contact({ name: 'x' }), ok, ko));
     expect(result.ok).toBe(false);
     t.sqlite.failWhen((sql) => sql.startsWith('SELECT'));
-    expect((await outcome((ok, ko) => loadRecord(Setting, 1, ok, ko))).ok).toBe(false);
+    expect((await outcome((ok, ko) => loadRecord(database(), Setting, 1, ok, ko))).ok).toBe(false);
   });
 
   it('applies migrations once', async () => {
@@ -141,11 +145,13 @@ describe('records in storage', () => {
     );
     expect(await migrate(db)).toContain(3);
     useDatabase(db);
-    const setting = await succeed<Setting | undefined>((ok, ko) => loadRecord(Setting, 1, ok, ko));
+    const setting = await succeed<Setting | undefined>((ok, ko) =>
+      loadRecord(database(), Setting, 1, ok, ko),
+    );
     expect(setting).toMatchObject({ lang: 'fr', termsOfUseAccepted: true, webRemindersNoticeShown: false });
     setting!.webRemindersNoticeShown = true;
     await save(setting!);
-    const again = await succeed<Setting | undefined>((ok, ko) => loadRecord(Setting, 1, ok, ko));
+    const again = await succeed<Setting | undefined>((ok, ko) => loadRecord(database(), Setting, 1, ok, ko));
     expect(again?.webRemindersNoticeShown).toBe(true);
   });
 });
@@ -225,12 +231,12 @@ describe('stores', () => {
 });
 
 describe('has-one lookups and gathering', () => {
-  it('gives nothing for an empty id, fetches an unknown item once, then answers', async () => {
+  it('gives nothing for an empty id, nothing for an item the cache has not read yet, then answers', async () => {
     const unit = await save(new Item({ labelFr: 'UI', fatherItem_id: null }));
     const drug = new Drug({ name: 'x', unityItem_id: unit.id, alarmItem_id: null });
     expect(drug.getAlarmItem()).toBeUndefined();
     expect(drug.getUnityItem()).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 20));
+    await succeed((ok, ko) => referenceItems.loadAll(database(), ok, ko));
     expect(drug.getUnityItem()?.getLabel()).toBe('UI');
     expect(new Drug({ unityItem_id: 404 }).getUnityItem()).toBeUndefined();
   });

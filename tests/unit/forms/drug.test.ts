@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Drug as DrugBusiness } from '../../../src/app/business/Drug';
 import { Notification } from '../../../src/app/mixins/Notification';
 import { Drug, type DrugData } from '../../../src/app/model/Drug';
 import type { Form as DrugForm } from '../../../src/app/view/drug/Form';
 import { ovatrackIntl } from '../../../src/locale/Intl';
-import { succeed } from '../helpers';
+import { succeed, rules } from '../helpers';
 import {
   answer,
   at,
@@ -51,7 +50,7 @@ const GONAL: DrugData = {
 };
 
 async function storeDrug(data: DrugData): Promise<Drug> {
-  return succeed<Drug>((ok, ko) => DrugBusiness.saveDrug(new Drug(data), ok, ko));
+  return succeed<Drug>((ok, ko) => rules().drug.saveDrug(new Drug(data), ok, ko));
 }
 
 const storedDrugs = async () =>

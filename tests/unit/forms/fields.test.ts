@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Setting as SettingBusiness } from '../../../src/app/business/Setting';
 import type { Setting } from '../../../src/app/model/Setting';
 import { APPLICATION_START, DateField, datePickerYears } from '../../../src/app/view/fields/DateField';
 import { applyAttribute } from '../../../src/app/view/fields/Field';
@@ -9,7 +8,7 @@ import { NumberField } from '../../../src/app/view/fields/NumberField';
 import { usePickerKit } from '../../../src/app/view/fields/pickerKit';
 import { minuteValues, roundToStep, TimeField } from '../../../src/app/view/fields/TimeField';
 import { startOfDay } from '../../../src/app/util/Tools';
-import { freshDatabase, succeed } from '../helpers';
+import { freshDatabase, succeed, rules } from '../helpers';
 import { at, FakePickerKit, show, type OpenPicker } from './harness';
 
 let kit: FakePickerKit;
@@ -186,7 +185,7 @@ describe('the date field', () => {
 describe('the item choice field', () => {
   beforeEach(async () => {
     await freshDatabase();
-    await succeed<Setting>((ok, ko) => SettingBusiness.createDefaultSetting(ok, ko));
+    await succeed<Setting>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
   });
 
   it('offers the children of its group by their French labels and holds the id', async () => {

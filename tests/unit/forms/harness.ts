@@ -1,6 +1,4 @@
 import { vi } from 'vitest';
-import { Setting as SettingBusiness } from '../../../src/app/business/Setting';
-import type { ControllerContext } from '../../../src/app/controller/Controller';
 import { DrugController } from '../../../src/app/controller/Drug';
 import { MeetingController } from '../../../src/app/controller/Meeting';
 import { TopBarController } from '../../../src/app/controller/TopBar';
@@ -20,7 +18,8 @@ import {
 import type { TabKey, TabView } from '../../../src/app/view/main/MainView';
 import type { Form as MeetingForm } from '../../../src/app/view/meeting/Form';
 import { Viewport } from '../../../src/app/view/Viewport';
-import { freshDatabase, succeed, type TestDatabase } from '../helpers';
+import { freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
+import { controllerContext } from '../controllerHarness';
 
 export const EMPTY_DATA = 'Tous les champs obligatoires (*) doivent être complétés.';
 export const DATE_ORDER = 'La date "Du" ne doit pas être supérieure à la date "Au"';
@@ -130,7 +129,7 @@ export interface Harness {
  */
 export async function startForms(): Promise<Harness> {
   const t = await freshDatabase();
-  await succeed<Setting>((ok, ko) => SettingBusiness.createDefaultSetting(ok, ko));
+  await succeed<Setting>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
   vi.spyOn(Notification, 'notifyAlarm').mockImplementation(() => undefined);
   const logs: string[] = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
@@ -141,11 +140,7 @@ export async function startForms(): Promise<Harness> {
   document.body.append(root);
   const bus = createAppBus();
   const viewport = new Viewport(root, { kind: 'iphone' });
-  const context = {
-    bus,
-    app: { getSetting: () => undefined, setSetting: () => undefined, settingLoadFailure: () => undefined },
-    device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
-  } as ControllerContext;
+  const context = controllerContext({ bus });
   const topBar = new TopBarController(context, viewport);
   topBar.init();
   new DrugController(context, viewport).init();

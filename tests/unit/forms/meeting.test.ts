@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Meeting as MeetingBusiness } from '../../../src/app/business/Meeting';
 import { Meeting, type MeetingData } from '../../../src/app/model/Meeting';
 import { fromSqlInstant, toSqlDateTime } from '../../../src/db/codec';
 import { loadRecord } from '../../../src/app/model/storage';
 import type { Form as MeetingForm } from '../../../src/app/view/meeting/Form';
-import { succeed } from '../helpers';
+import { succeed, rules } from '../helpers';
 import {
   at,
   bar,
@@ -22,6 +21,7 @@ import {
   tapBar,
   type Harness,
 } from './harness';
+import { database } from '../../../src/db/connection';
 
 let h: Harness;
 
@@ -47,7 +47,7 @@ const local = (value: unknown): string =>
   typeof value === 'string' ? toSqlDateTime(fromSqlInstant(value)!) : String(value);
 
 async function storeMeeting(data: MeetingData): Promise<Meeting> {
-  return succeed<Meeting>((ok, ko) => MeetingBusiness.saveMeeting(new Meeting(data), ok, ko));
+  return succeed<Meeting>((ok, ko) => rules().meeting.saveMeeting(new Meeting(data), ok, ko));
 }
 
 function openStored(meeting: Meeting): MeetingForm {
@@ -235,7 +235,7 @@ describe('Meeting controller: a meeting of the online service', () => {
 
     const [row] = await rows(h, 'SELECT id FROM meeting');
     const again = await succeed<Meeting | undefined>((ok, ko) =>
-      loadRecord(Meeting, Number(row?.id), ok, ko),
+      loadRecord(database(), Meeting, Number(row?.id), ok, ko),
     );
     form = openStored(again as Meeting);
     tapBar(h, 'right');

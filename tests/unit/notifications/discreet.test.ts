@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Drug as DrugRules } from '../../../src/app/business/Drug';
 import type { MessageDescription } from '../../../src/app/events';
 import { Notification } from '../../../src/app/mixins/Notification';
 import { Notifications } from '../../../src/app/store/Notifications';
@@ -7,7 +6,7 @@ import {
   createTestingNotifications,
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
-import { freshDatabase, type TestDatabase } from '../helpers';
+import { freshDatabase, type TestDatabase, rules } from '../helpers';
 import { at, drug, putReferenceItems, resetTakingTimes } from '../schedule/fixtures';
 
 const NEUTRAL = 'Rappel\nVous avez un rappel Ovatrack';
@@ -37,7 +36,7 @@ const messages = () => device.pendingList().map((n) => n.message);
 
 describe('discreet reminders', () => {
   it('hand the device the neutral text, keep the full one for the in-app alert, and re-plan every reminder when switched', async () => {
-    DrugRules.saveDrug(drug({ name: 'Menopur', posology: '75', alarmItem_id: 26 }));
+    rules().drug.saveDrug(drug({ name: 'Menopur', posology: '75', alarmItem_id: 26 }));
     await Notification.whenIdle();
     const full = messages();
     expect(full).toEqual([

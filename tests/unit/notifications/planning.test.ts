@@ -1,7 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Drug as DrugRules } from '../../../src/app/business/Drug';
-import { Meeting as MeetingRules } from '../../../src/app/business/Meeting';
-import { Setting as SettingRules } from '../../../src/app/business/Setting';
 import { Notification } from '../../../src/app/mixins/Notification';
 import { Drug as DrugModel, type DrugData } from '../../../src/app/model/Drug';
 import { Meeting as MeetingModel } from '../../../src/app/model/Meeting';
@@ -12,7 +9,7 @@ import {
   createTestingNotifications,
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
-import { freshDatabase, type TestDatabase } from '../helpers';
+import { freshDatabase, type TestDatabase, rules } from '../helpers';
 import {
   at,
   captureLog,
@@ -45,8 +42,8 @@ afterEach(async () => {
 /** Stores the records through the rules (each asks for a re-planning), all in this turn. */
 function saveNow(...records: (DrugModel | MeetingModel)[]): void {
   for (const record of records) {
-    if (record instanceof DrugModel) DrugRules.saveDrug(record);
-    else MeetingRules.saveMeeting(record);
+    if (record instanceof DrugModel) rules().drug.saveDrug(record);
+    else rules().meeting.saveMeeting(record);
   }
 }
 
@@ -167,7 +164,7 @@ describe('planning from the schedule', () => {
     ];
     await save(kept, gone);
     expect((await planned()).filter((r) => r.sourceId === gone.id)).toHaveLength(59);
-    DrugRules.deleteDrug(gone);
+    rules().drug.deleteDrug(gone);
     await Notification.whenIdle();
     const records = await planned();
     expect(records).toHaveLength(59);
@@ -179,7 +176,7 @@ describe('planning from the schedule', () => {
     const times = async () => new Set((await planned()).map((r) => show(r.dateTime)!.slice(11)));
     expect(await times()).toEqual(new Set(['07:45', '17:45']));
     const setting = new SettingModel({ timeMorning: at(2026, 3, 1, 6, 30) });
-    SettingRules.setTakingTimes(setting);
+    rules().setting.setTakingTimes(setting);
     Notification.notifyAlarm();
     await Notification.whenIdle();
     expect(await times()).toEqual(new Set(['06:15', '17:45']));

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Drug as DrugRules } from '../../../src/app/business/Drug';
 import type { MessageDescription } from '../../../src/app/events';
 import { Notification } from '../../../src/app/mixins/Notification';
 import { Drug as DrugModel, type DrugData } from '../../../src/app/model/Drug';
@@ -9,7 +8,7 @@ import {
   createTestingNotifications,
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
-import { freshDatabase, outcome, type TestDatabase } from '../helpers';
+import { freshDatabase, outcome, type TestDatabase, rules } from '../helpers';
 import { at, drug, putReferenceItems, resetTakingTimes, show } from '../schedule/fixtures';
 
 let t: TestDatabase;
@@ -66,7 +65,7 @@ const told = () => messages.some((m) => m.text === ovatrackIntl.getString('remin
 
 const settle = () => Notification.whenIdle();
 
-const saved = (record: DrugModel) => outcome<DrugModel>((ok, ko) => DrugRules.saveDrug(record, ok, ko));
+const saved = (record: DrugModel) => outcome<DrugModel>((ok, ko) => rules().drug.saveDrug(record, ok, ko));
 
 /** Ten evenings from 1 March with an alarm on time. */
 const evenings = (data: DrugData = {}) =>
@@ -90,8 +89,8 @@ describe('a save or a delete never reports success while its reminders were not 
         if (failAt !== undefined) t.sqlite.failWhen((_sql, index) => index === start + failAt);
         const result = await outcome<DrugModel>((ok, ko) =>
           operation.startsWith('saving')
-            ? DrugRules.saveDrug(mornings(), ok, ko)
-            : DrugRules.deleteDrug(first, ok, ko),
+            ? rules().drug.saveDrug(mornings(), ok, ko)
+            : rules().drug.deleteDrug(first, ok, ko),
         );
         await settle();
         t.sqlite.failWhen(null);
@@ -183,7 +182,7 @@ describe('planning by difference, the device reconciled with the table', () => {
     await settle();
     const old = deviceLines();
     device.failWhen((call) => call.op === 'cancel');
-    await outcome((ok, ko) => DrugRules.deleteDrug(first, ok, ko));
+    await outcome((ok, ko) => rules().drug.deleteDrug(first, ok, ko));
     await settle();
     expect(deviceLines()).toEqual(old);
 

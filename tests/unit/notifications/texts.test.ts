@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Drug as DrugRules } from '../../../src/app/business/Drug';
 import { Notification } from '../../../src/app/mixins/Notification';
 import { Drug as DrugModel } from '../../../src/app/model/Drug';
 import {
   createTestingNotifications,
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
-import { freshDatabase } from '../helpers';
+import { freshDatabase, rules } from '../helpers';
 import { at, drug, putReferenceItems, show } from '../schedule/fixtures';
 
 let device: TestingNotifications;
@@ -28,7 +27,7 @@ const handed = () => device.pendingList().map((n) => `${show(n.date)} ${n.messag
 
 describe('the reminder of a drug', () => {
   it('a one-time trigger at "Heure libre" 22:30, "15 minutes avant": one reminder at 22:15, the dose with a comma', async () => {
-    DrugRules.saveDrug(
+    rules().drug.saveDrug(
       drug({
         name: 'Ovitrelle',
         posology: '0.5',
@@ -45,7 +44,7 @@ describe('the reminder of a drug', () => {
   });
 
   it('a server posology that is not a number keeps its text', async () => {
-    DrugRules.saveDrug(
+    rules().drug.saveDrug(
       drug({ posology: '1/2', fromQUELP: true, alarmItem_id: DrugModel.ALARM_ON_TIME_ITEM_ID }),
     );
     await Notification.whenIdle();

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Setting as SettingBusiness } from '../../../src/app/business/Setting';
 import { WebRemindersNotice } from '../../../src/app/controller/WebRemindersNotice';
 import type { MessageDescription } from '../../../src/app/events';
 import { Setting } from '../../../src/app/model/Setting';
@@ -9,7 +8,7 @@ import {
   createTestingNotifications,
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
-import { freshDatabase, succeed, type TestDatabase } from '../helpers';
+import { freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
 
 let t: TestDatabase;
 let device: TestingNotifications;
@@ -17,7 +16,7 @@ let messages: MessageDescription[];
 let setting: Setting | undefined;
 let notice: WebRemindersNotice;
 
-const stored = () => succeed<Setting | undefined>((ok, ko) => SettingBusiness.loadSetting(ok, ko));
+const stored = () => succeed<Setting | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
 const text = (key: string) => ovatrackIntl.getString(key);
 
 beforeEach(async () => {
@@ -25,7 +24,7 @@ beforeEach(async () => {
   device = createTestingNotifications();
   messages = [];
   setting = await succeed<Setting>((ok, ko) =>
-    SettingBusiness.saveSetting(new Setting({ lang: 'fr', termsOfUseAccepted: true }), ok, ko),
+    rules().setting.saveSetting(new Setting({ lang: 'fr', termsOfUseAccepted: true }), ok, ko),
   );
   notice = new WebRemindersNotice({
     port: device,
@@ -33,6 +32,7 @@ beforeEach(async () => {
     getSetting: () => setting,
     setSetting: (record) => (setting = record),
     show: (description) => messages.push(description),
+    save: (record, ok, ko) => rules().setting.saveSetting(record, ok, ko),
   });
 });
 
@@ -98,6 +98,7 @@ describe('what the browser allows of the reminders, told once on the web', () =>
       getSetting: () => setting,
       setSetting: (record) => (setting = record),
       show: (description) => messages.push(description),
+      save: (record, ok, ko) => rules().setting.saveSetting(record, ok, ko),
     });
     tell();
     device.pagePermissionState = 'granted';

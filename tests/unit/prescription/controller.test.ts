@@ -10,6 +10,7 @@ import type { TabView } from '../../../src/app/view/main/MainView';
 import type { Container } from '../../../src/app/view/prescription/Container';
 import { Viewport } from '../../../src/app/view/Viewport';
 import { NOW, at, meeting, once, rowTexts, startDatabase, store } from './fixtures';
+import { controllerContext } from '../controllerHarness';
 
 let bus: AppBus;
 let viewport: Viewport;
@@ -26,11 +27,7 @@ function start(withForms = true): TabView {
   document.body.append(root);
   bus = createAppBus();
   viewport = new Viewport(root, { kind: 'iphone' });
-  const context = {
-    bus,
-    app: { getSetting: () => undefined, setSetting: () => undefined, settingLoadFailure: () => undefined },
-    device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
-  } as ControllerContext;
+  const context = controllerContext({ bus });
   new TopBarController(context, viewport).init();
   if (withForms) {
     viewport.onScreen('maintabpanel', () => {

@@ -1,4 +1,3 @@
-import { Setting } from '../../../src/app/business/Setting';
 import { SummaryFeeds } from '../../../src/app/controller/SummaryData';
 import { Drug, type DrugData } from '../../../src/app/model/Drug';
 import { Meeting, type MeetingData } from '../../../src/app/model/Meeting';
@@ -6,7 +5,8 @@ import type { Model } from '../../../src/app/model/Model';
 import { saveRecord } from '../../../src/app/model/storage';
 import type { Setting as SettingRecord } from '../../../src/app/model/Setting';
 import { Container } from '../../../src/app/view/prescription/Container';
-import { freshDatabase, succeed, type TestDatabase } from '../helpers';
+import { freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
+import { database } from '../../../src/db/connection';
 
 /** Local date-time; month 1 to 12. */
 export const at = (y: number, month: number, d: number, h = 0, min = 0): Date =>
@@ -18,7 +18,7 @@ export const NOW = at(2026, 3, 25, 15);
 /** A new database with its default settings and the 45 reference items in the cache. */
 export async function startDatabase(): Promise<TestDatabase> {
   const t = await freshDatabase();
-  await succeed<SettingRecord>((ok, ko) => Setting.createDefaultSetting(ok, ko));
+  await succeed<SettingRecord>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
   return t;
 }
 
@@ -50,7 +50,7 @@ export const meeting = (
 ) => new Meeting({ typeItem_id, date, time, place, ...data });
 
 export const store = async (...records: Model[]): Promise<void> => {
-  for (const record of records) await succeed<Model>((ok, ko) => saveRecord(record, ok, ko));
+  for (const record of records) await succeed<Model>((ok, ko) => saveRecord(database(), record, ok, ko));
 };
 
 /** One line of a row as read: a line break reads " / ". */

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it, vi } from 'vitest';
-import { Quelp } from '../../../src/app/business/Quelp';
-import type { ControllerContext } from '../../../src/app/controller/Controller';
 import { QuelpController, viewportQuelpScreens } from '../../../src/app/controller/Quelp';
 import { createAppBus } from '../../../src/app/events';
 import { Viewport } from '../../../src/app/view/Viewport';
 import { captureLog } from '../schedule/fixtures';
+import { controllerContext } from '../controllerHarness';
+import { configureQuelp, quelp } from './scripted';
 
 const log = captureLog();
 
 afterEach(async () => {
-  await Quelp.whenIdle();
+  await quelp().whenIdle();
   log.release();
   vi.useRealTimers();
   document.body.replaceChildren();
@@ -25,13 +25,9 @@ it('drives the synchronisation button of every title bar of the main view', () =
   const bus = createAppBus();
   const asked: unknown[] = [];
   bus.on('synchronization', (callback) => asked.push(callback));
-  const context = {
-    bus,
-    app: { getSetting: () => undefined, setSetting: () => undefined, settingLoadFailure: () => undefined },
-    device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
-  } as ControllerContext;
+  const context = controllerContext({ bus });
   const screens = viewportQuelpScreens(viewport);
-  const controller = new QuelpController(context, { screens });
+  const controller = new QuelpController(context, { quelp: configureQuelp(), screens });
   controller.init();
   expect(screens.synchronisationButtons()).toEqual([]);
 

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Quelp } from '../../../src/app/business/Quelp';
-import type { ControllerContext } from '../../../src/app/controller/Controller';
 import {
   BUTTON_ANIMATION_INTERVAL_MS,
   QuelpController,
@@ -12,7 +10,16 @@ import { QUELP_PASSWORD_KEY } from '../../../src/platform/credentials/contract';
 import type { HttpReply } from '../../../src/platform/http/contract';
 import { count } from '../helpers';
 import { at, captureLog } from '../schedule/fixtures';
-import { numberReply, prescriptionXml, quelpSetup, wireDrug, xmlReply, type QuelpSetup } from './scripted';
+import {
+  numberReply,
+  prescriptionXml,
+  quelpSetup,
+  wireDrug,
+  xmlReply,
+  type QuelpSetup,
+  quelp,
+} from './scripted';
+import { controllerContext } from '../controllerHarness';
 
 const SERVER_ERROR = "Une erreur s'est produite.<br/><br/>Veuillez recommencer ultérieurement";
 const OFFLINE = "Aucun accès à Internet n'a été trouvé";
@@ -89,12 +96,9 @@ function harness({ mainView = true } = {}): Harness {
   });
   const online = { value: true as boolean | undefined };
   let tapListener = () => undefined as void;
-  const context = {
-    bus,
-    app: { getSetting: () => setting, setSetting: () => undefined, settingLoadFailure: () => undefined },
-    device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
-  } as ControllerContext;
+  const context = controllerContext({ bus, getSetting: () => setting });
   const controller = new QuelpController(context, {
+    quelp: quelp(),
     screens: {
       synchronisationButtons: () => buttons,
       onSynchronisationTap: (listener) => (tapListener = listener),
@@ -130,7 +134,7 @@ beforeEach(async () => {
   h = harness();
 });
 afterEach(async () => {
-  await Quelp.whenIdle();
+  await quelp().whenIdle();
   for (const message of h.messages) expect(BUNDLE_TEXTS).toContain(message.text);
   expect(log.lines.join('\n')).not.toMatch(/quelp-secret|new-secret/);
   log.release();
@@ -169,7 +173,7 @@ describe('the account check', () => {
     expect(calls).toEqual([]);
     h.close(0);
     expect(calls).toEqual([[false, previous, true]]);
-    expect(Quelp.quelpIdentifier).toBe('patiente-42');
+    expect(quelp().quelpIdentifier).toBe('patiente-42');
   });
 
   it('a valid account: the activation message, the callback at once, the password kept in the credential store', async () => {
@@ -183,7 +187,7 @@ describe('the account check', () => {
       ['PASSWORD', 'new-secret'],
       ['ACTION', 'CHECK_LOGIN'],
     ]);
-    expect([Quelp.quelpEnabled, Quelp.quelpIdentifier, Quelp.quelpPassword()]).toEqual([
+    expect([quelp().quelpEnabled, quelp().quelpIdentifier, quelp().quelpPassword()]).toEqual([
       true,
       'nouvelle',
       'new-secret',
@@ -218,7 +222,11 @@ describe('the account check', () => {
       expect(shown()).toEqual([`error ${text}`]);
       expect(calls).toEqual([[false, previous, true]]);
       expect(previous).toMatchObject({ quelpEnabled: false, quelpIdentifier: '', quelpPassword: '' });
-      expect([Quelp.quelpEnabled, Quelp.quelpIdentifier, Quelp.quelpPassword()]).toEqual([false, '', '']);
+      expect([quelp().quelpEnabled, quelp().quelpIdentifier, quelp().quelpPassword()]).toEqual([
+        false,
+        '',
+        '',
+      ]);
       await vi.waitFor(() => expect(t.credentials.values.has(QUELP_PASSWORD_KEY)).toBe(false));
     },
   );
@@ -315,7 +323,7 @@ describe('a download', () => {
       ['savesettingafterquelpacountcheck', false, h.setting, true],
     ]);
     expect(h.setting).toMatchObject({ quelpEnabled: false, quelpIdentifier: '', quelpPassword: '' });
-    expect(Quelp.quelpEnabled).toBe(false);
+    expect(quelp().quelpEnabled).toBe(false);
     await vi.waitFor(() => expect(t.credentials.values.has(QUELP_PASSWORD_KEY)).toBe(false));
   });
 

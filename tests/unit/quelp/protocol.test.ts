@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Quelp } from '../../../src/app/business/Quelp';
+import type { Quelp } from '../../../src/app/business/Quelp';
 import { QUELP_PASSWORD_KEY } from '../../../src/platform/credentials/contract';
 import { HTTP_MAX_BODY_BYTES, HTTP_TIMEOUT_MS, type HttpReply } from '../../../src/platform/http/contract';
 import { nodeXml } from '../../../src/platform/xml/testing';
@@ -16,6 +16,8 @@ import {
   wireDrug,
   xmlReply,
   type QuelpSetup,
+  quelp,
+  configureQuelp,
 } from './scripted';
 
 let t: QuelpSetup;
@@ -34,9 +36,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const check = (account: Parameters<typeof Quelp.doCheckOnlineAccountValidity>[0]) =>
+const check = (account: Parameters<Quelp['doCheckOnlineAccountValidity']>[0]) =>
   new Promise<{ reply?: HttpReply; error?: Error }>((resolve) =>
-    Quelp.doCheckOnlineAccountValidity(
+    quelp().doCheckOnlineAccountValidity(
       account,
       (reply) => resolve({ reply }),
       (error) => resolve({ error }),
@@ -45,7 +47,7 @@ const check = (account: Parameters<typeof Quelp.doCheckOnlineAccountValidity>[0]
 
 const ack = (...args: [string | number, boolean, string]) =>
   new Promise<{ reply?: HttpReply; error?: Error }>((resolve) =>
-    Quelp.sendPrescriptionAck(
+    quelp().sendPrescriptionAck(
       ...args,
       (reply) => resolve({ reply }),
       (error) => resolve({ error }),
@@ -56,7 +58,7 @@ describe('requests', () => {
   it('sends the three actions to the endpoint with their parameters in order', async () => {
     t.server.then(numberReply(1), numberReply(0), numberReply(1));
     const checked = await check({ quelpIdentifier: 'nouvelle', quelpPassword: 'checked-secret' });
-    expect(Quelp.readReply(checked.reply!)).toBe(1);
+    expect(quelp().readReply(checked.reply!)).toBe(1);
     expect(await downloadOnce()).toEqual([{ event: 'quelpnodata', args: [] }]);
     await ack(501, false, "Drug can't be intragrate in Ovatrack : Bad data : name is empty");
 
@@ -96,7 +98,7 @@ describe('requests', () => {
 
   it('takes the password from the credential store when the account state holds none', async () => {
     await t.credentials.set(QUELP_PASSWORD_KEY, 'stored-secret');
-    Quelp.setQuelpAccountData(true, 'patiente-42', null);
+    quelp().setQuelpAccountData(true, 'patiente-42', null);
     await downloadOnce();
     await check({ quelpIdentifier: 'patiente-42', quelpPassword: null });
     expect(t.server.sent.map((r) => r.param('PASSWORD'))).toEqual(['stored-secret', 'stored-secret']);
@@ -106,11 +108,11 @@ describe('requests', () => {
     let release: (reply: HttpReply) => void = () => undefined;
     t.server.then(() => new Promise<HttpReply>((resolve) => (release = resolve)));
     const recording = recordOutcomes();
-    Quelp.getLastData();
-    Quelp.setQuelpAccountData(true, 'autre', 'other');
+    quelp().getLastData();
+    quelp().setQuelpAccountData(true, 'autre', 'other');
     await vi.waitFor(() => expect(t.server.sent).toHaveLength(1));
     release(numberReply(0));
-    await Quelp.whenIdle();
+    await quelp().whenIdle();
     recording.stop();
     expect(t.server.sent[0]?.param('LOGIN')).toBe('patiente-42');
   });
@@ -122,8 +124,8 @@ describe('requests', () => {
   });
 
   it('sends nothing, and says why in the log, with bad callbacks or no account', () => {
-    Quelp.doCheckOnlineAccountValidity({ quelpIdentifier: 'a' }, undefined as never, () => undefined);
-    Quelp.doCheckOnlineAccountValidity(
+    quelp().doCheckOnlineAccountValidity({ quelpIdentifier: 'a' }, undefined as never, () => undefined);
+    quelp().doCheckOnlineAccountValidity(
       null,
       () => undefined,
       () => undefined,
@@ -136,7 +138,7 @@ describe('requests', () => {
   });
 
   it('without an endpoint sends nothing: every request ends as a transport failure', async () => {
-    Quelp.configure({ http: t.server.adapter, endpoint: () => undefined, xml: nodeXml });
+    configureQuelp({ http: t.server.adapter, endpoint: () => undefined, xml: nodeXml });
     expect(await downloadOnce()).toEqual([{ event: 'quelpdataupdatefailure', args: [] }]);
     expect((await check({ quelpIdentifier: 'a', quelpPassword: 'b' })).error).toBeDefined();
     expect((await ack(1, true, '')).error).toBeDefined();
@@ -197,11 +199,11 @@ describe('download outcomes', () => {
     let late: (reply: HttpReply) => void = () => undefined;
     t.server.then(() => new Promise<HttpReply>((resolve) => (late = resolve)));
     const recording = recordOutcomes();
-    Quelp.getLastData();
+    quelp().getLastData();
     await vi.advanceTimersByTimeAsync(HTTP_TIMEOUT_MS - 1);
     expect(recording.outcomes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    await Quelp.whenIdle();
+    await quelp().whenIdle();
     expect(recording.outcomes.map((o) => o.event)).toEqual(['quelpdataupdatefailure']);
     late(xmlReply(valid));
     await vi.advanceTimersByTimeAsync(1000);
@@ -214,12 +216,12 @@ describe('download outcomes', () => {
     let release: (reply: HttpReply) => void = () => undefined;
     t.server.then(() => new Promise<HttpReply>((resolve) => (release = resolve)));
     const recording = recordOutcomes();
-    Quelp.getLastData();
+    quelp().getLastData();
     await vi.waitFor(() => expect(t.server.sent).toHaveLength(1));
-    Quelp.getLastData();
-    Quelp.getLastData();
+    quelp().getLastData();
+    quelp().getLastData();
     release(xmlReply(valid));
-    await Quelp.whenIdle();
+    await quelp().whenIdle();
     recording.stop();
     expect(t.server.sent).toHaveLength(1);
     expect(recording.outcomes.map((o) => o.event)).toEqual(['quelpdataupdated']);
@@ -237,7 +239,7 @@ describe('download outcomes', () => {
 
   it('a listener that throws does not bring a second outcome', async () => {
     t.server.then(numberReply(0));
-    const stop = Quelp.on('quelpnodata', () => {
+    const stop = quelp().on('quelpnodata', () => {
       throw new Error('listener bug');
     });
     const outcomes = await downloadOnce();

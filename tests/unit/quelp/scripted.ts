@@ -2,8 +2,8 @@
  * A scripted Quelp server behind the HttpAdapter contract, an in-memory credential store,
  * prescription documents built from field tables, and a database ready for downloads.
  */
-import { Quelp, type QuelpEventName } from '../../../src/app/business/Quelp';
-import { Setting as SettingBusiness } from '../../../src/app/business/Setting';
+import { Quelp, type QuelpEventName, type QuelpServices } from '../../../src/app/business/Quelp';
+import { referenceItems } from '../../../src/app/model/ReferenceItems';
 import type { CredentialsAdapter } from '../../../src/platform/credentials/contract';
 import {
   HttpTransportError,
@@ -12,9 +12,32 @@ import {
   type HttpTransportFailure,
 } from '../../../src/platform/http/contract';
 import { nodeXml } from '../../../src/platform/xml/testing';
-import { freshDatabase, succeed, type TestDatabase } from '../helpers';
+import { currentSession, freshDatabase, rules, services, succeed, type TestDatabase } from '../helpers';
 
 export const ENDPOINT = 'https://quelp.test/serverquelp.php';
+
+let current: Quelp | undefined;
+
+/** The online service under test, as `quelpSetup` or `configureQuelp` last made it. */
+export function quelp(): Quelp {
+  if (!current) throw new Error('no Quelp configured');
+  return current;
+}
+
+/**
+ * A new online service over the current database and the shared account state; a test
+ * may give only part of its transport.
+ */
+export function configureQuelp(deps: Partial<QuelpServices> = {}): Quelp {
+  current = new Quelp({
+    session: currentSession,
+    items: referenceItems,
+    account: services.account,
+    reminders: { notifyAlarm: () => undefined },
+    ...deps,
+  });
+  return current;
+}
 
 export interface SentRequest {
   url: string;
@@ -179,7 +202,7 @@ const EVENTS: QuelpEventName[] = [
 export function recordOutcomes(): { outcomes: RecordedOutcome[]; stop: () => void } {
   const outcomes: RecordedOutcome[] = [];
   const stops = EVENTS.map((event) =>
-    Quelp.on(event, (...args: unknown[]) => outcomes.push({ event, args })),
+    quelp().on(event, (...args: unknown[]) => outcomes.push({ event, args })),
   );
   return { outcomes, stop: () => stops.forEach((stop) => stop()) };
 }
@@ -196,26 +219,26 @@ export interface QuelpSetup extends TestDatabase {
  */
 export async function quelpSetup(): Promise<QuelpSetup> {
   const t = await freshDatabase();
-  await succeed((ok, ko) => SettingBusiness.createDefaultSetting(ok, ko));
+  await succeed((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
   const server = scriptedServer();
   const credentials = memoryCredentials();
   const replans = { count: 0 };
-  Quelp.configure({
+  configureQuelp({
     http: server.adapter,
     endpoint: () => ENDPOINT,
     credentials,
     xml: nodeXml,
     reminders: { notifyAlarm: () => (replans.count += 1) },
   });
-  Quelp.setQuelpAccountData(true, 'patiente-42', 'quelp-secret');
+  quelp().setQuelpAccountData(true, 'patiente-42', 'quelp-secret');
   return { ...t, server, credentials, replans };
 }
 
 /** One download to its end: the outcomes it fired. */
 export async function downloadOnce(): Promise<RecordedOutcome[]> {
   const recording = recordOutcomes();
-  Quelp.getLastData();
-  await Quelp.whenIdle();
+  quelp().getLastData();
+  await quelp().whenIdle();
   recording.stop();
   return recording.outcomes;
 }

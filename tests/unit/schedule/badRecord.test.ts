@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Drug as DrugRules } from '../../../src/app/business/Drug';
-import { Meeting as MeetingRules } from '../../../src/app/business/Meeting';
 import { Notification } from '../../../src/app/mixins/Notification';
 import type { Model } from '../../../src/app/model/Model';
 import { persist } from '../../../src/app/model/storage';
 import { Notifications } from '../../../src/app/store/Notifications';
 import { Calendar, type DayMap } from '../../../src/app/util/Calendar';
 import { createTestingNotifications } from '../../../src/platform/notifications/testing';
-import { count, freshDatabase, outcome, type TestDatabase } from '../helpers';
+import { count, freshDatabase, outcome, type TestDatabase, rules } from '../helpers';
 import { at, captureLog, drug, meeting, putReferenceItems, show } from './fixtures';
 
 let t: TestDatabase;
@@ -81,22 +79,27 @@ describe('a record whose reference id names no item', () => {
 
 describe('reference ids checked when a record is stored', () => {
   it.each([
-    ['a drug with unit 0', () => DrugRules.saveDrug.bind(DrugRules), () => drug({ unityItem_id: 0 }), 'drug'],
+    [
+      'a drug with unit 0',
+      () => rules().drug.saveDrug.bind(rules().drug),
+      () => drug({ unityItem_id: 0 }),
+      'drug',
+    ],
     [
       'a drug with alarm 99',
-      () => DrugRules.saveDrug.bind(DrugRules),
+      () => rules().drug.saveDrug.bind(rules().drug),
       () => drug({ alarmItem_id: 99 }),
       'drug',
     ],
     [
       'a meeting of type 0',
-      () => MeetingRules.saveMeeting.bind(MeetingRules),
+      () => rules().meeting.saveMeeting.bind(rules().meeting),
       () => meeting({ typeItem_id: 0 }),
       'meeting',
     ],
     [
       'a meeting whose second alarm is 77',
-      () => MeetingRules.saveMeeting.bind(MeetingRules),
+      () => rules().meeting.saveMeeting.bind(rules().meeting),
       () => meeting({ alarmTwoItem_id: 77 }),
       'meeting',
     ],
@@ -110,7 +113,7 @@ describe('reference ids checked when a record is stored', () => {
 
   it('accepts an id that the cache has not met yet but storage holds (a unit added by a download)', async () => {
     await t.db.run('INSERT INTO item (id, labelFr, fatherItem_id) VALUES (46, ?, 32)', ['Stylo']);
-    const result = await outcome((ok, ko) => DrugRules.saveDrug(drug({ unityItem_id: 46 }), ok, ko));
+    const result = await outcome((ok, ko) => rules().drug.saveDrug(drug({ unityItem_id: 46 }), ok, ko));
     expect(result.ok).toBe(true);
     expect(await count(t.db, 'drug')).toBe(1);
   });

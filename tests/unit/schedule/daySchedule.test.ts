@@ -11,6 +11,7 @@ import type { FunctionFilter } from '../../../src/app/store/Store';
 import { isSameDay } from '../../../src/app/util/Tools';
 import { freshDatabase, succeed, type TestDatabase } from '../helpers';
 import { at, captureLog, drug, meeting, putReferenceItems, show } from './fixtures';
+import { database } from '../../../src/db/connection';
 
 let t: TestDatabase;
 
@@ -25,7 +26,7 @@ afterEach(() => {
 });
 
 const store = (...records: Model[]) =>
-  Promise.all(records.map((record) => succeed<Model>((ok, ko) => saveRecord(record, ok, ko))));
+  Promise.all(records.map((record) => succeed<Model>((ok, ko) => saveRecord(database(), record, ok, ko))));
 
 const meetingOnDay: FunctionFilter<MeetingModel>['filterFn'] = (m, value) =>
   value instanceof Date && m.date !== null && isSameDay(m.date, value);
@@ -205,12 +206,15 @@ describe('loading', () => {
     }
   });
 
-  it('reference items that never arrive (storage does not answer): logged, no fullloaded, the previous entries stay, a later load may start', async () => {
+  it('reference items that never arrive (their load at start does not answer): logged, no fullloaded, the previous entries stay, a later load may start', async () => {
     await store(drug());
     const s = schedule();
     s.target.load();
     await s.built();
     await store(drug({ name: 'Unknown unit', unityItem_id: 99 }));
+    const loaded = referenceItems.all();
+    const unit99 = putUnit99();
+    referenceItems.reset();
     t.sqlite.failWhen((sql) => sql.includes('FROM "item"'));
     vi.useFakeTimers();
     const log = captureLog();
@@ -225,7 +229,7 @@ describe('loading', () => {
       ]);
       expect(s.target.isFullLoaded).toBe(true);
       t.sqlite.failWhen(null);
-      referenceItems.put(...putUnit99());
+      referenceItems.put(...loaded, ...unit99);
       s.target.load();
       await vi.advanceTimersByTimeAsync(0);
       expect(s.builds).toHaveLength(2);

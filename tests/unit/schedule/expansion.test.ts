@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Setting } from '../../../src/app/business/Setting';
 import { Drug as DrugModel } from '../../../src/app/model/Drug';
 import { Setting as SettingRecord } from '../../../src/app/model/Setting';
 import { Drug } from '../../../src/app/util/Drug';
 import { Tools } from '../../../src/app/util/Tools';
 import { at, captureLog, drug, putReferenceItems, resetTakingTimes, show } from './fixtures';
+import { rules } from '../helpers';
 
 beforeEach(() => putReferenceItems());
 afterEach(() => resetTakingTimes());
@@ -158,7 +158,7 @@ describe('taking rhythms (one day, default times)', () => {
       drug({ takingRhythmItem_id: DrugModel.EVENING_ITEM_ID }),
     ];
     const before = drugs.flatMap((d) => Drug.getRythmIntervalDates(d)).map(show);
-    Setting.setTakingTimes(new SettingRecord({ timeEvening: at(2026, 2, 27, 19, 30) }));
+    rules().setting.setTakingTimes(new SettingRecord({ timeEvening: at(2026, 2, 27, 19, 30) }));
     const after = drugs.flatMap((d) => Drug.getRythmIntervalDates(d)).map(show);
     expect(after).toEqual(before.map((t) => t?.replace('18:00', '19:30')));
     expect(after.filter((t) => t?.endsWith('19:30'))).toHaveLength(6);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Item } from '../../../src/app/model/Item';
+import { Item as ItemRecord, type Item } from '../../../src/app/model/Item';
 import { referenceItems } from '../../../src/app/model/ReferenceItems';
 import { Drug } from '../../../src/app/util/Drug';
 import { Meeting } from '../../../src/app/util/Meeting';
@@ -16,6 +16,8 @@ afterEach(() => {
 
 /** Item `late` is missing from the cache for its first `missingChecks` lookups (Infinity: never comes). */
 function delayItem(late: number, missingChecks: number) {
+  if (!referenceItems.lookup(late))
+    referenceItems.put(new ItemRecord({ id: late, labelFr: 'late', fatherItem_id: 22 }));
   const real = referenceItems.lookup.bind(referenceItems);
   let checks = 0;
   vi.spyOn(referenceItems, 'lookup').mockImplementation((id): Item | undefined => {

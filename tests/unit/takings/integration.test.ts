@@ -5,6 +5,7 @@ import { persist } from '../../../src/app/model/storage';
 import { Takings } from '../../../src/app/store/Takings';
 import { at, captureLog, drug, show } from '../schedule/fixtures';
 import { downloadOnce, prescriptionXml, quelpSetup, xmlReply, type QuelpSetup } from '../quelp/scripted';
+import { rules } from '../helpers';
 
 /** Tuesday 10 March 2026, noon. */
 const NOW = at(2026, 3, 10, 12);
@@ -48,7 +49,7 @@ describe('confirmed takings of server drugs across an integration', () => {
       [today, 10],
       [mine, 10],
     ] as const)
-      expect(await TakingRules.confirmTaking(record.id, at(2026, 3, day, 8), 'taken')).toBe(true);
+      expect(await rules().taking.confirmTaking(record.id, at(2026, 3, day, 8), 'taken')).toBe(true);
 
     t.server.then(xmlReply(prescriptionXml({})));
     await downloadOnce();

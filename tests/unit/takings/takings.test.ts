@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Drug as DrugRules } from '../../../src/app/business/Drug';
-import { Setting as SettingRules } from '../../../src/app/business/Setting';
 import { Taking as TakingRules } from '../../../src/app/business/Taking';
 import { Notification, REPEAT_HORIZON_MS } from '../../../src/app/mixins/Notification';
 import { Drug as DrugModel, type DrugData } from '../../../src/app/model/Drug';
@@ -16,7 +14,7 @@ import {
   createTestingNotifications,
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
-import { count, freshDatabase, succeed, type TestDatabase } from '../helpers';
+import { count, freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
 import { at, captureLog, drug, putReferenceItems, resetTakingTimes, show } from '../schedule/fixtures';
 
 let t: TestDatabase;
@@ -75,10 +73,10 @@ describe('the taking key', () => {
       expect(taking).toBeDefined();
       // The same taking, confirmed from the day list, again, then changed: one record.
       const again = new Date((taking as Date).getTime());
-      expect(await TakingRules.confirmTaking(record.id, taking as Date, 'taken')).toBe(true);
-      expect(await TakingRules.confirmTaking(record.id, again, 'taken')).toBe(true);
+      expect(await rules().taking.confirmTaking(record.id, taking as Date, 'taken')).toBe(true);
+      expect(await rules().taking.confirmTaking(record.id, again, 'taken')).toBe(true);
       expect(await count(t.db, 'taking')).toBe(1);
-      expect(await TakingRules.confirmTaking(record.id, again, 'skipped')).toBe(true);
+      expect(await rules().taking.confirmTaking(record.id, again, 'skipped')).toBe(true);
       expect(await count(t.db, 'taking')).toBe(1);
       const index = await TakingRules.loadTakingIndex();
       // A new expansion (a reload) finds the record again.
@@ -90,9 +88,9 @@ describe('the taking key', () => {
   it('confirming twice keeps one record and its first moment of confirmation', async () => {
     const record = await stored();
     const taking = at(2026, 3, 1, 8);
-    await TakingRules.confirmTaking(record.id, taking, 'taken');
+    await rules().taking.confirmTaking(record.id, taking, 'taken');
     vi.setSystemTime(at(2026, 3, 1, 13));
-    await TakingRules.confirmTaking(record.id, taking, 'taken');
+    await rules().taking.confirmTaking(record.id, taking, 'taken');
     const rows = await new Takings().fetch(t.db);
     expect(rows).toHaveLength(1);
     expect(rows[0]?.confirmedAt).toEqual(NOON);
@@ -106,7 +104,7 @@ describe('confirmations that are ignored, with a log line', () => {
     ['a moment that is not one of its takings', 1, at(2026, 3, 1, 9), /has no taking at/],
   ])('%s', async (_name, drugId, plannedAt, line) => {
     await stored();
-    expect(await TakingRules.confirmTaking(drugId, plannedAt, 'taken')).toBe(false);
+    expect(await rules().taking.confirmTaking(drugId, plannedAt, 'taken')).toBe(false);
     expect(await count(t.db, 'taking')).toBe(0);
     expect(
       log.lines.some((l) => l.startsWith('warn Ovatrack2.business.Taking#recordTaking : ') && line.test(l)),
@@ -118,9 +116,9 @@ describe('the records of a deleted drug', () => {
   it('deleting a drug deletes its records, and only its own', async () => {
     const gone = await stored({ name: 'Gone' });
     const kept = await stored({ name: 'Kept' });
-    await TakingRules.confirmTaking(gone.id, at(2026, 3, 1, 8), 'taken');
-    await TakingRules.confirmTaking(kept.id, at(2026, 3, 1, 8), 'skipped');
-    await succeed<DrugModel>((ok, ko) => DrugRules.deleteDrug(gone, ok, ko));
+    await rules().taking.confirmTaking(gone.id, at(2026, 3, 1, 8), 'taken');
+    await rules().taking.confirmTaking(kept.id, at(2026, 3, 1, 8), 'skipped');
+    await succeed<DrugModel>((ok, ko) => rules().drug.deleteDrug(gone, ok, ko));
     expect(await takings()).toEqual([`${kept.id} 2026-03-01 08:00 skipped`]);
   });
 });
@@ -183,7 +181,7 @@ describe('repeat until confirmed', () => {
       '2026-03-01 18:30 repeat for 2026-03-01 18:00',
     ]);
     expect(device.pending.size).toBe(4);
-    await TakingRules.confirmTaking(record.id, at(2026, 3, 1, 18), 'taken');
+    await rules().taking.confirmTaking(record.id, at(2026, 3, 1, 18), 'taken');
     await Notification.whenIdle();
     // The reminder at the alarm time stays, as planned without the option.
     expect(await reminders()).toEqual(['2026-03-01 18:00 alarm for 2026-03-01 18:00']);
@@ -240,7 +238,7 @@ describe('repeat until confirmed', () => {
   it('the option is stored in the settings and re-plans', async () => {
     const setting = await persist(t.db, new SettingModel({}));
     await reminded({ stopDate: at(2026, 3, 1) });
-    await succeed<SettingModel>((ok, ko) => SettingRules.saveRepeatUntilConfirmed(setting, true, ok, ko));
+    await succeed<SettingModel>((ok, ko) => rules().setting.saveRepeatUntilConfirmed(setting, true, ok, ko));
     await Notification.whenIdle();
     expect(setting.repeatUntilConfirmed).toBe(true);
     expect(await reminders()).toHaveLength(4);
@@ -298,7 +296,7 @@ describe('reminder actions', () => {
     vi.setSystemTime(at(2026, 3, 2, 7, 50));
     await replanned();
     const id = device.pendingList()[0]?.id ?? -1;
-    await succeed<DrugModel>((ok, ko) => DrugRules.deleteDrug(record, ok, ko));
+    await succeed<DrugModel>((ok, ko) => rules().drug.deleteDrug(record, ok, ko));
     await Notification.whenIdle();
     vi.setSystemTime(at(2026, 3, 2, 8, 1));
     device.fireAction('taken', id);

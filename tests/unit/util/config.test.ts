@@ -1,11 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  checkQuelpUrl,
-  configFrom,
-  loadConfig,
-  quelpEndpoint,
-  useConfig,
-} from '../../../src/app/util/Config';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { checkQuelpUrl, Config, configFrom } from '../../../src/app/util/Config';
 import { setLogSink } from '../../../src/app/util/Log';
 
 function captureLog(): string[] {
@@ -18,6 +12,11 @@ function fetchAnswering(status: number, body: string): typeof fetch {
   return async () => new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
 }
 
+let config = new Config();
+
+beforeEach(() => {
+  config = new Config();
+});
 afterEach(() => setLogSink());
 
 describe('endpoint check', () => {
@@ -47,11 +46,11 @@ describe('endpoint check', () => {
 describe('config.json', () => {
   it('a good file gives the endpoint, with no log line', async () => {
     const lines = captureLog();
-    const config = await loadConfig(
+    const loaded = await config.load(
       fetchAnswering(200, '{"quelpUrl": "https://quelp.example.fr/serverquelp.php"}'),
     );
-    expect(config.quelpUrl).toBe('https://quelp.example.fr/serverquelp.php');
-    expect(quelpEndpoint()).toBe('https://quelp.example.fr/serverquelp.php');
+    expect(loaded.quelpUrl).toBe('https://quelp.example.fr/serverquelp.php');
+    expect(config.quelpEndpoint()).toBe('https://quelp.example.fr/serverquelp.php');
     expect(lines).toEqual([]);
   });
 
@@ -69,21 +68,21 @@ describe('config.json', () => {
     ],
   ])('%s leaves online mode unusable and says why, at load and at each use', async (_, fetchImpl, why) => {
     const lines = captureLog();
-    const config = await loadConfig(fetchImpl);
-    expect(config.quelpUrl).toBeUndefined();
-    expect(quelpEndpoint()).toBeUndefined();
+    const loaded = await config.load(fetchImpl);
+    expect(loaded.quelpUrl).toBeUndefined();
+    expect(config.quelpEndpoint()).toBeUndefined();
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^warn Ovatrack2\.util\.Config#loadConfig : /);
     expect(lines[1]).toMatch(/^warn Ovatrack2\.util\.Config#quelpEndpoint : .*nothing sent/);
     for (const line of lines) expect(line).toMatch(why);
   });
 
-  it('useConfig sets the endpoint directly, checked as config.json would be', () => {
+  it('use sets the endpoint directly, checked as config.json would be', () => {
     const lines = captureLog();
-    useConfig(configFrom({ quelpUrl: 'http://127.0.0.1:4174/serverquelp.php' }));
-    expect(quelpEndpoint()).toBe('http://127.0.0.1:4174/serverquelp.php');
-    useConfig(configFrom({ quelpUrl: 'http://10.0.0.1/serverquelp.php' }));
-    expect(quelpEndpoint()).toBeUndefined();
+    config.use(configFrom({ quelpUrl: 'http://127.0.0.1:4174/serverquelp.php' }));
+    expect(config.quelpEndpoint()).toBe('http://127.0.0.1:4174/serverquelp.php');
+    config.use(configFrom({ quelpUrl: 'http://10.0.0.1/serverquelp.php' }));
+    expect(config.quelpEndpoint()).toBeUndefined();
     expect(lines).toHaveLength(1);
   });
 });

@@ -18,6 +18,7 @@ export type {
   TimePickerOptions,
 } from './pickerContract';
 
+// The memo of the lazy import: the pickers' code is fetched once per page.
 let kit: Promise<PickerKit> | undefined;
 
 /** The pickers, loaded on first need; a failed load is tried again at the next opening. */

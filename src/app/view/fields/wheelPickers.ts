@@ -223,6 +223,7 @@ function alignSlotTitles(row: HTMLElement, wheels: HTMLElement): void {
   });
 }
 
+// A sequence for the dialog title ids, unique in the page; it carries no state of a picker.
 let pickerCount = 0;
 
 /** Puts the wheels in a modal window between "Annuler" and "Valider". */

@@ -1,0 +1,73 @@
+/**
+ * The services object: what the composition root builds once and hands down on the
+ * controller context. A class takes from it only what it uses, in its constructor or as
+ * an argument, so that its signature shows what it touches.
+ */
+import type { CredentialsAdapter } from '../platform/credentials/contract';
+import type { DeviceInfo } from '../platform/device/contract';
+import type { FilesAdapter } from '../platform/files/contract';
+import type { HttpAdapter } from '../platform/http/contract';
+import type { NetworkAdapter } from '../platform/network/contract';
+import type { NotificationsAdapter } from '../platform/notifications/contract';
+import type { PhoneAdapter } from '../platform/phone/contract';
+import type { SqliteDatabase } from '../platform/sqlite/contract';
+import type { Intl } from '../locale/Intl';
+import type { Contact } from './business/Contact';
+import type { Drug } from './business/Drug';
+import type { Meeting } from './business/Meeting';
+import type { QuelpAccount } from './business/QuelpAccount';
+import type { Setting } from './business/Setting';
+import type { Taking } from './business/Taking';
+import type { ReferenceItemCache } from './model/ReferenceItems';
+import type { RuntimeConfigSource } from './util/Config';
+
+/** The time of day, read through one place so that a test can give its own. */
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+/** What the rules need of the reminders: a re-planning asked for, and its end awaited. */
+export interface ReminderPlanner {
+  notifyAlarm(): void;
+  whenIdle(): Promise<void>;
+}
+
+/** The platform ports picked by the composition root. */
+export interface PlatformPorts {
+  readonly device: DeviceInfo;
+  readonly notifications: NotificationsAdapter;
+  readonly phone: PhoneAdapter;
+  readonly http: HttpAdapter;
+  readonly network: NetworkAdapter;
+  /** Holds the online password; the settings table never does. */
+  readonly credentials: CredentialsAdapter;
+  /** The files port, loaded at its first use. */
+  files(): Promise<FilesAdapter>;
+}
+
+/** The rules that check, store and delete, each bound to the session and the reminders. */
+export interface BusinessRules {
+  readonly setting: Setting;
+  readonly drug: Drug;
+  readonly meeting: Meeting;
+  readonly contact: Contact;
+  readonly taking: Taking;
+}
+
+export interface Services {
+  /** The open database: every storage request goes through it. */
+  readonly session: SqliteDatabase;
+  /** The reference items, read once at start. */
+  readonly items: ReferenceItemCache;
+  /** The online account state in memory (flag, identifier, password). */
+  readonly account: QuelpAccount;
+  /** config.json, read at start: the endpoint of the online service. */
+  readonly config: RuntimeConfigSource;
+  readonly reminders: ReminderPlanner;
+  readonly rules: BusinessRules;
+  readonly strings: Intl;
+  readonly clock: Clock;
+  readonly ports: PlatformPorts;
+}
