@@ -43,16 +43,6 @@ const BAN = {
  * the list only shrinks.
  */
 const PENDING = {
-  business: {
-    // Rules that call the reminders module, until they are handed its notifyAlarm().
-    waiting: [BAN.mixins],
-    files: [
-      'src/app/business/Drug.ts',
-      'src/app/business/Meeting.ts',
-      'src/app/business/Setting.ts',
-      'src/app/business/Taking.ts',
-    ],
-  },
   util: {
     // The reference-item waits (waitAllDataLoaded), until they are handed the cache.
     waiting: [BAN.referenceItems],
