@@ -19,7 +19,7 @@ import { TopBarController } from './app/controller/TopBar';
 import { WebRemindersNotice } from './app/controller/WebRemindersNotice';
 import { UpdateController } from './app/controller/Update';
 import { createAppBus } from './app/events';
-import { Notification } from './app/mixins/Notification';
+import { Reminders } from './app/mixins/Notification';
 import { loadConfig, quelpEndpoint } from './app/util/Config';
 import { Log } from './app/util/Log';
 import { blockingNoticeKey } from './app/util/storageErrors';
@@ -38,7 +38,7 @@ import { webLifecycle } from './platform/lifecycle/web';
 import { webNotifications } from './platform/notifications/web';
 import { webNetwork } from './platform/network/web';
 import { webPhone } from './platform/phone/web';
-import { SqliteError } from './platform/sqlite/contract';
+import { SqliteError, type SqliteDatabase } from './platform/sqlite/contract';
 import { webSqlite } from './platform/sqlite/web';
 import { webStorage } from './platform/storage/web';
 import { webUpdates } from './platform/update/web';
@@ -104,8 +104,32 @@ async function start(): Promise<void> {
     : webNotifications;
   // The notice may run before the application object exists: it reads it through this.
   const current: { app?: Application } = {};
-  Notification.configure({
+  registerToolkit();
+  const screens = new Viewport(root, info);
+  // A screen whose on-demand part did not come: one clear message; the screen stays as it was.
+  document.addEventListener(LOAD_FAILURE_EVENT, () =>
+    bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('moduleLoadError') }),
+  );
+  let db: SqliteDatabase;
+  try {
+    db = await sqlite.open(DATABASE_NAME, {
+      // Storage cleared under the running app: one clear notice in place of the screens.
+      onLost: () => showBlockingNotice(root, ovatrackIntl.getString('storageLost')),
+    });
+    await migrate(db);
+    useDatabase(db);
+    await configLoaded;
+  } catch (error) {
+    const code = error instanceof SqliteError ? error.code : undefined;
+    Log.error('Ovatrack2', 'start', error instanceof Error ? error.message : String(error));
+    showBlockingNotice(root, ovatrackIntl.getString(blockingNoticeKey(code)));
+    return;
+  }
+
+  // Built once the database is open: every planning reads and writes it.
+  const reminders = new Reminders({
     port: notifications,
+    session: db,
     message: (description) => bus.fire('message', description),
     // Remembered in the settings record: the notice is shown once ever, not once per run.
     exactAlarmNotice: {
@@ -122,26 +146,6 @@ async function start(): Promise<void> {
     onTakingRecorded: () => bus.fire('refreshdata'),
     discreet: () => current.app?.getSetting()?.discreetReminders === true,
   });
-  registerToolkit();
-  const screens = new Viewport(root, info);
-  // A screen whose on-demand part did not come: one clear message; the screen stays as it was.
-  document.addEventListener(LOAD_FAILURE_EVENT, () =>
-    bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('moduleLoadError') }),
-  );
-  try {
-    const db = await sqlite.open(DATABASE_NAME, {
-      // Storage cleared under the running app: one clear notice in place of the screens.
-      onLost: () => showBlockingNotice(root, ovatrackIntl.getString('storageLost')),
-    });
-    await migrate(db);
-    useDatabase(db);
-    await configLoaded;
-  } catch (error) {
-    const code = error instanceof SqliteError ? error.code : undefined;
-    Log.error('Ovatrack2', 'start', error instanceof Error ? error.message : String(error));
-    showBlockingNotice(root, ovatrackIntl.getString(blockingNoticeKey(code)));
-    return;
-  }
 
   const app: Application = new Application({
     bus,
@@ -150,11 +154,11 @@ async function start(): Promise<void> {
     device: info,
     online,
     exitApp: () => device.exitApp(),
-    checkNotifForiOS: () => void Notification.checkNotifForiOS(),
-    reminders: Notification,
+    checkNotifForiOS: () => void reminders.checkNotifForiOS(),
+    reminders,
     webRemindersNotice: new WebRemindersNotice({
       port: notifications,
-      whenPlanned: () => Notification.whenIdle(),
+      whenPlanned: () => reminders.whenIdle(),
       // The application is built just below; the notice speaks only once it runs.
       getSetting: () => app.getSetting(),
       setSetting: (record) => app.setSetting(record),
@@ -182,7 +186,7 @@ async function start(): Promise<void> {
             ]);
             return new SettingController(context, screens, {
               credentials: online.credentials,
-              portability: { files, reminders: Notification },
+              portability: { files, reminders },
             });
           },
         }),
@@ -204,7 +208,7 @@ async function start(): Promise<void> {
               endpoint: quelpEndpoint,
               credentials: online.credentials,
               xml: webXml,
-              reminders: Notification,
+              reminders,
             });
             return new QuelpController(context, {
               screens: quelpScreens,
@@ -234,7 +238,7 @@ async function start(): Promise<void> {
   update.init();
   lifecycle.onResume(() => {
     app.main.onApplicationFocus();
-    Notification.onApplicationResume();
+    reminders.onApplicationResume();
     update.onResume();
   });
   app.launch();

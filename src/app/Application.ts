@@ -7,7 +7,7 @@ import type { AppBus } from './events';
 import { Drug, type DrugData } from './model/Drug';
 import { Item } from './model/Item';
 import { Meeting, type MeetingData } from './model/Meeting';
-import { Notification } from './mixins/Notification';
+import { deviceMessage, type Reminders } from './mixins/Notification';
 import type { Notification as NotificationRecord } from './model/Notification';
 import { referenceItems } from './model/ReferenceItems';
 import { Notifications } from './store/Notifications';
@@ -17,8 +17,10 @@ import { database } from '../db/connection';
 import { formatDate } from './util/DateFormat';
 import { isValidDate } from './util/Tools';
 
-export type ApplicationDependencies = Omit<MainDependencies, 'app' | 'bus'> & {
+export type ApplicationDependencies = Omit<MainDependencies, 'app' | 'bus' | 'reminders'> & {
   bus: AppBus;
+  /** The reminders of this run: planned at start, re-planned after every write of treatment data. */
+  reminders: Pick<Reminders, 'notifyAlarm' | 'onApplicationStart' | 'whenIdle'>;
   /** Android: fixes the screen height so that the keyboard does not shrink the views. */
   fixScreenHeight?: () => void;
   /** The online ports handed to every controller. */
@@ -45,7 +47,13 @@ export class Application {
     const controllers: Controller[] = (deps.controllers ?? ['main']).map((entry) =>
       entry === 'main'
         ? this.main
-        : entry({ bus: deps.bus, app: context, device: deps.device, online: deps.online }),
+        : entry({
+            bus: deps.bus,
+            app: context,
+            device: deps.device,
+            online: deps.online,
+            reminders: deps.reminders,
+          }),
     );
     for (const controller of controllers) controller.init();
   }
@@ -76,10 +84,12 @@ export class Application {
       new Promise<number>((resolve, reject) => start((record) => resolve(record.id ?? 0), reject));
     const saves = [
       ...(records.drugs ?? []).map((data) =>
-        saved((done, failed) => DrugBusiness.saveDrug(new Drug(data), done, failed)),
+        saved((done, failed) => DrugBusiness.saveDrug(new Drug(data), this.deps.reminders, done, failed)),
       ),
       ...(records.meetings ?? []).map((data) =>
-        saved((done, failed) => MeetingBusiness.saveMeeting(new Meeting(data), done, failed)),
+        saved((done, failed) =>
+          MeetingBusiness.saveMeeting(new Meeting(data), this.deps.reminders, done, failed),
+        ),
       ),
     ];
     return Promise.all(saves).then((ids) => {
@@ -98,7 +108,7 @@ export class Application {
     const records = await new Notifications({ sorters: [{ property: 'dateTime' }] }).fetch(database());
     return records.map((record) => ({
       date: isValidDate(record.dateTime) ? formatDate(record.dateTime, 'Y-m-d H:i') : '',
-      message: Notification.deviceMessage(record),
+      message: deviceMessage(record),
       // Drug reminders: which taking they are for, and whether repeated or postponed.
       id: record.id ?? -1,
       kind: record.kind,
@@ -112,7 +122,7 @@ export class Application {
    * its local time "YYYY-MM-DD HH:MM" and its text, soonest first.
    */
   async plannedNotifications(): Promise<{ at: string; text: string }[]> {
-    await Notification.whenIdle();
+    await this.deps.reminders.whenIdle();
     const records = await new Promise<NotificationRecord[]>((resolve, reject) =>
       new Notifications().load({}, resolve, reject),
     );

@@ -1,5 +1,5 @@
 /** The rules between the drug form and storage: completeness, date order, save, delete, day filter. */
-import { Notification } from '../mixins/Notification';
+import type { Replanning } from '../mixins/Notification';
 import { Drug as DrugModel } from '../model/Drug';
 import { saveReferencingRecord } from '../model/ReferenceItems';
 import { database } from '../../db/connection';
@@ -42,16 +42,16 @@ export const Drug = {
    * without waiting for storage: it runs whether the save succeeds or fails. A drug whose
    * reference ids name no item (unit 0) is refused: nothing is stored.
    */
-  saveDrug(drug: DrugModel, success?: Success<DrugModel>, failure?: Failure): void {
+  saveDrug(drug: DrugModel, reminders: Replanning, success?: Success<DrugModel>, failure?: Failure): void {
     saveReferencingRecord(drug, success, failure);
-    Notification.notifyAlarm();
+    reminders.notifyAlarm();
   },
 
   /**
    * Erases the drug and its confirmed takings in one transaction, then re-plans every
    * reminder (its own reminders go with it).
    */
-  deleteDrug(drug: DrugModel, success?: Success<DrugModel>, failure?: Failure): void {
+  deleteDrug(drug: DrugModel, reminders: Replanning, success?: Success<DrugModel>, failure?: Failure): void {
     const work = Promise.resolve().then(async () => {
       const id = drug.id;
       if (id !== null)
@@ -62,7 +62,7 @@ export const Drug = {
       return drug;
     });
     settle(work, success, failure, 'erase');
-    Notification.notifyAlarm();
+    reminders.notifyAlarm();
   },
 
   /**

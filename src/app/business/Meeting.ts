@@ -1,5 +1,5 @@
 /** The rules between the meeting form and storage: completeness, times on the meeting's day, save, delete. */
-import { Notification } from '../mixins/Notification';
+import type { Replanning } from '../mixins/Notification';
 import type { Meeting as MeetingModel } from '../model/Meeting';
 import { saveReferencingRecord } from '../model/ReferenceItems';
 import { eraseRecord, type Failure, type Success } from '../model/storage';
@@ -42,15 +42,25 @@ export const Meeting = {
    * Applies rule M2, stores the meeting, then re-plans every reminder without waiting for
    * storage. A meeting whose type or second alarm names no item is refused.
    */
-  saveMeeting(meeting: MeetingModel, success?: Success<MeetingModel>, failure?: Failure): void {
+  saveMeeting(
+    meeting: MeetingModel,
+    reminders: Replanning,
+    success?: Success<MeetingModel>,
+    failure?: Failure,
+  ): void {
     Meeting.applyTimesOnMeetingDay(meeting);
     saveReferencingRecord(meeting, success, failure);
-    Notification.notifyAlarm();
+    reminders.notifyAlarm();
   },
 
   /** Erases the meeting, then re-plans every reminder. */
-  deleteMeeting(meeting: MeetingModel, success?: Success<MeetingModel>, failure?: Failure): void {
+  deleteMeeting(
+    meeting: MeetingModel,
+    reminders: Replanning,
+    success?: Success<MeetingModel>,
+    failure?: Failure,
+  ): void {
     eraseRecord(meeting, success, failure);
-    Notification.notifyAlarm();
+    reminders.notifyAlarm();
   },
 };

@@ -28,7 +28,7 @@ import {
   type HttpReply,
 } from '../../platform/http/contract';
 import type { XmlDocument, XmlReader } from '../../platform/xml/contract';
-import { Notification } from '../mixins/Notification';
+import type { Replanning } from '../mixins/Notification';
 import type { Meeting as MeetingModel } from '../model/Meeting';
 import { QuelpGroupId } from '../model/QuelpGroupId';
 import { referenceItems } from '../model/ReferenceItems';
@@ -83,7 +83,7 @@ export interface QuelpServices {
   credentials?: CredentialsAdapter;
   xml?: XmlReader;
   /** The notification rebuild after an integration. */
-  reminders?: { notifyAlarm(): void };
+  reminders?: Replanning;
   /** The clock; the system clock by default. */
   now?: () => Date;
 }
@@ -389,7 +389,8 @@ export const Quelp = {
         today: startOfDay(now),
       });
       referenceItems.put(...result.createdUnits);
-      (services.reminders ?? Notification).notifyAlarm();
+      if (services.reminders) services.reminders.notifyAlarm();
+      else Log.warn(NS, 'launchIntegration', 'no reminders configured: notifications not re-planned');
       return { event: 'quelpdataupdated', args: [result.group] };
     } catch (error) {
       Log.error(NS, 'launchIntegration', `integration rolled back: ${reasonOf(error)}`);

@@ -2,7 +2,7 @@ import { database } from '../../db/connection';
 import { countRows } from '../../db/operations';
 import type { SqlSession } from '../../platform/sqlite/contract';
 import { BASE_GROUPS, BASE_ITEM_COUNT, CONSULTATION_ITEM } from '../../resources/data/baseData';
-import { Notification } from '../mixins/Notification';
+import type { Replanning } from '../mixins/Notification';
 import { Drug } from '../model/Drug';
 import { Item } from '../model/Item';
 import { referenceItems } from '../model/ReferenceItems';
@@ -133,6 +133,7 @@ export const Setting = {
   saveRepeatUntilConfirmed(
     record: SettingRecord,
     on: boolean,
+    reminders: Replanning,
     success?: Success<SettingRecord>,
     failure?: Failure,
   ): void {
@@ -147,7 +148,7 @@ export const Setting = {
       },
       failure,
     );
-    Notification.notifyAlarm();
+    reminders.notifyAlarm();
   },
 
   /** Publishes the record's taking times ("H:i") to every taking computation. */

@@ -1,5 +1,5 @@
 /** The rules of confirmed takings: what the patient says of a taking, from the day list or a reminder. */
-import { Notification } from '../mixins/Notification';
+import type { Replanning } from '../mixins/Notification';
 import type { TakingState } from '../model/Taking';
 import type { TakingIndex } from '../util/Taking';
 
@@ -13,11 +13,12 @@ export const Taking = {
     drugId: number | null | undefined,
     plannedAt: Date,
     state: TakingState,
+    reminders: Replanning,
     now: Date = new Date(),
   ): Promise<boolean> {
     const { recordTaking } = await import('./takingConfirmation');
     const recorded = await recordTaking(drugId, plannedAt, state, now);
-    if (recorded) Notification.notifyAlarm();
+    if (recorded) reminders.notifyAlarm();
     return recorded;
   },
 

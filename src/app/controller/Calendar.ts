@@ -182,7 +182,7 @@ export class CalendarController extends Message implements Controller {
     const state = await this.chooseTakingState(row.mainText, formatDate(date, 'H:i'));
     if (!state) return;
     try {
-      if (await TakingBusiness.confirmTaking(row.record.id, date, state))
+      if (await TakingBusiness.confirmTaking(row.record.id, date, state, this.context.reminders))
         this.context.bus.fire('refreshdata');
     } catch (error) {
       Log.error(NS, 'onTakingTap', String(error));

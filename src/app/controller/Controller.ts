@@ -3,6 +3,7 @@ import type { CredentialsAdapter } from '../../platform/credentials/contract';
 import type { DeviceInfo } from '../../platform/device/contract';
 import type { HttpAdapter } from '../../platform/http/contract';
 import type { NetworkAdapter } from '../../platform/network/contract';
+import type { Replanning } from '../mixins/Notification';
 import type { ApplicationContext } from './Main';
 
 /** The ports of online mode, picked by the composition root. */
@@ -15,12 +16,14 @@ export interface OnlineServices {
   quelpEndpoint(): string | undefined;
 }
 
-/** What every controller is given: the bus, the application object, the device, the online ports. */
+/** What every controller is given: the bus, the application object, the device, the online ports, the reminders. */
 export interface ControllerContext {
   readonly bus: AppBus;
   readonly app: ApplicationContext;
   readonly device: DeviceInfo;
   readonly online?: OnlineServices;
+  /** Re-plans the reminders after a write of treatment data. */
+  readonly reminders: Replanning;
 }
 
 export interface Controller {

@@ -27,8 +27,8 @@ export class DrugController extends EntryFormController<DrugForm, Drug> {
       createFormsMethod: 'doCreateDrugForms',
       deleteMethod: 'onDeleteDrug',
       load: (id, success, failure) => loadRecord(Drug, id, success, failure),
-      save: (drug, success, failure) => DrugBusiness.saveDrug(drug, success, failure),
-      erase: (drug, success, failure) => DrugBusiness.deleteDrug(drug, success, failure),
+      save: (drug, success, failure) => DrugBusiness.saveDrug(drug, context.reminders, success, failure),
+      erase: (drug, success, failure) => DrugBusiness.deleteDrug(drug, context.reminders, success, failure),
     });
   }
 

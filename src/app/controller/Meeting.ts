@@ -30,8 +30,10 @@ export class MeetingController extends EntryFormController<MeetingForm, Meeting>
       createFormsMethod: 'doCreateMeetingForms',
       deleteMethod: 'onDeleteMeeting',
       load: (id, success, failure) => loadRecord(Meeting, id, success, failure),
-      save: (meeting, success, failure) => MeetingBusiness.saveMeeting(meeting, success, failure),
-      erase: (meeting, success, failure) => MeetingBusiness.deleteMeeting(meeting, success, failure),
+      save: (meeting, success, failure) =>
+        MeetingBusiness.saveMeeting(meeting, context.reminders, success, failure),
+      erase: (meeting, success, failure) =>
+        MeetingBusiness.deleteMeeting(meeting, context.reminders, success, failure),
     });
   }
 

@@ -29,6 +29,8 @@ const nameOf = (record: Model): string => `${record.type().def.table} ${String(r
 class ReferenceItemCache {
   private readonly items = new Map<number, Item>();
   private readonly pending = new Set<number>();
+  /** The lookups in flight, so that a wait for items can settle on their answers. */
+  private readonly fetches = new Set<Promise<void>>();
   private readonly missing = new Set<number>();
   /** "drug 5 unityItem_id 0": each dangling reference is reported once. */
   private readonly reported = new Set<string>();
@@ -68,7 +70,7 @@ class ReferenceItemCache {
     const item = this.items.get(id);
     if (item || this.pending.has(id) || this.missing.has(id)) return item;
     this.pending.add(id);
-    Promise.resolve()
+    const fetched = Promise.resolve()
       .then(() => loadRow(database(), Item.def, id))
       .then(
         (row) => {
@@ -82,7 +84,14 @@ class ReferenceItemCache {
           Log.warn(NS, 'lookup', `item ${id}: ${String(error)}`);
         },
       );
+    this.fetches.add(fetched);
+    void fetched.finally(() => this.fetches.delete(fetched));
     return undefined;
+  }
+
+  /** Settles once every lookup now in flight has had its answer (at once when none is). Never rejects. */
+  whenLookedUp(): Promise<void> {
+    return Promise.all([...this.fetches]).then(() => undefined);
   }
 
   /**

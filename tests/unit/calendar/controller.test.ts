@@ -52,6 +52,7 @@ async function harness(options: { forms?: boolean } = {}) {
     bus,
     app: { getSetting: () => undefined, setSetting: () => undefined, settingLoadFailure: () => undefined },
     device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
+    reminders: { notifyAlarm: () => undefined },
   } as ControllerContext;
   new TopBarController(context, viewport).init();
   const controller = new CalendarController(context, viewport);

@@ -43,6 +43,7 @@ function start(): void {
     bus,
     app: { getSetting: () => undefined, setSetting: () => undefined, settingLoadFailure: () => undefined },
     device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
+    reminders: { notifyAlarm: () => undefined },
   } as ControllerContext;
   phone = createTestingPhone();
   new TopBarController(context, viewport).init();

@@ -78,6 +78,7 @@ beforeEach(async () => {
     bus,
     app: { getSetting: () => stored, setSetting: () => undefined, settingLoadFailure: () => undefined },
     device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
+    reminders: { notifyAlarm: () => undefined },
   } as ControllerContext;
   new AuthentificationController(context, viewport).init();
   viewport.showMainView(true, () => undefined);
@@ -231,6 +232,7 @@ describe('the password lock with a stronger cost than the stored hash', () => {
       bus,
       app: { getSetting: () => stored, setSetting: () => undefined, settingLoadFailure: () => undefined },
       device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
+      reminders: { notifyAlarm: () => undefined },
     } as ControllerContext;
     new AuthentificationController(context, viewport, 2000).init();
     viewport.showMainView(true, () => undefined);

@@ -64,6 +64,7 @@ beforeEach(async () => {
       settingLoadFailure: () => undefined,
     },
     device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
+    reminders: { notifyAlarm: () => undefined },
   };
   controller = new InitializationController(context, viewport);
   controller.init();

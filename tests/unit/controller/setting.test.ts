@@ -122,6 +122,7 @@ async function build(
       settingLoadFailure: () => undefined,
     },
     device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0, ...device },
+    reminders: { notifyAlarm: () => undefined },
   };
   const controller = new SettingController(context, viewport, {
     credentials,

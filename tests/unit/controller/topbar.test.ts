@@ -39,6 +39,7 @@ function harness(cards: Partial<Record<TabKey, string[]>> = CARDS): Harness {
     bus,
     app: { getSetting: () => undefined, setSetting: () => undefined, settingLoadFailure: () => undefined },
     device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
+    reminders: { notifyAlarm: () => undefined },
   } as ControllerContext;
   const controller = new TopBarController(context, viewport);
   controller.init();

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Setting as SettingBusiness } from '../../../src/app/business/Setting';
 import type { MessageDescription } from '../../../src/app/events';
-import { Notification } from '../../../src/app/mixins/Notification';
+import { Reminders } from '../../../src/app/mixins/Notification';
+import { database } from '../../../src/db/connection';
 import type { Setting } from '../../../src/app/model/Setting';
 import { useDatabase } from '../../../src/db/connection';
 import { MIGRATIONS, migrate } from '../../../src/db/migrations';
@@ -9,7 +10,9 @@ import { createTestingNotifications } from '../../../src/platform/notifications/
 import { createTestingSqlite } from '../../../src/platform/sqlite/testing';
 import { freshDatabase, succeed } from '../helpers';
 
-afterEach(() => Notification.whenIdle());
+let reminders: Reminders;
+
+afterEach(() => reminders?.whenIdle());
 
 const load = () => succeed<Setting | undefined>((ok, ko) => SettingBusiness.loadSetting(ok, ko));
 
@@ -47,7 +50,8 @@ describe('the exact-alarm notice is remembered in the settings', () => {
     /** One run of the application: configured afresh, started, settings read from storage. */
     const run = async () => {
       setting = (await load())!;
-      Notification.configure({
+      reminders = new Reminders({
+        session: database(),
         port: device,
         message: (m) => messages.push(m),
         exactAlarmNotice: {
@@ -58,8 +62,8 @@ describe('the exact-alarm notice is remembered in the settings', () => {
           },
         },
       });
-      Notification.onApplicationStart();
-      await Notification.whenIdle();
+      reminders.onApplicationStart();
+      await reminders.whenIdle();
       await vi.waitFor(() =>
         expect(device.calls.filter((c) => c.op === 'exactAlarms').length).toBeGreaterThan(0),
       );

@@ -5,7 +5,7 @@ import { DrugController } from '../../../src/app/controller/Drug';
 import { MeetingController } from '../../../src/app/controller/Meeting';
 import { TopBarController } from '../../../src/app/controller/TopBar';
 import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
-import { Notification } from '../../../src/app/mixins/Notification';
+import type { Replanning } from '../../../src/app/mixins/Notification';
 import type { Setting } from '../../../src/app/model/Setting';
 import { setLogSink } from '../../../src/app/util/Log';
 import { TitleBarButton } from '../../../src/app/view/common/TitleBarButton';
@@ -122,6 +122,8 @@ export interface Harness {
   /** Bus events of the form life, in order. */
   events: string[];
   logs: string[];
+  /** The re-planning the rules ask for: a stand-in, counted, that plans nothing. */
+  reminders: Replanning;
 }
 
 /**
@@ -131,7 +133,7 @@ export interface Harness {
 export async function startForms(): Promise<Harness> {
   const t = await freshDatabase();
   await succeed<Setting>((ok, ko) => SettingBusiness.createDefaultSetting(ok, ko));
-  vi.spyOn(Notification, 'notifyAlarm').mockImplementation(() => undefined);
+  const reminders: Replanning = { notifyAlarm: vi.fn() };
   const logs: string[] = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
   const kit = new FakePickerKit();
@@ -145,6 +147,7 @@ export async function startForms(): Promise<Harness> {
     bus,
     app: { getSetting: () => undefined, setSetting: () => undefined, settingLoadFailure: () => undefined },
     device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
+    reminders,
   } as ControllerContext;
   const topBar = new TopBarController(context, viewport);
   topBar.init();
@@ -163,7 +166,7 @@ export async function startForms(): Promise<Harness> {
     bus.on(name, (...args: unknown[]) => events.push([name, ...args].join(' ')));
   }
   viewport.showMainView(false, () => undefined);
-  return { t, bus, kit, viewport, topBar, messages, events, logs };
+  return { t, bus, kit, viewport, topBar, messages, events, logs, reminders };
 }
 
 export function stopForms(h: Harness | undefined): void {

@@ -47,7 +47,7 @@ const local = (value: unknown): string =>
   typeof value === 'string' ? toSqlDateTime(fromSqlInstant(value)!) : String(value);
 
 async function storeMeeting(data: MeetingData): Promise<Meeting> {
-  return succeed<Meeting>((ok, ko) => MeetingBusiness.saveMeeting(new Meeting(data), ok, ko));
+  return succeed<Meeting>((ok, ko) => MeetingBusiness.saveMeeting(new Meeting(data), h.reminders, ok, ko));
 }
 
 function openStored(meeting: Meeting): MeetingForm {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Drug as DrugRules } from '../../../src/app/business/Drug';
-import { Notification } from '../../../src/app/mixins/Notification';
+import { Reminders } from '../../../src/app/mixins/Notification';
+import { database } from '../../../src/db/connection';
 import { Drug as DrugModel } from '../../../src/app/model/Drug';
 import {
   createTestingNotifications,
@@ -8,6 +9,8 @@ import {
 } from '../../../src/platform/notifications/testing';
 import { freshDatabase } from '../helpers';
 import { at, drug, putReferenceItems, show } from '../schedule/fixtures';
+
+let reminders: Reminders;
 
 let device: TestingNotifications;
 
@@ -17,10 +20,10 @@ beforeEach(async () => {
   await freshDatabase();
   putReferenceItems();
   device = createTestingNotifications();
-  Notification.configure({ port: device });
+  reminders = new Reminders({ session: database(), port: device });
 });
 afterEach(async () => {
-  await Notification.whenIdle();
+  await reminders.whenIdle();
   vi.useRealTimers();
 });
 
@@ -39,16 +42,18 @@ describe('the reminder of a drug', () => {
         stopDate: at(2026, 3, 5),
         alarmItem_id: DrugModel.ALARM_15MIN_BEFORE_ITEM_ID,
       }),
+      reminders,
     );
-    await Notification.whenIdle();
+    await reminders.whenIdle();
     expect(handed()).toEqual(['2026-03-05 22:15 Ovitrelle 0,5 mg\nLe 05/03/2026 À 22:30']);
   });
 
   it('a server posology that is not a number keeps its text', async () => {
     DrugRules.saveDrug(
       drug({ posology: '1/2', fromQUELP: true, alarmItem_id: DrugModel.ALARM_ON_TIME_ITEM_ID }),
+      reminders,
     );
-    await Notification.whenIdle();
+    await reminders.whenIdle();
     expect(handed()[0]).toBe('2026-03-02 08:00 Gonal 1/2 mg\nLe 02/03/2026 À 08:00');
   });
 });

@@ -30,6 +30,7 @@ function start(withForms = true): TabView {
     bus,
     app: { getSetting: () => undefined, setSetting: () => undefined, settingLoadFailure: () => undefined },
     device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
+    reminders: { notifyAlarm: () => undefined },
   } as ControllerContext;
   new TopBarController(context, viewport).init();
   if (withForms) {

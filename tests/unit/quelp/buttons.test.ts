@@ -29,6 +29,7 @@ it('drives the synchronisation button of every title bar of the main view', () =
     bus,
     app: { getSetting: () => undefined, setSetting: () => undefined, settingLoadFailure: () => undefined },
     device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
+    reminders: { notifyAlarm: () => undefined },
   } as ControllerContext;
   const screens = viewportQuelpScreens(viewport);
   const controller = new QuelpController(context, { screens });

@@ -93,6 +93,7 @@ function harness({ mainView = true } = {}): Harness {
     bus,
     app: { getSetting: () => setting, setSetting: () => undefined, settingLoadFailure: () => undefined },
     device: { languageTag: 'fr-FR', kind: 'iphone', os: 'web', osMajorVersion: 0 },
+    reminders: { notifyAlarm: () => undefined },
   } as ControllerContext;
   const controller = new QuelpController(context, {
     screens: {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Drug as DrugRules } from '../../../src/app/business/Drug';
 import { Meeting as MeetingRules } from '../../../src/app/business/Meeting';
-import { Notification } from '../../../src/app/mixins/Notification';
+import { Reminders, type Replanning } from '../../../src/app/mixins/Notification';
 import type { Model } from '../../../src/app/model/Model';
 import { persist } from '../../../src/app/model/storage';
 import { Notifications } from '../../../src/app/store/Notifications';
@@ -10,6 +10,8 @@ import { createTestingNotifications } from '../../../src/platform/notifications/
 import { count, freshDatabase, outcome, type TestDatabase } from '../helpers';
 import { at, captureLog, drug, meeting, putReferenceItems, show } from './fixtures';
 
+let reminders: Reminders;
+
 let t: TestDatabase;
 
 beforeEach(async () => {
@@ -17,10 +19,10 @@ beforeEach(async () => {
   vi.setSystemTime(at(2026, 3, 1, 12));
   t = await freshDatabase();
   putReferenceItems();
-  Notification.configure({ port: createTestingNotifications() });
+  reminders = new Reminders({ session: t.db, port: createTestingNotifications() });
 });
 afterEach(async () => {
-  await Notification.whenIdle();
+  await reminders.whenIdle();
   vi.useRealTimers();
 });
 
@@ -38,10 +40,10 @@ describe('a record whose reference id names no item', () => {
       meeting({ date: at(2026, 3, 5), alarmOne: at(2026, 3, 5, 7), alarmTwoItem_id: 99 }),
     );
     const log = captureLog();
-    Notification.notifyAlarm();
-    await Notification.whenIdle();
-    Notification.notifyAlarm();
-    await Notification.whenIdle();
+    reminders.notifyAlarm();
+    await reminders.whenIdle();
+    reminders.notifyAlarm();
+    await reminders.whenIdle();
 
     const maps: DayMap[] = [];
     await new Promise<void>((resolve) =>
@@ -101,8 +103,13 @@ describe('reference ids checked when a record is stored', () => {
       'meeting',
     ],
   ])('refuses %s, storing nothing', async (_name, rule, record, table) => {
-    const save = rule() as (r: Model, ok: (r: Model) => void, ko: (e: Error) => void) => void;
-    const result = await outcome<Model>((ok, ko) => save(record(), ok, ko));
+    const save = rule() as unknown as (
+      r: Model,
+      replanning: Replanning,
+      ok: (r: Model) => void,
+      ko: (e: Error) => void,
+    ) => void;
+    const result = await outcome<Model>((ok, ko) => save(record(), reminders, ok, ko));
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.error.message).toMatch(/names no reference item/);
     expect(await count(t.db, table)).toBe(0);
@@ -110,7 +117,9 @@ describe('reference ids checked when a record is stored', () => {
 
   it('accepts an id that the cache has not met yet but storage holds (a unit added by a download)', async () => {
     await t.db.run('INSERT INTO item (id, labelFr, fatherItem_id) VALUES (46, ?, 32)', ['Stylo']);
-    const result = await outcome((ok, ko) => DrugRules.saveDrug(drug({ unityItem_id: 46 }), ok, ko));
+    const result = await outcome((ok, ko) =>
+      DrugRules.saveDrug(drug({ unityItem_id: 46 }), reminders, ok, ko),
+    );
     expect(result.ok).toBe(true);
     expect(await count(t.db, 'drug')).toBe(1);
   });

@@ -8,6 +8,8 @@ import { downloadOnce, prescriptionXml, quelpSetup, xmlReply, type QuelpSetup } 
 
 /** Tuesday 10 March 2026, noon. */
 const NOW = at(2026, 3, 10, 12);
+/** The re-planning after a confirmed taking is not what these tests look at. */
+const reminders = { notifyAlarm: () => undefined };
 
 let t: QuelpSetup;
 let log: ReturnType<typeof captureLog>;
@@ -48,7 +50,7 @@ describe('confirmed takings of server drugs across an integration', () => {
       [today, 10],
       [mine, 10],
     ] as const)
-      expect(await TakingRules.confirmTaking(record.id, at(2026, 3, day, 8), 'taken')).toBe(true);
+      expect(await TakingRules.confirmTaking(record.id, at(2026, 3, day, 8), 'taken', reminders)).toBe(true);
 
     t.server.then(xmlReply(prescriptionXml({})));
     await downloadOnce();
