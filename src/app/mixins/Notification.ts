@@ -334,6 +334,10 @@ export class Reminders {
   private againChange = false;
   private failureTold = false;
   private idle: (() => void)[] = [];
+  /** The exact-alarm check of the last start or resume; it never rejects. */
+  private checking: Promise<void> = Promise.resolve();
+  /** Reminder actions being handled; they never reject. */
+  private readonly actions = new Set<Promise<void>>();
 
   constructor(config: NotificationConfig) {
     this.port = config.port;
@@ -348,7 +352,11 @@ export class Reminders {
         taken: ovatrackIntl.getString('reminderActionTaken'),
         snooze: ovatrackIntl.getString('reminderActionSnooze'),
       },
-      (event) => void this.onReminderAction(event),
+      (event) => {
+        const handled = this.onReminderAction(event);
+        this.actions.add(handled);
+        void handled.finally(() => this.actions.delete(handled));
+      },
     );
   }
 
@@ -370,12 +378,20 @@ export class Reminders {
     this.requestPlanning(true);
   }
 
-  /** Settles once no planning is under way or waiting to start. Never rejects. */
-  whenIdle(): Promise<void> {
-    return new Promise((resolve) => {
-      this.idle.push(resolve);
-      this.settleIdle();
-    });
+  /**
+   * Settles once no planning is under way or waiting to start, no reminder action is being
+   * handled (an action asks for a planning of its own) and the exact-alarm check has had
+   * its answer. Never rejects.
+   */
+  async whenIdle(): Promise<void> {
+    do {
+      await Promise.all([...this.actions]);
+      await new Promise<void>((resolve) => {
+        this.idle.push(resolve);
+        this.settleIdle();
+      });
+      await this.checking;
+    } while (this.actions.size > 0 || this.waiting || this.running);
   }
 
   /**
@@ -800,7 +816,7 @@ export class Reminders {
   private checkExactAlarms(): void {
     const device = this.port;
     if (!device) return;
-    device.exactAlarms().then(
+    this.checking = device.exactAlarms().then(
       (state) => {
         if (state !== 'denied' || this.exactAlarmNoticeShown || this.exactAlarmNotice?.wasShown()) return;
         this.exactAlarmNoticeShown = true;

@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Setting as SettingBusiness } from '../../../src/app/business/Setting';
 import type { MessageDescription } from '../../../src/app/events';
 import { Reminders } from '../../../src/app/mixins/Notification';
-import { database } from '../../../src/db/connection';
 import type { Setting } from '../../../src/app/model/Setting';
-import { useDatabase } from '../../../src/db/connection';
+import { database, useDatabase } from '../../../src/db/connection';
 import { MIGRATIONS, migrate } from '../../../src/db/migrations';
 import { createTestingNotifications } from '../../../src/platform/notifications/testing';
 import { createTestingSqlite } from '../../../src/platform/sqlite/testing';
@@ -48,8 +47,10 @@ describe('the exact-alarm notice is remembered in the settings', () => {
     device.exactAlarmState = 'denied';
     const messages: MessageDescription[] = [];
     /** One run of the application: configured afresh, started, settings read from storage. */
+    let saving: Promise<unknown> = Promise.resolve();
     const run = async () => {
       setting = (await load())!;
+      reminders?.dispose();
       reminders = new Reminders({
         session: database(),
         port: device,
@@ -58,16 +59,14 @@ describe('the exact-alarm notice is remembered in the settings', () => {
           wasShown: () => setting.exactAlarmNoticeShown,
           remember: () => {
             setting.exactAlarmNoticeShown = true;
-            SettingBusiness.saveSetting(setting);
+            saving = succeed((ok, ko) => SettingBusiness.saveSetting(setting, ok, ko));
           },
         },
       });
       reminders.onApplicationStart();
       await reminders.whenIdle();
-      await vi.waitFor(() =>
-        expect(device.calls.filter((c) => c.op === 'exactAlarms').length).toBeGreaterThan(0),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await saving;
+      expect(device.calls.filter((c) => c.op === 'exactAlarms').length).toBeGreaterThan(0);
     };
     await run();
     await run();

@@ -126,7 +126,7 @@ describe('start, resume and the exact-alarm setting', () => {
     reminders.onApplicationStart();
     reminders.onApplicationResume();
     await reminders.whenIdle();
-    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    expect(messages).toHaveLength(1);
     const [notice] = messages;
     expect(notice).toMatchObject({ kind: 'confirm', text: ovatrackIntl.getString('exactAlarmsNotAllowed') });
     expect(notice!.text).toContain('Alarmes et rappels');

@@ -92,9 +92,15 @@ describe('storing and erasing', () => {
   it('re-plans the reminders in the same turn as each storage request, before it answers', async () => {
     const record = drug();
     let answered = false;
-    Drug.saveDrug(record, reminders, () => (answered = true));
+    const saved = new Promise<void>((resolve) =>
+      Drug.saveDrug(record, reminders, () => {
+        answered = true;
+        resolve();
+      }),
+    );
     expect([replan.mock.calls.length, answered]).toEqual([1, false]);
-    await vi.waitFor(() => expect(answered).toBe(true));
+    await saved;
+    expect(answered).toBe(true);
     await succeed<DrugModel>((ok, ko) => Drug.deleteDrug(record, reminders, ok, ko));
     const appointment = meeting();
     await succeed<MeetingModel>((ok, ko) => Meeting.saveMeeting(appointment, reminders, ok, ko));

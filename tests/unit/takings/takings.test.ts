@@ -271,8 +271,8 @@ describe('reminder actions', () => {
     vi.setSystemTime(at(2026, 3, 2, 8, 1));
     device.fireAction('taken', alarm?.id ?? -1);
     device.fireAction('taken', alarm?.id ?? -1);
-    await vi.waitFor(async () => expect(await takings()).toEqual([`${record.id} 2026-03-02 08:00 taken`]));
     await planner.whenIdle();
+    expect(await takings()).toEqual([`${record.id} 2026-03-02 08:00 taken`]);
     expect(await reminders()).toEqual([]);
     expect(device.pending.size).toBe(0);
     expect(reloaded.length).toBeGreaterThan(0);
@@ -285,13 +285,11 @@ describe('reminder actions', () => {
     const before = device.pendingList();
     vi.setSystemTime(at(2026, 3, 2, 8, 2));
     device.fireAction('snooze', before[0]?.id ?? -1);
-    await vi.waitFor(async () =>
-      expect(await reminders()).toEqual([
-        '2026-03-02 08:12 snooze for 2026-03-02 08:00',
-        '2026-03-03 08:00 alarm for 2026-03-03 08:00',
-      ]),
-    );
     await planner.whenIdle();
+    expect(await reminders()).toEqual([
+      '2026-03-02 08:12 snooze for 2026-03-02 08:00',
+      '2026-03-03 08:00 alarm for 2026-03-03 08:00',
+    ]);
     const after = device.pendingList();
     expect(after.map((n) => show(n.date))).toEqual(['2026-03-02 08:12', '2026-03-03 08:00']);
     const snooze = after[0];
@@ -310,11 +308,10 @@ describe('reminder actions', () => {
     await planner.whenIdle();
     vi.setSystemTime(at(2026, 3, 2, 8, 1));
     device.fireAction('taken', id);
-    await vi.waitFor(() =>
-      expect(
-        log.lines.some((l) => /recordTaking : confirmation ignored: drug \d+ no longer exists/.test(l)),
-      ).toBe(true),
-    );
+    await planner.whenIdle();
+    expect(
+      log.lines.some((l) => /recordTaking : confirmation ignored: drug \d+ no longer exists/.test(l)),
+    ).toBe(true);
     expect(await count(t.db, 'taking')).toBe(0);
   });
 });
