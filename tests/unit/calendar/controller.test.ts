@@ -7,6 +7,7 @@ import { createAppBus, type AppBus } from '../../../src/app/events';
 import { Drug } from '../../../src/app/model/Drug';
 import type { Model } from '../../../src/app/model/Model';
 import { eraseRecord, saveRecord } from '../../../src/app/model/storage';
+import { DrugsAndMeetings } from '../../../src/app/store/DrugsAndMeetings';
 import { Calendar } from '../../../src/app/util/Calendar';
 import { setLogSink } from '../../../src/app/util/Log';
 import { emptyCard } from '../../../src/app/view/common/CardPanel';
@@ -70,6 +71,15 @@ async function harness(options: { forms?: boolean } = {}) {
   const logs: string[] = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
   const compute = vi.spyOn(Calendar, 'computeCalendarViewData');
+  const building = vi.spyOn(DrugsAndMeetings.prototype, 'build');
+  /** Every day schedule build started so far (and any started by their ends) has ended. */
+  const built = async (): Promise<void> => {
+    let seen: number;
+    do {
+      seen = building.mock.results.length;
+      await Promise.allSettled(building.mock.results.map((result) => result.value as Promise<unknown>));
+    } while (seen !== building.mock.results.length);
+  };
 
   viewport.showMainView(false, () => undefined);
   const tab = viewport.mainView!.getTab('calendar')!;
@@ -97,9 +107,11 @@ async function harness(options: { forms?: boolean } = {}) {
     rows: () => dayList.getRows().map((row) => `${show(row.date)?.slice(11)} ${row.type} ${row.mainText}`),
     /** The day list has drawn the rows of its latest store. */
     listed: async () => {
-      await vi.waitFor(() => expect(dayList.store?.isFullLoaded).toBe(true));
+      await built();
+      expect(dayList.store?.isFullLoaded).toBe(true);
       return h.rows();
     },
+    built,
     /** Both stores reloaded and the map computed: the active grid's dots, by day of the month. */
     dotted: async (kind: 'drugImg' | 'meetingImg') => {
       await vi.waitFor(() => expect(carousel.drugStoreLoaded && carousel.meetingStoreLoaded).toBe(true));
@@ -216,7 +228,7 @@ describe('calendar controller', () => {
     h.swiper.settle(2);
     expect([h.period(), h.rows()]).toEqual(['2026-03-09..2026-03-15', []]);
     // Nothing is listed until a day is tapped, even though the emptied day's load was on its way.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await h.built();
     expect(h.rows()).toEqual([]);
 
     h.swiper.settle(0);

@@ -230,7 +230,7 @@ describe('has-one lookups and gathering', () => {
     const drug = new Drug({ name: 'x', unityItem_id: unit.id, alarmItem_id: null });
     expect(drug.getAlarmItem()).toBeUndefined();
     expect(drug.getUnityItem()).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 20));
+    await referenceItems.whenLookedUp();
     expect(drug.getUnityItem()?.getLabel()).toBe('UI');
     expect(new Drug({ unityItem_id: 404 }).getUnityItem()).toBeUndefined();
   });
