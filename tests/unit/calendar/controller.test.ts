@@ -176,13 +176,13 @@ describe('calendar controller', () => {
 
     Drug.MORNING_TIME = '07:30';
     h.bus.fire('settingupdate', undefined as never);
-    await vi.waitFor(() => expect(h.rows()).toEqual(['07:30 drug Gonal']));
+    expect(await h.listed()).toEqual(['07:30 drug Gonal']);
 
     await succeed((ok, ko) => eraseRecord(gonal, ok, ko));
     h.bus.fire('refreshdata');
     await vi.waitFor(() => expect(h.compute).toHaveBeenCalledTimes(4));
     expect(await h.dotted('drugImg')).toEqual([]);
-    await vi.waitFor(() => expect(h.rows()).toEqual([]));
+    expect(await h.listed()).toEqual([]);
   });
 
   it('"Mois", a day of the month, then "Auj." from another month', async () => {
