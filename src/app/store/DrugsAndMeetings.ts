@@ -252,27 +252,7 @@ export class DrugsAndMeetings {
     if (signal?.aborted) forward();
     else signal?.addEventListener('abort', forward, { once: true });
     this.isFullLoaded = false;
-    return this.run(own.signal)
-      .then(
-        (entries) => {
-          // The last check: an abort that came while the entries were computed wins.
-          own.signal.throwIfAborted();
-          this.items = entries;
-          this.end(own);
-          safely('fullloaded listener', () => this.events.fire('fullloaded', this, entries));
-          return entries;
-        },
-        (error: unknown) => {
-          if (this.end(own) && !isAbort(error))
-            Log.error(
-              NS,
-              'load',
-              `build abandoned: ${error instanceof Error ? error.message : String(error)}`,
-            );
-          throw error;
-        },
-      )
-      .finally(() => signal?.removeEventListener('abort', forward));
+    return this.settle(own).finally(() => signal?.removeEventListener('abort', forward));
   }
 
   /**
@@ -308,6 +288,24 @@ export class DrugsAndMeetings {
       if (first) first.value = null;
     }
     this.items = [];
+  }
+
+  /** Runs the build of `own` to its end: entries in place and announced, or the failure logged. */
+  private async settle(own: AbortController): Promise<readonly DayScheduleEntry[]> {
+    let entries: DayScheduleEntry[];
+    try {
+      entries = await this.run(own.signal);
+      // The last check: an abort that came while the entries were computed wins.
+      own.signal.throwIfAborted();
+    } catch (error) {
+      if (this.end(own) && !isAbort(error))
+        Log.error(NS, 'load', `build abandoned: ${error instanceof Error ? error.message : String(error)}`);
+      throw error;
+    }
+    this.items = entries;
+    this.end(own);
+    safely('fullloaded listener', () => this.events.fire('fullloaded', this, entries));
+    return entries;
   }
 
   /** The end of the build of `own`: back to idle when it is still the newest. Gives whether it was. */
