@@ -241,6 +241,14 @@ describe('loading', () => {
     expect([s.builds.length, s.target.getCount(), s.target.isFullLoaded]).toEqual([1, 3, true]);
   });
 
+  it('an item the cache has not met yet but storage holds: the build goes on at its answer, no retry waited for', async () => {
+    await t.db.run('INSERT INTO item (id, labelFr, fatherItem_id) VALUES (46, ?, 32)', ['Stylo']);
+    await store(drug({ name: 'Gonal', unityItem_id: 46 }));
+    vi.useFakeTimers();
+    const entries = await schedule(at(2026, 3, 2)).target.build();
+    expect(entries.map((entry) => entry.text)).toEqual(['Gonal 1 Stylo']);
+  });
+
   it('without both source stores: logged, no build, and it stays in its building state', () => {
     const log = captureLog();
     try {
