@@ -28,7 +28,6 @@ import {
   type HttpReply,
 } from '../../platform/http/contract';
 import type { XmlDocument, XmlReader } from '../../platform/xml/contract';
-import type { Replanning } from '../mixins/Notification';
 import type { Meeting as MeetingModel } from '../model/Meeting';
 import { QuelpGroupId } from '../model/QuelpGroupId';
 import { referenceItems } from '../model/ReferenceItems';
@@ -82,8 +81,11 @@ export interface QuelpServices {
   endpoint?: () => string | undefined;
   credentials?: CredentialsAdapter;
   xml?: XmlReader;
-  /** The notification rebuild after an integration. */
-  reminders?: Replanning;
+  /**
+   * The notification rebuild after an integration, handed in by the composition root: the
+   * reminders module sits above business, which never imports it.
+   */
+  reminders?: { notifyAlarm(): void };
   /** The clock; the system clock by default. */
   now?: () => Date;
 }
@@ -389,8 +391,7 @@ export const Quelp = {
         today: startOfDay(now),
       });
       referenceItems.put(...result.createdUnits);
-      if (services.reminders) services.reminders.notifyAlarm();
-      else Log.warn(NS, 'launchIntegration', 'no reminders configured: notifications not re-planned');
+      services.reminders?.notifyAlarm();
       return { event: 'quelpdataupdated', args: [result.group] };
     } catch (error) {
       Log.error(NS, 'launchIntegration', `integration rolled back: ${reasonOf(error)}`);

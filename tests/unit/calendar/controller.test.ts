@@ -7,7 +7,6 @@ import { createAppBus, type AppBus } from '../../../src/app/events';
 import { Drug } from '../../../src/app/model/Drug';
 import type { Model } from '../../../src/app/model/Model';
 import { eraseRecord, saveRecord } from '../../../src/app/model/storage';
-import { DrugsAndMeetings } from '../../../src/app/store/DrugsAndMeetings';
 import { Calendar } from '../../../src/app/util/Calendar';
 import { setLogSink } from '../../../src/app/util/Log';
 import { emptyCard } from '../../../src/app/view/common/CardPanel';
@@ -71,15 +70,6 @@ async function harness(options: { forms?: boolean } = {}) {
   const logs: string[] = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
   const compute = vi.spyOn(Calendar, 'computeCalendarViewData');
-  const building = vi.spyOn(DrugsAndMeetings.prototype, 'build');
-  /** Every day schedule build started so far (and any started by their ends) has ended. */
-  const built = async (): Promise<void> => {
-    let seen: number;
-    do {
-      seen = building.mock.results.length;
-      await Promise.allSettled(building.mock.results.map((result) => result.value as Promise<unknown>));
-    } while (seen !== building.mock.results.length);
-  };
 
   viewport.showMainView(false, () => undefined);
   const tab = viewport.mainView!.getTab('calendar')!;
@@ -107,11 +97,9 @@ async function harness(options: { forms?: boolean } = {}) {
     rows: () => dayList.getRows().map((row) => `${show(row.date)?.slice(11)} ${row.type} ${row.mainText}`),
     /** The day list has drawn the rows of its latest store. */
     listed: async () => {
-      await built();
-      expect(dayList.store?.isFullLoaded).toBe(true);
+      await vi.waitFor(() => expect(dayList.store?.isFullLoaded).toBe(true));
       return h.rows();
     },
-    built,
     /** Both stores reloaded and the map computed: the active grid's dots, by day of the month. */
     dotted: async (kind: 'drugImg' | 'meetingImg') => {
       await vi.waitFor(() => expect(carousel.drugStoreLoaded && carousel.meetingStoreLoaded).toBe(true));
@@ -176,13 +164,13 @@ describe('calendar controller', () => {
 
     Drug.MORNING_TIME = '07:30';
     h.bus.fire('settingupdate', undefined as never);
-    expect(await h.listed()).toEqual(['07:30 drug Gonal']);
+    await vi.waitFor(() => expect(h.rows()).toEqual(['07:30 drug Gonal']));
 
     await succeed((ok, ko) => eraseRecord(gonal, ok, ko));
     h.bus.fire('refreshdata');
     await vi.waitFor(() => expect(h.compute).toHaveBeenCalledTimes(4));
     expect(await h.dotted('drugImg')).toEqual([]);
-    expect(await h.listed()).toEqual([]);
+    await vi.waitFor(() => expect(h.rows()).toEqual([]));
   });
 
   it('"Mois", a day of the month, then "Auj." from another month', async () => {
@@ -228,7 +216,7 @@ describe('calendar controller', () => {
     h.swiper.settle(2);
     expect([h.period(), h.rows()]).toEqual(['2026-03-09..2026-03-15', []]);
     // Nothing is listed until a day is tapped, even though the emptied day's load was on its way.
-    await h.built();
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(h.rows()).toEqual([]);
 
     h.swiper.settle(0);

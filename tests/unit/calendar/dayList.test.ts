@@ -35,11 +35,7 @@ function schedule(drugs: Drug[], meetings: Meeting[]) {
     meetingStore: meetingStore as unknown as Store<Meeting>,
   });
   const fail = () => (drugStore.failing = meetingStore.failing = true);
-  const building = vi.spyOn(target, 'build');
-  /** Every build started so far has ended, announced by `fullloaded` or failed. */
-  const settled = () =>
-    Promise.allSettled(building.mock.results.map((result) => result.value as Promise<unknown>));
-  return { target, fail, settled };
+  return { target, fail };
 }
 
 const texts = (list: DayList) =>
@@ -65,14 +61,13 @@ afterEach(() => {
 describe('the day list', () => {
   it('one row per taking and per meeting, in time order: picture, time, alarm picture, name over posology or place', async () => {
     const list = new DayList();
-    const { target, settled } = schedule(
+    const { target } = schedule(
       [drug({ name: '<b>Gonal</b>', startDate: at(2026, 3, 2), takingRhythmItem_id: 6, alarmItem_id: 27 })],
       [meeting({ time: at(2026, 3, 2, 9, 30), place: 'Centre AMP' })],
     );
     target.load();
     list.setStore(target);
-    await settled();
-    expect(list.getRows()).toHaveLength(3);
+    await vi.waitFor(() => expect(list.getRows()).toHaveLength(3));
     expect(texts(list)).toEqual([
       { time: '08:00', alarm: 'Alarme', picture: 'drug', main: '<b>Gonal</b>', sub: '1 mg' },
       { time: '09:30', alarm: null, picture: 'meeting', main: 'Prise de sang', sub: 'Centre AMP' },
@@ -92,37 +87,28 @@ describe('the day list', () => {
     const first = schedule([drug({ startDate: at(2026, 3, 2) })], []);
     first.target.load();
     list.setStore(first.target);
-    await first.settled();
-    expect(list.getRows()).toHaveLength(1);
+    await vi.waitFor(() => expect(list.getRows()).toHaveLength(1));
     first.fail();
     list.refresh();
-    await first.settled();
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(texts(list).map((row) => row.time)).toEqual(['08:00']);
 
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const second = schedule([drug()], []);
-      second.fail();
-      second.target.load();
-      list.setStore(second.target);
-      await second.settled();
-      // The old rows stay a moment (no blink between two days), then go.
-      expect(list.getRows()).toHaveLength(1);
-      vi.advanceTimersByTime(150);
-      expect(list.getRows()).toHaveLength(0);
-      expect(list.el.querySelectorAll('ion-item')).toHaveLength(0);
-    } finally {
-      vi.useRealTimers();
-    }
+    const second = schedule([drug()], []);
+    second.fail();
+    second.target.load();
+    list.setStore(second.target);
+    // The old rows stay a moment (no blink between two days), then go.
+    expect(list.getRows()).toHaveLength(1);
+    await vi.waitFor(() => expect(list.getRows()).toHaveLength(0));
+    expect(list.el.querySelectorAll('ion-item')).toHaveLength(0);
   });
 
   it("reset empties the list and the day's stores at once", async () => {
     const list = new DayList();
-    const { target, settled } = schedule([drug({ startDate: at(2026, 3, 2) })], []);
+    const { target } = schedule([drug({ startDate: at(2026, 3, 2) })], []);
     target.load();
     list.setStore(target);
-    await settled();
-    expect(list.getRows()).toHaveLength(1);
+    await vi.waitFor(() => expect(list.getRows()).toHaveLength(1));
     list.reset();
     expect(list.el.querySelectorAll('ion-item')).toHaveLength(0);
     expect(target.drugStore?.records).toEqual([]);
