@@ -7,7 +7,8 @@
  * Run: TZ=Europe/Paris node --expose-gc --import tsx bench/notifications.bench.ts
  */
 import { Drug as DrugRules } from '../src/app/business/Drug';
-import { Notification } from '../src/app/mixins/Notification';
+import { Reminders } from '../src/app/mixins/Notification';
+import { database } from '../src/db/connection';
 import { Drug as DrugModel } from '../src/app/model/Drug';
 import { Item } from '../src/app/model/Item';
 import { referenceItems } from '../src/app/model/ReferenceItems';
@@ -20,6 +21,8 @@ import { createTestingNotifications } from '../src/platform/notifications/testin
 import { createTestingSqlite } from '../src/platform/sqlite/testing';
 import { BASE_GROUPS } from '../src/resources/data/baseData';
 import { median } from './median';
+
+let reminders: Reminders;
 
 const DRUGS = 100;
 const RUNS = 5;
@@ -65,11 +68,11 @@ console.log(
 console.log('   limit    planned   compute only   full re-planning');
 for (const limit of [60, 400, null]) {
   const device = createTestingNotifications(limit);
-  Notification.configure({ port: device, now: () => NOW });
-  const compute = await median(RUNS, () => Notification.processNotifications(schedule, entries));
+  reminders = new Reminders({ session: database(), port: device, now: () => NOW });
+  const compute = await median(RUNS, () => reminders.processNotifications(schedule, entries));
   const full = await median(RUNS, async () => {
-    Notification.notifyAlarm();
-    await Notification.whenIdle();
+    reminders.notifyAlarm();
+    await reminders.whenIdle();
   });
   const rows = await db.all('SELECT COUNT(*) AS n FROM notification');
   const planned = Number(rows[0]?.n);
@@ -91,21 +94,21 @@ for (const limit of [60, 400, null]) {
   console.log('   limit    planned   compute only   full re-planning   (change: compute, full)');
   for (const limit of [60, 400, null]) {
     const device = createTestingNotifications(limit);
-    Notification.configure({ port: device, now: () => NOW });
+    reminders = new Reminders({ session: database(), port: device, now: () => NOW });
     await db.run('DELETE FROM setting');
     const off = {
-      compute: await median(RUNS, () => Notification.processNotifications(schedule, entries)),
+      compute: await median(RUNS, () => reminders.processNotifications(schedule, entries)),
       full: await median(RUNS, async () => {
-        Notification.notifyAlarm();
-        await Notification.whenIdle();
+        reminders.notifyAlarm();
+        await reminders.whenIdle();
       }),
     };
     await db.run('INSERT INTO setting (id, repeatUntilConfirmed) VALUES (1, 1)');
     const options = { repeatUntilConfirmed: true, takings: new Map() };
-    const compute = await median(RUNS, () => Notification.processNotifications(schedule, entries, options));
+    const compute = await median(RUNS, () => reminders.processNotifications(schedule, entries, options));
     const full = await median(RUNS, async () => {
-      Notification.notifyAlarm();
-      await Notification.whenIdle();
+      reminders.notifyAlarm();
+      await reminders.whenIdle();
     });
     const rows = await db.all('SELECT COUNT(*) AS n FROM notification');
     const planned = Number(rows[0]?.n);
@@ -134,7 +137,7 @@ for (const limit of [60, 400, null]) {
   useDatabase(saveDb);
   const device = createTestingNotifications(400);
   const later = new Date(2099, 0, 1);
-  Notification.configure({ port: device, now: () => later });
+  reminders = new Reminders({ session: database(), port: device, now: () => later });
   const evenings = Array.from(
     { length: SAVE_DRUGS },
     (_, i) =>
@@ -153,21 +156,21 @@ for (const limit of [60, 400, null]) {
   await saveDb.transaction(async (tx) => {
     for (const drug of evenings) await persist(tx, drug);
   });
-  Notification.notifyAlarm();
-  await Notification.whenIdle();
+  reminders.notifyAlarm();
+  await reminders.whenIdle();
   if (device.pending.size !== 400) throw new Error(`expected 400 planned, got ${device.pending.size}`);
   const before = device.calls.length;
   const oldAhead = device.pending.size;
   const changed = evenings[0]!;
   changed.alarmItem_id = DrugModel.ALARM_15MIN_BEFORE_ITEM_ID;
   await new Promise<void>((resolve, reject) =>
-    new DrugRules({ session: saveDb, items: referenceItems, reminders: Notification }).saveDrug(
+    new DrugRules({ session: saveDb, items: referenceItems, reminders }).saveDrug(
       changed,
       () => resolve(),
       reject,
     ),
   );
-  await Notification.whenIdle();
+  await reminders.whenIdle();
   const calls = device.calls.slice(before);
   const added = calls.reduce((n, c) => n + (c.op === 'schedule' ? c.notifications.length : 0), 0);
   const cancelled = calls.reduce((n, c) => n + (c.op === 'cancel' ? c.ids.length : 0), 0);

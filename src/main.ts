@@ -24,7 +24,7 @@ import { TopBarController } from './app/controller/TopBar';
 import { WebRemindersNotice } from './app/controller/WebRemindersNotice';
 import { UpdateController } from './app/controller/Update';
 import { createAppBus } from './app/events';
-import { Notification } from './app/mixins/Notification';
+import { Reminders } from './app/mixins/Notification';
 import { referenceItems } from './app/model/ReferenceItems';
 import { systemClock, type Services } from './app/services';
 import { Config } from './app/util/Config';
@@ -111,24 +111,6 @@ async function start(): Promise<void> {
     : webNotifications;
   // The notice may run before the application object and the services exist: it reads them through this.
   const current: { app?: Application; services?: Services } = {};
-  Notification.configure({
-    port: notifications,
-    message: (description) => bus.fire('message', description),
-    // Remembered in the settings record: the notice is shown once ever, not once per run.
-    exactAlarmNotice: {
-      wasShown: () => current.app?.getSetting()?.exactAlarmNoticeShown === true,
-      remember: () => {
-        const record = current.app?.getSetting();
-        if (!record) return;
-        record.exactAlarmNoticeShown = true;
-        current.services?.rules.setting.saveSetting(record, undefined, (error) =>
-          Log.warn('Ovatrack2', 'exactAlarmNotice', `not remembered: ${error.message}`),
-        );
-      },
-    },
-    onTakingRecorded: () => bus.fire('refreshdata'),
-    discreet: () => current.app?.getSetting()?.discreetReminders === true,
-  });
   registerToolkit();
   const screens = new Viewport(root, info);
   // A screen whose on-demand part did not come: one clear message; the screen stays as it was.
@@ -151,7 +133,27 @@ async function start(): Promise<void> {
     return;
   }
 
-  const reminders = Notification;
+  // Built once the database is open: every planning reads and writes it.
+  const reminders = new Reminders({
+    port: notifications,
+    session: db,
+    message: (description) => bus.fire('message', description),
+    // Remembered in the settings record: the notice is shown once ever, not once per run.
+    exactAlarmNotice: {
+      wasShown: () => current.app?.getSetting()?.exactAlarmNoticeShown === true,
+      remember: () => {
+        const record = current.app?.getSetting();
+        if (!record) return;
+        record.exactAlarmNoticeShown = true;
+        current.services?.rules.setting.saveSetting(record, undefined, (error) =>
+          Log.warn('Ovatrack2', 'exactAlarmNotice', `not remembered: ${error.message}`),
+        );
+      },
+    },
+    onTakingRecorded: () => bus.fire('refreshdata'),
+    discreet: () => current.app?.getSetting()?.discreetReminders === true,
+  });
+
   const session = db;
   const items = referenceItems;
   const account = new QuelpAccount();
@@ -182,11 +184,11 @@ async function start(): Promise<void> {
     device: info,
     online,
     exitApp: () => device.exitApp(),
-    checkNotifForiOS: () => void Notification.checkNotifForiOS(),
-    reminders: Notification,
+    checkNotifForiOS: () => void reminders.checkNotifForiOS(),
+    reminders,
     webRemindersNotice: new WebRemindersNotice({
       port: notifications,
-      whenPlanned: () => Notification.whenIdle(),
+      whenPlanned: () => reminders.whenIdle(),
       // The application is built just below; the notice speaks only once it runs.
       getSetting: () => app.getSetting(),
       setSetting: (record) => app.setSetting(record),
@@ -215,7 +217,7 @@ async function start(): Promise<void> {
             ]);
             return new SettingController(context, screens, {
               credentials: online.credentials,
-              portability: { files, reminders: Notification },
+              portability: { files, reminders },
             });
           },
         }),
@@ -271,7 +273,7 @@ async function start(): Promise<void> {
   update.init();
   lifecycle.onResume(() => {
     app.main.onApplicationFocus();
-    Notification.onApplicationResume();
+    reminders.onApplicationResume();
     update.onResume();
   });
   app.launch();

@@ -3,7 +3,7 @@ import { MainController, type MainDependencies } from './controller/Main';
 import type { AppBus } from './events';
 import { Drug, type DrugData } from './model/Drug';
 import { Meeting, type MeetingData } from './model/Meeting';
-import { Notification } from './mixins/Notification';
+import { deviceMessage, type Reminders } from './mixins/Notification';
 import type { Notification as NotificationRecord } from './model/Notification';
 import { Notifications } from './store/Notifications';
 import type { Setting } from './model/Setting';
@@ -11,8 +11,10 @@ import { ovatrackIntl } from '../locale/Intl';
 import { formatDate } from './util/DateFormat';
 import { isValidDate } from './util/Tools';
 
-export type ApplicationDependencies = Omit<MainDependencies, 'app' | 'bus'> & {
+export type ApplicationDependencies = Omit<MainDependencies, 'app' | 'bus' | 'reminders'> & {
   bus: AppBus;
+  /** The reminders of this run: planned at start, re-planned after every write of treatment data. */
+  reminders: Pick<Reminders, 'notifyAlarm' | 'onApplicationStart' | 'whenIdle'>;
   /** Android: fixes the screen height so that the keyboard does not shrink the views. */
   fixScreenHeight?: () => void;
   /** The online ports handed to every controller. */
@@ -101,7 +103,7 @@ export class Application {
     );
     return records.map((record) => ({
       date: isValidDate(record.dateTime) ? formatDate(record.dateTime, 'Y-m-d H:i') : '',
-      message: Notification.deviceMessage(record),
+      message: deviceMessage(record),
       // Drug reminders: which taking they are for, and whether repeated or postponed.
       id: record.id ?? -1,
       kind: record.kind,
@@ -115,7 +117,7 @@ export class Application {
    * its local time "YYYY-MM-DD HH:MM" and its text, soonest first.
    */
   async plannedNotifications(): Promise<{ at: string; text: string }[]> {
-    await Notification.whenIdle();
+    await this.deps.reminders.whenIdle();
     const records = await new Promise<NotificationRecord[]>((resolve, reject) =>
       new Notifications().load({}, resolve, reject),
     );

@@ -4,7 +4,6 @@ import { Meeting as MeetingRules } from '../../src/app/business/Meeting';
 import { QuelpAccount } from '../../src/app/business/QuelpAccount';
 import { Setting as SettingRules } from '../../src/app/business/Setting';
 import { Taking as TakingRules } from '../../src/app/business/Taking';
-import { Notification } from '../../src/app/mixins/Notification';
 import {
   systemClock,
   type BusinessRules,
@@ -75,6 +74,9 @@ export const currentSession: SqliteDatabase = new Proxy({} as SqliteDatabase, {
   },
 });
 
+/** A re-planning that does nothing: for tests whose subject is not the reminders. */
+const NO_REPLANNING: ReminderPlanner = { notifyAlarm: () => undefined, whenIdle: () => Promise.resolve() };
+
 export interface TestServicesOptions {
   reminders?: ReminderPlanner;
   account?: QuelpAccount;
@@ -87,10 +89,11 @@ export interface TestServicesOptions {
 /**
  * The services as the composition root builds them, over the database the test made
  * current (found at each statement, so they may be built before `freshDatabase`): the
- * real rules, the reference-item cache, the reminders module, the system clock.
+ * real rules, the reference-item cache, the system clock; the re-planning does nothing
+ * unless the test hands in its own reminders.
  */
 export function testServices(options: TestServicesOptions = {}): Services {
-  const reminders = options.reminders ?? Notification;
+  const reminders = options.reminders ?? NO_REPLANNING;
   const deviceLanguageTag = options.deviceLanguageTag ?? 'fr-FR';
   const items = referenceItems;
   const session = currentSession;
@@ -128,3 +131,12 @@ export const services = testServices();
 
 /** The rules bound to the current database, as the composition root builds them. */
 export const rules = (): BusinessRules => services.rules;
+
+/** The rules bound to the current database, re-planning through the test's own reminders. */
+export const rulesWith = (reminders: { notifyAlarm(): void; whenIdle?(): Promise<void> }): BusinessRules =>
+  testServices({
+    reminders: {
+      notifyAlarm: () => reminders.notifyAlarm(),
+      whenIdle: () => reminders.whenIdle?.() ?? Promise.resolve(),
+    },
+  }).rules;

@@ -37,8 +37,15 @@ export interface WebRemindersNoticeDependencies {
 export class WebRemindersNotice {
   /** Between the decision to speak and the settings remembering it: a second call stays silent. */
   private speaking = false;
+  /** What it has started and not seen end: the wait for the planning, the permission asked, the save. */
+  private readonly pending = new Set<Promise<unknown>>();
 
   constructor(private readonly deps: WebRemindersNoticeDependencies) {}
+
+  /** Settles once nothing it started is under way (its message may still be on screen). Never rejects. */
+  async whenIdle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+  }
 
   /**
    * Tells her, when it was never said, then runs `next` once she has closed the message;
@@ -56,7 +63,7 @@ export class WebRemindersNotice {
       return;
     }
     this.speaking = true;
-    void this.deps.whenPlanned().then(() => {
+    void this.track(this.deps.whenPlanned()).then(() => {
       const state = this.deps.port.pagePermission() ?? 'unsupported';
       if (state !== 'default') {
         this.tell(state, next);
@@ -70,7 +77,7 @@ export class WebRemindersNotice {
             this.tell('denied', next);
             return;
           }
-          this.deps.port.requestPagePermission().then(
+          this.track(this.deps.port.requestPagePermission()).then(
             (answer) => this.tell(answer ?? 'unsupported', next),
             (error: unknown) => {
               Log.warn(
@@ -100,17 +107,33 @@ export class WebRemindersNotice {
     const record = this.deps.getSetting();
     if (!record) return;
     record.webRemindersNoticeShown = true;
-    this.deps.save(
-      record,
-      (saved) => {
-        this.speaking = false;
-        this.deps.setSetting(saved);
-      },
-      (error) => {
-        this.speaking = false;
-        record.webRemindersNoticeShown = false;
-        Log.warn(NS, 'remember', `notice not remembered: ${error.message}`);
-      },
+    this.track(
+      new Promise<void>((done) =>
+        this.deps.save(
+          record,
+          (saved) => {
+            this.speaking = false;
+            this.deps.setSetting(saved);
+            done();
+          },
+          (error) => {
+            this.speaking = false;
+            record.webRemindersNoticeShown = false;
+            Log.warn(NS, 'remember', `notice not remembered: ${error.message}`);
+            done();
+          },
+        ),
+      ),
     );
+  }
+
+  /** Keeps `work` among what is under way until it ends, and gives it back. */
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.pending.add(work);
+    work.then(
+      () => this.pending.delete(work),
+      () => this.pending.delete(work),
+    );
+    return work;
   }
 }

@@ -1,7 +1,7 @@
 /**
  * Reminders: the notification behaviour shared by the drug and meeting rules, the main
- * controller and the prescription integration. Callers go through this object (never a
- * copy of a method), so that tests can spy on it.
+ * controller and the prescription integration: one `Reminders` instance per run, built by
+ * the composition root and handed to those who plan.
  *
  * A re-planning computes afresh from storage the set of notifications wanted, and goes
  * from the stored set to it by difference: a notification with the same source, time
@@ -37,14 +37,13 @@
  *   in-application alert. The neutral text is part of what makes a reminder the same, so
  *   that turning the option on or off re-plans every reminder on the device.
  */
-import { database } from '../../db/connection';
 import { Intl, ovatrackIntl } from '../../locale/Intl';
 import type {
   NotificationsAdapter,
   PlannedNotification,
   ReminderActionEvent,
 } from '../../platform/notifications/contract';
-import type { SqlSession } from '../../platform/sqlite/contract';
+import type { SqlSession, SqliteDatabase } from '../../platform/sqlite/contract';
 import type { MessageDescription } from '../events';
 import { Notification as NotificationRecord, type NotificationKind } from '../model/Notification';
 import { Setting as SettingRecord } from '../model/Setting';
@@ -96,9 +95,12 @@ export type SourceNotificationData = Pick<
   'dateTime' | 'mainText' | 'takingTime' | 'kind' | 'shortText'
 >;
 
+/** What the reminders are built with, once, by the composition root. */
 export interface NotificationConfig {
   /** The device's local notification service; null where there is none. */
   port: NotificationsAdapter | null;
+  /** The database session the notification, settings and taking records are read and written in. */
+  session: SqliteDatabase;
   /** The clock; the system clock by default. */
   now?: () => Date;
   /** Shows a message box: the alerts of the in-application check and the exact-alarm notice. */
@@ -113,31 +115,6 @@ export interface NotificationConfig {
   /** Whether the device shows a neutral text (the settings' discreet reminders); read at each planning. */
   discreet?: () => boolean;
 }
-
-let port: NotificationsAdapter | null = null;
-let clock: () => Date = () => new Date();
-let showMessage: ((description: MessageDescription) => void) | undefined;
-let takingRecorded: (() => void) | undefined;
-let stopActions: (() => void) | undefined;
-/** "Reporter 10 min" taps since the last planning: the next one plans them. */
-let snoozeRequests: { drugId: number; takingTime: Date; dateTime: Date }[] = [];
-let started = false;
-let exactAlarmNoticeShown = false;
-let exactAlarmNotice: NotificationConfig['exactAlarmNotice'];
-let discreet: () => boolean = () => false;
-/** The instant of the previous in-application check, so that two checks never leave a gap. */
-let lastCheck: number | undefined;
-
-// The planning queue. A "change" run follows a write of the patient (or new taking
-// times): its failure is always told. A start or resume run that fails again is not told
-// twice in a row.
-let waiting = false;
-let running = false;
-let again = false;
-let waitingChange = false;
-let againChange = false;
-let failureTold = false;
-let idle: (() => void)[] = [];
 
 const DUE_WINDOW_MS = Tools.CHECK_NOTIF_INTERVAL_SEC * 1000;
 
@@ -167,73 +144,6 @@ const asAlertHtml = (text: string): string =>
     .replace(/'/g, '&#39;')
     .replace(/\n/g, '<br/>');
 
-function settleIdle(): void {
-  if (waiting || running) return;
-  const waiters = idle;
-  idle = [];
-  for (const resolve of waiters) resolve();
-}
-
-/**
- * A planning starts on a later turn, never in the caller's: callers ask storage to save
- * and then ask for a re-planning, and storage takes their request a moment later. Every
- * save asked in the same turn is thus queued before the planning reads the drugs.
- */
-function requestPlanning(change: boolean): void {
-  if (running) {
-    again = true;
-    againChange ||= change;
-    return;
-  }
-  waitingChange ||= change;
-  if (waiting) return;
-  waiting = true;
-  setTimeout(runPlanning, 0);
-}
-
-function runPlanning(): void {
-  waiting = false;
-  running = true;
-  const change = waitingChange;
-  waitingChange = false;
-  void replan()
-    .then(
-      () => {
-        failureTold = false;
-      },
-      (error: unknown) => {
-        Log.error(NS, 'notifyAlarm', `planning abandoned, previous set kept: ${reason(error)}`);
-        if (change || !failureTold) tellNotUpdated();
-      },
-    )
-    .finally(() => {
-      running = false;
-      if (again) {
-        const next = againChange;
-        again = false;
-        againChange = false;
-        requestPlanning(next);
-      }
-      settleIdle();
-    });
-}
-
-/** The patient's reminders stay as they were: she is told, in an error box. */
-function tellNotUpdated(): void {
-  failureTold = true;
-  if (!showMessage) {
-    Log.warn(NS, 'notifyAlarm', 'reminders not updated and no message box is configured');
-    return;
-  }
-  showMessage({ kind: 'error', text: ovatrackIntl.getString('remindersNotUpdated') });
-}
-
-async function replan(): Promise<void> {
-  const plan = await Notification.rebuildAllNotifications();
-  const change = await Notification.deleteAllNotifications(plan);
-  await Notification.reconcileDevice(change);
-}
-
 /** Same source, same instant, same texts (the device's included), same taking and kind: the same reminder. */
 const sameKey = (n: {
   sourceType: string | null;
@@ -247,13 +157,13 @@ const sameKey = (n: {
   `${n.sourceType ?? ''}|${String(n.sourceId)}|${String(n.dateTime?.getTime())}|${n.mainText ?? ''}|` +
   `${String(n.takingTime?.getTime())}|${n.kind ?? ''}|${n.shortText ?? ''}`;
 
+/** The text the device shows for a record: the neutral one when it has one. */
+export const deviceMessage = (record: { mainText: string | null; shortText: string | null }): string =>
+  record.shortText || record.mainText || '';
+
 /** "Rappel" newline "Vous avez un rappel Ovatrack": what a discreet reminder shows. */
 const neutralText = (): string =>
   `${ovatrackIntl.getString('discreetReminderTitle')}\n${ovatrackIntl.getString('discreetReminderText')}`;
-
-/** The text the device shows for a record: the neutral one when it has one. */
-const deviceMessage = (record: { mainText: string | null; shortText: string | null }): string =>
-  record.shortText || record.mainText || '';
 
 /** Bound parameters per DELETE, well below SQLite's limit. */
 const DELETE_CHUNK = 500;
@@ -300,7 +210,7 @@ const isAfter = (date: Date | null | undefined, now: number): date is Date =>
   isValidDate(date) && date.getTime() > now;
 
 /** The future alarms of one entry of the schedule (no closure per entry: a year holds 100,000). */
-function candidatesOf(entry: DayScheduleEntry): Candidate[] {
+function candidatesOf(entry: DayScheduleEntry, clock: () => Date): Candidate[] {
   if (!entry.record) return [];
   const now = clock().getTime();
   if (entry.type === NotificationRecord.DRUG_TYPE) {
@@ -387,120 +297,122 @@ function snoozesOf(
 const textOf = ({ entry, shown }: Candidate): string =>
   entry.type === NotificationRecord.DRUG_TYPE ? drugText(entry.text, shown) : meetingText(entry.text, shown);
 
-/** Waits for a complete schedule of every drug and meeting; rejects when its build is abandoned. */
-function loadFullSchedule(schedule: DrugsAndMeetings): Promise<readonly DayScheduleEntry[]> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    // The schedule gives up silently (a storage failure, reference items that never came):
-    // it is then idle again without having fired, and this planning must not wait for ever.
-    const watch = setInterval(() => {
-      if (done || !schedule.isFullLoaded) return;
-      done = true;
-      clearInterval(watch);
-      reject(new Error('the schedule could not be built'));
-    }, Tools.WAIT_TIME);
-    schedule.on('fullloaded', (_store, entries) => {
-      if (done) return;
-      done = true;
-      clearInterval(watch);
-      resolve(entries);
-    });
-    schedule.load();
-  });
-}
+/** What the rules that write treatment data need of the reminders: a re-planning. */
+export type Replanning = Pick<Reminders, 'notifyAlarm'>;
 
-function checkExactAlarms(): void {
-  const device = port;
-  if (!device) return;
-  device.exactAlarms().then(
-    (state) => {
-      if (state !== 'denied' || exactAlarmNoticeShown || exactAlarmNotice?.wasShown()) return;
-      exactAlarmNoticeShown = true;
-      exactAlarmNotice?.remember();
-      if (!showMessage) {
-        Log.warn(NS, 'checkExactAlarms', 'exact alarms are not allowed and no message box is configured');
-        return;
-      }
-      showMessage({
-        kind: 'confirm',
-        text: ovatrackIntl.getString('exactAlarmsNotAllowed'),
-        continuation: (button) => {
-          if (button === 'yes')
-            device
-              .openExactAlarmSettings()
-              .catch((error: unknown) =>
-                Log.warn(NS, 'checkExactAlarms', `settings not opened: ${reason(error)}`),
-              );
-        },
-      });
-    },
-    (error: unknown) => Log.warn(NS, 'checkExactAlarms', `exact alarm setting unknown: ${reason(error)}`),
-  );
-}
+/** A postponed reminder asked for by "Reporter 10 min": the drug, the taking and when it rings. */
+type SnoozeRequest = NonNullable<PlanningOptions['snoozes']>[number];
 
-export const Notification = {
-  /** Gives the behaviour its device service, clock and message box; forgets the state of a previous run. */
-  configure(config: NotificationConfig): void {
-    stopActions?.();
-    stopActions = undefined;
-    port = config.port;
-    clock = config.now ?? (() => new Date());
-    showMessage = config.message;
-    takingRecorded = config.onTakingRecorded;
-    snoozeRequests = [];
-    stopActions = port?.onAction(
+/**
+ * The reminders of one run of the application, built once by the composition root with
+ * everything they touch. Callers go through the instance (never a copy of a method), so
+ * that tests can spy on it.
+ */
+export class Reminders {
+  private readonly port: NotificationsAdapter | null;
+  private readonly session: SqliteDatabase;
+  private readonly clock: () => Date;
+  private readonly showMessage: ((description: MessageDescription) => void) | undefined;
+  private readonly takingRecorded: (() => void) | undefined;
+  private readonly exactAlarmNotice: NotificationConfig['exactAlarmNotice'];
+  private readonly discreet: () => boolean;
+  private readonly stopActions: (() => void) | undefined;
+  /** "Reporter 10 min" taps since the last planning: the next one plans them. */
+  private snoozeRequests: SnoozeRequest[] = [];
+  private started = false;
+  private exactAlarmNoticeShown = false;
+  /** The instant of the previous in-application check, so that two checks never leave a gap. */
+  private lastCheck: number | undefined;
+
+  // The planning queue. A "change" run follows a write of the patient (or new taking
+  // times): its failure is always told. A start or resume run that fails again is not told
+  // twice in a row.
+  private waiting = false;
+  private running = false;
+  private again = false;
+  private waitingChange = false;
+  private againChange = false;
+  private failureTold = false;
+  private idle: (() => void)[] = [];
+  /** The exact-alarm check of the last start or resume; it never rejects. */
+  private checking: Promise<void> = Promise.resolve();
+  /** Reminder actions being handled; they never reject. */
+  private readonly actions = new Set<Promise<void>>();
+
+  constructor(config: NotificationConfig) {
+    this.port = config.port;
+    this.session = config.session;
+    this.clock = config.now ?? (() => new Date());
+    this.showMessage = config.message;
+    this.takingRecorded = config.onTakingRecorded;
+    this.exactAlarmNotice = config.exactAlarmNotice;
+    this.discreet = config.discreet ?? (() => false);
+    this.stopActions = this.port?.onAction(
       {
         taken: ovatrackIntl.getString('reminderActionTaken'),
         snooze: ovatrackIntl.getString('reminderActionSnooze'),
       },
-      (event) => void Notification.onReminderAction(event),
+      (event) => {
+        const handled = this.onReminderAction(event);
+        this.actions.add(handled);
+        void handled.finally(() => this.actions.delete(handled));
+      },
     );
-    started = false;
-    failureTold = false;
-    exactAlarmNoticeShown = false;
-    exactAlarmNotice = config.exactAlarmNotice;
-    discreet = config.discreet ?? (() => false);
-    lastCheck = undefined;
-  },
+  }
+
+  /** Stops listening to the reminder actions of the device (a test that builds another instance). */
+  dispose(): void {
+    this.stopActions?.();
+  }
 
   /** The text handed to the device for a stored reminder. */
-  deviceMessage,
+  deviceMessage(record: { mainText: string | null; shortText: string | null }): string {
+    return deviceMessage(record);
+  }
 
   /**
    * Re-plans every reminder from storage. Called right after a storage request, without
    * waiting for its answer; the planning itself starts on a later turn (see the top).
    */
   notifyAlarm(): void {
-    requestPlanning(true);
-  },
+    this.requestPlanning(true);
+  }
 
-  /** Settles once no planning is under way or waiting to start. Never rejects. */
-  whenIdle(): Promise<void> {
-    return new Promise((resolve) => {
-      idle.push(resolve);
-      settleIdle();
-    });
-  },
+  /**
+   * Settles once no planning is under way or waiting to start, no reminder action is being
+   * handled (an action asks for a planning of its own) and the exact-alarm check has had
+   * its answer. Never rejects.
+   */
+  async whenIdle(): Promise<void> {
+    do {
+      await Promise.all([...this.actions]);
+      await new Promise<void>((resolve) => {
+        this.idle.push(resolve);
+        this.settleIdle();
+      });
+      await this.checking;
+    } while (this.actions.size > 0 || this.waiting || this.running);
+  }
 
   /**
    * The start-up, once the taking times are published: re-plans so that the window of
    * planned notifications starts now, and checks the exact-alarm setting (Android).
    */
   onApplicationStart(): void {
-    started = true;
-    requestPlanning(false);
-    checkExactAlarms();
-  },
+    this.started = true;
+    this.requestPlanning(false);
+    this.checkExactAlarms();
+  }
 
   /**
    * The return to the foreground: the same as the start, once the start has happened. It
    * also retries a planning that failed, and reconciles the device with the table.
    */
   onApplicationResume(): void {
-    if (!started) return;
-    requestPlanning(false);
-    checkExactAlarms();
-  },
+    if (!this.started) return;
+    this.requestPlanning(false);
+    this.checkExactAlarms();
+  }
 
   /**
    * In one transaction, goes from the stored set to `plan` by difference: a stored record
@@ -509,7 +421,7 @@ export const Notification = {
    * is asked of the device here. Rejects, with storage untouched, when the transaction fails.
    */
   async deleteAllNotifications(plan: readonly PlannedData[] = []): Promise<PlanningChange> {
-    return database().transaction(async (tx) => {
+    return this.session.transaction(async (tx) => {
       const old = await new Notifications().fetch(tx);
       const byKey = new Map<string, NotificationRecord[]>();
       for (const record of old) {
@@ -526,7 +438,7 @@ export const Notification = {
           stored.push(kept);
           continue;
         }
-        const record = await Notification.createNotification(data, tx);
+        const record = await this.createNotification(data, tx);
         stored.push(record);
         added.push(record);
       }
@@ -541,7 +453,7 @@ export const Notification = {
       }
       return { stored, added, removed };
     });
-  },
+  }
 
   /**
    * Brings the device in step with the table, once it has committed: adds the stored
@@ -553,8 +465,8 @@ export const Notification = {
    * logged; the next planning (at the latest the next start or resume) mends them.
    */
   async reconcileDevice(change: PlanningChange): Promise<void> {
-    const now = clock().getTime();
-    const device = port;
+    const now = this.clock().getTime();
+    const device = this.port;
     if (!device) {
       const ahead = change.removed.filter((record) => isAhead(record, now)).length;
       if (ahead)
@@ -563,7 +475,7 @@ export const Notification = {
           'deleteAllNotifications',
           `no notification service: ${ahead} notifications not cancelled`,
         );
-      await Notification.onNotificationCreation(change.added);
+      await this.onNotificationCreation(change.added);
       return;
     }
     const pending = await device.pendingIds().then(
@@ -581,7 +493,7 @@ export const Notification = {
     const toCancel = pending
       ? [...pending].filter((id) => !named.has(id) && !shown.has(id))
       : change.removed.filter((record) => isAhead(record, now)).map((record) => record.id ?? -1);
-    if (!(await Notification.onNotificationCreation(toAdd))) {
+    if (!(await this.onNotificationCreation(toAdd))) {
       if (toCancel.length)
         Log.warn(
           NS,
@@ -590,39 +502,43 @@ export const Notification = {
         );
       return;
     }
-    await Notification.deleteNotification(toCancel);
-  },
+    await this.deleteNotification(toCancel);
+  }
 
-  /** Builds the schedule of every drug taking and every meeting and gives the notifications to plan. */
+  /**
+   * Builds the schedule of every drug taking and every meeting and gives the notifications
+   * to plan. Rejects when the schedule cannot be built (a storage failure, reference items
+   * that never came): the planning then keeps the previous set.
+   */
   async rebuildAllNotifications(): Promise<PlannedData[]> {
-    const options = await Notification.loadPlanningOptions();
+    const options = await this.loadPlanningOptions();
     const schedule = new DrugsAndMeetings({ drugStore: new Drugs(), meetingStore: new Meetings() });
-    const entries = await loadFullSchedule(schedule);
-    return Notification.processNotifications(schedule, entries, options);
-  },
+    const entries = await schedule.build();
+    return this.processNotifications(schedule, entries, options);
+  }
 
   /**
    * The option, the confirmed takings and the postponed reminders: those stored by earlier
    * plannings and those asked for since (taken now, so that a failed planning asks again).
    */
   async loadPlanningOptions(): Promise<PlanningOptions> {
-    const db = database();
+    const db = this.session;
     const setting = await fetchRecord(db, SettingRecord, 1);
     const { loadTakingIndex } = await import('../business/takingRecords');
     const takings = await loadTakingIndex(db);
     const stored = await new Notifications({
       filters: [{ property: 'kind', value: NotificationRecord.SNOOZE_KIND }],
     }).fetch(db);
-    const requested = snoozeRequests;
-    snoozeRequests = [];
-    const snoozes: NonNullable<PlanningOptions['snoozes']>[number][] = [...requested];
+    const requested = this.snoozeRequests;
+    this.snoozeRequests = [];
+    const snoozes: SnoozeRequest[] = [...requested];
     for (const record of stored) {
       const { sourceId, takingTime, dateTime } = record;
       if (sourceId !== null && isValidDate(takingTime) && isValidDate(dateTime))
         snoozes.push({ drugId: sourceId, takingTime, dateTime });
     }
     return { repeatUntilConfirmed: setting?.repeatUntilConfirmed === true, takings, snoozes };
-  },
+  }
 
   /**
    * The planning proper: one notification per future alarm of the entries, the soonest
@@ -638,11 +554,12 @@ export const Notification = {
     const found: Candidate[] = [];
     const list = Array.isArray(entries) ? (entries as readonly DayScheduleEntry[]) : [...entries];
     const takings = options.takings ?? EMPTY_TAKING_INDEX;
+    const clock = this.clock;
     const now = clock().getTime();
     for (const entry of list) {
       try {
         // All of an entry or nothing of it: a meeting whose second alarm fails keeps neither.
-        for (const candidate of candidatesOf(entry)) found.push(candidate);
+        for (const candidate of candidatesOf(entry, clock)) found.push(candidate);
         if (options.repeatUntilConfirmed) repeatsOf(entry, takings, now, found);
       } catch (error) {
         Log.error(NS, 'processNotifications', `entry skipped: ${reason(error)}`);
@@ -657,10 +574,10 @@ export const Notification = {
     }
     // Stable: equal instants keep the schedule's order, so the cut is the same every time.
     found.sort((a, b) => a.at - b.at);
-    const limit = port?.maxPending;
+    const limit = this.port?.maxPending;
     const kept = limit === null || limit === undefined ? found : found.slice(0, Math.max(0, limit));
     const plan: PlannedData[] = [];
-    const shortText = discreet() ? neutralText() : null;
+    const shortText = this.discreet() ? neutralText() : null;
     for (const candidate of kept) {
       const { entry, dateTime, kind, shown } = candidate;
       try {
@@ -668,13 +585,13 @@ export const Notification = {
         const data = drug
           ? { dateTime, mainText: textOf(candidate), shortText, takingTime: shown, kind: kind ?? null }
           : { dateTime, mainText: textOf(candidate), shortText };
-        Notification.doNotify(entry.record.id, entry.type, data, plan);
+        this.doNotify(entry.record.id, entry.type, data, plan);
       } catch (error) {
         Log.error(NS, 'processNotifications', `notification skipped: ${reason(error)}`);
       }
     }
     return plan;
-  },
+  }
 
   /**
    * Adds the source to each notification's data and puts it in `plan`. Does nothing when
@@ -706,10 +623,10 @@ export const Notification = {
       added++;
     }
     return added;
-  },
+  }
 
   /** Stores one new record in the session (a planning's transaction); it then carries its id. */
-  createNotification(data: PlannedData, session: SqlSession = database()): Promise<NotificationRecord> {
+  createNotification(data: PlannedData, session: SqlSession = this.session): Promise<NotificationRecord> {
     return persist(
       session,
       new NotificationRecord({
@@ -719,7 +636,7 @@ export const Notification = {
         shortText: data.shortText ?? null,
       }),
     );
-  },
+  }
 
   /**
    * The patient tapped an action of a drug reminder. "Pris" records the taking as taken
@@ -734,15 +651,16 @@ export const Notification = {
       // Loaded at the first action: most starts never need it.
       const { handleReminderAction } = await import('./reminderActions');
       await handleReminderAction(event, {
-        now: clock,
-        replan: () => requestPlanning(true),
-        snooze: (request) => snoozeRequests.push(request),
-        recorded: () => takingRecorded?.(),
+        session: this.session,
+        now: this.clock,
+        replan: () => this.requestPlanning(true),
+        snooze: (request) => this.snoozeRequests.push(request),
+        recorded: () => this.takingRecorded?.(),
       });
     } catch (error) {
       Log.error(NS, 'onReminderAction', `${event.action} not handled: ${reason(error)}`);
     }
-  },
+  }
 
   /**
    * Storage has answered: adds the device notifications of these records. A failure is
@@ -751,6 +669,7 @@ export const Notification = {
    */
   async onNotificationCreation(records: readonly NotificationRecord[]): Promise<boolean> {
     if (records.length === 0) return true;
+    const port = this.port;
     if (!port) {
       Log.warn(
         NS,
@@ -771,12 +690,13 @@ export const Notification = {
         );
       return false;
     }
-  },
+  }
 
   /** Cancels device notifications by id; a failure is logged for each one not cancelled. */
   async deleteNotification(ids: number | readonly number[]): Promise<void> {
     const list = typeof ids === 'number' ? [ids] : [...ids];
     if (list.length === 0) return;
+    const port = this.port;
     if (!port) {
       Log.warn(
         NS,
@@ -791,7 +711,7 @@ export const Notification = {
       for (const id of list)
         Log.warn(NS, 'deleteNotification', `notification ${id} not cancelled: ${reason(error)}`);
     }
-  },
+  }
 
   /**
    * The in-application check, every `CHECK_NOTIF_INTERVAL_SEC` seconds: shows in an alert
@@ -800,34 +720,125 @@ export const Notification = {
    * that a timer that drifts neither skips a notification nor shows one twice.
    */
   checkNotifForiOS(): Promise<void> {
-    const now = clock().getTime();
-    const previous = lastCheck;
+    const now = this.clock().getTime();
+    const previous = this.lastCheck;
     const from =
       previous !== undefined && previous <= now && now - previous <= 2 * DUE_WINDOW_MS
         ? previous
         : now - DUE_WINDOW_MS;
-    return new Promise((resolve) => {
-      new Notifications().load(
-        {},
-        (records) => {
-          // Moved on only once read: a failed read leaves its window to the next check.
-          if (lastCheck === previous) lastCheck = now;
-          for (const record of records) {
-            const at = record.dateTime?.getTime();
-            if (at === undefined || at <= from || at > now) continue;
-            // Shown already as a system notification (the web, page hidden): once is enough.
-            if (port?.shownByDevice(record.id ?? -1)) continue;
-            if (showMessage)
-              showMessage({ kind: 'alert', text: asAlertHtml(record.mainText ?? ''), patientData: true });
-            else Log.warn(NS, 'checkNotifForiOS', 'a notification is due and no message box is configured');
-          }
-          resolve();
+    return new Notifications().fetch(this.session).then(
+      (records) => {
+        // Moved on only once read: a failed read leaves its window to the next check.
+        if (this.lastCheck === previous) this.lastCheck = now;
+        for (const record of records) {
+          const at = record.dateTime?.getTime();
+          if (at === undefined || at <= from || at > now) continue;
+          // Shown already as a system notification (the web, page hidden): once is enough.
+          if (this.port?.shownByDevice(record.id ?? -1)) continue;
+          if (this.showMessage)
+            this.showMessage({ kind: 'alert', text: asAlertHtml(record.mainText ?? ''), patientData: true });
+          else Log.warn(NS, 'checkNotifForiOS', 'a notification is due and no message box is configured');
+        }
+      },
+      (error: unknown) => {
+        Log.warn(NS, 'checkNotifForiOS', `notifications not read: ${reason(error)}`);
+      },
+    );
+  }
+
+  private settleIdle(): void {
+    if (this.waiting || this.running) return;
+    const waiters = this.idle;
+    this.idle = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  /**
+   * A planning starts on a later turn, never in the caller's: callers ask storage to save
+   * and then ask for a re-planning, and storage takes their request a moment later. Every
+   * save asked in the same turn is thus queued before the planning reads the drugs.
+   */
+  private requestPlanning(change: boolean): void {
+    if (this.running) {
+      this.again = true;
+      this.againChange ||= change;
+      return;
+    }
+    this.waitingChange ||= change;
+    if (this.waiting) return;
+    this.waiting = true;
+    setTimeout(() => this.runPlanning(), 0);
+  }
+
+  private runPlanning(): void {
+    this.waiting = false;
+    this.running = true;
+    const change = this.waitingChange;
+    this.waitingChange = false;
+    void this.replan()
+      .then(
+        () => {
+          this.failureTold = false;
         },
-        (error) => {
-          Log.warn(NS, 'checkNotifForiOS', `notifications not read: ${error.message}`);
-          resolve();
+        (error: unknown) => {
+          Log.error(NS, 'notifyAlarm', `planning abandoned, previous set kept: ${reason(error)}`);
+          if (change || !this.failureTold) this.tellNotUpdated();
         },
-      );
-    });
-  },
-};
+      )
+      .finally(() => {
+        this.running = false;
+        if (this.again) {
+          const next = this.againChange;
+          this.again = false;
+          this.againChange = false;
+          this.requestPlanning(next);
+        }
+        this.settleIdle();
+      });
+  }
+
+  /** The patient's reminders stay as they were: she is told, in an error box. */
+  private tellNotUpdated(): void {
+    this.failureTold = true;
+    if (!this.showMessage) {
+      Log.warn(NS, 'notifyAlarm', 'reminders not updated and no message box is configured');
+      return;
+    }
+    this.showMessage({ kind: 'error', text: ovatrackIntl.getString('remindersNotUpdated') });
+  }
+
+  private async replan(): Promise<void> {
+    const plan = await this.rebuildAllNotifications();
+    const change = await this.deleteAllNotifications(plan);
+    await this.reconcileDevice(change);
+  }
+
+  private checkExactAlarms(): void {
+    const device = this.port;
+    if (!device) return;
+    this.checking = device.exactAlarms().then(
+      (state) => {
+        if (state !== 'denied' || this.exactAlarmNoticeShown || this.exactAlarmNotice?.wasShown()) return;
+        this.exactAlarmNoticeShown = true;
+        this.exactAlarmNotice?.remember();
+        if (!this.showMessage) {
+          Log.warn(NS, 'checkExactAlarms', 'exact alarms are not allowed and no message box is configured');
+          return;
+        }
+        this.showMessage({
+          kind: 'confirm',
+          text: ovatrackIntl.getString('exactAlarmsNotAllowed'),
+          continuation: (button) => {
+            if (button === 'yes')
+              device
+                .openExactAlarmSettings()
+                .catch((error: unknown) =>
+                  Log.warn(NS, 'checkExactAlarms', `settings not opened: ${reason(error)}`),
+                );
+          },
+        });
+      },
+      (error: unknown) => Log.warn(NS, 'checkExactAlarms', `exact alarm setting unknown: ${reason(error)}`),
+    );
+  }
+}

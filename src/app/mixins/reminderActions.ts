@@ -4,8 +4,8 @@
  * for one more reminder 10 minutes from now. Nothing here shows a screen, so an action
  * that arrives while the application is locked is recorded behind the lock.
  */
-import { database } from '../../db/connection';
 import type { ReminderActionEvent, ReminderTaking } from '../../platform/notifications/contract';
+import type { SqliteDatabase, SqlSession } from '../../platform/sqlite/contract';
 import { recordTaking } from '../business/takingConfirmation';
 import { Notification as NotificationRecord } from '../model/Notification';
 import { fetchRecord } from '../model/storage';
@@ -19,6 +19,8 @@ const NS = 'Ovatrack2.mixins.Notification';
 const SNOOZE_MS = 10 * 60 * 1000;
 
 export interface ReminderActionContext {
+  /** Where the reminder's record is read. */
+  session: SqliteDatabase;
   now(): Date;
   /** Asks for a re-planning (serialized with the others). */
   replan(): void;
@@ -29,9 +31,12 @@ export interface ReminderActionContext {
 }
 
 /** The taking the reminder was for: carried by the device, or else read from its stored record. */
-async function takingOf(event: ReminderActionEvent): Promise<ReminderTaking | undefined> {
+async function takingOf(
+  event: ReminderActionEvent,
+  session: SqlSession,
+): Promise<ReminderTaking | undefined> {
   if (event.taking) return event.taking;
-  const record = await fetchRecord(database(), NotificationRecord, event.id);
+  const record = await fetchRecord(session, NotificationRecord, event.id);
   return record?.sourceType === NotificationRecord.DRUG_TYPE &&
     record.sourceId !== null &&
     isValidDate(record.takingTime)
@@ -43,7 +48,7 @@ export async function handleReminderAction(
   event: ReminderActionEvent,
   context: ReminderActionContext,
 ): Promise<void> {
-  const taking = await takingOf(event);
+  const taking = await takingOf(event, context.session);
   if (!taking) {
     Log.warn(NS, 'onReminderAction', `${event.action} ignored: reminder ${event.id} names no drug taking`);
     return;
@@ -51,7 +56,7 @@ export async function handleReminderAction(
   const now = context.now();
   if (event.action === 'taken') {
     // A taking whose drug is gone is ignored with a log line; a second "Pris" keeps one record.
-    if (!(await recordTaking(database(), taking.drugId, taking.plannedAt, Taking.TAKEN, now))) return;
+    if (!(await recordTaking(context.session, taking.drugId, taking.plannedAt, Taking.TAKEN, now))) return;
     context.replan();
     context.recorded();
     return;

@@ -30,6 +30,8 @@ export class ReferenceItemCache {
   private readonly items = new Map<number, Item>();
   /** Set once the items are in (loaded or put): an id unknown from then on names no item. */
   private ready = false;
+  /** Those waiting for the items to be in. */
+  private readonly waiting: (() => void)[] = [];
   /** "drug 5 unityItem_id 0": each dangling reference is reported once. */
   private readonly reported = new Set<string>();
 
@@ -43,7 +45,7 @@ export class ReferenceItemCache {
       (items) => {
         this.reset();
         for (const item of items) if (item.id !== null) this.items.set(item.id, item);
-        this.ready = true;
+        this.markReady();
         success?.(items);
       },
       failure,
@@ -54,13 +56,24 @@ export class ReferenceItemCache {
   /** Adds items just stored (the first start, a download's new unit). */
   put(...items: Item[]): void {
     for (const item of items) if (item.id !== null) this.items.set(item.id, item);
+    this.markReady();
+  }
+
+  private markReady(): void {
     this.ready = true;
+    for (const resolve of this.waiting.splice(0)) resolve();
   }
 
   /** The item with this id, if the cache holds it. */
   lookup(id: number | null | undefined): Item | undefined {
     if (id === null || id === undefined) return undefined;
     return this.items.get(id);
+  }
+
+  /** Settles once the items are in (at once when they are): lookups then answer for good. Never rejects. */
+  whenLookedUp(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   /**

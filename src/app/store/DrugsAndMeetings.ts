@@ -13,12 +13,15 @@ import type { Meeting as MeetingModel } from '../model/Meeting';
 import { Notification as NotificationModel } from '../model/Notification';
 import { Drug as DrugUtil } from '../util/Drug';
 import { formatPosology } from '../util/Decimal';
-import { Meeting as MeetingUtil } from '../util/Meeting';
 import { Log } from '../util/Log';
 import { isValidDate, Tools } from '../util/Tools';
+import { whenItemsReady } from './referenceItemsWait';
 import type { Store } from './Store';
 
 const NS = 'Ovatrack2.store.DrugsAndMeetings';
+/** The waits for reference items log under the namespaces they always had. */
+const DRUG_UTIL_NS = 'Ovatrack2.util.Drug';
+const MEETING_UTIL_NS = 'Ovatrack2.util.Meeting';
 
 interface EntryBase {
   /** Never set: entries are not records. */
@@ -160,7 +163,31 @@ function filtersOf<R extends DrugModel | MeetingModel>(store: Store<R>): ValueHo
   return store.getFilters() as unknown as ValueHolder[];
 }
 
-/** The day schedule over a drug store and a meeting store that it does not own. */
+/** A store's next load, as a promise. */
+const loaded = <R extends DrugModel | MeetingModel>(store: Store<R>): Promise<void> =>
+  new Promise((resolve, reject) =>
+    store.load(
+      {},
+      () => resolve(),
+      (error) => reject(new Error(`source store load failed: ${error.message}`)),
+    ),
+  );
+
+const MISSING_STORES = 'drugStore and meetingStore must been defined';
+
+/** The reason given to a build that a newer one replaced. */
+const superseded = (): Error => new DOMException('superseded by a newer build', 'AbortError');
+
+const isAbort = (error: unknown): boolean => error instanceof Error && error.name === 'AbortError';
+
+/**
+ * The day schedule over a drug store and a meeting store that it does not own.
+ *
+ * Its core is `build`, a promise of the entries. Only the newest build counts: starting
+ * one aborts the one in progress, whose promise rejects with an `AbortError` and whose
+ * answers change nothing. `load`, `refresh` and the events are the calendar's and the
+ * reminders' older way in, kept as thin adapters over it.
+ */
 export class DrugsAndMeetings {
   drugStore: Store<DrugModel> | undefined;
   meetingStore: Store<MeetingModel> | undefined;
@@ -169,11 +196,8 @@ export class DrugsAndMeetings {
 
   private items: DayScheduleEntry[] = [];
   private readonly events = new Bus<DrugsAndMeetingsEvents>();
-  /** Which source stores have answered the load in progress. */
-  private drugsLoaded = false;
-  private meetingsLoaded = false;
-  /** Tells the answers of the load in progress from those of an abandoned one. */
-  private generation = 0;
+  /** Aborts the build in progress, when a newer one starts. */
+  private current: AbortController | undefined;
 
   constructor(config: DrugsAndMeetingsConfig = {}) {
     this.drugStore = config.drugStore;
@@ -212,39 +236,38 @@ export class DrugsAndMeetings {
     return this.items[Symbol.iterator]();
   }
 
-  /** Starts a build; does nothing while one is in progress (a call is ignored, not queued). */
+  /**
+   * Loads both source stores, waits for the reference items of their records, and
+   * resolves with the entries, in place and announced by `fullloaded`. Starting a build
+   * aborts the one in progress; `signal` aborts this one. A build that fails (a missing
+   * or failing source store, reference items that never came) is logged and rejects:
+   * the previous entries stay and no `fullloaded` is fired. An aborted build rejects
+   * with the signal's reason, an `AbortError` when a newer build replaced it.
+   */
+  build(signal?: AbortSignal): Promise<readonly DayScheduleEntry[]> {
+    this.current?.abort(superseded());
+    const own = new AbortController();
+    this.current = own;
+    const forward = (): void => own.abort(signal?.reason);
+    if (signal?.aborted) forward();
+    else signal?.addEventListener('abort', forward, { once: true });
+    this.isFullLoaded = false;
+    return this.settle(own).finally(() => signal?.removeEventListener('abort', forward));
+  }
+
+  /**
+   * Starts a build, unless one is in progress (the call is then ignored, not queued).
+   * Without both source stores it logs and stays in its building state. The outcome is
+   * told only by `fullloaded`; a failure is logged by the build.
+   */
   load(): void {
     if (!this.isFullLoaded) return;
-    this.isFullLoaded = false;
-    const { drugStore, meetingStore } = this;
-    if (!drugStore || !meetingStore) {
-      // Stays in its building state: without both stores there is nothing to build.
-      Log.error(NS, 'load', 'drugStore and meetingStore must been defined');
+    if (!this.drugStore || !this.meetingStore) {
+      this.isFullLoaded = false;
+      Log.error(NS, 'load', MISSING_STORES);
       return;
     }
-    const generation = ++this.generation;
-    this.drugsLoaded = false;
-    this.meetingsLoaded = false;
-    const failed = (error: Error): void =>
-      this.abandon(generation, `source store load failed: ${error.message}`);
-    drugStore.load(
-      {},
-      () => {
-        if (generation !== this.generation) return;
-        this.drugsLoaded = true;
-        if (this.meetingsLoaded) this.onStoresLoaded(generation);
-      },
-      failed,
-    );
-    meetingStore.load(
-      {},
-      () => {
-        if (generation !== this.generation) return;
-        this.meetingsLoaded = true;
-        if (this.drugsLoaded) this.onStoresLoaded(generation);
-      },
-      failed,
-    );
+    this.build().catch(() => undefined);
   }
 
   refresh(): void {
@@ -267,40 +290,44 @@ export class DrugsAndMeetings {
     this.items = [];
   }
 
-  private onStoresLoaded(generation: number): void {
+  /** Runs the build of `own` to its end: entries in place and announced, or the failure logged. */
+  private async settle(own: AbortController): Promise<readonly DayScheduleEntry[]> {
+    let entries: DayScheduleEntry[];
+    try {
+      entries = await this.run(own.signal);
+      // The last check: an abort that came while the entries were computed wins.
+      own.signal.throwIfAborted();
+    } catch (error) {
+      if (this.end(own) && !isAbort(error))
+        Log.error(NS, 'load', `build abandoned: ${error instanceof Error ? error.message : String(error)}`);
+      throw error;
+    }
+    this.items = entries;
+    this.end(own);
+    safely('fullloaded listener', () => this.events.fire('fullloaded', this, entries));
+    return entries;
+  }
+
+  /** The end of the build of `own`: back to idle when it is still the newest. Gives whether it was. */
+  private end(own: AbortController): boolean {
+    if (this.current !== own) return false;
+    this.current = undefined;
+    this.isFullLoaded = true;
+    return true;
+  }
+
+  private async run(signal: AbortSignal): Promise<DayScheduleEntry[]> {
     const { drugStore, meetingStore } = this;
-    if (!drugStore || !meetingStore) return;
+    if (!drugStore || !meetingStore) throw new Error(MISSING_STORES);
+    await Promise.all([loaded(drugStore), loaded(meetingStore)]);
+    signal.throwIfAborted();
     // A listener that throws must not leave the schedule building for ever.
     safely('storesloaded listener', () => this.events.fire('storesloaded'));
-    const giveUp = (): void => this.abandon(generation, 'reference items never arrived');
-    DrugUtil.waitAllDataLoaded(
-      drugStore,
-      0,
-      () => MeetingUtil.waitAllDataLoaded(meetingStore, 0, () => this.build(generation), this, giveUp),
-      this,
-      giveUp,
-    );
-  }
-
-  /**
-   * A build that cannot finish goes back to idle, so that a later load may start again;
-   * no `fullloaded` is fired and the previous entries stay.
-   */
-  private abandon(generation: number, reason: string): void {
-    if (generation !== this.generation || this.isFullLoaded) return;
-    Log.error(NS, 'load', `build abandoned: ${reason}`);
-    this.generation++;
-    this.isFullLoaded = true;
-  }
-
-  private build(generation: number): void {
-    if (this.isFullLoaded || generation !== this.generation) return;
-    const { drugStore, meetingStore } = this;
-    if (!drugStore || !meetingStore) return;
+    await whenItemsReady(drugStore.records, DRUG_UTIL_NS, signal);
+    await whenItemsReady(meetingStore.records, MEETING_UTIL_NS, signal);
+    signal.throwIfAborted();
     const dayFilter = filtersOf(drugStore)[0];
     const day = dayFilter && isValidDate(dayFilter.value) ? dayFilter.value : undefined;
-    this.items = buildDaySchedule(drugStore.records, meetingStore.records, day);
-    this.isFullLoaded = true;
-    safely('fullloaded listener', () => this.events.fire('fullloaded', this, this.items));
+    return buildDaySchedule(drugStore.records, meetingStore.records, day);
   }
 }

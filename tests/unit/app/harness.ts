@@ -65,6 +65,11 @@ export function harness(
     },
     checkNotifForiOS: () => undefined,
     setInterval: (_fn, ms) => timers.push(ms),
+    reminders: {
+      notifyAlarm: () => undefined,
+      onApplicationStart: () => undefined,
+      whenIdle: async () => undefined,
+    },
     ...extra,
   });
   return {

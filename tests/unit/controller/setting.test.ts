@@ -233,9 +233,17 @@ async function setPassword(password: string): Promise<void> {
   tapMenu('generalParams');
   switchToggle('appPasswordEnabled', true);
   currentWindow().type(password, password);
+  // The hash takes its time (slower still on a loaded machine): its end is awaited, not polled.
+  const validate = vi.spyOn(f.controller, 'onPasswordFormValidate');
   currentWindow().tap('validate');
-  await vi.waitFor(() => expect(f.setting().appPasswordEnabled).toBe(true));
+  await validate.mock.results.at(-1)?.value;
+  validate.mockRestore();
+  await savesDone();
+  expect(f.setting().appPasswordEnabled).toBe(true);
 }
+
+/** Every save queued so far has been stored or has failed, and its answer has been handled. */
+const savesDone = () => f.controller.afterSaves(async () => undefined);
 
 /** An accepted account, through the window. */
 async function activateOnline(identifier: string, password: string): Promise<void> {
@@ -590,7 +598,8 @@ describe('failures', () => {
     f.messages.length = 0;
     f.t.sqlite.failWhen((sql) => /^UPDATE "?setting"? /.test(sql));
     switchToggle('appPasswordEnabled', false);
-    await vi.waitFor(() => expect(f.messages).toHaveLength(1));
+    await savesDone();
+    expect(f.messages).toHaveLength(1);
     expect(f.messages[0]).toMatchObject({ kind: 'error', text: TEXT.deleteError });
     expect(toggleShown('appPasswordEnabled')).toBe(true);
     expect(f.setting().appPasswordEnabled).toBe(true);

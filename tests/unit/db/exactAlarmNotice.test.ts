@@ -1,14 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { MessageDescription } from '../../../src/app/events';
-import { Notification } from '../../../src/app/mixins/Notification';
+import { Reminders } from '../../../src/app/mixins/Notification';
 import type { Setting } from '../../../src/app/model/Setting';
-import { useDatabase } from '../../../src/db/connection';
+import { database, useDatabase } from '../../../src/db/connection';
 import { MIGRATIONS, migrate } from '../../../src/db/migrations';
 import { createTestingNotifications } from '../../../src/platform/notifications/testing';
 import { createTestingSqlite } from '../../../src/platform/sqlite/testing';
 import { freshDatabase, succeed, rules } from '../helpers';
 
-afterEach(() => Notification.whenIdle());
+let reminders: Reminders;
+
+afterEach(() => reminders?.whenIdle());
 
 const load = () => succeed<Setting | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
 
@@ -44,25 +46,26 @@ describe('the exact-alarm notice is remembered in the settings', () => {
     device.exactAlarmState = 'denied';
     const messages: MessageDescription[] = [];
     /** One run of the application: configured afresh, started, settings read from storage. */
+    let saving: Promise<unknown> = Promise.resolve();
     const run = async () => {
       setting = (await load())!;
-      Notification.configure({
+      reminders?.dispose();
+      reminders = new Reminders({
+        session: database(),
         port: device,
         message: (m) => messages.push(m),
         exactAlarmNotice: {
           wasShown: () => setting.exactAlarmNoticeShown,
           remember: () => {
             setting.exactAlarmNoticeShown = true;
-            rules().setting.saveSetting(setting);
+            saving = succeed((ok, ko) => rules().setting.saveSetting(setting, ok, ko));
           },
         },
       });
-      Notification.onApplicationStart();
-      await Notification.whenIdle();
-      await vi.waitFor(() =>
-        expect(device.calls.filter((c) => c.op === 'exactAlarms').length).toBeGreaterThan(0),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      reminders.onApplicationStart();
+      await reminders.whenIdle();
+      await saving;
+      expect(device.calls.filter((c) => c.op === 'exactAlarms').length).toBeGreaterThan(0);
     };
     await run();
     await run();

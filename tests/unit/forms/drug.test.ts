@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Notification } from '../../../src/app/mixins/Notification';
 import { Drug, type DrugData } from '../../../src/app/model/Drug';
 import type { Form as DrugForm } from '../../../src/app/view/drug/Form';
 import { ovatrackIntl } from '../../../src/locale/Intl';
-import { succeed, rules } from '../helpers';
+import { succeed, rulesWith } from '../helpers';
 import {
   answer,
   at,
@@ -50,7 +49,7 @@ const GONAL: DrugData = {
 };
 
 async function storeDrug(data: DrugData): Promise<Drug> {
-  return succeed<Drug>((ok, ko) => rules().drug.saveDrug(new Drug(data), ok, ko));
+  return succeed<Drug>((ok, ko) => rulesWith(h.reminders).drug.saveDrug(new Drug(data), ok, ko));
 }
 
 const storedDrugs = async () =>
@@ -335,7 +334,7 @@ describe('Drug controller: a drug of the online service', () => {
     await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
     expect(await storedDrugs()).toEqual(['Gonal-f 1/2 alarm=27 2026-05-14 21:00:00 → 2026-05-20 00:00:00']);
     // The reminders are planned again from what is now stored.
-    expect(vi.mocked(Notification.notifyAlarm)).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(h.reminders.notifyAlarm)).toHaveBeenCalledTimes(2);
   });
 
   it('a download while the form is open: the alarm goes onto the drug as stored now, or nowhere once it is gone', async () => {

@@ -3,7 +3,7 @@ import { DrugController } from '../../../src/app/controller/Drug';
 import { MeetingController } from '../../../src/app/controller/Meeting';
 import { TopBarController } from '../../../src/app/controller/TopBar';
 import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
-import { Notification } from '../../../src/app/mixins/Notification';
+import type { Replanning } from '../../../src/app/mixins/Notification';
 import type { Setting } from '../../../src/app/model/Setting';
 import { setLogSink } from '../../../src/app/util/Log';
 import { TitleBarButton } from '../../../src/app/view/common/TitleBarButton';
@@ -18,7 +18,7 @@ import {
 import type { TabKey, TabView } from '../../../src/app/view/main/MainView';
 import type { Form as MeetingForm } from '../../../src/app/view/meeting/Form';
 import { Viewport } from '../../../src/app/view/Viewport';
-import { freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
+import { freshDatabase, succeed, type TestDatabase, rules, testServices } from '../helpers';
 import { controllerContext } from '../controllerHarness';
 
 export const EMPTY_DATA = 'Tous les champs obligatoires (*) doivent être complétés.';
@@ -121,6 +121,8 @@ export interface Harness {
   /** Bus events of the form life, in order. */
   events: string[];
   logs: string[];
+  /** The re-planning the rules ask for: a stand-in, counted, that plans nothing. */
+  reminders: Replanning;
 }
 
 /**
@@ -130,7 +132,7 @@ export interface Harness {
 export async function startForms(): Promise<Harness> {
   const t = await freshDatabase();
   await succeed<Setting>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
-  vi.spyOn(Notification, 'notifyAlarm').mockImplementation(() => undefined);
+  const reminders: Replanning = { notifyAlarm: vi.fn() };
   const logs: string[] = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
   const kit = new FakePickerKit();
@@ -140,7 +142,10 @@ export async function startForms(): Promise<Harness> {
   document.body.append(root);
   const bus = createAppBus();
   const viewport = new Viewport(root, { kind: 'iphone' });
-  const context = controllerContext({ bus });
+  const services = testServices({
+    reminders: { notifyAlarm: () => reminders.notifyAlarm(), whenIdle: () => Promise.resolve() },
+  });
+  const context = controllerContext({ bus, services });
   const topBar = new TopBarController(context, viewport);
   topBar.init();
   new DrugController(context, viewport).init();
@@ -158,7 +163,7 @@ export async function startForms(): Promise<Harness> {
     bus.on(name, (...args: unknown[]) => events.push([name, ...args].join(' ')));
   }
   viewport.showMainView(false, () => undefined);
-  return { t, bus, kit, viewport, topBar, messages, events, logs };
+  return { t, bus, kit, viewport, topBar, messages, events, logs, reminders };
 }
 
 export function stopForms(h: Harness | undefined): void {

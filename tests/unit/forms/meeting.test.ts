@@ -4,7 +4,7 @@ import { Meeting, type MeetingData } from '../../../src/app/model/Meeting';
 import { fromSqlInstant, toSqlDateTime } from '../../../src/db/codec';
 import { loadRecord } from '../../../src/app/model/storage';
 import type { Form as MeetingForm } from '../../../src/app/view/meeting/Form';
-import { succeed, rules } from '../helpers';
+import { succeed, rulesWith } from '../helpers';
 import {
   at,
   bar,
@@ -47,7 +47,7 @@ const local = (value: unknown): string =>
   typeof value === 'string' ? toSqlDateTime(fromSqlInstant(value)!) : String(value);
 
 async function storeMeeting(data: MeetingData): Promise<Meeting> {
-  return succeed<Meeting>((ok, ko) => rules().meeting.saveMeeting(new Meeting(data), ok, ko));
+  return succeed<Meeting>((ok, ko) => rulesWith(h.reminders).meeting.saveMeeting(new Meeting(data), ok, ko));
 }
 
 function openStored(meeting: Meeting): MeetingForm {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageDescription } from '../../../src/app/events';
-import { Notification } from '../../../src/app/mixins/Notification';
+import { Reminders } from '../../../src/app/mixins/Notification';
+import { database } from '../../../src/db/connection';
 import { ovatrackIntl } from '../../../src/locale/Intl';
 import {
   createTestingNotifications,
@@ -13,6 +14,8 @@ import {
 import { freshDatabase } from '../helpers';
 import { at } from '../schedule/fixtures';
 
+let reminders: Reminders;
+
 let device: TestingNotifications;
 let messages: MessageDescription[];
 
@@ -22,23 +25,27 @@ beforeEach(async () => {
   await freshDatabase();
   device = createTestingNotifications();
   messages = [];
-  Notification.configure({ port: device, message: (description) => messages.push(description) });
+  reminders = new Reminders({
+    session: database(),
+    port: device,
+    message: (description) => messages.push(description),
+  });
 });
 afterEach(async () => {
-  await Notification.whenIdle();
+  await reminders.whenIdle();
   vi.useRealTimers();
 });
 
 const due = (h: number, min: number, s = 0, ms = 0) => new Date(2026, 2, 1, h, min, s, ms);
 
 const storeOne = (dateTime: Date, mainText = 'Gonal 1 mg\nLe 01/03/2026 À 10:15') =>
-  Notification.createNotification({ sourceId: 1, sourceType: 'drug', dateTime, mainText });
+  reminders.createNotification({ sourceId: 1, sourceType: 'drug', dateTime, mainText });
 
 /** Runs the check at `instant`; gives the texts of the alerts it showed. */
 async function checkAt(instant: Date): Promise<string[]> {
   vi.setSystemTime(instant);
   const before = messages.length;
-  await Notification.checkNotifForiOS();
+  await reminders.checkNotifForiOS();
   return messages.slice(before).map((m) => `${m.kind}: ${m.text}`);
 }
 
@@ -96,7 +103,11 @@ describe('on the web, a reminder due while the page is hidden', () => {
     ['in front', true, 'granted', true, [], ['Gonal 1 mg']],
   ] as const)('%s: shown once', async (_name, visible, permission, timerFirst, systemShown, alerts) => {
     const { web, timers, system } = browser(visible, permission);
-    Notification.configure({ port: web, message: (description) => messages.push(description) });
+    reminders = new Reminders({
+      session: database(),
+      port: web,
+      message: (description) => messages.push(description),
+    });
     const record = await storeOne(due(10, 0));
     await web.schedule([{ id: record.id!, date: due(10, 0), message: record.mainText!, badge: 1 }]);
     vi.setSystemTime(due(10, 0, 2));
@@ -112,10 +123,10 @@ describe('on the web, a reminder due while the page is hidden', () => {
 describe('start, resume and the exact-alarm setting', () => {
   it('Android without exact alarms: told once, in French, with the way to allow them', async () => {
     device.exactAlarmState = 'denied';
-    Notification.onApplicationStart();
-    Notification.onApplicationResume();
-    await Notification.whenIdle();
-    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    reminders.onApplicationStart();
+    reminders.onApplicationResume();
+    await reminders.whenIdle();
+    expect(messages).toHaveLength(1);
     const [notice] = messages;
     expect(notice).toMatchObject({ kind: 'confirm', text: ovatrackIntl.getString('exactAlarmsNotAllowed') });
     expect(notice!.text).toContain('Alarmes et rappels');
@@ -129,8 +140,8 @@ describe('start, resume and the exact-alarm setting', () => {
   it('exact alarms allowed, or no such setting: nothing is said', async () => {
     for (const state of ['allowed', 'not-applicable'] as const) {
       device.exactAlarmState = state;
-      Notification.onApplicationStart();
-      await Notification.whenIdle();
+      reminders.onApplicationStart();
+      await reminders.whenIdle();
     }
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(messages).toEqual([]);

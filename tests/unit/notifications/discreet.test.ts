@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageDescription } from '../../../src/app/events';
-import { Notification } from '../../../src/app/mixins/Notification';
+import { Reminders } from '../../../src/app/mixins/Notification';
 import { Notifications } from '../../../src/app/store/Notifications';
 import {
   createTestingNotifications,
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
-import { freshDatabase, type TestDatabase, rules } from '../helpers';
+import { freshDatabase, type TestDatabase, rulesWith } from '../helpers';
 import { at, drug, putReferenceItems, resetTakingTimes } from '../schedule/fixtures';
+
+let reminders: Reminders;
 
 const NEUTRAL = 'Rappel\nVous avez un rappel Ovatrack';
 
@@ -24,10 +26,15 @@ beforeEach(async () => {
   device = createTestingNotifications();
   discreet = false;
   shown.length = 0;
-  Notification.configure({ port: device, discreet: () => discreet, message: (m) => shown.push(m) });
+  reminders = new Reminders({
+    session: t.db,
+    port: device,
+    discreet: () => discreet,
+    message: (m) => shown.push(m),
+  });
 });
 afterEach(async () => {
-  await Notification.whenIdle();
+  await reminders.whenIdle();
   resetTakingTimes();
   vi.useRealTimers();
 });
@@ -36,8 +43,8 @@ const messages = () => device.pendingList().map((n) => n.message);
 
 describe('discreet reminders', () => {
   it('hand the device the neutral text, keep the full one for the in-app alert, and re-plan every reminder when switched', async () => {
-    rules().drug.saveDrug(drug({ name: 'Menopur', posology: '75', alarmItem_id: 26 }));
-    await Notification.whenIdle();
+    rulesWith(reminders).drug.saveDrug(drug({ name: 'Menopur', posology: '75', alarmItem_id: 26 }));
+    await reminders.whenIdle();
     const full = messages();
     expect(full).toEqual([
       'Menopur 75 mg\nLe 01/03/2026 À 08:00',
@@ -47,8 +54,8 @@ describe('discreet reminders', () => {
     const idsBefore = device.pendingList().map((n) => n.id);
 
     discreet = true;
-    Notification.notifyAlarm();
-    await Notification.whenIdle();
+    reminders.notifyAlarm();
+    await reminders.whenIdle();
     expect(messages()).toEqual([NEUTRAL, NEUTRAL, NEUTRAL]);
     // New reminders in place of the old ones, none left over, same instants.
     expect(
@@ -64,18 +71,18 @@ describe('discreet reminders', () => {
 
     // A re-planning with nothing changed asks nothing of the device.
     const calls = device.calls.length;
-    Notification.notifyAlarm();
-    await Notification.whenIdle();
+    reminders.notifyAlarm();
+    await reminders.whenIdle();
     expect(device.calls.slice(calls).filter((c) => c.op === 'schedule' || c.op === 'cancel')).toEqual([]);
 
     // The in-application check shows what and when, not the neutral text.
     vi.setSystemTime(new Date(2026, 2, 1, 7, 45, 5));
-    await Notification.checkNotifForiOS();
+    await reminders.checkNotifForiOS();
     expect(shown.map((m) => m.text)).toEqual(['Menopur 75 mg<br/>Le 01/03/2026 À 08:00']);
 
     discreet = false;
-    Notification.notifyAlarm();
-    await Notification.whenIdle();
+    reminders.notifyAlarm();
+    await reminders.whenIdle();
     expect(messages()).toEqual(full.slice(1));
     expect((await new Notifications().fetch(t.db)).every((r) => r.shortText === null)).toBe(true);
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Notification } from '../../../src/app/mixins/Notification';
+import { Reminders } from '../../../src/app/mixins/Notification';
 import { Drug as DrugModel, type DrugData } from '../../../src/app/model/Drug';
 import { Meeting as MeetingModel } from '../../../src/app/model/Meeting';
 import { Setting as SettingModel } from '../../../src/app/model/Setting';
@@ -9,7 +9,7 @@ import {
   createTestingNotifications,
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
-import { freshDatabase, type TestDatabase, rules } from '../helpers';
+import { freshDatabase, type TestDatabase, rulesWith } from '../helpers';
 import {
   at,
   captureLog,
@@ -20,6 +20,8 @@ import {
   show,
 } from '../schedule/fixtures';
 
+let reminders: Reminders;
+
 let t: TestDatabase;
 let device: TestingNotifications;
 
@@ -29,10 +31,10 @@ beforeEach(async () => {
   t = await freshDatabase();
   putReferenceItems();
   device = createTestingNotifications();
-  Notification.configure({ port: device });
+  reminders = new Reminders({ session: t.db, port: device });
 });
 afterEach(async () => {
-  await Notification.whenIdle();
+  await reminders.whenIdle();
   t.sqlite.failWhen(null);
   resetTakingTimes();
   vi.useRealTimers();
@@ -42,14 +44,14 @@ afterEach(async () => {
 /** Stores the records through the rules (each asks for a re-planning), all in this turn. */
 function saveNow(...records: (DrugModel | MeetingModel)[]): void {
   for (const record of records) {
-    if (record instanceof DrugModel) rules().drug.saveDrug(record);
-    else rules().meeting.saveMeeting(record);
+    if (record instanceof DrugModel) rulesWith(reminders).drug.saveDrug(record);
+    else rulesWith(reminders).meeting.saveMeeting(record);
   }
 }
 
 async function save(...records: (DrugModel | MeetingModel)[]): Promise<void> {
   saveNow(...records);
-  await Notification.whenIdle();
+  await reminders.whenIdle();
 }
 
 const stored = () => new Notifications({ sorters: [{ property: 'dateTime' }] }).fetch(t.db);
@@ -164,8 +166,8 @@ describe('planning from the schedule', () => {
     ];
     await save(kept, gone);
     expect((await planned()).filter((r) => r.sourceId === gone.id)).toHaveLength(59);
-    rules().drug.deleteDrug(gone);
-    await Notification.whenIdle();
+    rulesWith(reminders).drug.deleteDrug(gone);
+    await reminders.whenIdle();
     const records = await planned();
     expect(records).toHaveLength(59);
     expect(records.every((r) => r.sourceId === kept.id)).toBe(true);
@@ -176,9 +178,9 @@ describe('planning from the schedule', () => {
     const times = async () => new Set((await planned()).map((r) => show(r.dateTime)!.slice(11)));
     expect(await times()).toEqual(new Set(['07:45', '17:45']));
     const setting = new SettingModel({ timeMorning: at(2026, 3, 1, 6, 30) });
-    rules().setting.setTakingTimes(setting);
-    Notification.notifyAlarm();
-    await Notification.whenIdle();
+    rulesWith(reminders).setting.setTakingTimes(setting);
+    reminders.notifyAlarm();
+    await reminders.whenIdle();
     expect(await times()).toEqual(new Set(['06:15', '17:45']));
     expect((await planned()).find((r) => r.mainText?.includes('06:30'))?.mainText).toBe(
       'Gonal 1 mg\nLe 02/03/2026 À 06:30',
@@ -214,16 +216,16 @@ describe('re-plannings in a row', () => {
   it('a burst of 20 saves in one turn plans once and leaves exactly one set', async () => {
     const before = transactions();
     saveNow(...Array.from({ length: 20 }, (_, i) => evenings(i)));
-    await Notification.whenIdle();
+    await reminders.whenIdle();
     expect(transactions() - before).toBe(1);
     await expectOneSet(20);
   });
 
   it('saves made while a planning runs give exactly one more, which sees them all', async () => {
-    const rebuild = Notification.rebuildAllNotifications.bind(Notification);
+    const rebuild = reminders.rebuildAllNotifications.bind(reminders);
     let burst = false;
     // The first planning has read its three drugs when five more are saved.
-    vi.spyOn(Notification, 'rebuildAllNotifications').mockImplementation(async () => {
+    vi.spyOn(reminders, 'rebuildAllNotifications').mockImplementation(async () => {
       const plan = await rebuild();
       if (!burst) {
         burst = true;
@@ -238,8 +240,8 @@ describe('re-plannings in a row', () => {
       return schedule(list);
     });
     saveNow(...Array.from({ length: 3 }, (_, i) => evenings(i)));
-    await Notification.whenIdle();
-    expect(Notification.rebuildAllNotifications).toHaveBeenCalledTimes(2);
+    await reminders.whenIdle();
+    expect(reminders.rebuildAllNotifications).toHaveBeenCalledTimes(2);
     await expectOneSet(8);
     // The second planning added the reminders of the five new drugs alone, after the first.
     const added = device.calls.flatMap((c) => (c.op === 'schedule' ? [c.notifications.length] : []));
@@ -278,7 +280,7 @@ describe('the device limit', () => {
   it('with room for 60 and 200 alarms ahead, plans exactly the 60 soonest; a resume later moves the window', async () => {
     device.maxPending = 60;
     vi.setSystemTime(at(2026, 3, 1, 6));
-    Notification.onApplicationStart();
+    reminders.onApplicationStart();
     await save(treatment(), weekly());
     const soonest = (from: number) =>
       allAlarms()
@@ -291,8 +293,8 @@ describe('the device limit', () => {
 
     vi.setSystemTime(at(2026, 3, 15, 13));
     const calls = device.calls.length;
-    Notification.onApplicationResume();
-    await Notification.whenIdle();
+    reminders.onApplicationResume();
+    await reminders.whenIdle();
     // Those already shown stay in the notification shade; those still ahead stay as they
     // are; only the end of the window is added.
     const made = device.calls.slice(calls);
@@ -309,8 +311,8 @@ describe('the device limit', () => {
 
   it('a resume before the start has happened plans nothing', async () => {
     const before = transactions();
-    Notification.onApplicationResume();
-    await Notification.whenIdle();
+    reminders.onApplicationResume();
+    await reminders.whenIdle();
     expect(transactions()).toBe(before);
   });
 });
@@ -341,8 +343,8 @@ describe('failures', () => {
       expect(log.lines.join('\n')).toContain('planning abandoned, previous set kept');
 
       t.sqlite.failWhen(null);
-      Notification.notifyAlarm();
-      await Notification.whenIdle();
+      reminders.notifyAlarm();
+      await reminders.whenIdle();
       const mended = await planned();
       expect(mended).toHaveLength(59);
       expect(mended.filter((r) => show(r.dateTime)?.endsWith('17:45'))).toHaveLength(30);
@@ -360,13 +362,13 @@ describe('failures', () => {
 
     device.failWhen(null);
     device.pending.set(999, { id: 999, date: at(2026, 3, 9), message: 'left behind', badge: 1 });
-    Notification.notifyAlarm();
-    await Notification.whenIdle();
+    reminders.notifyAlarm();
+    await reminders.whenIdle();
     expect(await planned()).toHaveLength(3);
   });
 
   it('without a device service the records are still planned, with one warning', async () => {
-    Notification.configure({ port: null });
+    reminders = new Reminders({ session: t.db, port: null });
     const log = captureLog();
     await save(drug({ takingRhythmItem_id: 4, alarmItem_id: 24 }));
     log.release();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageDescription } from '../../../src/app/events';
-import { Notification } from '../../../src/app/mixins/Notification';
+import { Reminders } from '../../../src/app/mixins/Notification';
 import { Drug as DrugModel, type DrugData } from '../../../src/app/model/Drug';
 import { Notifications } from '../../../src/app/store/Notifications';
 import { ovatrackIntl } from '../../../src/locale/Intl';
@@ -8,8 +8,10 @@ import {
   createTestingNotifications,
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
-import { freshDatabase, outcome, type TestDatabase, rules } from '../helpers';
+import { freshDatabase, outcome, type TestDatabase, rulesWith } from '../helpers';
 import { at, drug, putReferenceItems, resetTakingTimes, show } from '../schedule/fixtures';
+
+let reminders: Reminders;
 
 let t: TestDatabase;
 let device: TestingNotifications;
@@ -20,7 +22,7 @@ async function setUp(): Promise<void> {
   putReferenceItems();
   device = createTestingNotifications();
   messages = [];
-  Notification.configure({ port: device, message: (m) => messages.push(m) });
+  reminders = new Reminders({ session: t.db, port: device, message: (m) => messages.push(m) });
 }
 
 beforeEach(async () => {
@@ -29,7 +31,7 @@ beforeEach(async () => {
   await setUp();
 });
 afterEach(async () => {
-  await Notification.whenIdle();
+  await reminders.whenIdle();
   t.sqlite.failWhen(null);
   resetTakingTimes();
   vi.useRealTimers();
@@ -63,9 +65,10 @@ async function expectInStep(): Promise<void> {
 
 const told = () => messages.some((m) => m.text === ovatrackIntl.getString('remindersNotUpdated'));
 
-const settle = () => Notification.whenIdle();
+const settle = () => reminders.whenIdle();
 
-const saved = (record: DrugModel) => outcome<DrugModel>((ok, ko) => rules().drug.saveDrug(record, ok, ko));
+const saved = (record: DrugModel) =>
+  outcome<DrugModel>((ok, ko) => rulesWith(reminders).drug.saveDrug(record, ok, ko));
 
 /** Ten evenings from 1 March with an alarm on time. */
 const evenings = (data: DrugData = {}) =>
@@ -81,7 +84,7 @@ describe('a save or a delete never reports success while its reminders were not 
       /** One run with statement `failAt` (counted from the write) failing; none when undefined. */
       const run = async (failAt?: number) => {
         await setUp();
-        Notification.onApplicationStart();
+        reminders.onApplicationStart();
         const first = evenings();
         await saved(first);
         await settle();
@@ -89,8 +92,8 @@ describe('a save or a delete never reports success while its reminders were not 
         if (failAt !== undefined) t.sqlite.failWhen((_sql, index) => index === start + failAt);
         const result = await outcome<DrugModel>((ok, ko) =>
           operation.startsWith('saving')
-            ? rules().drug.saveDrug(mornings(), ok, ko)
-            : rules().drug.deleteDrug(first, ok, ko),
+            ? rulesWith(reminders).drug.saveDrug(mornings(), ok, ko)
+            : rulesWith(reminders).drug.deleteDrug(first, ok, ko),
         );
         await settle();
         t.sqlite.failWhen(null);
@@ -98,7 +101,7 @@ describe('a save or a delete never reports success while its reminders were not 
         const after = await tableLines();
         const wasTold = told();
         // The retry at the next return to the foreground: what the table must come to.
-        Notification.onApplicationResume();
+        reminders.onApplicationResume();
         await settle();
         await expectInStep();
         return { statements, ok: result.ok, after, wanted: await tableLines(), wasTold };
@@ -127,7 +130,7 @@ describe('a save or a delete never reports success while its reminders were not 
 });
 
 describe('planning by difference, the device reconciled with the table', () => {
-  beforeEach(() => Notification.onApplicationStart());
+  beforeEach(() => reminders.onApplicationStart());
 
   it('a save that changes one drug keeps the others untouched: same ids, no device call for them', async () => {
     const first = evenings();
@@ -169,7 +172,7 @@ describe('planning by difference, the device reconciled with the table', () => {
     expect(deviceLines()).toEqual(old);
 
     device.failWhen(null);
-    Notification.onApplicationResume();
+    reminders.onApplicationResume();
     await settle();
     await expectInStep();
     expect(await stored()).toHaveLength(19);
@@ -182,12 +185,12 @@ describe('planning by difference, the device reconciled with the table', () => {
     await settle();
     const old = deviceLines();
     device.failWhen((call) => call.op === 'cancel');
-    await outcome((ok, ko) => rules().drug.deleteDrug(first, ok, ko));
+    await outcome((ok, ko) => rulesWith(reminders).drug.deleteDrug(first, ok, ko));
     await settle();
     expect(deviceLines()).toEqual(old);
 
     device.failWhen(null);
-    Notification.onApplicationResume();
+    reminders.onApplicationResume();
     await settle();
     await expectInStep();
     expect((await stored()).every((r) => r.sourceId !== first.id)).toBe(true);
@@ -198,7 +201,7 @@ describe('planning by difference, the device reconciled with the table', () => {
     await settle();
     device.pending.clear();
     device.pending.set(999, { id: 999, date: at(2026, 3, 9), message: 'left behind', badge: 1 });
-    Notification.onApplicationStart();
+    reminders.onApplicationStart();
     await settle();
     await expectInStep();
     expect(device.pending.size).toBe(10);
@@ -225,16 +228,16 @@ describe('the repeated autumn hour', () => {
     expect(record?.dateTime?.getTime()).toBe(secondQuarterPast2);
     expect(device.pendingList().map((n) => n.date.getTime())).toEqual([secondQuarterPast2]);
 
-    Notification.notifyAlarm();
+    reminders.notifyAlarm();
     await settle();
     expect((await stored()).map((r) => r.id)).toEqual([record?.id]);
 
     // 02:15:05 summer time, an hour before: nothing is due yet.
     vi.setSystemTime(secondQuarterPast2 - 3_600_000 + 5_000);
-    await Notification.checkNotifForiOS();
+    await reminders.checkNotifForiOS();
     expect(messages).toEqual([]);
     vi.setSystemTime(secondQuarterPast2 + 5_000);
-    await Notification.checkNotifForiOS();
+    await reminders.checkNotifForiOS();
     expect(messages.map((m) => m.text)).toEqual(['Gonal 1 mg<br/>Le 25/10/2026 À 03:15']);
   });
 });

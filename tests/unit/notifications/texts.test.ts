@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Notification } from '../../../src/app/mixins/Notification';
+import { Reminders } from '../../../src/app/mixins/Notification';
+import { database } from '../../../src/db/connection';
 import { Drug as DrugModel } from '../../../src/app/model/Drug';
 import {
   createTestingNotifications,
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
-import { freshDatabase, rules } from '../helpers';
+import { freshDatabase, rulesWith } from '../helpers';
 import { at, drug, putReferenceItems, show } from '../schedule/fixtures';
+
+let reminders: Reminders;
 
 let device: TestingNotifications;
 
@@ -16,10 +19,10 @@ beforeEach(async () => {
   await freshDatabase();
   putReferenceItems();
   device = createTestingNotifications();
-  Notification.configure({ port: device });
+  reminders = new Reminders({ session: database(), port: device });
 });
 afterEach(async () => {
-  await Notification.whenIdle();
+  await reminders.whenIdle();
   vi.useRealTimers();
 });
 
@@ -27,7 +30,7 @@ const handed = () => device.pendingList().map((n) => `${show(n.date)} ${n.messag
 
 describe('the reminder of a drug', () => {
   it('a one-time trigger at "Heure libre" 22:30, "15 minutes avant": one reminder at 22:15, the dose with a comma', async () => {
-    rules().drug.saveDrug(
+    rulesWith(reminders).drug.saveDrug(
       drug({
         name: 'Ovitrelle',
         posology: '0.5',
@@ -39,15 +42,15 @@ describe('the reminder of a drug', () => {
         alarmItem_id: DrugModel.ALARM_15MIN_BEFORE_ITEM_ID,
       }),
     );
-    await Notification.whenIdle();
+    await reminders.whenIdle();
     expect(handed()).toEqual(['2026-03-05 22:15 Ovitrelle 0,5 mg\nLe 05/03/2026 À 22:30']);
   });
 
   it('a server posology that is not a number keeps its text', async () => {
-    rules().drug.saveDrug(
+    rulesWith(reminders).drug.saveDrug(
       drug({ posology: '1/2', fromQUELP: true, alarmItem_id: DrugModel.ALARM_ON_TIME_ITEM_ID }),
     );
-    await Notification.whenIdle();
+    await reminders.whenIdle();
     expect(handed()[0]).toBe('2026-03-02 08:00 Gonal 1/2 mg\nLe 02/03/2026 À 08:00');
   });
 });

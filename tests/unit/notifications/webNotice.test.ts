@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { WebRemindersNotice } from '../../../src/app/controller/WebRemindersNotice';
 import type { MessageDescription } from '../../../src/app/events';
 import { Setting } from '../../../src/app/model/Setting';
@@ -51,12 +51,13 @@ describe('what the browser allows of the reminders, told once on the web', () =>
   ] as const)('%s: said once, remembered, then the notices go on', async (_name, state, key) => {
     device.pagePermissionState = state;
     const next = tell();
-    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    await notice.whenIdle();
+    expect(messages).toHaveLength(1);
     expect(messages[0]).toMatchObject({ kind: 'alert', text: text(key) });
     expect(next()).toBe(false);
     messages[0]!.continuation?.('ok');
     expect(next()).toBe(true);
-    await vi.waitFor(async () => expect((await stored())?.webRemindersNoticeShown).toBe(true));
+    expect((await stored())?.webRemindersNoticeShown).toBe(true);
 
     // Said: a later start goes on at once and says nothing.
     expect(tell()()).toBe(true);
@@ -79,10 +80,12 @@ describe('what the browser allows of the reminders, told once on the web', () =>
     device.pagePermissionState = 'default';
     device.pagePermissionAnswer = answer;
     const next = tell();
-    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    await notice.whenIdle();
+    expect(messages).toHaveLength(1);
     expect(messages[0]).toMatchObject({ kind: 'confirm', text: text('webNotificationsAsk') });
     messages[0]!.continuation?.(button);
-    await vi.waitFor(() => expect(messages).toHaveLength(2));
+    await notice.whenIdle();
+    expect(messages).toHaveLength(2);
     expect(messages[1]).toMatchObject({ kind: 'alert', text: text(key) });
     expect(device.calls.filter((c) => c.op === 'requestPagePermission')).toHaveLength(asked);
     messages[1]!.continuation?.('ok');
@@ -102,8 +105,10 @@ describe('what the browser allows of the reminders, told once on the web', () =>
     });
     tell();
     device.pagePermissionState = 'granted';
+    expect(messages).toEqual([]);
     planned();
-    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    await notice.whenIdle();
+    expect(messages).toHaveLength(1);
     expect(messages[0]).toMatchObject({ kind: 'alert', text: text('webNotificationsAllowed') });
   });
 
@@ -112,7 +117,7 @@ describe('what the browser allows of the reminders, told once on the web', () =>
     device.pagePermissionState = 'denied';
     setting!.webRemindersNoticeShown = true;
     expect(tell()()).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await notice.whenIdle();
     expect(messages).toEqual([]);
   });
 
@@ -121,15 +126,17 @@ describe('what the browser allows of the reminders, told once on the web', () =>
     tell();
     const second = tell();
     expect(second()).toBe(true);
-    await vi.waitFor(() => expect(messages).toHaveLength(1));
+    await notice.whenIdle();
+    expect(messages).toHaveLength(1);
   });
 
   it('a save that fails leaves it to be said at the next start', async () => {
     device.pagePermissionState = 'denied';
     t.sqlite.failWhen((sql) => sql.startsWith('UPDATE') || sql.startsWith('INSERT'));
     tell();
-    await vi.waitFor(() => expect(messages).toHaveLength(1));
-    await vi.waitFor(() => expect(setting?.webRemindersNoticeShown).toBe(false));
+    await notice.whenIdle();
+    expect(messages).toHaveLength(1);
+    expect(setting?.webRemindersNoticeShown).toBe(false);
     t.sqlite.failWhen(null);
     expect((await stored())?.webRemindersNoticeShown).toBe(false);
   });

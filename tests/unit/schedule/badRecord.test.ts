@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Notification } from '../../../src/app/mixins/Notification';
+import { Reminders } from '../../../src/app/mixins/Notification';
 import type { Model } from '../../../src/app/model/Model';
 import { persist } from '../../../src/app/model/storage';
 import { Notifications } from '../../../src/app/store/Notifications';
 import { Calendar, type DayMap } from '../../../src/app/util/Calendar';
 import { createTestingNotifications } from '../../../src/platform/notifications/testing';
-import { count, freshDatabase, outcome, type TestDatabase, rules } from '../helpers';
+import { count, freshDatabase, outcome, type TestDatabase, rules, rulesWith } from '../helpers';
 import { at, captureLog, drug, meeting, putReferenceItems, show } from './fixtures';
+
+let reminders: Reminders;
 
 let t: TestDatabase;
 
@@ -15,10 +17,10 @@ beforeEach(async () => {
   vi.setSystemTime(at(2026, 3, 1, 12));
   t = await freshDatabase();
   putReferenceItems();
-  Notification.configure({ port: createTestingNotifications() });
+  reminders = new Reminders({ session: t.db, port: createTestingNotifications() });
 });
 afterEach(async () => {
-  await Notification.whenIdle();
+  await reminders.whenIdle();
   vi.useRealTimers();
 });
 
@@ -36,10 +38,10 @@ describe('a record whose reference id names no item', () => {
       meeting({ date: at(2026, 3, 5), alarmOne: at(2026, 3, 5, 7), alarmTwoItem_id: 99 }),
     );
     const log = captureLog();
-    Notification.notifyAlarm();
-    await Notification.whenIdle();
-    Notification.notifyAlarm();
-    await Notification.whenIdle();
+    reminders.notifyAlarm();
+    await reminders.whenIdle();
+    reminders.notifyAlarm();
+    await reminders.whenIdle();
 
     const maps: DayMap[] = [];
     await new Promise<void>((resolve) =>
@@ -113,7 +115,9 @@ describe('reference ids checked when a record is stored', () => {
 
   it('accepts an id that the cache has not met yet but storage holds (a unit added by a download)', async () => {
     await t.db.run('INSERT INTO item (id, labelFr, fatherItem_id) VALUES (46, ?, 32)', ['Stylo']);
-    const result = await outcome((ok, ko) => rules().drug.saveDrug(drug({ unityItem_id: 46 }), ok, ko));
+    const result = await outcome((ok, ko) =>
+      rulesWith(reminders).drug.saveDrug(drug({ unityItem_id: 46 }), ok, ko),
+    );
     expect(result.ok).toBe(true);
     expect(await count(t.db, 'drug')).toBe(1);
   });

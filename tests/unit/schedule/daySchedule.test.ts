@@ -43,7 +43,16 @@ function schedule(day?: Date) {
     builds.push(entries);
   });
   target.on('storesloaded', () => (storesLoaded += 1));
-  const built = (n = 1) => vi.waitFor(() => expect(builds.length).toBeGreaterThanOrEqual(n));
+  /** Settles at the n-th `fullloaded` (at once when it has come). */
+  const built = (n = 1) =>
+    new Promise<void>((resolve) => {
+      if (builds.length >= n) return resolve();
+      const off = target.on('fullloaded', () => {
+        if (builds.length < n) return;
+        off();
+        resolve();
+      });
+    });
   return { target, builds, built, storesLoaded: () => storesLoaded };
 }
 
@@ -164,7 +173,8 @@ describe('loading', () => {
     s.target.load();
     s.target.load();
     await s.built();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Storage answers in order: a second build's reads would have been answered before this one.
+    await t.db.all('SELECT 1', []);
     expect([loads.mock.calls.length, s.builds.length, s.storesLoaded(), s.target.isFullLoaded]).toEqual([
       1,
       1,
@@ -188,6 +198,48 @@ describe('loading', () => {
     everything.target.load();
     await everything.built();
     expect(everything.target.getCount()).toBe(4);
+  });
+
+  it('build: a newer build aborts the one in progress, whose answers change nothing; a signal aborts its own', async () => {
+    await store(drug({ name: 'Gonal' }));
+    const s = schedule(at(2026, 3, 2));
+    const first = s.target.build();
+    const second = s.target.build();
+    await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+    expect(lines(await second)).toEqual(['2026-03-02 08:00 drug Gonal']);
+    expect([s.builds.length, s.target.isFullLoaded, s.target.records]).toEqual([1, true, await second]);
+
+    const cancelled = new AbortController();
+    const third = s.target.build(cancelled.signal);
+    cancelled.abort(new DOMException('the day changed', 'AbortError'));
+    await expect(third).rejects.toThrow('the day changed');
+    expect([s.builds.length, s.target.isFullLoaded, lines(s.target)]).toEqual([
+      1,
+      true,
+      ['2026-03-02 08:00 drug Gonal'],
+    ]);
+  });
+
+  it('build: a source store that fails rejects, is logged, keeps the previous entries and leaves it idle', async () => {
+    await store(drug());
+    const s = schedule();
+    await s.target.build();
+    t.sqlite.failWhen((sql) => sql.includes('FROM "meeting"'));
+    const log = captureLog();
+    try {
+      await expect(s.target.build()).rejects.toThrow(/^source store load failed: /);
+      expect(log.lines.filter((l) => l.startsWith('error'))).toEqual([
+        expect.stringMatching(
+          /^error Ovatrack2\.store\.DrugsAndMeetings#load : build abandoned: source store load failed: /,
+        ),
+      ]);
+      await expect(new DrugsAndMeetings({ drugStore: new Drugs() }).build()).rejects.toThrow(
+        'drugStore and meetingStore must been defined',
+      );
+    } finally {
+      log.release();
+    }
+    expect([s.builds.length, s.target.getCount(), s.target.isFullLoaded]).toEqual([1, 3, true]);
   });
 
   it('without both source stores: logged, no build, and it stays in its building state', () => {

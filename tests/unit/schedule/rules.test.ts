@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { Drug } from '../../../src/app/business/Drug';
 import { Meeting } from '../../../src/app/business/Meeting';
 import { Prescription } from '../../../src/app/business/Prescription';
-import { Notification } from '../../../src/app/mixins/Notification';
+import type { Replanning } from '../../../src/app/mixins/Notification';
 import type { Drug as DrugModel } from '../../../src/app/model/Drug';
 import { Meeting as MeetingModel } from '../../../src/app/model/Meeting';
 import { loadRecord } from '../../../src/app/model/storage';
 import { Drugs } from '../../../src/app/store/Drugs';
-import { count, freshDatabase, outcome, succeed, type TestDatabase, rules } from '../helpers';
+import { count, freshDatabase, outcome, succeed, type TestDatabase, rulesWith } from '../helpers';
 import { at, captureLog, drug, meeting, putReferenceItems, show } from './fixtures';
 import { database } from '../../../src/db/connection';
 
@@ -61,10 +61,11 @@ describe('rule M1, complete meeting', () => {
 describe('storing and erasing', () => {
   let t: TestDatabase;
   let replan: MockInstance<() => void>;
+  const reminders: Replanning = { notifyAlarm: () => undefined };
   beforeEach(async () => {
     t = await freshDatabase();
     putReferenceItems();
-    replan = vi.spyOn(Notification, 'notifyAlarm').mockImplementation(() => undefined);
+    replan = vi.spyOn(reminders, 'notifyAlarm');
   });
   afterEach(() => t.sqlite.failWhen(null));
 
@@ -77,14 +78,14 @@ describe('storing and erasing', () => {
       time: at(2026, 1, 31, 9),
       alarmOne: at(2026, 1, 31, 8, 15),
     });
-    await succeed<MeetingModel>((ok, ko) => rules().meeting.saveMeeting(record, ok, ko));
+    await succeed<MeetingModel>((ok, ko) => rulesWith(reminders).meeting.saveMeeting(record, ok, ko));
     const back = await stored(record.id);
     expect([show(back?.time), show(back?.alarmOne)]).toEqual(['2026-02-15 09:00', '2026-02-15 08:15']);
   });
 
   it('rule M2: an alarm picked in December lands on the January meeting day of the next year', async () => {
     const record = meeting({ date: at(2027, 1, 8), alarmOne: at(2026, 12, 20, 7, 45), time: null });
-    await succeed<MeetingModel>((ok, ko) => rules().meeting.saveMeeting(record, ok, ko));
+    await succeed<MeetingModel>((ok, ko) => rulesWith(reminders).meeting.saveMeeting(record, ok, ko));
     const back = await stored(record.id);
     expect([show(back?.alarmOne), back?.time]).toEqual(['2027-01-08 07:45', null]);
   });
@@ -92,27 +93,27 @@ describe('storing and erasing', () => {
   it('re-plans the reminders in the same turn as each storage request, before it answers', async () => {
     const record = drug();
     let answered = false;
-    rules().drug.saveDrug(record, () => (answered = true));
+    rulesWith(reminders).drug.saveDrug(record, () => (answered = true));
     expect([replan.mock.calls.length, answered]).toEqual([1, false]);
     await vi.waitFor(() => expect(answered).toBe(true));
-    await succeed<DrugModel>((ok, ko) => rules().drug.deleteDrug(record, ok, ko));
+    await succeed<DrugModel>((ok, ko) => rulesWith(reminders).drug.deleteDrug(record, ok, ko));
     const appointment = meeting();
-    await succeed<MeetingModel>((ok, ko) => rules().meeting.saveMeeting(appointment, ok, ko));
-    await succeed<MeetingModel>((ok, ko) => rules().meeting.deleteMeeting(appointment, ok, ko));
+    await succeed<MeetingModel>((ok, ko) => rulesWith(reminders).meeting.saveMeeting(appointment, ok, ko));
+    await succeed<MeetingModel>((ok, ko) => rulesWith(reminders).meeting.deleteMeeting(appointment, ok, ko));
     expect(replan).toHaveBeenCalledTimes(4);
     expect([await count(t.db, 'drug'), await count(t.db, 'meeting')]).toEqual([0, 0]);
   });
 
   it('re-plans even when storage fails, and reports the failure to the caller', async () => {
     t.sqlite.failWhen((sql) => sql.startsWith('INSERT'));
-    const result = await outcome<DrugModel>((ok, ko) => rules().drug.saveDrug(drug(), ok, ko));
+    const result = await outcome<DrugModel>((ok, ko) => rulesWith(reminders).drug.saveDrug(drug(), ok, ko));
     expect(result.ok).toBe(false);
     expect(replan).toHaveBeenCalledTimes(1);
   });
 
   it('day filter on a store: a drug taken every other day from the 1st is there on the 3rd, not on the 2nd', async () => {
     await succeed<DrugModel>((ok, ko) =>
-      rules().drug.saveDrug(drug({ rhythmItem_id: 12, stopDate: at(2026, 3, 9) }), ok, ko),
+      rulesWith(reminders).drug.saveDrug(drug({ rhythmItem_id: 12, stopDate: at(2026, 3, 9) }), ok, ko),
     );
     const onDay = async (day: Date | null) => {
       const store = new Drugs({ filters: [{ filterFn: Drug.filterByDateFn, value: day }] });

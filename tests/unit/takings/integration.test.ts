@@ -5,10 +5,12 @@ import { persist } from '../../../src/app/model/storage';
 import { Takings } from '../../../src/app/store/Takings';
 import { at, captureLog, drug, show } from '../schedule/fixtures';
 import { downloadOnce, prescriptionXml, quelpSetup, xmlReply, type QuelpSetup } from '../quelp/scripted';
-import { rules } from '../helpers';
+import { rulesWith } from '../helpers';
 
 /** Tuesday 10 March 2026, noon. */
 const NOW = at(2026, 3, 10, 12);
+/** The re-planning after a confirmed taking is not what these tests look at. */
+const reminders = { notifyAlarm: () => undefined };
 
 let t: QuelpSetup;
 let log: ReturnType<typeof captureLog>;
@@ -49,7 +51,9 @@ describe('confirmed takings of server drugs across an integration', () => {
       [today, 10],
       [mine, 10],
     ] as const)
-      expect(await rules().taking.confirmTaking(record.id, at(2026, 3, day, 8), 'taken')).toBe(true);
+      expect(await rulesWith(reminders).taking.confirmTaking(record.id, at(2026, 3, day, 8), 'taken')).toBe(
+        true,
+      );
 
     t.server.then(xmlReply(prescriptionXml({})));
     await downloadOnce();

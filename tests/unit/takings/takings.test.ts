@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Taking as TakingRules } from '../../../src/app/business/Taking';
-import { Notification, REPEAT_HORIZON_MS } from '../../../src/app/mixins/Notification';
+import { Reminders, REPEAT_HORIZON_MS } from '../../../src/app/mixins/Notification';
 import { Drug as DrugModel, type DrugData } from '../../../src/app/model/Drug';
 import { Setting as SettingModel } from '../../../src/app/model/Setting';
 import { persist } from '../../../src/app/model/storage';
@@ -14,8 +14,10 @@ import {
   createTestingNotifications,
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
-import { count, freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
+import { count, freshDatabase, succeed, type TestDatabase, rulesWith } from '../helpers';
 import { at, captureLog, drug, putReferenceItems, resetTakingTimes, show } from '../schedule/fixtures';
+
+let planner: Reminders;
 
 let t: TestDatabase;
 let device: TestingNotifications;
@@ -30,11 +32,11 @@ beforeEach(async () => {
   t = await freshDatabase();
   putReferenceItems();
   device = createTestingNotifications();
-  Notification.configure({ port: device });
+  planner = new Reminders({ session: t.db, port: device });
   log = captureLog();
 });
 afterEach(async () => {
-  await Notification.whenIdle();
+  await planner.whenIdle();
   log.release();
   resetTakingTimes();
   vi.useRealTimers();
@@ -51,8 +53,8 @@ const reminders = async () =>
   );
 const repeatOn = () => persist(t.db, new SettingModel({ repeatUntilConfirmed: true }));
 const replanned = async () => {
-  Notification.notifyAlarm();
-  await Notification.whenIdle();
+  planner.notifyAlarm();
+  await planner.whenIdle();
 };
 
 describe('the taking key', () => {
@@ -73,10 +75,10 @@ describe('the taking key', () => {
       expect(taking).toBeDefined();
       // The same taking, confirmed from the day list, again, then changed: one record.
       const again = new Date((taking as Date).getTime());
-      expect(await rules().taking.confirmTaking(record.id, taking as Date, 'taken')).toBe(true);
-      expect(await rules().taking.confirmTaking(record.id, again, 'taken')).toBe(true);
+      expect(await rulesWith(planner).taking.confirmTaking(record.id, taking as Date, 'taken')).toBe(true);
+      expect(await rulesWith(planner).taking.confirmTaking(record.id, again, 'taken')).toBe(true);
       expect(await count(t.db, 'taking')).toBe(1);
-      expect(await rules().taking.confirmTaking(record.id, again, 'skipped')).toBe(true);
+      expect(await rulesWith(planner).taking.confirmTaking(record.id, again, 'skipped')).toBe(true);
       expect(await count(t.db, 'taking')).toBe(1);
       const index = await TakingRules.loadTakingIndex();
       // A new expansion (a reload) finds the record again.
@@ -88,9 +90,9 @@ describe('the taking key', () => {
   it('confirming twice keeps one record and its first moment of confirmation', async () => {
     const record = await stored();
     const taking = at(2026, 3, 1, 8);
-    await rules().taking.confirmTaking(record.id, taking, 'taken');
+    await rulesWith(planner).taking.confirmTaking(record.id, taking, 'taken');
     vi.setSystemTime(at(2026, 3, 1, 13));
-    await rules().taking.confirmTaking(record.id, taking, 'taken');
+    await rulesWith(planner).taking.confirmTaking(record.id, taking, 'taken');
     const rows = await new Takings().fetch(t.db);
     expect(rows).toHaveLength(1);
     expect(rows[0]?.confirmedAt).toEqual(NOON);
@@ -104,7 +106,7 @@ describe('confirmations that are ignored, with a log line', () => {
     ['a moment that is not one of its takings', 1, at(2026, 3, 1, 9), /has no taking at/],
   ])('%s', async (_name, drugId, plannedAt, line) => {
     await stored();
-    expect(await rules().taking.confirmTaking(drugId, plannedAt, 'taken')).toBe(false);
+    expect(await rulesWith(planner).taking.confirmTaking(drugId, plannedAt, 'taken')).toBe(false);
     expect(await count(t.db, 'taking')).toBe(0);
     expect(
       log.lines.some((l) => l.startsWith('warn Ovatrack2.business.Taking#recordTaking : ') && line.test(l)),
@@ -116,9 +118,9 @@ describe('the records of a deleted drug', () => {
   it('deleting a drug deletes its records, and only its own', async () => {
     const gone = await stored({ name: 'Gone' });
     const kept = await stored({ name: 'Kept' });
-    await rules().taking.confirmTaking(gone.id, at(2026, 3, 1, 8), 'taken');
-    await rules().taking.confirmTaking(kept.id, at(2026, 3, 1, 8), 'skipped');
-    await succeed<DrugModel>((ok, ko) => rules().drug.deleteDrug(gone, ok, ko));
+    await rulesWith(planner).taking.confirmTaking(gone.id, at(2026, 3, 1, 8), 'taken');
+    await rulesWith(planner).taking.confirmTaking(kept.id, at(2026, 3, 1, 8), 'skipped');
+    await succeed<DrugModel>((ok, ko) => rulesWith(planner).drug.deleteDrug(gone, ok, ko));
     expect(await takings()).toEqual([`${kept.id} 2026-03-01 08:00 skipped`]);
   });
 });
@@ -181,8 +183,8 @@ describe('repeat until confirmed', () => {
       '2026-03-01 18:30 repeat for 2026-03-01 18:00',
     ]);
     expect(device.pending.size).toBe(4);
-    await rules().taking.confirmTaking(record.id, at(2026, 3, 1, 18), 'taken');
-    await Notification.whenIdle();
+    await rulesWith(planner).taking.confirmTaking(record.id, at(2026, 3, 1, 18), 'taken');
+    await planner.whenIdle();
     // The reminder at the alarm time stays, as planned without the option.
     expect(await reminders()).toEqual(['2026-03-01 18:00 alarm for 2026-03-01 18:00']);
     expect(device.pendingList().map((n) => show(n.date))).toEqual(['2026-03-01 18:00']);
@@ -209,11 +211,11 @@ describe('repeat until confirmed', () => {
       takingRhythmItem_id: DrugModel.MIDDAY_ITEM_ID,
       stopDate: at(2026, 3, 31),
     });
-    const options = await Notification.loadPlanningOptions();
-    Notification.configure({ port: createTestingNotifications(null) });
-    const all = await Notification.rebuildAllNotifications();
+    const options = await planner.loadPlanningOptions();
+    planner = new Reminders({ session: t.db, port: createTestingNotifications(null) });
+    const all = await planner.rebuildAllNotifications();
     device = createTestingNotifications(60);
-    Notification.configure({ port: device });
+    planner = new Reminders({ session: t.db, port: device });
     await replanned();
     expect(options.repeatUntilConfirmed).toBe(true);
     const kept = (await new Notifications({ sorters: [{ property: 'dateTime' }] }).fetch(t.db)).map(
@@ -238,8 +240,10 @@ describe('repeat until confirmed', () => {
   it('the option is stored in the settings and re-plans', async () => {
     const setting = await persist(t.db, new SettingModel({}));
     await reminded({ stopDate: at(2026, 3, 1) });
-    await succeed<SettingModel>((ok, ko) => rules().setting.saveRepeatUntilConfirmed(setting, true, ok, ko));
-    await Notification.whenIdle();
+    await succeed<SettingModel>((ok, ko) =>
+      rulesWith(planner).setting.saveRepeatUntilConfirmed(setting, true, ok, ko),
+    );
+    await planner.whenIdle();
     expect(setting.repeatUntilConfirmed).toBe(true);
     expect(await reminders()).toHaveLength(4);
     const rows = await t.db.all('SELECT repeatUntilConfirmed FROM setting WHERE id = 1');
@@ -250,7 +254,11 @@ describe('repeat until confirmed', () => {
 describe('reminder actions', () => {
   it('"Pris" records the taking and cancels its repeats; a second "Pris" keeps one record', async () => {
     const reloaded: string[] = [];
-    Notification.configure({ port: device, onTakingRecorded: () => reloaded.push('refreshdata') });
+    planner = new Reminders({
+      session: t.db,
+      port: device,
+      onTakingRecorded: () => reloaded.push('refreshdata'),
+    });
     await repeatOn();
     const record = await stored({ alarmItem_id: DrugModel.ALARM_ON_TIME_ITEM_ID, stopDate: at(2026, 3, 2) });
     vi.setSystemTime(at(2026, 3, 2, 7, 50));
@@ -261,8 +269,8 @@ describe('reminder actions', () => {
     vi.setSystemTime(at(2026, 3, 2, 8, 1));
     device.fireAction('taken', alarm?.id ?? -1);
     device.fireAction('taken', alarm?.id ?? -1);
-    await vi.waitFor(async () => expect(await takings()).toEqual([`${record.id} 2026-03-02 08:00 taken`]));
-    await Notification.whenIdle();
+    await planner.whenIdle();
+    expect(await takings()).toEqual([`${record.id} 2026-03-02 08:00 taken`]);
     expect(await reminders()).toEqual([]);
     expect(device.pending.size).toBe(0);
     expect(reloaded.length).toBeGreaterThan(0);
@@ -275,13 +283,11 @@ describe('reminder actions', () => {
     const before = device.pendingList();
     vi.setSystemTime(at(2026, 3, 2, 8, 2));
     device.fireAction('snooze', before[0]?.id ?? -1);
-    await vi.waitFor(async () =>
-      expect(await reminders()).toEqual([
-        '2026-03-02 08:12 snooze for 2026-03-02 08:00',
-        '2026-03-03 08:00 alarm for 2026-03-03 08:00',
-      ]),
-    );
-    await Notification.whenIdle();
+    await planner.whenIdle();
+    expect(await reminders()).toEqual([
+      '2026-03-02 08:12 snooze for 2026-03-02 08:00',
+      '2026-03-03 08:00 alarm for 2026-03-03 08:00',
+    ]);
     const after = device.pendingList();
     expect(after.map((n) => show(n.date))).toEqual(['2026-03-02 08:12', '2026-03-03 08:00']);
     const snooze = after[0];
@@ -296,15 +302,14 @@ describe('reminder actions', () => {
     vi.setSystemTime(at(2026, 3, 2, 7, 50));
     await replanned();
     const id = device.pendingList()[0]?.id ?? -1;
-    await succeed<DrugModel>((ok, ko) => rules().drug.deleteDrug(record, ok, ko));
-    await Notification.whenIdle();
+    await succeed<DrugModel>((ok, ko) => rulesWith(planner).drug.deleteDrug(record, ok, ko));
+    await planner.whenIdle();
     vi.setSystemTime(at(2026, 3, 2, 8, 1));
     device.fireAction('taken', id);
-    await vi.waitFor(() =>
-      expect(
-        log.lines.some((l) => /recordTaking : confirmation ignored: drug \d+ no longer exists/.test(l)),
-      ).toBe(true),
-    );
+    await planner.whenIdle();
+    expect(
+      log.lines.some((l) => /recordTaking : confirmation ignored: drug \d+ no longer exists/.test(l)),
+    ).toBe(true);
     expect(await count(t.db, 'taking')).toBe(0);
   });
 });
