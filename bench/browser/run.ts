@@ -227,10 +227,11 @@ function gestureTable(interactions: readonly InteractionFigures[]): string {
         `| ${g.gesture} | ${figures.cpu}x | ${g.count} | ${ms(Math.max(...g.longestTasks))} / ${ms(median(g.longestTasks))} | ` +
           `${ms(Math.max(...g.slowestEvents))} / ${ms(median(g.slowestEvents))} |`,
       );
+  lines.push('');
   for (const figures of interactions) {
     const f = figures.swipeFrames;
     lines.push(
-      `| 10 month swipes: frames over 50 ms of all, longest frame | ${figures.cpu}x | ${f.frames} | ${f.over50} | ${ms(f.longest)} |`,
+      `At ${figures.cpu}x CPU, 10 month swipes: ${f.frames} frames, ${f.over50} over 50 ms, the longest ${ms(f.longest)}.`,
     );
   }
   return lines.join('\n');

@@ -1,8 +1,8 @@
 /**
  * Browser sessions of the suite. Each start is cold: a new Chromium process on the profile
  * that holds the app's data (its OPFS storage survives between processes), with the HTTP
- * cache disabled, so that every script, style sheet and the wasm come from the server again
- * and no compiled code is reused.
+ * cache emptied and disabled, so that every script, style sheet and the wasm come from the
+ * server again and no compiled code is reused.
  */
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../../tests/e2e/chromium';
@@ -55,6 +55,9 @@ export async function openSession(baseURL: string, profile: string, kind: ReadyK
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  // The profile's disk cache goes first: the worker's requests (the wasm) would be served from
+  // it, since the page's cache switch does not reach them.
+  await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   return { context, page, cdp, close: () => context.close() };
 }
