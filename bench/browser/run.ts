@@ -6,6 +6,7 @@
  * start-up; the JS heap after fifty swipes. Prints a table and writes
  * bench/browser/results/latest.json. See bench/browser/README.md for how to read it.
  *
+ * BENCH_LIGHTHOUSE: a Lighthouse command line installed apart, to add its two runs.
  * BENCH_BROWSER_PORT (5050): the server. BENCH_COLD_STARTS (10): cold starts of each page.
  * BENCH_THROTTLED_STARTS (3): throttled starts of the app and of B. BENCH_QUIET_MS (1000):
  * the worker silence that ends the start-up. CHROMIUM_PATH: the browser (else the PATH's).
@@ -17,6 +18,7 @@ import { execFileSync } from 'node:child_process';
 import { findChromium } from '../../tests/e2e/chromium';
 import { firstStart, seed, yearOfData } from './app';
 import { measureHeap, measureInteractions, type InteractionFigures } from './interactions';
+import { LIGHTHOUSE, lighthouse, type LighthouseFigures } from './lighthouse';
 import { markdownTable, median, mib, ms, ratio, times, type Row } from './report';
 import {
   coldStart,
@@ -115,6 +117,7 @@ function rows(
   throttled: Record<'app' | 'bare', ColdStart[]>,
   interactions: InteractionFigures[],
   heap: { afterBytes: number },
+  audits: readonly LighthouseFigures[],
 ): Row[] {
   const fcp = of(cold.app, 'fcp');
   const fcpB = of(cold.bare, 'fcp');
@@ -132,6 +135,9 @@ function rows(
   const x1 = gestureSummary(at(1));
   const x4 = gestureSummary(at(4));
   const frames4 = at(4).swipeFrames;
+  const devtools = audits.find((a) => a.method === 'devtools');
+  const simulated = audits.find((a) => a.method === 'simulate');
+  const notRun = LIGHTHOUSE ? 'failed (see the log)' : 'not run (BENCH_LIGHTHOUSE)';
   return [
     {
       figure: 'first contentful paint',
@@ -180,6 +186,22 @@ function rows(
       ratio: `${times(ratio(tFcp, tFcpB))} B`,
       target: '<= 2.5 s',
       pass: tFcp <= 2500,
+    },
+    {
+      figure: 'Lighthouse mobile, throttling applied to the browser (4x CPU, slow 4G): score / FCP',
+      ovatrack: devtools ? `${devtools.score} / ${ms(devtools.fcp)}` : notRun,
+      baseline: '-',
+      ratio: '-',
+      target: '>= 90 / <= 2.5 s',
+      pass: devtools ? devtools.score >= 90 && devtools.fcp <= 2500 : null,
+    },
+    {
+      figure: 'Lighthouse mobile, simulated throttling: score',
+      ovatrack: simulated ? `${simulated.score}` : notRun,
+      baseline: '-',
+      ratio: '-',
+      target: '>= 98',
+      pass: simulated ? simulated.score >= 98 : null,
     },
     {
       figure: 'at 1x CPU: longest task / slowest interaction (event duration)',
@@ -276,8 +298,18 @@ async function main(): Promise<void> {
     }
     log('heap after 50 swipes');
     const heap = await measureHeap(server.url, profile);
+    const audits: LighthouseFigures[] = [];
+    if (LIGHTHOUSE)
+      for (const method of ['devtools', 'simulate'] as const) {
+        log(`Lighthouse, ${method} throttling`);
+        try {
+          audits.push(await lighthouse(`${server.url}/`, profile, method, RESULTS));
+        } catch (error) {
+          console.error(`Lighthouse (${method}) failed: ${String(error)}`);
+        }
+      }
 
-    const table = rows(cold, throttled, interactions, heap);
+    const table = rows(cold, throttled, interactions, heap, audits);
     const after = machine();
     const data = yearOfData();
     console.log('');
@@ -314,6 +346,7 @@ async function main(): Promise<void> {
           throttledStarts: throttled,
           interactions,
           heap,
+          lighthouse: audits,
           app: JSON.parse(readFileSync('package.json', 'utf8')).version,
         },
         null,
