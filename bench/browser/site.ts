@@ -54,6 +54,8 @@ export async function startServer(port: number): Promise<Server> {
   const url = `http://127.0.0.1:${port}`;
   let exited = false;
   child.once('exit', () => (exited = true));
+  // The server goes with the suite, however the suite ends.
+  process.once('exit', () => child.kill());
   for (let i = 0; i < 150 && !exited; i++) {
     try {
       if ((await fetch(`${url}${PATHS.bare}`)).ok) return { url, stop: () => child.kill() };
