@@ -100,6 +100,8 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-e2e/**',
+      'bench/browser/dist/**',
+      'bench/browser/results/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',

@@ -89,7 +89,8 @@ test('a taking confirmed from the day list stays confirmed after a reload', asyn
   // Tomorrow's takings cannot be confirmed yet.
   await calendar.day('5 Mars 2026').click();
   await expect(page.locator('#calendarDayList ion-item.calendar-row')).toHaveCount(2);
-  expect(await states(page)).toEqual([]);
+  // The day before has two rows too: the list is read again until the new day's are in.
+  await expect.poll(() => states(page)).toEqual([]);
 });
 
 test('a taking without record shows as missed once more than 2 hours past; its day is marked', async ({
