@@ -518,15 +518,20 @@ export const Notification = {
         if (same) same.push(record);
         else byKey.set(key, [record]);
       }
-      const stored: NotificationRecord[] = [];
-      const added: NotificationRecord[] = [];
+      // Every insert and delete is asked for at once, without waiting for each: storage
+      // takes them as one batch. They still run in this order, and any failure fails the
+      // whole transaction.
+      const writes: Promise<unknown>[] = [];
+      const stored: (NotificationRecord | Promise<NotificationRecord>)[] = [];
+      const added: Promise<NotificationRecord>[] = [];
       for (const data of plan) {
         const kept = byKey.get(sameKey(data))?.shift();
         if (kept) {
           stored.push(kept);
           continue;
         }
-        const record = await Notification.createNotification(data, tx);
+        const record = Notification.createNotification(data, tx);
+        writes.push(record);
         stored.push(record);
         added.push(record);
       }
@@ -534,12 +539,15 @@ export const Notification = {
       const ids = removed.map((record) => record.id ?? -1);
       for (let at = 0; at < ids.length; at += DELETE_CHUNK) {
         const chunk = ids.slice(at, at + DELETE_CHUNK);
-        await tx.run(
-          `DELETE FROM "${NotificationRecord.def.table}" WHERE "id" IN (${chunk.map(() => '?').join(', ')})`,
-          chunk,
+        writes.push(
+          tx.run(
+            `DELETE FROM "${NotificationRecord.def.table}" WHERE "id" IN (${chunk.map(() => '?').join(', ')})`,
+            chunk,
+          ),
         );
       }
-      return { stored, added, removed };
+      await Promise.all(writes);
+      return { stored: await Promise.all(stored), added: await Promise.all(added), removed };
     });
   },
 
