@@ -112,6 +112,11 @@ export interface NotificationConfig {
   onTakingRecorded?: () => void;
   /** Whether the device shows a neutral text (the settings' discreet reminders); read at each planning. */
   discreet?: () => boolean;
+  /**
+   * When the start-up planning may begin (the screens' first frame has been painted); on
+   * a later turn by default. Meanwhile the planning counts as asked for (see `whenIdle`).
+   */
+  startWhen?: (run: () => void) => void;
 }
 
 let port: NotificationsAdapter | null = null;
@@ -125,6 +130,7 @@ let started = false;
 let exactAlarmNoticeShown = false;
 let exactAlarmNotice: NotificationConfig['exactAlarmNotice'];
 let discreet: () => boolean = () => false;
+let startWhen: (run: () => void) => void = (run) => setTimeout(run, 0);
 /** The instant of the previous in-application check, so that two checks never leave a gap. */
 let lastCheck: number | undefined;
 
@@ -179,7 +185,10 @@ function settleIdle(): void {
  * and then ask for a re-planning, and storage takes their request a moment later. Every
  * save asked in the same turn is thus queued before the planning reads the drugs.
  */
-function requestPlanning(change: boolean): void {
+function requestPlanning(
+  change: boolean,
+  later: (run: () => void) => void = (run) => setTimeout(run, 0),
+): void {
   if (running) {
     again = true;
     againChange ||= change;
@@ -188,7 +197,7 @@ function requestPlanning(change: boolean): void {
   waitingChange ||= change;
   if (waiting) return;
   waiting = true;
-  setTimeout(runPlanning, 0);
+  later(runPlanning);
 }
 
 function runPlanning(): void {
@@ -460,6 +469,7 @@ export const Notification = {
     exactAlarmNoticeShown = false;
     exactAlarmNotice = config.exactAlarmNotice;
     discreet = config.discreet ?? (() => false);
+    startWhen = config.startWhen ?? ((run) => setTimeout(run, 0));
     lastCheck = undefined;
   },
 
@@ -488,7 +498,7 @@ export const Notification = {
    */
   onApplicationStart(): void {
     started = true;
-    requestPlanning(false);
+    requestPlanning(false, startWhen);
     checkExactAlarms();
   },
 

@@ -2,13 +2,11 @@ import type { SqlValue, SqliteErrorCode } from './contract';
 
 /** One statement of a batch. */
 export type BatchStatement =
-  | { op: 'run' | 'all'; sql: string; params?: readonly SqlValue[] }
-  | { op: 'exec'; sql: string };
+  { op: 'run' | 'all'; sql: string; params?: readonly SqlValue[] } | { op: 'exec'; sql: string };
 
 /** What one statement of a batch gave: its result, or its own failure. */
 export type StatementOutcome =
-  | { ok: true; result: unknown }
-  | { ok: false; code: SqliteErrorCode; message: string };
+  { ok: true; result: unknown } | { ok: false; code: SqliteErrorCode; message: string };
 
 /**
  * Messages between the page and the SQLite worker. Statements travel in batches: every

@@ -101,7 +101,9 @@ export const webSqlite: SqliteAdapter = {
             if (outcome?.ok) entry.waiter.resolve(outcome.result);
             else
               entry.waiter.reject(
-                fail(new SqliteError(outcome?.code ?? 'sql', outcome?.message ?? 'no answer from the worker')),
+                fail(
+                  new SqliteError(outcome?.code ?? 'sql', outcome?.message ?? 'no answer from the worker'),
+                ),
               );
           });
         },

@@ -83,7 +83,9 @@ async function batch(statements: readonly BatchStatement[]): Promise<StatementOu
     try {
       outcomes.push({ ok: true, result: await statement(db, item) });
     } catch (error) {
-      outcomes.push(failure((await storageLost()) ? Object.assign(new Error(describe(error)), { code: 'lost' }) : error));
+      outcomes.push(
+        failure((await storageLost()) ? Object.assign(new Error(describe(error)), { code: 'lost' }) : error),
+      );
     }
   }
   return outcomes;
