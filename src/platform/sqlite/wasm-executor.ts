@@ -34,21 +34,21 @@ export function wasmExecutor(sqlite3: Sqlite3Static, db: Database): SqlExecutor 
 
   const stepped = <T>(sql: string, params: readonly SqlValue[], read: (s: PreparedStatement) => T): T => {
     const statement = prepared(sql);
-    let failed = false;
+    let result: T;
     try {
       if (params.length) statement.bind(params as SqlValue[]);
-      return read(statement);
+      result = read(statement);
     } catch (error) {
-      failed = true;
-      throw error;
-    } finally {
       // After a failed step the reset reports the same failure again: the first one is told.
       try {
         statement.reset(true);
-      } catch (error) {
-        if (!failed) throw error;
+      } catch {
+        // already told
       }
+      throw error;
     }
+    statement.reset(true);
+    return result;
   };
 
   const wrap = <T>(sql: string, fn: () => T): Promise<T> => {
