@@ -86,7 +86,10 @@ async function start(): Promise<void> {
   // The web database opens first of all: its worker, the wasm and the storage load while
   // the rest of the start goes on and the shell is painted.
   const onLost = () => showBlockingNotice(root, ovatrackIntl.getString('storageLost'));
-  const webOpening = Capacitor.isNativePlatform() ? undefined : webSqlite.open(DATABASE_NAME, { onLost });
+  const web = !Capacitor.isNativePlatform();
+  // Asked before the database opens, so that the browser's answer covers it.
+  const webPersistence = web ? webStorage.requestPersistence() : undefined;
+  const webOpening = web ? webSqlite.open(DATABASE_NAME, { onLost }) : undefined;
   // Its failure is told below, where it is awaited.
   webOpening?.catch(() => undefined);
   const indicator = document.getElementById('appLoadingIndicator');
@@ -109,8 +112,9 @@ async function start(): Promise<void> {
   const sqlite = native ? native.createNativeSqlite(native.nativeCredentials) : webSqlite;
   const lifecycle = native ? native.nativeLifecycle : webLifecycle;
   const phone = native ? native.nativePhone : webPhone;
-  // Asked before the database opens, so that the browser's answer covers it.
-  const storagePersistence = (native ? native.nativeStorage : webStorage).requestPersistence();
+  // On a device too, asked before its database opens.
+  const storagePersistence =
+    webPersistence ?? (native ? native.nativeStorage : webStorage).requestPersistence();
   // config.json is read while the database opens; the application starts once both are there.
   const configLoaded = loadConfig();
   const online = {
