@@ -79,13 +79,14 @@ async function batch(statements: readonly BatchStatement[]): Promise<StatementOu
   const db = executor;
   if (!db) throw Object.assign(new Error('database not open'), { code: 'unavailable' });
   const outcomes: StatementOutcome[] = [];
+  // Asked at the first failure of the batch only: the answer holds for the rest of it.
+  let lost: boolean | undefined;
   for (const item of statements) {
     try {
       outcomes.push({ ok: true, result: await statement(db, item) });
     } catch (error) {
-      outcomes.push(
-        failure((await storageLost()) ? Object.assign(new Error(describe(error)), { code: 'lost' }) : error),
-      );
+      lost ??= await storageLost();
+      outcomes.push(failure(lost ? Object.assign(new Error(describe(error)), { code: 'lost' }) : error));
     }
   }
   return outcomes;
