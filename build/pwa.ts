@@ -8,14 +8,36 @@
  * - `config.json` is left out of the precache and fetched network-first, so a changed
  *   endpoint is seen at the next start with a connection; offline, the last copy answers.
  * - The SQLite `.wasm` is about 850 KB: the size limit is raised so that it is precached.
+ * - What the web never loads stays out of the precache: the native-only chunks (see
+ *   build/nativeOnly.mjs) and SQLite's helper for the other OPFS file system, which needs a
+ *   cross-origin-isolated page (this app uses `opfs-sahpool`). Without the build manifest
+ *   (a build without `manifest: true`) every file is kept.
+ * - The precache keeps each response's headers: the `.wasm` comes back as `application/wasm`,
+ *   so the engine compiles it while it streams in, offline too.
  */
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { nativeOnlyFiles } from './nativeOnly.mjs';
 
 export const THEME_COLOR = '#e8559a';
 export const BACKGROUND_COLOR = '#ffffff';
 
-export function ovatrackPwa() {
-  return VitePWA({
+/** Never loaded by the web: SQLite's proxy worker of the `opfs` file system. */
+const UNUSED_ON_THE_WEB = /(^|\/)sqlite3-opfs-async-proxy-[\w-]+\.js$/;
+
+export function ovatrackPwa(): Plugin[] {
+  let outDir = 'dist';
+  const outDirOf: Plugin = {
+    name: 'ovatrack-precache-out-dir',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+  };
+  const webOnly = (url: string, nativeOnly: Set<string>) =>
+    !nativeOnly.has(url) && !UNUSED_ON_THE_WEB.test(url);
+  const pwa = VitePWA({
     registerType: 'prompt',
     // The app registers the worker itself (src/platform/update/web.ts), after the first paint.
     injectRegister: false,
@@ -48,6 +70,15 @@ export function ovatrackPwa() {
       // A tap on a reminder shown by the worker brings the app back.
       importScripts: ['sw-notifications.js'],
       cleanupOutdatedCaches: true,
+      manifestTransforms: [
+        (entries) => {
+          const manifestFile = join(outDir, '.vite', 'manifest.json');
+          const nativeOnly = existsSync(manifestFile)
+            ? nativeOnlyFiles(JSON.parse(readFileSync(manifestFile, 'utf8')))
+            : new Set<string>();
+          return { manifest: entries.filter((entry) => webOnly(entry.url, nativeOnly)), warnings: [] };
+        },
+      ],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/config\.json$/],
       runtimeCaching: [
@@ -63,4 +94,5 @@ export function ovatrackPwa() {
       ],
     },
   });
+  return [outDirOf, ...pwa];
 }

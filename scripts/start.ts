@@ -74,7 +74,13 @@ async function main(): Promise<void> {
         // Served from memory, so that another instance rewriting the build folder cannot change ours.
         configurePreviewServer(preview) {
           preview.middlewares.use((request, response, next) => {
-            const path = (request.url ?? '/').split('?')[0];
+            const path = (request.url ?? '/').split('?')[0] ?? '/';
+            if (path.startsWith('/assets/')) {
+              // Named by their content: a file of that name never changes, and is never asked again.
+              response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+              // The engine compiles the wasm while it streams in only when it is typed as such.
+              if (path.endsWith('.wasm')) response.setHeader('Content-Type', 'application/wasm');
+            }
             const file =
               path === '/config.json'
                 ? { type: 'application/json', body: config }

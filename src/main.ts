@@ -34,6 +34,7 @@ import { LOAD_FAILURE_EVENT } from './app/view/common/loadFailure';
 import { messageBox } from './app/view/common/MessageBox';
 import { updatePrompt } from './app/view/common/UpdatePrompt';
 import { registerToolkit } from './app/view/ionic';
+import { paintStartupShell } from './app/view/main/StartupShell';
 import { Viewport, showBlockingNotice } from './app/view/Viewport';
 import { useDatabase } from './db/connection';
 import { migrate } from './db/migrations';
@@ -46,7 +47,7 @@ import { webNotifications } from './platform/notifications/web';
 import { webNetwork } from './platform/network/web';
 import { webPhone } from './platform/phone/web';
 import { SqliteError, type SqliteDatabase } from './platform/sqlite/contract';
-import { webSqlite } from './platform/sqlite/web';
+import { webSqlite, type WebSqliteDatabase } from './platform/sqlite/web';
 import { webStorage } from './platform/storage/web';
 import { webUpdates } from './platform/update/web';
 import './styles/app.css';
@@ -61,12 +62,45 @@ declare global {
      * forms, so a production build never sets it.
      */
     Ovatrack2?: Application;
+    /** Storage diagnostics, in the same build only: the messages sent to the database worker. */
+    Ovatrack2Storage?: { workerMessages(): number };
   }
+}
+
+/**
+ * Resolves once the screens put up in this turn have had a frame, so that work started
+ * then (the start-up planning of reminders) comes after the first paint. A page started
+ * in the background gets no frames: it goes on after a short wait instead.
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const go = () => setTimeout(resolve, 0);
+    if (document.visibilityState === 'hidden') {
+      go();
+      return;
+    }
+    const fallback = setTimeout(resolve, 1000);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      go();
+    });
+  });
 }
 
 async function start(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
+  // The web database opens first of all: its worker, the wasm and the storage load while
+  // the rest of the start goes on and the shell is painted.
+  const onLost = () => showBlockingNotice(root, ovatrackIntl.getString('storageLost'));
+  const web = !Capacitor.isNativePlatform();
+  // Asked before the database opens, so that the browser's answer covers it.
+  const webPersistence = web ? webStorage.requestPersistence() : undefined;
+  const webOpening = web ? webSqlite.open(DATABASE_NAME, { onLost }) : undefined;
+  // Its failure is told below, where it is awaited.
+  webOpening?.catch(() => undefined);
+  const indicator = document.getElementById('appLoadingIndicator');
+  if (indicator) paintStartupShell(indicator);
   // Bundle texts may carry markup (line breaks, bold, entities): let message boxes render it.
   initialize({ innerHTMLTemplatesEnabled: true });
 
@@ -85,8 +119,9 @@ async function start(): Promise<void> {
   const sqlite = native ? native.createNativeSqlite(native.nativeCredentials) : webSqlite;
   const lifecycle = native ? native.nativeLifecycle : webLifecycle;
   const phone = native ? native.nativePhone : webPhone;
-  // Asked before the database opens, so that the browser's answer covers it.
-  const storagePersistence = (native ? native.nativeStorage : webStorage).requestPersistence();
+  // On a device too, asked before its database opens.
+  const storagePersistence =
+    webPersistence ?? (native ? native.nativeStorage : webStorage).requestPersistence();
   // config.json is read while the database opens; the application starts once both are there.
   const config = new Config();
   const configLoaded = config.load();
@@ -119,12 +154,12 @@ async function start(): Promise<void> {
   );
   let db: SqliteDatabase;
   try {
-    db = await sqlite.open(DATABASE_NAME, {
-      // Storage cleared under the running app: one clear notice in place of the screens.
-      onLost: () => showBlockingNotice(root, ovatrackIntl.getString('storageLost')),
-    });
+    // Storage cleared under the running app: one clear notice in place of the screens.
+    db = await (webOpening ?? sqlite.open(DATABASE_NAME, { onLost }));
     await migrate(db);
     useDatabase(db);
+    if (import.meta.env.MODE === 'e2e' && 'workerMessages' in db)
+      window.Ovatrack2Storage = { workerMessages: (db as WebSqliteDatabase).workerMessages };
     await configLoaded;
   } catch (error) {
     const code = error instanceof SqliteError ? error.code : undefined;
@@ -152,6 +187,8 @@ async function start(): Promise<void> {
     },
     onTakingRecorded: () => bus.fire('refreshdata'),
     discreet: () => current.app?.getSetting()?.discreetReminders === true,
+    // The start-up planning comes after the screens' first frame, never between them and their paint.
+    startWhen: (run) => void afterNextFrame().then(run),
   });
 
   const session = db;

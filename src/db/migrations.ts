@@ -169,7 +169,13 @@ export const MIGRATIONS: readonly Migration[] = [
   },
 ];
 
-/** Brings the database to the newest schema; returns the versions it applied. */
+/**
+ * Brings the database to the newest schema; returns the versions it applied. Each migration
+ * is one transaction, so that an upgrade stopped part way keeps what it finished. A new
+ * database takes them all in one: it holds nothing a stop could leave half converted, and
+ * the first start then commits once instead of once per migration (each commit is a flush
+ * of the storage, the slow part of that start).
+ */
 export async function migrate(
   db: SqliteDatabase,
   migrations: readonly Migration[] = MIGRATIONS,
@@ -179,18 +185,21 @@ export async function migrate(
   );
   const rows = await db.all('SELECT version FROM schema_migration');
   const done = new Set(rows.map((row) => Number(row.version)));
-  const applied: number[] = [];
-  for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (done.has(migration.version)) continue;
+  const pending = [...migrations].sort((a, b) => a.version - b.version).filter((m) => !done.has(m.version));
+  const apply = async (tx: SqlSession, migration: Migration) => {
+    if (migration.sql.trim()) await tx.exec(migration.sql);
+    await migration.up?.(tx);
+    await tx.run('INSERT INTO schema_migration (version, appliedAt) VALUES (?, ?)', [
+      migration.version,
+      toSqlDateTime(new Date()),
+    ]);
+  };
+  if (done.size === 0) {
     await db.transaction(async (tx) => {
-      if (migration.sql.trim()) await tx.exec(migration.sql);
-      await migration.up?.(tx);
-      await tx.run('INSERT INTO schema_migration (version, appliedAt) VALUES (?, ?)', [
-        migration.version,
-        toSqlDateTime(new Date()),
-      ]);
+      for (const migration of pending) await apply(tx, migration);
     });
-    applied.push(migration.version);
+    return pending.map((migration) => migration.version);
   }
-  return applied;
+  for (const migration of pending) await db.transaction((tx) => apply(tx, migration));
+  return pending.map((migration) => migration.version);
 }

@@ -66,3 +66,23 @@ test('every screen of a first start, the main view and the lock pass the accessi
   await lock.expectLocked();
   expect(await violations(page, ALL), 'lock').toEqual([]);
 });
+
+test('the shell painted before the database answers passes every rule and is announced only as loading', async ({
+  page,
+  context,
+}) => {
+  // The database worker waits for its wasm while the shell is checked.
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route('**/*.wasm', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('#appLoadingIndicator')).toContainText('Calendrier');
+  expect(await violations(page, ALL)).toEqual([]);
+  expect(await page.getByRole('status').ariaSnapshot()).toBe('- status "Chargement"');
+  release();
+  await expect(page.locator('body')).toHaveAttribute('data-screen', 'terms');
+  await expect(page.locator('#appLoadingIndicator')).toHaveCount(0);
+});

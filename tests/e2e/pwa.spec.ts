@@ -90,11 +90,16 @@ async function unlockToCalendar(page: Page): Promise<void> {
   await expect.poll(() => calendar.rowTexts()).toEqual(TODAY_ROWS);
 }
 
-/** Every response of the context for the SQLite .wasm, with where it came from. */
-function watchWasm(context: BrowserContext): { fromWorker: boolean[] } {
-  const seen = { fromWorker: [] as boolean[] };
+/**
+ * Every response of the context for the SQLite .wasm, with where it came from and its
+ * type (`application/wasm` lets the engine compile it while it streams in).
+ */
+function watchWasm(context: BrowserContext): { fromWorker: boolean[]; types: string[] } {
+  const seen = { fromWorker: [] as boolean[], types: [] as string[] };
   context.on('response', (response) => {
-    if (response.url().endsWith('.wasm')) seen.fromWorker.push(response.fromServiceWorker());
+    if (!response.url().endsWith('.wasm')) return;
+    seen.fromWorker.push(response.fromServiceWorker());
+    seen.types.push(response.headers()['content-type'] ?? '');
   });
   return seen;
 }
@@ -129,6 +134,7 @@ test('offline after a first visit: a reload and a new page start, unlock and sho
   expect(site.requests.slice(served).filter((path) => !workerScripts.test(path))).toEqual([]);
   expect(wasm.fromWorker.length).toBeGreaterThan(0);
   expect(wasm.fromWorker.every(Boolean)).toBe(true);
+  expect(new Set(wasm.types)).toEqual(new Set(['application/wasm']));
   expect(errors).toEqual([]);
 });
 

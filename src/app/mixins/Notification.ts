@@ -114,6 +114,11 @@ export interface NotificationConfig {
   onTakingRecorded?: () => void;
   /** Whether the device shows a neutral text (the settings' discreet reminders); read at each planning. */
   discreet?: () => boolean;
+  /**
+   * When the start-up planning may begin (the screens' first frame has been painted); on
+   * a later turn by default. Meanwhile the planning counts as asked for (see `whenIdle`).
+   */
+  startWhen?: (run: () => void) => void;
 }
 
 const DUE_WINDOW_MS = Tools.CHECK_NOTIF_INTERVAL_SEC * 1000;
@@ -334,6 +339,8 @@ export class Reminders {
   private againChange = false;
   private failureTold = false;
   private idle: (() => void)[] = [];
+  /** When the start-up planning may run: after the screens' first frame in the application. */
+  private readonly startWhen: (run: () => void) => void;
   /** The exact-alarm check of the last start or resume; it never rejects. */
   private checking: Promise<void> = Promise.resolve();
   /** Reminder actions being handled; they never reject. */
@@ -347,6 +354,7 @@ export class Reminders {
     this.takingRecorded = config.onTakingRecorded;
     this.exactAlarmNotice = config.exactAlarmNotice;
     this.discreet = config.discreet ?? (() => false);
+    this.startWhen = config.startWhen ?? ((run) => setTimeout(run, 0));
     this.stopActions = this.port?.onAction(
       {
         taken: ovatrackIntl.getString('reminderActionTaken'),
@@ -400,7 +408,7 @@ export class Reminders {
    */
   onApplicationStart(): void {
     this.started = true;
-    this.requestPlanning(false);
+    this.requestPlanning(false, this.startWhen);
     this.checkExactAlarms();
   }
 
@@ -430,15 +438,20 @@ export class Reminders {
         if (same) same.push(record);
         else byKey.set(key, [record]);
       }
-      const stored: NotificationRecord[] = [];
-      const added: NotificationRecord[] = [];
+      // Every insert and delete is asked for at once, without waiting for each: storage
+      // takes them as one batch. They still run in this order, and any failure fails the
+      // whole transaction.
+      const writes: Promise<unknown>[] = [];
+      const stored: (NotificationRecord | Promise<NotificationRecord>)[] = [];
+      const added: Promise<NotificationRecord>[] = [];
       for (const data of plan) {
         const kept = byKey.get(sameKey(data))?.shift();
         if (kept) {
           stored.push(kept);
           continue;
         }
-        const record = await this.createNotification(data, tx);
+        const record = this.createNotification(data, tx);
+        writes.push(record);
         stored.push(record);
         added.push(record);
       }
@@ -446,12 +459,15 @@ export class Reminders {
       const ids = removed.map((record) => record.id ?? -1);
       for (let at = 0; at < ids.length; at += DELETE_CHUNK) {
         const chunk = ids.slice(at, at + DELETE_CHUNK);
-        await tx.run(
-          `DELETE FROM "${NotificationRecord.def.table}" WHERE "id" IN (${chunk.map(() => '?').join(', ')})`,
-          chunk,
+        writes.push(
+          tx.run(
+            `DELETE FROM "${NotificationRecord.def.table}" WHERE "id" IN (${chunk.map(() => '?').join(', ')})`,
+            chunk,
+          ),
         );
       }
-      return { stored, added, removed };
+      await Promise.all(writes);
+      return { stored: await Promise.all(stored), added: await Promise.all(added), removed };
     });
   }
 
@@ -758,7 +774,10 @@ export class Reminders {
    * and then ask for a re-planning, and storage takes their request a moment later. Every
    * save asked in the same turn is thus queued before the planning reads the drugs.
    */
-  private requestPlanning(change: boolean): void {
+  private requestPlanning(
+    change: boolean,
+    later: (run: () => void) => void = (run) => setTimeout(run, 0),
+  ): void {
     if (this.running) {
       this.again = true;
       this.againChange ||= change;
@@ -767,7 +786,7 @@ export class Reminders {
     this.waitingChange ||= change;
     if (this.waiting) return;
     this.waiting = true;
-    setTimeout(() => this.runPlanning(), 0);
+    later(() => this.runPlanning());
   }
 
   private runPlanning(): void {

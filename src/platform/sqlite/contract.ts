@@ -13,7 +13,13 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
-/** One statement at a time, as an adapter provides them. */
+/**
+ * Statements, as an adapter provides them. They run in the order they are asked for, each
+ * on its own. Asked for without waiting for each other (a loop that keeps the promises and
+ * awaits them together), they may travel to the engine together: the browser's worker takes
+ * every statement of one turn of the event loop in one message. A failure fails that
+ * statement's promise only; inside a transaction, awaiting them all then rolls back the lot.
+ */
 export interface SqlSession {
   /** A statement that changes data (INSERT, UPDATE, DELETE). */
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;

@@ -1,10 +1,22 @@
 import type { SqlValue, SqliteErrorCode } from './contract';
 
-/** Messages between the page and the SQLite worker. */
+/** One statement of a batch. */
+export type BatchStatement =
+  { op: 'run' | 'all'; sql: string; params?: readonly SqlValue[] } | { op: 'exec'; sql: string };
+
+/** What one statement of a batch gave: its result, or its own failure. */
+export type StatementOutcome =
+  { ok: true; result: unknown } | { ok: false; code: SqliteErrorCode; message: string };
+
+/**
+ * Messages between the page and the SQLite worker. Statements travel in batches: every
+ * statement asked for in one turn of the page's event loop goes in one message, and the
+ * worker runs them in order, each on its own (a failure fails that statement only, as if
+ * each had come alone), and answers them all in one reply.
+ */
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
-  | { id: number; op: 'run' | 'all'; sql: string; params?: readonly SqlValue[] }
-  | { id: number; op: 'exec'; sql: string }
+  | { id: number; op: 'batch'; statements: readonly BatchStatement[] }
   | { id: number; op: 'close' };
 
 export type WorkerReply =

@@ -1,6 +1,6 @@
-import { SqliteError, type RunResult, type SqlRow, type SqliteAdapter } from './contract';
+import { SqliteError, type SqliteAdapter } from './contract';
 import { createSerialDatabase } from './serial';
-import type { WorkerReply, WorkerRequest } from './web-protocol';
+import type { BatchStatement, StatementOutcome, WorkerReply, WorkerRequest } from './web-protocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
@@ -28,16 +28,41 @@ function holdTabLock(name: string): Promise<boolean> {
   });
 }
 
-/** Browser: SQLite WASM in a module worker on the `opfs-sahpool` VFS, durable across restarts. */
+/** A web database also tells how many messages it has sent to its worker (diagnostics). */
+export interface WebSqliteDatabase {
+  readonly workerMessages: () => number;
+}
+
+/**
+ * Browser: SQLite WASM in a module worker on the `opfs-sahpool` VFS, durable across restarts.
+ *
+ * Statements asked for in the same turn of the event loop travel to the worker in one
+ * message and come back in one reply: a transaction that stores a planning without waiting
+ * for each row (see `Notification.deleteAllNotifications`) costs one round trip, not one
+ * per row. The worker is started before the tab lock is asked, so that its script and
+ * the wasm load while the lock and the page's own start go on; a second tab's worker is
+ * stopped unused.
+ */
 export const webSqlite: SqliteAdapter = {
   async open(name, options) {
+    const worker = new Worker(new URL('./web.worker.ts', import.meta.url), { type: 'module' });
     if (!(await holdTabLock(name))) {
+      worker.terminate();
       throw new SqliteError('locked', 'the database is open in another tab');
     }
-    const worker = new Worker(new URL('./web.worker.ts', import.meta.url), { type: 'module' });
     const pending = new Map<number, Pending>();
     let nextId = 1;
+    let messages = 0;
     let broken: SqliteError | undefined;
+
+    const fail = (error: SqliteError): SqliteError => {
+      if (error.code === 'lost' && !broken) {
+        // Nothing can be written any more: fail every later call at once, and say it once.
+        broken = error;
+        options?.onLost?.();
+      }
+      return error;
+    };
 
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
@@ -45,15 +70,7 @@ export const webSqlite: SqliteAdapter = {
       if (!waiter) return;
       pending.delete(reply.id);
       if (reply.ok) waiter.resolve(reply.result);
-      else {
-        const error = new SqliteError(reply.code, reply.message);
-        if (reply.code === 'lost' && !broken) {
-          // Nothing can be written any more: fail every later call at once, and say it once.
-          broken = error;
-          options?.onLost?.();
-        }
-        waiter.reject(error);
-      }
+      else waiter.reject(fail(new SqliteError(reply.code, reply.message)));
     };
     worker.onerror = (event) => {
       broken = new SqliteError('unavailable', event.message || 'the database worker failed to start');
@@ -66,7 +83,40 @@ export const webSqlite: SqliteAdapter = {
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
+        messages++;
         worker.postMessage({ ...request, id } as WorkerRequest);
+      });
+    };
+
+    // Statements waiting for the end of this turn, each with its caller.
+    let outbox: { statement: BatchStatement; waiter: Pending }[] = [];
+    const flush = (): void => {
+      const sent = outbox;
+      outbox = [];
+      call({ op: 'batch', statements: sent.map((entry) => entry.statement) }).then(
+        (result) => {
+          const outcomes = result as StatementOutcome[];
+          sent.forEach((entry, index) => {
+            const outcome = outcomes[index];
+            if (outcome?.ok) entry.waiter.resolve(outcome.result);
+            else
+              entry.waiter.reject(
+                fail(
+                  new SqliteError(outcome?.code ?? 'sql', outcome?.message ?? 'no answer from the worker'),
+                ),
+              );
+          });
+        },
+        (error: Error) => {
+          for (const entry of sent) entry.waiter.reject(error);
+        },
+      );
+    };
+    const queued = <T>(statement: BatchStatement): Promise<T> => {
+      if (broken) return Promise.reject(broken);
+      return new Promise<T>((resolve, reject) => {
+        if (outbox.length === 0) queueMicrotask(flush);
+        outbox.push({ statement, waiter: { resolve: resolve as (value: unknown) => void, reject } });
       });
     };
 
@@ -77,16 +127,16 @@ export const webSqlite: SqliteAdapter = {
       throw error;
     }
 
-    return createSerialDatabase({
-      run: async (sql, params) => (await call({ op: 'run', sql, params })) as RunResult,
-      all: async (sql, params) => (await call({ op: 'all', sql, params })) as SqlRow[],
-      exec: async (sql) => {
-        await call({ op: 'exec', sql });
-      },
+    const database = createSerialDatabase({
+      run: (sql, params) => queued({ op: 'run', sql, params }),
+      all: (sql, params) => queued({ op: 'all', sql, params }),
+      exec: (sql) => queued({ op: 'exec', sql }),
       close: async () => {
         await call({ op: 'close' });
         worker.terminate();
       },
     });
+    const diagnostics: WebSqliteDatabase = { workerMessages: () => messages };
+    return Object.assign(database, diagnostics);
   },
 };

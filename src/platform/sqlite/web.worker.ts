@@ -2,15 +2,23 @@
 /**
  * The browser's SQLite: the official WASM build on the `opfs-sahpool` VFS, in this
  * dedicated worker. It runs SQL only; every date is computed on the main thread.
+ *
+ * The engine starts loading as soon as this script runs, before the page asks to open:
+ * the wasm download and compile (streamed, when the server says `application/wasm`)
+ * overlap the main bundle's start instead of following it.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './contract';
-import type { WorkerReply, WorkerRequest } from './web-protocol';
+import type { BatchStatement, StatementOutcome, WorkerReply, WorkerRequest } from './web-protocol';
 import { classifyOpfsFailure } from './opfs-errors';
 import { wasmExecutor } from './wasm-executor';
 import type { SqlExecutor } from './serial';
 
 declare const self: DedicatedWorkerGlobalScope;
+
+const engine: Promise<Sqlite3Static> = sqlite3InitModule();
+// A failure is reported to the open request; never as an unhandled rejection before it.
+engine.catch(() => undefined);
 
 // The worker's own engine handle: one per worker, opened by its first message.
 let executor: SqlExecutor | undefined;
@@ -20,7 +28,7 @@ function describe(error: unknown): string {
 }
 
 async function open(name: string): Promise<void> {
-  const sqlite3: Sqlite3Static = await sqlite3InitModule();
+  const sqlite3 = await engine;
   let pool;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true });
@@ -47,38 +55,65 @@ async function storageLost(): Promise<boolean> {
   }
 }
 
-async function handle(request: WorkerRequest): Promise<unknown> {
-  if (request.op === 'open') return open(request.name);
-  if (!executor) throw Object.assign(new Error('database not open'), { code: 'unavailable' });
-  switch (request.op) {
+function failure(error: unknown): StatementOutcome & { ok: false } {
+  const code = (error as { code?: string }).code;
+  return {
+    ok: false,
+    code: code === 'locked' || code === 'unavailable' || code === 'lost' ? code : 'sql',
+    message: describe(error),
+  };
+}
+
+function statement(db: SqlExecutor, item: BatchStatement): Promise<unknown> {
+  switch (item.op) {
     case 'run':
-      return executor.run(request.sql, (request.params ?? []) as SqlValue[]).catch(orLost);
+      return db.run(item.sql, (item.params ?? []) as SqlValue[]);
     case 'all':
-      return executor.all(request.sql, (request.params ?? []) as SqlValue[]).catch(orLost);
+      return db.all(item.sql, (item.params ?? []) as SqlValue[]);
     case 'exec':
-      return executor.exec(request.sql).catch(orLost);
+      return db.exec(item.sql);
+  }
+}
+
+/** Each statement in order, each with its own outcome. */
+async function batch(statements: readonly BatchStatement[]): Promise<StatementOutcome[]> {
+  const db = executor;
+  if (!db) throw Object.assign(new Error('database not open'), { code: 'unavailable' });
+  const outcomes: StatementOutcome[] = [];
+  // Asked at the first failure of the batch only: the answer holds for the rest of it.
+  let lost: boolean | undefined;
+  for (const item of statements) {
+    try {
+      outcomes.push({ ok: true, result: await statement(db, item) });
+    } catch (error) {
+      lost ??= await storageLost();
+      outcomes.push(failure(lost ? Object.assign(new Error(describe(error)), { code: 'lost' }) : error));
+    }
+  }
+  return outcomes;
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open':
+      return open(request.name);
+    case 'batch':
+      return batch(request.statements);
     case 'close':
+      if (!executor) throw Object.assign(new Error('database not open'), { code: 'unavailable' });
       return executor.close();
   }
 }
 
-async function orLost(error: unknown): Promise<never> {
-  if (await storageLost()) throw Object.assign(new Error(describe(error)), { code: 'lost' });
-  throw error;
-}
+// Requests are served one after the other, in the order they came, even when one waits.
+let tail: Promise<unknown> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  handle(request).then(
+  const served = tail.then(() => handle(request));
+  tail = served.catch(() => undefined);
+  served.then(
     (result) => self.postMessage({ id: request.id, ok: true, result } satisfies WorkerReply),
-    (error: unknown) => {
-      const code = (error as { code?: string }).code;
-      self.postMessage({
-        id: request.id,
-        ok: false,
-        code: code === 'locked' || code === 'unavailable' || code === 'lost' ? code : 'sql',
-        message: describe(error),
-      } satisfies WorkerReply);
-    },
+    (error: unknown) => self.postMessage({ id: request.id, ...failure(error) } satisfies WorkerReply),
   );
 };

@@ -104,6 +104,22 @@ describe('records in storage', () => {
     expect(await migrate(t.db)).toEqual([]);
   });
 
+  it('a new database takes every migration in one commit; a failure leaves it new, and the next start applies them all', async () => {
+    const sqlite = createTestingSqlite();
+    const db = await sqlite.open('new');
+    const versions = MIGRATIONS.map((m) => m.version);
+    sqlite.failWhen((sql) => sql.includes('discreetReminders'));
+    await expect(migrate(db)).rejects.toThrow('injected failure');
+    expect(await db.all('SELECT version FROM schema_migration')).toEqual([]);
+    expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'setting'")).toEqual([]);
+
+    sqlite.failWhen(null);
+    const from = sqlite.statements.length;
+    expect(await migrate(db)).toEqual(versions);
+    expect(sqlite.statements.slice(from).filter((sql) => sql === 'COMMIT')).toHaveLength(1);
+    expect(await migrate(db)).toEqual([]);
+  });
+
   it('adds the storage notice flag to an existing settings row, false, keeping every value', async () => {
     const db = await createTestingSqlite().open('old');
     const first = MIGRATIONS.filter((m) => m.version === 1);

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { openMemoryExecutor } from '../../../src/platform/sqlite/node';
+import { createSerialDatabase } from '../../../src/platform/sqlite/serial';
+
+/**
+ * The WASM executor keeps each statement compiled for reuse. Reuse must never show: other
+ * parameters, a failed step, a changed schema or a full cache give what a fresh statement gives.
+ */
+describe('compiled statements reused', () => {
+  it('rebinds each call, recovers from a failed step, and sees a schema changed under it', async () => {
+    const db = await openMemoryExecutor();
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE)');
+    const insert = 'INSERT INTO t (name) VALUES (?)';
+    const byName = 'SELECT * FROM t WHERE name = ?';
+
+    expect(await db.run(insert, ['a'])).toEqual({ changes: 1, lastInsertRowid: 1 });
+    expect(await db.run(insert, ['b'])).toEqual({ changes: 1, lastInsertRowid: 2 });
+    expect(await db.all(byName, ['b'])).toEqual([{ id: 2, name: 'b' }]);
+    expect(await db.all(byName, ['a'])).toEqual([{ id: 1, name: 'a' }]);
+
+    // A constraint failure leaves the statement ready for the next call.
+    await expect(db.run(insert, ['a'])).rejects.toMatchObject({ code: 'sql' });
+    expect(await db.run(insert, ['c'])).toEqual({ changes: 1, lastInsertRowid: 3 });
+    // A missing parameter binds nothing from the previous call.
+    await expect(db.run(insert)).rejects.toMatchObject({ code: 'sql' });
+
+    await db.exec('ALTER TABLE t ADD COLUMN note TEXT');
+    await db.run('UPDATE t SET note = ? WHERE id = ?', ['x', 1]);
+    expect(await db.all(byName, ['a'])).toEqual([{ id: 1, name: 'a', note: 'x' }]);
+  });
+
+  it('keeps answering right past the size of the cache, and closes with statements kept', async () => {
+    const db = await openMemoryExecutor();
+    await db.exec('CREATE TABLE n (v INTEGER)');
+    for (let i = 0; i < 100; i++) await db.run(`INSERT INTO n (v) VALUES (${i})`);
+    for (const i of [0, 50, 99]) expect(await db.all(`SELECT v FROM n WHERE v = ${i}`)).toEqual([{ v: i }]);
+    expect(await db.all('SELECT COUNT(*) AS c FROM n')).toEqual([{ c: 100 }]);
+    await expect(db.close()).resolves.toBeUndefined();
+  });
+
+  it('a transaction whose statements were all asked for at once commits them in order, or none', async () => {
+    const db = createSerialDatabase(await openMemoryExecutor());
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE)');
+    const names = ['a', 'b', 'c'];
+    const ids = await db.transaction((tx) =>
+      Promise.all(
+        names.map(async (name) => (await tx.run('INSERT INTO t (name) VALUES (?)', [name])).lastInsertRowid),
+      ),
+    );
+    expect(ids).toEqual([1, 2, 3]);
+    await expect(
+      db.transaction((tx) =>
+        Promise.all(['d', 'a', 'e'].map((name) => tx.run('INSERT INTO t (name) VALUES (?)', [name]))),
+      ),
+    ).rejects.toMatchObject({ code: 'sql' });
+    expect(await db.all('SELECT name FROM t ORDER BY id')).toEqual(names.map((name) => ({ name })));
+  });
+});
