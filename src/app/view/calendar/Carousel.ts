@@ -114,7 +114,8 @@ export class Carousel {
     const origin = this.viewConfig.currentDate;
     const configs = [-1, 0, 1].map((i) => this.getViewConfig(this.getViewDate(origin, i)));
     for (const grid of this.items) grid.destroy();
-    this.items = configs.map((config) => this.createView(config));
+    // Drawn when placed: the middle one at once, the others in their own tasks.
+    this.items = configs.map((config) => this.createView({ ...config, deferTo: this.renderQueue }));
     this.view = this.items[1];
     this.wrapper.replaceChildren(...this.items.map((grid) => grid.el));
     this.reseat();
@@ -144,8 +145,8 @@ export class Carousel {
 
   /** After a header arrow moved `grid`: new neighbours around it. */
   changePeriod(grid: View, _first: Date, _last: Date, _direction: PeriodDirection): void {
-    const previous = this.createView(this.getViewConfigFor(grid, -1));
-    const next = this.createView(this.getViewConfigFor(grid, 1));
+    const previous = this.createView({ ...this.getViewConfigFor(grid, -1), deferTo: this.renderQueue });
+    const next = this.createView({ ...this.getViewConfigFor(grid, 1), deferTo: this.renderQueue });
     for (const item of this.items) if (item !== grid) item.destroy();
     this.items = [previous, grid, next];
     this.view = grid;

@@ -42,6 +42,8 @@ export interface ViewConfig {
   missedDays?: ReadonlySet<string>;
   /** Always 1: weeks start on Monday. */
   weekStart?: number;
+  /** A grid made off screen: its renderings wait in this queue from the first on (see `deferRendering`). */
+  deferTo?: RenderQueue<View>;
 }
 
 const chevron = (points: string): TemplateResult =>
@@ -88,6 +90,7 @@ export class View {
     this.currentDate = startOfDay(config.currentDate ?? this.value ?? new Date());
     this.viewModeData = config.viewModeData ?? new Map();
     this.missedDays = config.missedDays ?? new Set();
+    this.deferTo = config.deferTo;
     this.el = document.createElement('div');
     this.el.className = 'calendar-view';
     this.el.addEventListener('click', (event) => this.onClick(event));
