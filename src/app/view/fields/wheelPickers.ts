@@ -1,8 +1,10 @@
 /**
  * The toolkit's wheel pickers in a modal window with "Annuler" and "Valider": dates and
- * times on `ion-datetime` (`prefer-wheel`), item choices on `ion-picker`. Loaded on the
- * first opening (see pickerKit.ts). Each picker is built for one opening and removed
- * from the page when it closes.
+ * times on `ion-datetime` (`prefer-wheel`), item choices on `ion-picker`. Loaded before
+ * the first opening (see pickerKit.ts). Each picker window is built for one opening and
+ * removed from the page when it closes; the date and time wheels inside it are built once
+ * for each kind and handed from one window to the next, set on the new position, since
+ * building their columns is most of what an opening costs.
  */
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
@@ -288,21 +290,47 @@ function presentPicker<V>(
   return { current: read, close: () => close('cancel') };
 }
 
-function createDatetime(presentation: 'date' | 'time', value: string): DatetimeElement {
+function createDatetime(presentation: 'date' | 'time'): DatetimeElement {
   const datetime = document.createElement('ion-datetime') as DatetimeElement;
   datetime.className = `wheel-picker-datetime wheel-picker-${presentation}`;
   datetime.setAttribute('presentation', presentation);
   datetime.setAttribute('prefer-wheel', '');
-  datetime.setAttribute('locale', localeTag());
-  datetime.value = value;
+  return datetime;
+}
+
+/** Sets an attribute only when it changes: a datetime builds its columns again at each change. */
+function setAttributeOnce(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+/**
+ * The wheels of one kind (date, or time by minute step), built at their first opening and
+ * kept for the next ones. A window that closes takes them out of the page with it; the
+ * next window takes them back.
+ */
+const builtWheels = new Map<string, DatetimeElement>();
+
+function wheelsOf(key: string, build: () => DatetimeElement): DatetimeElement {
+  let datetime = builtWheels.get(key);
+  if (!datetime) {
+    datetime = build();
+    builtWheels.set(key, datetime);
+  }
+  // Another window still closing lets them go: only one picker is ever on screen.
+  datetime.remove();
+  setAttributeOnce(datetime, 'locale', localeTag());
   return datetime;
 }
 
 export const wheelPickerKit: PickerKit = {
   openDatePicker(options: DatePickerOptions, callbacks: PickerCallbacks<Date>): PickerHandle<Date> {
-    const datetime = createDatetime('date', isoDate(options.position));
-    datetime.setAttribute('year-values', options.years.join(','));
-    adoptRules(datetime, dateWheelRules());
+    const datetime = wheelsOf('date', () => {
+      const built = createDatetime('date');
+      adoptRules(built, dateWheelRules());
+      return built;
+    });
+    setAttributeOnce(datetime, 'year-values', options.years.join(','));
+    datetime.value = isoDate(options.position);
     const stopNaming = nameWheels(datetime, dateWheelNaming);
     const slots = ovatrackIntl.getToolkitTexts().datePickerSlots;
     return presentPicker(
@@ -322,10 +350,14 @@ export const wheelPickerKit: PickerKit = {
   },
 
   openTimePicker(options: TimePickerOptions, callbacks: PickerCallbacks<Date>): PickerHandle<Date> {
-    const datetime = createDatetime('time', isoDateTime(options.position));
-    datetime.setAttribute('hour-cycle', 'h23');
-    datetime.setAttribute('minute-values', minuteValues(options.minuteStep).join(','));
-    adoptRules(datetime, 'ion-picker-column { flex: 1 1 0; text-align: center; }');
+    const datetime = wheelsOf(`time/${options.minuteStep}`, () => {
+      const built = createDatetime('time');
+      built.setAttribute('hour-cycle', 'h23');
+      built.setAttribute('minute-values', minuteValues(options.minuteStep).join(','));
+      adoptRules(built, 'ion-picker-column { flex: 1 1 0; text-align: center; }');
+      return built;
+    });
+    datetime.value = isoDateTime(options.position);
     const titles = timeWheelTitles();
     const stopNaming = nameWheels(datetime, (_column, at) => {
       const title = titles[at];
