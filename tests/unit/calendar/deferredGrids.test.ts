@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DayMap } from '../../../src/app/util/Calendar';
 import { setLogSink } from '../../../src/app/util/Log';
 import { Carousel } from '../../../src/app/view/calendar/Carousel';
-import { RenderQueue, yieldToMain } from '../../../src/app/view/calendar/renderQueue';
+import { RenderQueue } from '../../../src/app/view/calendar/renderQueue';
 import { PARKED_CLS, type View } from '../../../src/app/view/calendar/View';
+import { yieldToMain } from '../../../src/app/view/common/yieldToMain';
 import { at } from '../schedule/fixtures';
 
 /** Stands for Swiper: a settled swipe is `settle(index)`. */

@@ -1,37 +1,12 @@
-import { Log } from '../../util/Log';
-
-const NS = 'Ovatrack2.view.calendar.renderQueue';
-
 /**
  * Rendering work that can wait a few milliseconds (the grids off screen) runs in tasks of
  * its own, one job a task, so that the grid on screen paints first and no task grows long
  * enough to hold a tap or a swipe back.
  */
+import { Log } from '../../util/Log';
+import { yieldToMain } from '../common/yieldToMain';
 
-type YieldingScheduler = { yield?: () => Promise<void> };
-
-let channel: MessageChannel | undefined;
-const waiting: (() => void)[] = [];
-
-/**
- * Gives the main thread back to the browser and resumes in a later task:
- * `scheduler.yield()` where the browser has it, otherwise a message-channel message
- * (a timeout would be clamped to 4 ms and more once nested).
- */
-export function yieldToMain(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
-  if (!channel) {
-    channel = new MessageChannel();
-    channel.port1.onmessage = () => waiting.shift()?.();
-  }
-  const port = channel.port2;
-  return new Promise((resolve) => {
-    waiting.push(resolve);
-    port.postMessage(null);
-  });
-}
+const NS = 'Ovatrack2.view.calendar.renderQueue';
 
 /**
  * Jobs by key, run later in the order first queued, each in its own task. A job queued

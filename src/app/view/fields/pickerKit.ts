@@ -5,6 +5,7 @@
  * first screen. Tests hand in a kit of their own.
  */
 import { Log } from '../../util/Log';
+import { yieldToMain } from '../common/yieldToMain';
 
 const NS = 'Ovatrack2.view.fields.pickerKit';
 
@@ -64,7 +65,8 @@ let kit: Promise<PickerKit> | undefined;
 /** The pickers, loaded on first need; a failed load is tried again at the next opening. */
 export function loadPickerKit(): Promise<PickerKit> {
   kit ??= import('./wheelPickers').then(
-    (module) => module.wheelPickerKit,
+    // The module's evaluation in one task, the first opening in the next.
+    (module) => yieldToMain().then(() => module.wheelPickerKit),
     (error: unknown) => {
       kit = undefined;
       Log.error(NS, 'loadPickerKit', `wheel pickers not loaded: ${String(error)}`);
