@@ -23,6 +23,7 @@ import type {
   TimePickerOptions,
 } from './pickerKit';
 import { holdTappedOptions } from './tappedOptions';
+import { datePickerYears } from './DateField';
 import { minuteValues } from './TimeField';
 import './wheelPickers.css';
 
@@ -310,6 +311,9 @@ function setAttributeOnce(el: Element, name: string, value: string): void {
  */
 const builtWheels = new Map<string, DatetimeElement>();
 
+/** Where the date wheels wait, out of sight, when built before their first opening. */
+const HOLDER_CLS = 'wheel-picker-holder';
+
 function wheelsOf(key: string, build: () => DatetimeElement): DatetimeElement {
   let datetime = builtWheels.get(key);
   if (!datetime) {
@@ -317,18 +321,42 @@ function wheelsOf(key: string, build: () => DatetimeElement): DatetimeElement {
     builtWheels.set(key, datetime);
   }
   // Another window still closing lets them go: only one picker is ever on screen.
-  datetime.remove();
+  const holder = datetime.parentElement;
+  if (holder?.classList.contains(HOLDER_CLS)) holder.remove();
+  else datetime.remove();
   setAttributeOnce(datetime, 'locale', localeTag());
   return datetime;
 }
 
+function buildDateWheels(): DatetimeElement {
+  const built = createDatetime('date');
+  adoptRules(built, dateWheelRules());
+  return built;
+}
+
+/**
+ * Builds the date wheels in idle time, hidden, so that even the first opening of a date
+ * picker finds them built (the toolkit builds a datetime's columns once it is in the page).
+ */
+function prebuildDateWheels(): void {
+  if (builtWheels.has('date')) return;
+  const datetime = wheelsOf('date', buildDateWheels);
+  setAttributeOnce(datetime, 'year-values', datePickerYears().join(','));
+  const holder = document.createElement('div');
+  holder.className = HOLDER_CLS;
+  holder.hidden = true;
+  holder.setAttribute('aria-hidden', 'true');
+  holder.append(datetime);
+  document.body.append(holder);
+}
+
+type IdleCallback = (callback: () => void, options?: { timeout: number }) => number;
+const whenIdle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+if (typeof whenIdle === 'function') whenIdle(() => prebuildDateWheels());
+
 export const wheelPickerKit: PickerKit = {
   openDatePicker(options: DatePickerOptions, callbacks: PickerCallbacks<Date>): PickerHandle<Date> {
-    const datetime = wheelsOf('date', () => {
-      const built = createDatetime('date');
-      adoptRules(built, dateWheelRules());
-      return built;
-    });
+    const datetime = wheelsOf('date', buildDateWheels);
     setAttributeOnce(datetime, 'year-values', options.years.join(','));
     datetime.value = isoDate(options.position);
     const stopNaming = nameWheels(datetime, dateWheelNaming);
