@@ -5,6 +5,7 @@ import type { Drug } from '../../model/Drug';
 import { Calendar, getViewDate, type CalendarViewMode, type DayMap } from '../../util/Calendar';
 import { Log } from '../../util/Log';
 import { startOfDay } from '../../util/Tools';
+import { RenderQueue } from './renderQueue';
 import { View, type PeriodDirection, type ViewConfig } from './View';
 
 const NS = 'Ovatrack2.view.calendar.Carousel';
@@ -36,6 +37,11 @@ interface CarouselViewConfig {
  * grid at the far end goes and a new one is made on the other side, so that the active
  * grid is again in the middle. The swipe code (Swiper) is loaded on its own after the
  * grids are up: until then the middle grid shows and the header arrows work.
+ *
+ * Only the middle grid is drawn in the task that changes it. The grids beside it are
+ * built (new ones at once, with their marks) but laid out, and drawn again after a
+ * change, in tasks of their own right after; a finger coming down on the carousel
+ * catches them all up first, so that a drag never uncovers an old grid.
  */
 export class Carousel {
   readonly el: HTMLElement;
@@ -53,6 +59,8 @@ export class Carousel {
   /** Set while the grids are put back in place: Swiper's events then are not swipes. */
   private reseating = false;
   private destroyed = false;
+  /** The renderings of the grids off screen, put off to tasks of their own. */
+  private readonly renderQueue = new RenderQueue<View>();
 
   constructor(today: Date = new Date()) {
     const day = startOfDay(today);
@@ -63,6 +71,8 @@ export class Carousel {
     this.wrapper = document.createElement('div');
     this.wrapper.className = 'swiper-wrapper';
     this.el.append(this.wrapper);
+    // Before Swiper's own listener: the grids a drag may uncover are drawn first.
+    this.el.addEventListener('pointerdown', () => this.renderQueue.flush(), { capture: true, passive: true });
     this.initViews();
     void import('swiper').then(
       ({ Swiper }) => this.attachSwiper(Swiper),
@@ -95,7 +105,8 @@ export class Carousel {
     const origin = this.viewConfig.currentDate;
     const configs = [-1, 0, 1].map((i) => this.getViewConfig(this.getViewDate(origin, i)));
     for (const grid of this.items) grid.destroy();
-    this.items = configs.map((config) => this.createView(config));
+    // Drawn when placed: the middle one at once, the others in their own tasks.
+    this.items = configs.map((config) => this.createView({ ...config, deferTo: this.renderQueue }));
     this.view = this.items[1];
     this.wrapper.replaceChildren(...this.items.map((grid) => grid.el));
     this.reseat();
@@ -124,8 +135,8 @@ export class Carousel {
 
   /** After a header arrow moved `grid`: new neighbours around it. */
   changePeriod(grid: View, _first: Date, _last: Date, _direction: PeriodDirection): void {
-    const previous = this.createView(this.getViewConfigFor(grid, -1));
-    const next = this.createView(this.getViewConfigFor(grid, 1));
+    const previous = this.createView({ ...this.getViewConfigFor(grid, -1), deferTo: this.renderQueue });
+    const next = this.createView({ ...this.getViewConfigFor(grid, 1), deferTo: this.renderQueue });
     for (const item of this.items) if (item !== grid) item.destroy();
     this.items = [previous, grid, next];
     this.view = grid;
@@ -153,6 +164,7 @@ export class Carousel {
 
   destroy(): void {
     this.destroyed = true;
+    this.renderQueue.clear();
     this.swiper?.destroy(true, false);
     for (const grid of this.items) grid.destroy();
     this.items = [];
@@ -170,6 +182,7 @@ export class Carousel {
   private createView(config: ViewConfig): View {
     const grid = new View(config);
     grid.el.classList.add('swiper-slide');
+    grid.park();
     grid.on('selectionchange', (g, day, previous) => this.onSelectionChange(g, day, previous));
     grid.on('periodchange', (g, first, last, direction) =>
       this.events.fire('periodchange', g, first, last, direction),
@@ -228,7 +241,10 @@ export class Carousel {
    * screen out of reach of taps and assistive technologies.
    */
   private reseat(): void {
-    this.items.forEach((grid, i) => grid.el.toggleAttribute('inert', i !== 1));
+    this.items.forEach((grid, i) => {
+      grid.el.toggleAttribute('inert', i !== 1);
+      grid.deferRendering(i === 1 ? undefined : this.renderQueue);
+    });
     const swiper = this.swiper;
     if (!swiper) return;
     this.reseating = true;

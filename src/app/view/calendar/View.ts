@@ -14,12 +14,15 @@ import {
 import { formatDate } from '../../util/DateFormat';
 import { startOfDay, Tools } from '../../util/Tools';
 import { daySide, fittedMetrics, getSpanFontSize, gridMetrics, type SampleSize } from './metrics';
+import type { RenderQueue } from './renderQueue';
 import './calendar.css';
 
 /** The day box of a cell. */
 export const DAY_CELL_CLS = 'dayCell';
 /** The hidden sample "20" measured by the fit. */
 export const BASE_FS_SIZE_CLS = 'hiddenFontsizeField';
+/** A grid built but not laid out yet (calendar.css): its layout waits for a task of its own. */
+export const PARKED_CLS = 'calendar-view-parked';
 
 export type PeriodDirection = 'forward' | 'back';
 
@@ -39,6 +42,8 @@ export interface ViewConfig {
   missedDays?: ReadonlySet<string>;
   /** Always 1: weeks start on Monday. */
   weekStart?: number;
+  /** A grid made off screen: its renderings wait in this queue from the first on (see `deferRendering`). */
+  deferTo?: RenderQueue<View>;
 }
 
 const chevron = (points: string): TemplateResult =>
@@ -73,6 +78,10 @@ export class View {
   private readonly events = new Bus<ViewEvents>();
   private readonly resizeObserver: ResizeObserver | undefined;
   private destroyed = false;
+  /** Set while the grid is off screen: its renderings wait in this queue. */
+  private deferTo: RenderQueue<View> | undefined;
+  /** A rendering was put off: the element shows an older state of the grid. */
+  private stale = false;
 
   constructor(config: ViewConfig) {
     this.viewMode = config.viewMode;
@@ -81,6 +90,7 @@ export class View {
     this.currentDate = startOfDay(config.currentDate ?? this.value ?? new Date());
     this.viewModeData = config.viewModeData ?? new Map();
     this.missedDays = config.missedDays ?? new Set();
+    this.deferTo = config.deferTo;
     this.el = document.createElement('div');
     this.el.className = 'calendar-view';
     this.el.addEventListener('click', (event) => this.onClick(event));
@@ -180,9 +190,41 @@ export class View {
     return { width: sample.offsetWidth, height: sample.offsetHeight };
   }
 
+  /**
+   * Off screen, the grid's renderings wait in `queue` and run there, each in a task of
+   * its own, the latest state only; `undefined` (the grid is on screen) catches up at
+   * once and renders at once from then on. Cells and values follow every change at once
+   * either way: only the drawing waits.
+   */
+  deferRendering(queue: RenderQueue<View> | undefined): void {
+    const previous = this.deferTo;
+    this.deferTo = queue;
+    if (queue) {
+      if (this.stale || this.isParked()) queue.schedule(this, () => this.catchUp());
+      return;
+    }
+    previous?.cancel(this);
+    this.catchUp();
+  }
+
+  /**
+   * Keeps the built grid out of layout until it catches up (in its queue, or when it is
+   * on screen): a new neighbour costs no layout in the task that made it.
+   */
+  park(): void {
+    this.el.classList.add(PARKED_CLS);
+    this.deferTo?.schedule(this, () => this.catchUp());
+  }
+
+  isParked(): boolean {
+    return this.el.classList.contains(PARKED_CLS);
+  }
+
   /** Takes the grid out for good: no more renderings or events. */
   destroy(): void {
     this.destroyed = true;
+    this.deferTo?.cancel(this);
+    this.deferTo = undefined;
     this.resizeObserver?.disconnect();
     this.events.clear();
     this.el.remove();
@@ -194,6 +236,23 @@ export class View {
 
   private renderGrid(): void {
     if (this.destroyed) return;
+    if (this.deferTo) {
+      this.stale = true;
+      this.deferTo.schedule(this, () => this.catchUp());
+      return;
+    }
+    this.renderNow();
+  }
+
+  /** Draws what was put off, then lets the grid be laid out. */
+  private catchUp(): void {
+    if (this.destroyed) return;
+    if (this.stale) this.renderNow();
+    this.el.classList.remove(PARKED_CLS);
+  }
+
+  private renderNow(): void {
+    this.stale = false;
     render(this.template(), this.el);
     // A fit that measured nothing before (the grid had no size) is tried at every rendering.
     if (this.fitFontSize()) render(this.template(), this.el);

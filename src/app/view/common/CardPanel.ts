@@ -47,11 +47,13 @@ export class CardPanel {
     const card = typeof target === 'number' ? this.cards[target] : target;
     if (!card) return undefined;
     this.add(card);
+    const wasHidden = card.el.hidden;
     for (const other of this.cards) other.el.hidden = other !== card;
     if (this.active !== card) {
       card.el.classList.remove('card-flip');
-      // Restart the flip animation on the card coming to the front.
-      void card.el.offsetWidth;
+      // Restart the flip animation on the card coming to the front. A card coming out of
+      // hiding starts it anew by itself; only one already shown needs the forced layout.
+      if (!wasHidden) void card.el.offsetWidth;
       card.el.classList.add('card-flip');
     }
     this.active = card;

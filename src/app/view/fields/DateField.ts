@@ -4,19 +4,9 @@ import { isValidDate, startOfDay } from '../../util/Tools';
 import type { FieldConfig } from './Field';
 import { PickerField } from './PickerField';
 import type { PickerCallbacks, PickerHandle, PickerKit } from './pickerKit';
+import { APPLICATION_START, datePickerYears } from './pickerContract';
 
-/** The moment the application started: the fallback position of date pickers. */
-export const APPLICATION_START = new Date();
-
-/** The first year of the year wheel. */
-export const FIRST_PICKER_YEAR = 2014;
-
-/** The year wheel: from 2014 to the year after the application's start. */
-export function datePickerYears(start: Date = APPLICATION_START): number[] {
-  const years: number[] = [];
-  for (let year = FIRST_PICKER_YEAR; year <= start.getFullYear() + 1; year++) years.push(year);
-  return years;
-}
+export { APPLICATION_START, FIRST_PICKER_YEAR, datePickerYears } from './pickerContract';
 
 /**
  * A date field's picker before it is on screen: the day its wheels will show. A form

@@ -1,7 +1,14 @@
 import { Log } from '../../util/Log';
 import { reportLoadFailure } from '../common/loadFailure';
 import { Field, type FieldConfig } from './Field';
-import { loadPickerKit, type PickerCallbacks, type PickerHandle, type PickerKit } from './pickerKit';
+import {
+  loadPickerKit,
+  preloadPickerKit,
+  preloadPickerKitWhenIdle,
+  type PickerCallbacks,
+  type PickerHandle,
+  type PickerKit,
+} from './pickerKit';
 
 const NS = 'Ovatrack2.view.fields.PickerField';
 
@@ -25,6 +32,8 @@ export abstract class PickerField<V> extends Field<V> {
     this.input.readonly = true;
     this.setInputAttribute('readonly', true);
     this.setInputAttribute('aria-haspopup', 'dialog');
+    // The pickers' module starts loading as the finger comes down, before the click.
+    this.input.addEventListener('pointerdown', () => preloadPickerKit(), { passive: true });
     this.input.addEventListener('click', () => void this.open());
     this.input.addEventListener('keydown', (event) => {
       if (event.key === 'Enter' || event.key === ' ' || event.key === 'ArrowDown') {
@@ -96,8 +105,13 @@ export abstract class PickerField<V> extends Field<V> {
     return this.handle ? this.handle.current() : null;
   }
 
-  /** The field's state shows as a style only: the input itself is never editable. */
-  protected override applyReadOnly(): void {}
+  /**
+   * The field's state shows as a style only: the input itself is never editable. A field
+   * turning editable will likely open its picker soon: the pickers load in idle time.
+   */
+  protected override applyReadOnly(readOnly: boolean): void {
+    if (!readOnly) preloadPickerKitWhenIdle();
+  }
 
   /** The value the field holds for one given to it (a date at midnight, say). */
   protected normalize(value: V): V {

@@ -4,6 +4,19 @@
  * loaded on first need, imports nothing of the fields that load it.
  */
 
+/** The moment the application started: the fallback position of date pickers. */
+export const APPLICATION_START = new Date();
+
+/** The first year of the year wheel. */
+export const FIRST_PICKER_YEAR = 2014;
+
+/** The year wheel: from 2014 to the year after the application's start. */
+export function datePickerYears(start: Date = APPLICATION_START): number[] {
+  const years: number[] = [];
+  for (let year = FIRST_PICKER_YEAR; year <= start.getFullYear() + 1; year++) years.push(year);
+  return years;
+}
+
 /** The minute step of a time field unless told otherwise (the settings' taking times). */
 export const DEFAULT_MINUTE_STEP = 15;
 

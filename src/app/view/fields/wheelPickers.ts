@@ -1,9 +1,11 @@
 /**
  * The toolkit's wheel pickers in a modal window with "Annuler" and "Valider": dates and
- * times on `ion-datetime` (`prefer-wheel`), item choices on `ion-picker`. Loaded on the
- * first opening (see pickerKit.ts); what it takes and gives is in pickerContract.ts, which
- * it shares with the fields. Each picker is built for one opening and removed from the
- * page when it closes.
+ * times on `ion-datetime` (`prefer-wheel`), item choices on `ion-picker`. Loaded before
+ * the first opening (see pickerKit.ts); what it takes and gives is in pickerContract.ts,
+ * which it shares with the fields. Each picker window is built for one opening and
+ * removed from the page when it closes; the date and time wheels inside it are built once
+ * for each kind and handed from one window to the next, set on the new position, since
+ * building their columns is most of what an opening costs.
  */
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
@@ -14,6 +16,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { ovatrackIntl } from '../../../locale/Intl';
 import { Log } from '../../util/Log';
 import {
+  datePickerYears,
   minuteValues,
   type DatePickerOptions,
   type ItemPickerOptions,
@@ -290,21 +293,74 @@ function presentPicker<V>(
   return { current: read, close: () => close('cancel') };
 }
 
-function createDatetime(presentation: 'date' | 'time', value: string): DatetimeElement {
+function createDatetime(presentation: 'date' | 'time'): DatetimeElement {
   const datetime = document.createElement('ion-datetime') as DatetimeElement;
   datetime.className = `wheel-picker-datetime wheel-picker-${presentation}`;
   datetime.setAttribute('presentation', presentation);
   datetime.setAttribute('prefer-wheel', '');
-  datetime.setAttribute('locale', localeTag());
-  datetime.value = value;
   return datetime;
 }
 
+/** Sets an attribute only when it changes: a datetime builds its columns again at each change. */
+function setAttributeOnce(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+/**
+ * The wheels of one kind (date, or time by minute step), built at their first opening and
+ * kept for the next ones. A window that closes takes them out of the page with it; the
+ * next window takes them back.
+ */
+const builtWheels = new Map<string, DatetimeElement>();
+
+/** Where the date wheels wait, out of sight, when built before their first opening. */
+const HOLDER_CLS = 'wheel-picker-holder';
+
+function wheelsOf(key: string, build: () => DatetimeElement): DatetimeElement {
+  let datetime = builtWheels.get(key);
+  if (!datetime) {
+    datetime = build();
+    builtWheels.set(key, datetime);
+  }
+  // Another window still closing lets them go: only one picker is ever on screen.
+  const holder = datetime.parentElement;
+  if (holder?.classList.contains(HOLDER_CLS)) holder.remove();
+  else datetime.remove();
+  setAttributeOnce(datetime, 'locale', localeTag());
+  return datetime;
+}
+
+function buildDateWheels(): DatetimeElement {
+  const built = createDatetime('date');
+  adoptRules(built, dateWheelRules());
+  return built;
+}
+
+/**
+ * Builds the date wheels in idle time, hidden, so that even the first opening of a date
+ * picker finds them built (the toolkit builds a datetime's columns once it is in the page).
+ */
+function prebuildDateWheels(): void {
+  if (builtWheels.has('date')) return;
+  const datetime = wheelsOf('date', buildDateWheels);
+  setAttributeOnce(datetime, 'year-values', datePickerYears().join(','));
+  const holder = document.createElement('div');
+  holder.className = HOLDER_CLS;
+  holder.hidden = true;
+  holder.setAttribute('aria-hidden', 'true');
+  holder.append(datetime);
+  document.body.append(holder);
+}
+
+type IdleCallback = (callback: () => void, options?: { timeout: number }) => number;
+const whenIdle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+if (typeof whenIdle === 'function') whenIdle(() => prebuildDateWheels());
+
 export const wheelPickerKit: PickerKit = {
   openDatePicker(options: DatePickerOptions, callbacks: PickerCallbacks<Date>): PickerHandle<Date> {
-    const datetime = createDatetime('date', isoDate(options.position));
-    datetime.setAttribute('year-values', options.years.join(','));
-    adoptRules(datetime, dateWheelRules());
+    const datetime = wheelsOf('date', buildDateWheels);
+    setAttributeOnce(datetime, 'year-values', options.years.join(','));
+    datetime.value = isoDate(options.position);
     const stopNaming = nameWheels(datetime, dateWheelNaming);
     const slots = ovatrackIntl.getToolkitTexts().datePickerSlots;
     return presentPicker(
@@ -324,10 +380,14 @@ export const wheelPickerKit: PickerKit = {
   },
 
   openTimePicker(options: TimePickerOptions, callbacks: PickerCallbacks<Date>): PickerHandle<Date> {
-    const datetime = createDatetime('time', isoDateTime(options.position));
-    datetime.setAttribute('hour-cycle', 'h23');
-    datetime.setAttribute('minute-values', minuteValues(options.minuteStep).join(','));
-    adoptRules(datetime, 'ion-picker-column { flex: 1 1 0; text-align: center; }');
+    const datetime = wheelsOf(`time/${options.minuteStep}`, () => {
+      const built = createDatetime('time');
+      built.setAttribute('hour-cycle', 'h23');
+      built.setAttribute('minute-values', minuteValues(options.minuteStep).join(','));
+      adoptRules(built, 'ion-picker-column { flex: 1 1 0; text-align: center; }');
+      return built;
+    });
+    datetime.value = isoDateTime(options.position);
     const titles = timeWheelTitles();
     const stopNaming = nameWheels(datetime, (_column, at) => {
       const title = titles[at];

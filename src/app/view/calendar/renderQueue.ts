@@ -1,0 +1,69 @@
+/**
+ * Rendering work that can wait a few milliseconds (the grids off screen) runs in tasks of
+ * its own, one job a task, so that the grid on screen paints first and no task grows long
+ * enough to hold a tap or a swipe back.
+ */
+import { Log } from '../../util/Log';
+import { yieldToMain } from '../common/yieldToMain';
+
+const NS = 'Ovatrack2.view.calendar.renderQueue';
+
+/**
+ * Jobs by key, run later in the order first queued, each in its own task. A job queued
+ * again before it ran replaces the earlier one in its place: three refreshes of an off
+ * screen grid in a row cost one rendering.
+ */
+export class RenderQueue<K> {
+  private readonly jobs = new Map<K, () => void>();
+  private running = false;
+
+  /** Runs `job` in a later task, in place of any job still waiting under `key`. */
+  schedule(key: K, job: () => void): void {
+    this.jobs.set(key, job);
+    if (!this.running) void this.drain();
+  }
+
+  has(key: K): boolean {
+    return this.jobs.has(key);
+  }
+
+  /** Forgets the job waiting under `key`, if any. */
+  cancel(key: K): void {
+    this.jobs.delete(key);
+  }
+
+  /** Runs the job waiting under `key` now, if any. */
+  run(key: K): void {
+    const job = this.jobs.get(key);
+    this.jobs.delete(key);
+    job?.();
+  }
+
+  /** Runs every waiting job now, in order (the patient is about to see them). */
+  flush(): void {
+    for (const key of [...this.jobs.keys()]) this.run(key);
+  }
+
+  clear(): void {
+    this.jobs.clear();
+  }
+
+  private async drain(): Promise<void> {
+    this.running = true;
+    try {
+      while (this.jobs.size > 0) {
+        await yieldToMain();
+        const next = this.jobs.keys().next();
+        if (next.done) break;
+        try {
+          this.run(next.value);
+        } catch (error) {
+          // One failed rendering must not hold back the others.
+          Log.error(NS, 'drain', `rendering failed: ${String(error)}`);
+        }
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+}

@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DayMap } from '../../../src/app/util/Calendar';
+import { setLogSink } from '../../../src/app/util/Log';
+import { Carousel } from '../../../src/app/view/calendar/Carousel';
+import { RenderQueue } from '../../../src/app/view/calendar/renderQueue';
+import { PARKED_CLS, type View } from '../../../src/app/view/calendar/View';
+import { yieldToMain } from '../../../src/app/view/common/yieldToMain';
+import { at } from '../schedule/fixtures';
+
+/** Stands for Swiper: a settled swipe is `settle(index)`. */
+class FakeSwiper {
+  static last: FakeSwiper | undefined;
+  activeIndex: number;
+  constructor(
+    readonly el: HTMLElement,
+    readonly params: { initialSlide: number; on: { transitionEnd: () => void } },
+  ) {
+    this.activeIndex = params.initialSlide;
+    FakeSwiper.last = this;
+  }
+  update(): void {}
+  slideTo(index: number): void {
+    this.activeIndex = index;
+    this.params.on.transitionEnd();
+  }
+  destroy(): void {}
+  settle(index: number): void {
+    this.activeIndex = index;
+    this.params.on.transitionEnd();
+  }
+}
+vi.mock('swiper', () => ({ Swiper: FakeSwiper }));
+
+/** One mark in the week of 18 March, one in the week after, one in the week after that. */
+const MARKS: DayMap = new Map([
+  ['2026-03-18', { drugCell: 'drugImg' }],
+  ['2026-03-25', { drugCell: 'drugImg' }],
+  ['2026-04-01', { meetingCell: 'meetingImg' }],
+]);
+const FEBRUARY_25: DayMap = new Map([['2026-02-25', { meetingCell: 'meetingImg' }]]);
+const marks = (grid: View | undefined) => grid?.el.querySelectorAll('.drugImg, .meetingImg').length ?? -1;
+/** Until every job waiting now has had its task. */
+const drained = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await yieldToMain();
+};
+
+async function carousel(): Promise<Carousel> {
+  const target = new Carousel(at(2026, 3, 18, 10));
+  document.body.append(target.el);
+  await vi.waitFor(() => expect(target.el.dataset.swipeReady).toBe('true'));
+  await drained();
+  return target;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(at(2026, 3, 18, 10));
+  setLogSink(() => undefined);
+});
+afterEach(() => {
+  setLogSink();
+  document.body.replaceChildren();
+  vi.useRealTimers();
+});
+
+describe('the render queue', () => {
+  it('runs each job in a later task, once per key with the latest job, in the order first queued; flush runs them now', async () => {
+    const queue = new RenderQueue<string>();
+    const ran: string[] = [];
+    queue.schedule('a', () => ran.push('a1'));
+    queue.schedule('b', () => ran.push('b'));
+    queue.schedule('a', () => ran.push('a2'));
+    expect(ran).toEqual([]);
+    await yieldToMain();
+    await drained();
+    expect(ran).toEqual(['a2', 'b']);
+
+    queue.schedule('c', () => ran.push('c'));
+    queue.schedule('d', () => ran.push('d'));
+    queue.cancel('d');
+    queue.flush();
+    expect(ran).toEqual(['a2', 'b', 'c']);
+    await drained();
+    expect(ran).toEqual(['a2', 'b', 'c']);
+  });
+
+  it('a job that throws holds back none of the others', async () => {
+    const queue = new RenderQueue<string>();
+    const ran: string[] = [];
+    queue.schedule('bad', () => {
+      throw new Error('broken grid');
+    });
+    queue.schedule('good', () => ran.push('good'));
+    await drained();
+    expect(ran).toEqual(['good']);
+  });
+});
+
+describe('the grids off screen', () => {
+  it('a new day map shows at once on screen, beside it in the tasks after; a finger coming down catches up first', async () => {
+    const c = await carousel();
+    const [before, middle, after] = c.items;
+    // Start-up: the grids beside the middle one were drawn and laid out in their own tasks.
+    expect(c.items.map((grid) => grid.isParked())).toEqual([false, false, false]);
+
+    c.setViewModeData(MARKS);
+    expect([marks(before), marks(middle), marks(after)]).toEqual([0, 1, 0]);
+    await drained();
+    expect(marks(after)).toBe(1);
+
+    c.setViewModeData(FEBRUARY_25);
+    c.toogleViewMode();
+    expect(marks(c.view)).toBe(1);
+    expect(before?.el.querySelector('table')?.dataset.mode).toBe('DAY');
+    c.el.dispatchEvent(new Event('pointerdown'));
+    // The month before, drawn at once as a month, with its mark.
+    expect(before?.el.querySelector('table')?.dataset.mode).toBe('MONTH');
+    expect(marks(before)).toBe(1);
+  });
+
+  it('a grid made by a swipe comes with its marks, kept out of layout until its own task', async () => {
+    const c = await carousel();
+    c.setViewModeData(MARKS);
+    FakeSwiper.last?.settle(2);
+    const made = c.items[2];
+    expect([marks(made), made?.el.classList.contains(PARKED_CLS)]).toEqual([1, true]);
+    FakeSwiper.last?.settle(2);
+    expect([c.view === made, made?.el.classList.contains(PARKED_CLS)]).toEqual([true, false]);
+    await drained();
+    expect(c.items.map((grid) => grid.isParked())).toEqual([false, false, false]);
+  });
+});
