@@ -58,6 +58,7 @@ import { formatDate } from '../util/DateFormat';
 import { Log } from '../util/Log';
 import { EMPTY_TAKING_INDEX, type TakingIndex } from '../util/Taking';
 import { isValidDate, Tools } from '../util/Tools';
+import { writePlanByDifference } from './planDifference';
 
 const NS = 'Ovatrack2.mixins.Notification';
 
@@ -384,8 +385,25 @@ function snoozesOf(
     Log.warn(NS, 'processNotifications', `postponed reminder of ${key} dropped`);
 }
 
-const textOf = ({ entry, shown }: Candidate): string =>
-  entry.type === NotificationRecord.DRUG_TYPE ? drugText(entry.text, shown) : meetingText(entry.text, shown);
+/**
+ * The text of each candidate, its "Le ... à ..." line written once per instant: a year
+ * of a hundred drugs shows the same taking times a hundred times. One per planning.
+ */
+function textWriter(): (candidate: Candidate) => string {
+  const drugLines = new Map<number, string>();
+  const meetingLines = new Map<number, string>();
+  return ({ entry, shown }) => {
+    const drug = entry.type === NotificationRecord.DRUG_TYPE;
+    const lines = drug ? drugLines : meetingLines;
+    const at = shown.getTime();
+    let line = lines.get(at);
+    if (line === undefined) {
+      line = drug ? drugText('', shown) : meetingText('', shown);
+      lines.set(at, line);
+    }
+    return entry.text + line;
+  };
+}
 
 /** Waits for a complete schedule of every drug and meeting; rejects when its build is abandoned. */
 function loadFullSchedule(schedule: DrugsAndMeetings): Promise<readonly DayScheduleEntry[]> {
@@ -510,6 +528,8 @@ export const Notification = {
    */
   async deleteAllNotifications(plan: readonly PlannedData[] = []): Promise<PlanningChange> {
     return database().transaction(async (tx) => {
+      const difference = await writePlanByDifference(tx, plan);
+      if (difference) return difference;
       const old = await new Notifications().fetch(tx);
       const byKey = new Map<string, NotificationRecord[]>();
       for (const record of old) {
@@ -661,6 +681,7 @@ export const Notification = {
     const kept = limit === null || limit === undefined ? found : found.slice(0, Math.max(0, limit));
     const plan: PlannedData[] = [];
     const shortText = discreet() ? neutralText() : null;
+    const textOf = textWriter();
     for (const candidate of kept) {
       const { entry, dateTime, kind, shown } = candidate;
       try {
