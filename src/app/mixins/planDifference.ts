@@ -108,6 +108,27 @@ export function plannedKey(data: PlannedData, instant: (date: Date) => string = 
   );
 }
 
+/**
+ * `plannedKey(data) === key`, read in place: no key is built for a row that matches, so
+ * a table that holds the plan already costs a few comparisons per row.
+ */
+export function isStoredAs(data: PlannedData, key: string, instant: (date: Date) => string): boolean {
+  let at = after(key, 0, data.sourceType);
+  at = after(key, at, String(data.sourceId));
+  at = after(key, at, instant(data.dateTime));
+  at = after(key, at, data.takingTime ? instant(data.takingTime) : '');
+  at = after(key, at, data.kind ?? '');
+  at = after(key, at, data.shortText ?? '');
+  return at >= 0 && key.length - at === data.mainText.length && key.startsWith(data.mainText, at);
+}
+
+/** Where the next column starts when `text` and a separator stand at `at`; -1 otherwise (and after a -1). */
+function after(key: string, at: number, text: string): number {
+  if (at < 0 || !key.startsWith(text, at)) return -1;
+  const end = at + text.length;
+  return key.charCodeAt(end) === 31 ? end + 1 : -1;
+}
+
 const instantKey = (text: string): string => (text ? String(fromSqlInstant(text)?.getTime()) : 'undefined');
 
 /**
@@ -157,13 +178,19 @@ export interface PlanDifference {
   readonly removedIds: readonly number[];
 }
 
-/** Takes, for each key, the stored ids in id order. */
-function groupIds<K>(rows: readonly { id: number; key: K }[]): Map<K, number[]> {
+/** For each key, the indexes of `rows` that have it, in order. */
+function groupIndexes<K>(
+  rows: readonly { key: K }[],
+  from: number,
+  keyOf: (index: number) => K | undefined,
+): Map<K, number[]> {
   const byKey = new Map<K, number[]>();
-  for (const { id, key } of rows) {
+  for (let index = from; index < rows.length; index++) {
+    const key = keyOf(index);
+    if (key === undefined) continue;
     const same = byKey.get(key);
-    if (same) same.push(id);
-    else byKey.set(key, [id]);
+    if (same) same.push(index);
+    else byKey.set(key, [index]);
   }
   return byKey;
 }
@@ -174,53 +201,47 @@ function groupIds<K>(rows: readonly { id: number; key: K }[]): Map<K, number[]> 
  */
 export function planDifference(stored: readonly StoredKey[], plan: readonly PlannedData[]): PlanDifference {
   const keptIds: (number | null)[] = new Array<number | null>(plan.length).fill(null);
-  const taken = new Set<number>();
+  /** Stored rows kept, by index. */
+  const used = new Uint8Array(stored.length);
   const left: number[] = [];
   const instant = instantWriter();
   // The table usually holds the previous plan in plan order: compare row by row while
   // it does, and hash only what follows the first difference.
   let same = 0;
-  const keys: string[] = [];
-  while (same < plan.length && same < stored.length) {
-    const key = plannedKey(plan[same] as PlannedData, instant);
-    const row = stored[same] as StoredKey;
-    if (key !== row.key) {
-      keys.push(key);
-      break;
-    }
-    keptIds[same] = row.id;
-    taken.add(row.id);
+  while (
+    same < plan.length &&
+    same < stored.length &&
+    isStoredAs(plan[same] as PlannedData, (stored[same] as StoredKey).key, instant)
+  ) {
+    keptIds[same] = (stored[same] as StoredKey).id;
+    used[same] = 1;
     same++;
   }
   if (same < plan.length) {
-    const byKey = groupIds(same ? stored.slice(same) : stored);
+    const byKey = groupIndexes(stored, same, (index) => (stored[index] as StoredKey).key);
     for (let i = same; i < plan.length; i++) {
-      const key =
-        i === same && keys.length ? (keys[0] as string) : plannedKey(plan[i] as PlannedData, instant);
-      const id = byKey.get(key)?.shift();
-      if (id === undefined) left.push(i);
+      const index = byKey.get(plannedKey(plan[i] as PlannedData, instant))?.shift();
+      if (index === undefined) left.push(i);
       else {
-        keptIds[i] = id;
-        taken.add(id);
+        keptIds[i] = (stored[index] as StoredKey).id;
+        used[index] = 1;
       }
     }
   }
-  const rest = stored.filter((row) => !taken.has(row.id));
-  if (left.length && rest.length) {
-    const decoded: { id: number; key: string }[] = [];
-    for (const row of rest) {
-      const key = decodedKey(row.key);
-      if (key !== undefined) decoded.push({ id: row.id, key });
-    }
-    const byDecoded = groupIds(decoded);
+  if (left.length && same < stored.length) {
+    const byDecoded = groupIndexes(stored, same, (index) =>
+      used[index] ? undefined : decodedKey((stored[index] as StoredKey).key),
+    );
     for (const i of left) {
-      const id = byDecoded.get(plannedDecodedKey(plan[i] as PlannedData))?.shift();
-      if (id === undefined) continue;
-      keptIds[i] = id;
-      taken.add(id);
+      const index = byDecoded.get(plannedDecodedKey(plan[i] as PlannedData))?.shift();
+      if (index === undefined) continue;
+      keptIds[i] = (stored[index] as StoredKey).id;
+      used[index] = 1;
     }
   }
-  const removedIds = stored.filter((row) => !taken.has(row.id)).map((row) => row.id);
+  const removedIds: number[] = [];
+  for (let index = same; index < stored.length; index++)
+    if (!used[index]) removedIds.push((stored[index] as StoredKey).id);
   return { keptIds, removedIds };
 }
 
