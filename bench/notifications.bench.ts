@@ -1,9 +1,11 @@
 /**
  * Times a re-planning of the reminders over the year of the schedule benchmark: 100
- * drugs taken three times a day all 2026 with an alarm 30 minutes before, planned on
- * 1 January, on real in-memory SQLite with the testing device. Once per device limit:
+ * drugs taken three times a day for a year with an alarm 30 minutes before, planned on
+ * its 1 January, on real in-memory SQLite with the testing device. Once per device limit:
  * iOS (60), Android (400), the web (none: every alarm of the year); then again with
- * the repeats until confirmed on.
+ * the repeats until confirmed on; then the re-planning by difference step by step.
+ * The year is 2099: the testing device shows (and drops) what falls due on the real
+ * clock, so a year already begun would be handed over again at every planning.
  * Run: TZ=Europe/Paris node --expose-gc --import tsx bench/notifications.bench.ts
  */
 import { Drug as DrugRules } from '../src/app/business/Drug';
@@ -20,13 +22,13 @@ import { migrate } from '../src/db/migrations';
 import { createTestingNotifications } from '../src/platform/notifications/testing';
 import { createTestingSqlite } from '../src/platform/sqlite/testing';
 import { BASE_GROUPS } from '../src/resources/data/baseData';
-import { median } from './median';
+import { median, medianWithHeap } from './median';
 
 let reminders: Reminders;
 
 const DRUGS = 100;
 const RUNS = 5;
-const NOW = new Date(2026, 0, 1);
+const NOW = new Date(2099, 0, 1);
 
 for (const group of BASE_GROUPS) {
   referenceItems.put(new Item({ ...group, fatherItem_id: null }));
@@ -40,8 +42,8 @@ const drugs = Array.from(
     new DrugModel({
       name: `Drug ${i + 1}`,
       posology: '150',
-      startDate: new Date(2026, 0, 1),
-      stopDate: new Date(2026, 11, 31),
+      startDate: new Date(2099, 0, 1),
+      stopDate: new Date(2099, 11, 31),
       unityItem_id: 33,
       administrationModeItem_id: 39,
       rhythmItem_id: DrugModel.RHYTHM_EVERY_DAY_ITEM_ID,
@@ -120,6 +122,78 @@ for (const limit of [60, 400, null]) {
     );
   }
   await db.run('DELETE FROM setting');
+}
+
+/*
+ * Re-planning by difference, the web (no limit: 109,500 reminders), step by step: the
+ * first planning into an empty table; a start-up re-planning with nothing changed; one
+ * drug changed (its alarm moved to 15 minutes before, all its 1,095 reminders replaced);
+ * nothing changed again after that. For each: the median time and heap left, the SQL
+ * statements and the device calls of one run, and the reminders written.
+ */
+{
+  const stepSqlite = createTestingSqlite();
+  const stepDb = await stepSqlite.open('bench-steps');
+  await migrate(stepDb);
+  useDatabase(stepDb);
+  const stepDrugs = drugs.map((d) => new DrugModel({ ...d.getData(), id: null }));
+  await stepDb.transaction(async (tx) => {
+    for (const drug of stepDrugs) await persist(tx, drug);
+  });
+  const device = createTestingNotifications(null);
+  const stepReminders = new Reminders({ session: stepDb, port: device, now: () => NOW });
+  const replan = async (): Promise<void> => {
+    stepReminders.notifyAlarm();
+    await stepReminders.whenIdle();
+  };
+  const count = async (): Promise<number> =>
+    Number((await stepDb.all('SELECT COUNT(*) AS n FROM notification'))[0]?.n);
+  /** One run of `step`, counted: SQL statements (BEGIN and COMMIT included), device calls. */
+  const counted = async (step: () => Promise<void>) => {
+    const calls = device.calls.length;
+    const statements = stepSqlite.statements.length;
+    await step();
+    const made = device.calls.slice(calls);
+    const handed = made.reduce((n, c) => n + (c.op === 'schedule' ? c.notifications.length : 0), 0);
+    return {
+      statements: stepSqlite.statements.length - statements,
+      ops: made.map((c) => c.op).join(', ') || 'none',
+      handed,
+    };
+  };
+  const clear = async (): Promise<void> => {
+    await stepDb.run('DELETE FROM notification');
+    device.pending.clear();
+  };
+  const rows: [string, { ms: number; heapBytes: number }, Awaited<ReturnType<typeof counted>>][] = [];
+  const first = await medianWithHeap(RUNS, async () => {
+    await clear();
+    await replan();
+  });
+  await clear();
+  rows.push(['first planning, empty table', first, await counted(replan)]);
+  rows.push(['nothing changed (start-up)', await medianWithHeap(RUNS, replan), await counted(replan)]);
+  const changed = stepDrugs[4]!;
+  const alarms = [DrugModel.ALARM_15MIN_BEFORE_ITEM_ID, 27];
+  let turn = 0;
+  const change = async (): Promise<void> => {
+    changed.alarmItem_id = alarms[turn++ % 2]!;
+    await persist(stepDb, changed);
+    await replan();
+  };
+  rows.push(['one drug changed', await medianWithHeap(RUNS, change), await counted(change)]);
+  rows.push(['nothing changed, after a change', await medianWithHeap(RUNS, replan), await counted(replan)]);
+  if ((await count()) !== entries.length || device.pending.size !== entries.length)
+    throw new Error(`planned ${await count()}, device holds ${device.pending.size}`);
+  console.log('');
+  console.log(`Re-planning by difference, ${DRUGS} drugs, no limit (${entries.length} reminders):`);
+  console.log(
+    '                                       time         heap left   SQL statements   device calls (reminders handed over)',
+  );
+  for (const [name, measure, one] of rows)
+    console.log(
+      `  ${name.padEnd(32)}${ms(measure.ms)}  ${(measure.heapBytes / 1048576).toFixed(1).padStart(9)} MiB  ${String(one.statements).padStart(12)}     ${one.ops} (${one.handed})`,
+    );
 }
 
 /*

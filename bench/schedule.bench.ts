@@ -2,16 +2,22 @@
  * Times the treatment schedule over a year of takings: the rhythm expansion, the
  * calendar day map and the unfiltered day schedule (what notification planning builds),
  * for 10, 100 and 1,000 drugs taken three times a day. Each of the last two steps does
- * its own expansion, as it does in the application. Run: npm run bench
+ * its own expansion, as it does in the application; the expansion shares its local days
+ * between the drugs, as the schedule does. For each step: the median time, the heap its
+ * result holds, and the growth of both for ten times the drugs (linear cost: x10). Then
+ * the day map built in slices: its longest slice, what the calendar's longest task would be.
+ * Run: npm run bench
  */
 import { Drug as DrugModel } from '../src/app/model/Drug';
 import { Item } from '../src/app/model/Item';
 import { Meeting as MeetingModel } from '../src/app/model/Meeting';
 import { referenceItems } from '../src/app/model/ReferenceItems';
 import { buildDaySchedule } from '../src/app/store/DrugsAndMeetings';
-import { buildDayMap } from '../src/app/util/DayMap';
+import { buildDayMap, buildDayMapInSlices } from '../src/app/util/DayMap';
 import { Drug } from '../src/app/util/Drug';
+import { LocalDays } from '../src/app/util/LocalDays';
 import { BASE_GROUPS } from '../src/resources/data/baseData';
+import { medianWithHeap } from './median';
 
 const RUNS = 7;
 const SIZES = [10, 100, 1000];
@@ -54,55 +60,77 @@ function meetings(count: number): MeetingModel[] {
   );
 }
 
-/** Run with --expose-gc, each sample starts from a clean heap: it pays for its own garbage only. */
-const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
-
-/** Median of several runs, in milliseconds, and what the last run produced. */
-function time<T>(fn: () => T): { ms: number; result: T } {
-  const samples: number[] = [];
-  let result = fn(); // warm-up
-  for (let run = 0; run < RUNS; run++) {
-    result = undefined as T;
-    collect();
-    const start = performance.now();
-    result = fn();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return { ms: samples[Math.floor(RUNS / 2)]!, result };
+type Step = 'expand' | 'dayMap' | 'schedule';
+const STEPS: Step[] = ['expand', 'dayMap', 'schedule'];
+interface Row {
+  drugs: number;
+  takings: number;
+  ms: Record<Step, number>;
+  heap: Record<Step, number>;
 }
 
-const rows: { drugs: number; takings: number; expand: number; dayMap: number; schedule: number }[] = [];
+const rows: Row[] = [];
 for (const size of SIZES) {
   const drugList = drugs(size);
   const meetingList = meetings(size / 10);
-  const expand = time(() => drugList.reduce((n, drug) => n + Drug.getRythmIntervalDates(drug).length, 0));
-  const dayMap = time(() => buildDayMap(drugList, meetingList));
-  const schedule = time(() => buildDaySchedule(drugList, meetingList));
+  const expand = await medianWithHeap(RUNS, () => {
+    const days = new LocalDays();
+    return drugList.map((drug) => Drug.getRythmIntervalDates(drug, days));
+  });
+  const dayMap = await medianWithHeap(RUNS, () => buildDayMap(drugList, meetingList));
+  const schedule = await medianWithHeap(RUNS, () => buildDaySchedule(drugList, meetingList));
+  const takings = expand.result.reduce((n, list) => n + list.length, 0);
+  if (schedule.result.length !== takings + meetingList.length) throw new Error('schedule lost entries');
   rows.push({
     drugs: size,
-    takings: expand.result,
-    expand: expand.ms,
-    dayMap: dayMap.ms,
-    schedule: schedule.ms,
+    takings,
+    ms: { expand: expand.ms, dayMap: dayMap.ms, schedule: schedule.ms },
+    heap: { expand: expand.heapBytes, dayMap: dayMap.heapBytes, schedule: schedule.heapBytes },
   });
-  if (schedule.result.length !== expand.result + meetingList.length) throw new Error('schedule lost entries');
 }
 
 const ms = (value: number): string => `${value.toFixed(1).padStart(8)} ms`;
+const mib = (bytes: number): string => `${(bytes / 1048576).toFixed(1).padStart(6)} MiB`;
+const total = (row: Row): number => row.ms.expand + row.ms.dayMap + row.ms.schedule;
 const gcNote = (globalThis as { gc?: unknown }).gc ? 'heap collected before each run' : 'no --expose-gc';
 console.log(`Node ${process.version}, TZ=${process.env.TZ ?? '(system)'}, median of ${RUNS} runs, ${gcNote}`);
-console.log('   drugs   takings      expand     day map    schedule       total');
+console.log(
+  '   drugs   takings      expand     day map    schedule       total   heap held: expand, day map, schedule',
+);
 for (const row of rows) {
-  const total = row.expand + row.dayMap + row.schedule;
   console.log(
-    `${String(row.drugs).padStart(8)}${String(row.takings).padStart(10)}  ${ms(row.expand)}  ${ms(row.dayMap)}  ${ms(row.schedule)}  ${ms(total)}`,
+    `${String(row.drugs).padStart(8)}${String(row.takings).padStart(10)}  ${ms(row.ms.expand)}  ${ms(row.ms.dayMap)}  ${ms(row.ms.schedule)}  ${ms(total(row))}   ${STEPS.map((s) => mib(row.heap[s])).join(' ')}`,
   );
 }
 for (let i = 1; i < rows.length; i++) {
   const [a, b] = [rows[i - 1]!, rows[i]!];
-  const growth = (key: 'expand' | 'dayMap' | 'schedule') => (b[key] / a[key]).toFixed(1);
+  const growth = (x: number, y: number): string => `x${(y / x).toFixed(1)}`;
   console.log(
-    `x${b.drugs / a.drugs} drugs (${a.drugs} -> ${b.drugs}): expand x${growth('expand')}, day map x${growth('dayMap')}, schedule x${growth('schedule')}`,
+    `x${b.drugs / a.drugs} drugs (${a.drugs} -> ${b.drugs}): time ${STEPS.map((s) => `${s} ${growth(a.ms[s], b.ms[s])}`).join(', ')}, total ${growth(total(a), total(b))}; heap ${STEPS.map((s) => growth(a.heap[s], b.heap[s])).join(', ')}`,
+  );
+}
+
+/*
+ * The day map of 1,000 drugs built in slices of 8 ms, the thread given back between two
+ * (a message-channel turn in Node, `scheduler.yield()` in a browser that has it).
+ */
+{
+  const drugList = drugs(1000);
+  let longest = 0;
+  let slices = 0;
+  let last = performance.now();
+  const start = last;
+  await buildDayMapInSlices(drugList, [], {
+    yieldToMain: async () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      slices++;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      last = performance.now();
+    },
+  });
+  longest = Math.max(longest, performance.now() - last);
+  console.log(
+    `Day map of 1000 drugs in slices: ${slices + 1} slices, longest ${longest.toFixed(1)} ms, ${(performance.now() - start).toFixed(1)} ms in all`,
   );
 }

@@ -46,6 +46,7 @@ import type {
 import type { SqlSession, SqliteDatabase } from '../../platform/sqlite/contract';
 import type { MessageDescription } from '../events';
 import { Notification as NotificationRecord, type NotificationKind } from '../model/Notification';
+import type { PlannedData } from './planned';
 import { Setting as SettingRecord } from '../model/Setting';
 import { fetchRecord, persist } from '../model/storage';
 import { takingKey } from '../model/Taking';
@@ -57,22 +58,11 @@ import { formatDate } from '../util/DateFormat';
 import { Log } from '../util/Log';
 import { EMPTY_TAKING_INDEX, type TakingIndex } from '../util/Taking';
 import { isValidDate, Tools } from '../util/Tools';
+import { writePlanByDifference } from './planDifference';
+
+export type { PlannedData } from './planned';
 
 const NS = 'Ovatrack2.mixins.Notification';
-
-/** One notification to plan: what a `Notification` record holds, before storage gives its id. */
-export interface PlannedData {
-  sourceId: number;
-  sourceType: string;
-  dateTime: Date;
-  mainText: string;
-  /** The planned taking of a drug reminder. */
-  takingTime?: Date | null;
-  /** None for the reminder at the alarm time. */
-  kind?: NotificationKind | null;
-  /** The neutral text the device shows instead of `mainText` (discreet reminders); none otherwise. */
-  shortText?: string | null;
-}
 
 /** Ten minutes: between two repeats, and how far "Reporter 10 min" puts a reminder off. */
 export const REPEAT_INTERVAL_MS = 10 * 60 * 1000;
@@ -299,8 +289,25 @@ function snoozesOf(
     Log.warn(NS, 'processNotifications', `postponed reminder of ${key} dropped`);
 }
 
-const textOf = ({ entry, shown }: Candidate): string =>
-  entry.type === NotificationRecord.DRUG_TYPE ? drugText(entry.text, shown) : meetingText(entry.text, shown);
+/**
+ * The text of each candidate, its "Le ... à ..." line written once per instant: a year
+ * of a hundred drugs shows the same taking times a hundred times. One per planning.
+ */
+function textWriter(): (candidate: Candidate) => string {
+  const drugLines = new Map<number, string>();
+  const meetingLines = new Map<number, string>();
+  return ({ entry, shown }) => {
+    const drug = entry.type === NotificationRecord.DRUG_TYPE;
+    const lines = drug ? drugLines : meetingLines;
+    const at = shown.getTime();
+    let line = lines.get(at);
+    if (line === undefined) {
+      line = drug ? drugText('', shown) : meetingText('', shown);
+      lines.set(at, line);
+    }
+    return entry.text + line;
+  };
+}
 
 /** What the rules that write treatment data need of the reminders: a re-planning. */
 export type Replanning = Pick<Reminders, 'notifyAlarm'>;
@@ -430,6 +437,8 @@ export class Reminders {
    */
   async deleteAllNotifications(plan: readonly PlannedData[] = []): Promise<PlanningChange> {
     return this.session.transaction(async (tx) => {
+      const difference = await writePlanByDifference(tx, plan);
+      if (difference) return difference;
       const old = await new Notifications().fetch(tx);
       const byKey = new Map<string, NotificationRecord[]>();
       for (const record of old) {
@@ -594,6 +603,7 @@ export class Reminders {
     const kept = limit === null || limit === undefined ? found : found.slice(0, Math.max(0, limit));
     const plan: PlannedData[] = [];
     const shortText = this.discreet() ? neutralText() : null;
+    const textOf = textWriter();
     for (const candidate of kept) {
       const { entry, dateTime, kind, shown } = candidate;
       try {

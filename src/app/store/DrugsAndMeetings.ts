@@ -13,6 +13,7 @@ import type { Meeting as MeetingModel } from '../model/Meeting';
 import { Notification as NotificationModel } from '../model/Notification';
 import { Drug as DrugUtil } from '../util/Drug';
 import { formatPosology } from '../util/Decimal';
+import { LocalDays } from '../util/LocalDays';
 import { Log } from '../util/Log';
 import { isValidDate, Tools } from '../util/Tools';
 import { whenItemsReady } from './referenceItemsWait';
@@ -70,13 +71,13 @@ const safely = <T>(what: string, fn: () => T): T | undefined => {
   }
 };
 
-function drugEntries(drug: DrugModel, day: Date | undefined): DrugEntry[] {
+function drugEntries(drug: DrugModel, day: Date | undefined, days: LocalDays): DrugEntry[] {
   const unit = drug.getUnityItem()?.getLabel() ?? '';
   const name = drug.name ?? '';
   // The day list and the reminder text show a decimal dose with a comma ("0,5 mg").
   const subText = `${formatPosology(drug.posology)} ${unit}`;
   const text = `${name} ${subText}`;
-  return DrugUtil.getTakingHours(drug, day).map((taking) => ({
+  return DrugUtil.getTakingHours(drug, day, days).map((taking) => ({
     type: NotificationModel.DRUG_TYPE,
     date: taking,
     alarm: Tools.getAlarmDate(drug.alarmItem_id, taking) ?? null,
@@ -118,8 +119,10 @@ export function buildDaySchedule(
 ): DayScheduleEntry[] {
   const dated: DayScheduleEntry[] = [];
   const undated: DayScheduleEntry[] = [];
+  // One memo of local midnights for every drug of the build.
+  const days = new LocalDays();
   for (const drug of drugs) {
-    const entries = safely(`drug ${String(drug.id)}`, () => drugEntries(drug, day));
+    const entries = safely(`drug ${String(drug.id)}`, () => drugEntries(drug, day, days));
     if (entries) for (const entry of entries) dated.push(entry);
   }
   for (const meeting of meetings) {

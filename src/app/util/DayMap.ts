@@ -2,11 +2,17 @@
  * The day map of the calendar marks: for every calendar day with at least one drug
  * taking or one meeting, which marks it carries. Pure: records in, map out. It covers
  * every day of every record given, not only a displayed period.
+ *
+ * A drug marks its taking days without building its takings (see `Drug.takingDays`),
+ * so a year of a hundred drugs costs a few milliseconds. The build can also run in
+ * slices that give the thread back (`buildDayMapInSlices`), so that a screen building a
+ * larger map never holds the thread for one long task.
  */
 import type { Drug as DrugModel } from '../model/Drug';
 import type { Meeting as MeetingModel } from '../model/Meeting';
 import { Drug as DrugUtil } from './Drug';
-import { isSameDay, isValidDate } from './Tools';
+import { LocalDays } from './LocalDays';
+import { isValidDate } from './Tools';
 
 /** Slot names and mark classes, as the calendar grids read them. */
 export const DRUG_CELL = 'drugCell';
@@ -38,20 +44,91 @@ function marksOf(map: DayMap, key: string): DayMarks {
   return marks;
 }
 
-/** One mark per day whatever the number of takings or meetings on it. */
-export function buildDayMap(drugs: readonly DrugModel[], meetings: readonly MeetingModel[]): DayMap {
+/**
+ * The build, one record at a time: the generator yields after each drug and each
+ * meeting, and returns the finished map. Whoever drives it decides when to pause.
+ */
+export function* dayMapSteps(
+  drugs: readonly DrugModel[],
+  meetings: readonly MeetingModel[],
+): Generator<void, DayMap, undefined> {
   const map: DayMap = new Map();
+  const days = new LocalDays();
   for (const drug of drugs) {
-    let previous: Date | undefined;
-    for (const taking of DrugUtil.getRythmIntervalDates(drug)) {
-      // Takings come day after day: skip the key work for the other takings of a day.
-      if (previous && isSameDay(previous, taking)) continue;
-      previous = taking;
-      marksOf(map, dayKey(taking)).drugCell = DRUG_CLS;
-    }
+    for (const n of DrugUtil.takingDays(drug, days)) marksOf(map, days.key(n)).drugCell = DRUG_CLS;
+    yield;
   }
   for (const meeting of meetings) {
     if (isValidDate(meeting.date)) marksOf(map, dayKey(meeting.date)).meetingCell = MEETING_CLS;
+    yield;
   }
   return map;
+}
+
+/** One mark per day whatever the number of takings or meetings on it. */
+export function buildDayMap(drugs: readonly DrugModel[], meetings: readonly MeetingModel[]): DayMap {
+  const steps = dayMapSteps(drugs, meetings);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** How a sliced build gives the thread back between two slices. */
+export type YieldToMain = () => Promise<void>;
+
+interface SchedulerWithYield {
+  yield(): Promise<void>;
+}
+
+/**
+ * Gives the thread back for one turn: `scheduler.yield()` where the browser has it (the
+ * continuation keeps its priority), otherwise a message-channel round trip, which,
+ * unlike a timer, is not clamped to 4 ms or more.
+ */
+export const yieldToMain: YieldToMain = () => {
+  const scheduler = (globalThis as { scheduler?: Partial<SchedulerWithYield> }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+};
+
+export interface SlicedBuildOptions {
+  /** Stops the build: the promise rejects with the signal's reason, and no map is given. */
+  signal?: AbortSignal;
+  /** The longest slice of work between two yields, in milliseconds; 8 by default. */
+  sliceMs?: number;
+  /** How to give the thread back; `yieldToMain` by default. */
+  yieldToMain?: YieldToMain;
+}
+
+/**
+ * The same map as `buildDayMap`, built in slices of at most about `sliceMs` with the
+ * thread given back between them. Rejects when `signal` aborts (before the first slice
+ * too); the records must not change while it runs.
+ */
+export async function buildDayMapInSlices(
+  drugs: readonly DrugModel[],
+  meetings: readonly MeetingModel[],
+  options: SlicedBuildOptions = {},
+): Promise<DayMap> {
+  const { signal, sliceMs = 8 } = options;
+  const pause = options.yieldToMain ?? yieldToMain;
+  const steps = dayMapSteps(drugs, meetings);
+  signal?.throwIfAborted();
+  let sliceStart = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - sliceStart < sliceMs) continue;
+    await pause();
+    signal?.throwIfAborted();
+    sliceStart = performance.now();
+  }
 }

@@ -9,6 +9,7 @@ import { Drug as DrugModel } from '../model/Drug';
 import { referenceItems } from '../model/ReferenceItems';
 import { formatDate } from './DateFormat';
 import { formatPosology } from './Decimal';
+import { dayNumberOf, dayNumberOfDate, LocalDays } from './LocalDays';
 import { Log } from './Log';
 import { isSameDay, isValidDate, startOfDay, waitUntilReady } from './Tools';
 
@@ -106,44 +107,136 @@ export interface DrugSource {
 /** Every reference item of the drug has come, or is known to exist nowhere (reported, shown without label). */
 const itemsReady = (drug: DrugModel): boolean => referenceItems.isSettled(drug);
 
+/** Receives an expansion: a whole even day at once, or one taking of a day with a clock change. */
+interface RhythmSink {
+  /** Day `n` (even: see `LocalDays`) has a taking at its midnight plus each of `offsets` milliseconds. */
+  evenDay(n: number, midnight: number, offsets: readonly number[]): void;
+  /** One taking of a day with a clock change, as the Date constructor places it. */
+  taking(date: Date): void;
+}
+
+const takingSink = (result: Date[]): RhythmSink => ({
+  evenDay: (_n, midnight, offsets) => {
+    for (const offset of offsets) result.push(new Date(midnight + offset));
+  },
+  taking: (date) => {
+    result.push(date);
+  },
+});
+
+/**
+ * The expansion proper. On a day without clock change a wall-clock time is the day's
+ * midnight plus its duration; every other day goes through the Date constructor
+ * (`new Date(y, m, d + i, h, min)`), which moves a skipped time forward and takes the
+ * first of a doubled one.
+ */
+function walkRhythm(
+  firstDay: Date,
+  dayCount: number,
+  step: number,
+  hours: readonly string[] | undefined,
+  days: LocalDays,
+  sink: RhythmSink,
+): void {
+  if (!isValidDate(firstDay) || !(step >= 1)) return;
+  const times: { hour: number; minute: number }[] = [];
+  for (const text of hours ?? []) {
+    const parsed = parseHour(String(text));
+    if (parsed) times.push(parsed);
+    else Log.raw('error', `${NS}#generateRythm bad format for ${String(text)}`);
+  }
+  // With hours given but none readable, nothing is taken (each hour is skipped).
+  const useHours = hours !== undefined && hours.length > 0;
+  if (!useHours) times.push({ hour: firstDay.getHours(), minute: firstDay.getMinutes() });
+  if (times.length === 0) return;
+  const y = firstDay.getFullYear();
+  const m = firstDay.getMonth();
+  const d = firstDay.getDate();
+  const sec = firstDay.getSeconds();
+  const ms = firstDay.getMilliseconds();
+  const offsets = times.map(({ hour, minute }) => ((hour * 60 + minute) * 60 + sec) * 1000 + ms);
+  const first = dayNumberOf(y, m, d);
+  for (let i = 0; i < dayCount; i += step) {
+    const n = first + i;
+    if (days.isEven(n)) {
+      sink.evenDay(n, days.midnight(n), offsets);
+      continue;
+    }
+    for (const { hour, minute } of times) sink.taking(new Date(y, m, d + i, hour, minute, sec, ms));
+  }
+}
+
+/**
+ * A drug's rhythm into `sink`. Never throws: bad input is logged and gives nothing; false
+ * when the expansion failed part-way, so that the caller drops what it received.
+ */
+function walkDrug(drug: DrugModel | null | undefined, days: LocalDays, sink: RhythmSink): boolean {
+  if (!drug) {
+    Log.error(NS, 'getRythmIntervalDates', 'drug is not define');
+    return true;
+  }
+  try {
+    const start = drug.startDate;
+    const stop = drug.stopDate;
+    const rhythm = drug.rhythmItem_id;
+    if (!isValidDate(start) || !isValidDate(stop) || typeof rhythm !== 'number' || Number.isNaN(rhythm)) {
+      Log.error(NS, 'getRythmIntervalDates', 'startDate or endDate or rythm item is not define');
+      return true;
+    }
+    // One time: the start day alone, at the hours of the taking rhythm (a trigger
+    // injection at its free hour, 22:30, not at midnight); the stop date plays no part.
+    if (rhythm === DrugModel.RHYTHM_ONE_TIME_ITEM_ID) {
+      walkRhythm(new Date(start.getTime()), 1, 1, Drug.getDayRhythm(drug), days, sink);
+      return true;
+    }
+    const step = RHYTHM_STEPS.get(rhythm);
+    if (step !== undefined)
+      walkRhythm(
+        new Date(start.getTime()),
+        countDays(start, stop),
+        step,
+        Drug.getDayRhythm(drug),
+        days,
+        sink,
+      );
+    return true;
+  } catch (error) {
+    Log.error(
+      NS,
+      'getRythmIntervalDates',
+      `drug ${String(drug.id)} skipped: expansion failed: ${String(error)}`,
+    );
+    return false;
+  }
+}
+
 export const Drug = {
   /**
    * Every taking of the drug, day after day and, within a day, in the order of its
    * hours. Never throws: bad input is logged and gives an empty list.
    */
-  getRythmIntervalDates(drug: DrugModel | null | undefined): Date[] {
-    if (!drug) {
-      Log.error(NS, 'getRythmIntervalDates', 'drug is not define');
-      return [];
-    }
-    try {
-      const start = drug.startDate;
-      const stop = drug.stopDate;
-      const rhythm = drug.rhythmItem_id;
-      if (!isValidDate(start) || !isValidDate(stop) || typeof rhythm !== 'number' || Number.isNaN(rhythm)) {
-        Log.error(NS, 'getRythmIntervalDates', 'startDate or endDate or rythm item is not define');
-        return [];
-      }
-      // One time: the start day alone, at the hours of the taking rhythm (a trigger
-      // injection at its free hour, 22:30, not at midnight); the stop date plays no part.
-      if (rhythm === DrugModel.RHYTHM_ONE_TIME_ITEM_ID)
-        return Drug.generateRythm(new Date(start.getTime()), 1, 1, Drug.getDayRhythm(drug));
-      const step = RHYTHM_STEPS.get(rhythm);
-      if (step === undefined) return [];
-      return Drug.generateRythm(
-        new Date(start.getTime()),
-        countDays(start, stop),
-        step,
-        Drug.getDayRhythm(drug),
-      );
-    } catch (error) {
-      Log.error(
-        NS,
-        'getRythmIntervalDates',
-        `drug ${String(drug.id)} skipped: expansion failed: ${String(error)}`,
-      );
-      return [];
-    }
+  getRythmIntervalDates(drug: DrugModel | null | undefined, days?: LocalDays): Date[] {
+    const result: Date[] = [];
+    return walkDrug(drug, days ?? new LocalDays(), takingSink(result)) ? result : [];
+  },
+
+  /**
+   * The local days (day numbers, see `LocalDays`) that carry at least one taking of the
+   * drug, in ascending order, without building the takings of an ordinary day. The same
+   * input checks and log lines as `getRythmIntervalDates`.
+   */
+  takingDays(drug: DrugModel | null | undefined, days: LocalDays): number[] {
+    const result: number[] = [];
+    const complete = walkDrug(drug, days, {
+      evenDay: (n) => {
+        result.push(n);
+      },
+      taking: (date) => {
+        const n = dayNumberOfDate(date);
+        if (result[result.length - 1] !== n) result.push(n);
+      },
+    });
+    return complete ? result : [];
   },
 
   /** The "H:i" hours of one taking day, or undefined for an empty or unknown taking rhythm. */
@@ -157,9 +250,12 @@ export const Drug = {
     return TAKING_RHYTHM_HOURS.get(id)?.map(currentTime);
   },
 
-  /** The drug's takings; with a day, only those on that calendar day, in the same order. */
-  getTakingHours(drug: DrugModel, day?: Date | null): Date[] {
-    const takings = Drug.getRythmIntervalDates(drug);
+  /**
+   * The drug's takings; with a day, only those on that calendar day, in the same order.
+   * `days` shares the local midnights between the drugs of one computation.
+   */
+  getTakingHours(drug: DrugModel, day?: Date | null, days?: LocalDays): Date[] {
+    const takings = Drug.getRythmIntervalDates(drug, days);
     if (!isValidDate(day)) return takings;
     return takings.filter((taking) => isSameDay(taking, day));
   },
@@ -168,36 +264,17 @@ export const Drug = {
    * The takings of `dayCount` consecutive days from `firstDay`, every `step`-th day
    * (days 0, step, 2 × step, ...). Without hours, a taking day gives the running day
    * itself at the time of day of `firstDay`. A bad hour text is logged once and skipped
-   * on every day.
+   * on every day. `days` shares the local midnights between the drugs of one computation.
    */
   generateRythm(
     firstDay: Date,
     dayCount: number,
     step: number,
     hours: readonly string[] | undefined,
+    days: LocalDays = new LocalDays(),
   ): Date[] {
     const result: Date[] = [];
-    if (!isValidDate(firstDay) || !(step >= 1)) return result;
-    const times: { hour: number; minute: number }[] = [];
-    for (const text of hours ?? []) {
-      const parsed = parseHour(String(text));
-      if (parsed) times.push(parsed);
-      else Log.raw('error', `${NS}#generateRythm bad format for ${String(text)}`);
-    }
-    // With hours given but none readable, nothing is taken (each hour is skipped).
-    const useHours = hours !== undefined && hours.length > 0;
-    const y = firstDay.getFullYear();
-    const m = firstDay.getMonth();
-    const d = firstDay.getDate();
-    const sec = firstDay.getSeconds();
-    const ms = firstDay.getMilliseconds();
-    for (let i = 0; i < dayCount; i += step) {
-      if (!useHours) {
-        result.push(new Date(y, m, d + i, firstDay.getHours(), firstDay.getMinutes(), sec, ms));
-        continue;
-      }
-      for (const { hour, minute } of times) result.push(new Date(y, m, d + i, hour, minute, sec, ms));
-    }
+    walkRhythm(firstDay, dayCount, step, hours, days, takingSink(result));
     return result;
   },
 

@@ -379,7 +379,13 @@ describe('failures', () => {
   });
 });
 
+/** Fails the statement that writes the `failing`-th record (several records may share one INSERT). */
 function countingInserts(failing: number): (sql: string) => boolean {
   let seen = 0;
-  return (sql) => sql.startsWith('INSERT INTO "notification"') && ++seen === failing;
+  return (sql) => {
+    if (!sql.startsWith('INSERT INTO "notification"')) return false;
+    const before = seen;
+    seen += sql.split('VALUES')[1]?.match(/\(/g)?.length ?? 0;
+    return before < failing && seen >= failing;
+  };
 }

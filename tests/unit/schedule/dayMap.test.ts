@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildDayMap, dayKey } from '../../../src/app/util/DayMap';
+import { buildDayMap, buildDayMapInSlices, dayKey } from '../../../src/app/util/DayMap';
 import { at, drug, meeting, putReferenceItems } from './fixtures';
 
 beforeEach(() => putReferenceItems());
@@ -37,5 +37,51 @@ describe('day map of the calendar marks', () => {
       '2026-03-29',
       '2026-10-25',
     ]);
+  });
+});
+
+describe('the day map built in slices', () => {
+  const drugs = () =>
+    Array.from({ length: 30 }, (_, i) =>
+      drug({
+        name: `D${i}`,
+        startDate: at(2026, 1, 1 + i),
+        stopDate: at(2026, 12, 31),
+        takingRhythmItem_id: 8,
+      }),
+    );
+
+  it('gives the same map as the one-go build, the thread given back between slices', async () => {
+    let pauses = 0;
+    const sliced = await buildDayMapInSlices(drugs(), [meeting({ date: at(2026, 3, 2) })], {
+      sliceMs: 0,
+      yieldToMain: () => {
+        pauses++;
+        return Promise.resolve();
+      },
+    });
+    expect([...sliced]).toEqual([...buildDayMap(drugs(), [meeting({ date: at(2026, 3, 2) })])]);
+    expect(pauses).toBeGreaterThanOrEqual(30);
+  });
+
+  it('stops with the signal: aborted before or during the build, it rejects and gives no map', async () => {
+    const before = new AbortController();
+    before.abort(new Error('superseded'));
+    await expect(buildDayMapInSlices(drugs(), [], { signal: before.signal })).rejects.toThrow('superseded');
+    const during = new AbortController();
+    const build = buildDayMapInSlices(drugs(), [], {
+      signal: during.signal,
+      sliceMs: 0,
+      yieldToMain: () => {
+        during.abort(new Error('left the screen'));
+        return Promise.resolve();
+      },
+    });
+    await expect(build).rejects.toThrow('left the screen');
+  });
+
+  it('gives the thread back with the default yield (a message-channel turn in Node)', async () => {
+    const map = await buildDayMapInSlices(drugs(), [], { sliceMs: 0 });
+    expect(map.size).toBe(365);
   });
 });

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Drug as DrugModel } from '../../../src/app/model/Drug';
 import { Setting as SettingRecord } from '../../../src/app/model/Setting';
+import { formatDate } from '../../../src/app/util/DateFormat';
 import { Drug } from '../../../src/app/util/Drug';
+import { LocalDays } from '../../../src/app/util/LocalDays';
 import { Tools } from '../../../src/app/util/Tools';
 import { at, captureLog, drug, putReferenceItems, resetTakingTimes, show } from './fixtures';
 import { rules } from '../helpers';
@@ -192,6 +194,35 @@ describe('calendar days, not 24 hours', () => {
       expect(d.getDate()).toBe(Math.floor(i / 2) + 1);
       expect(show(d)?.slice(11)).toBe(i % 2 === 0 ? '08:00' : '18:00');
     });
+  });
+
+  it.each([
+    [
+      'spring forward: 02:30 does not exist on the 29th and becomes 03:30',
+      3,
+      28,
+      ['2026-03-28T01:30:00.000Z', '2026-03-29T01:30:00.000Z', '2026-03-30T00:30:00.000Z'],
+    ],
+    [
+      'fall back: 02:30 comes twice on the 25th, the first is taken',
+      10,
+      24,
+      ['2026-10-24T00:30:00.000Z', '2026-10-25T00:30:00.000Z', '2026-10-26T01:30:00.000Z'],
+    ],
+  ])('a free hour in the changed hour, %s', (_name, month, day, instants) => {
+    const record = drug({
+      takingRhythmItem_id: FREE_HOUR,
+      freeTakingRhythmHour: at(2000, 1, 1, 2, 30),
+      startDate: at(2026, month, day),
+      stopDate: at(2026, month, day + 2),
+    });
+    // The same with the local days shared by several drugs, as the schedule and the calendar do.
+    const shared = new LocalDays();
+    for (const dates of [Drug.getRythmIntervalDates(record), Drug.getRythmIntervalDates(record, shared)])
+      expect(dates.map((d) => d.toISOString())).toEqual(instants);
+    expect(Drug.takingDays(record, shared).map((n) => shared.key(n))).toEqual(
+      [0, 1, 2].map((i) => formatDate(at(2026, month, day + i), 'Y-m-d')),
+    );
   });
 
   it('keeps midnight starts at midnight across the change to summer time', () => {

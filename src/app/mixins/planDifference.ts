@@ -1,0 +1,366 @@
+/**
+ * The difference between the stored reminders and a new plan, computed in memory from
+ * one read of the table, so that a re-planning that changes nothing costs one query and
+ * no write, and a change of one drug writes only that drug's reminders.
+ *
+ * The read gives the whole table as one text (`STORED_KEYS_SQL`): each row is its id and
+ * its compared columns as stored, joined by control characters. A year of reminders is
+ * then one value to carry out of SQLite (and out of a worker), not a hundred thousand
+ * rows. Hazards met:
+ * - A separator inside a stored text would shift the fields of its row. The text of a
+ *   reminder is built by the application (a drug name, a meeting label, bundle texts);
+ *   names typed on a phone or received in XML carry no such control character, but when
+ *   one does, the count of rows no longer matches and the caller reads the table the
+ *   ordinary way (`undefined` from `parseStoredKeys`). A plan whose own texts hold a
+ *   separator is compared the ordinary way too (`isPlainPlan`).
+ * - Instants written in another form than the application's UTC text (a row of an
+ *   earlier release) do not match as text: the rows left over after the exact match are
+ *   compared again on their decoded values, as a record read from the table would be.
+ * - Same source, instant, texts, taking and kind: the same reminder, whatever its id. Of
+ *   several identical stored rows, the lowest ids are kept first.
+ */
+import { fromSqlInstant, toSqlInstant } from '../../db/codec';
+import type { SqlRow, SqlSession, SqlValue } from '../../platform/sqlite/contract';
+import { Notification as NotificationRecord } from '../model/Notification';
+import type { PlannedData } from './planned';
+
+/** Between the columns of one row. */
+const FIELD = '\u001f';
+/** Between two rows. */
+const ROW = '\u001e';
+
+const TABLE = `"${NotificationRecord.def.table}"`;
+
+/** The compared columns in key order; `mainText` last, so that nothing follows the one free text. */
+const KEY_SQL =
+  `ifnull("sourceType", '') || char(31) || ifnull("sourceId", '') || char(31) || ` +
+  `ifnull("dateTime", '') || char(31) || ifnull("takingTime", '') || char(31) || ` +
+  `ifnull("kind", '') || char(31) || ifnull("shortText", '') || char(31) || ifnull("mainText", '')`;
+
+/** One row: the row count and every row as "id, key", in id order. */
+export const STORED_KEYS_SQL =
+  `SELECT count(*) AS "n", group_concat("k", char(30)) AS "k" FROM ` +
+  `(SELECT "id" || char(31) || ${KEY_SQL} AS "k" FROM ${TABLE} ORDER BY "id")`;
+
+/** The largest id in use, before new rows are added; rows above it are this planning's. */
+export const MAX_ID_SQL = `SELECT ifnull(max("id"), 0) AS "m" FROM ${TABLE}`;
+export const IDS_ABOVE_SQL = `SELECT "id" FROM ${TABLE} WHERE "id" > ? ORDER BY "id"`;
+
+/** A stored reminder as the read gives it: its id and its compared columns as stored. */
+export interface StoredKey {
+  readonly id: number;
+  readonly key: string;
+}
+
+/** The stored keys of the read, or undefined when the text cannot be split safely. */
+export function parseStoredKeys(row: SqlRow | undefined): StoredKey[] | undefined {
+  const count = Number(row?.n ?? 0);
+  if (count === 0) return [];
+  const text = row?.k;
+  if (typeof text !== 'string') return undefined;
+  const parts = text.split(ROW);
+  if (parts.length !== count) return undefined;
+  const keys: StoredKey[] = new Array<StoredKey>(count);
+  let previous = -Infinity;
+  let ordered = true;
+  for (let i = 0; i < count; i++) {
+    const part = parts[i] as string;
+    const cut = part.indexOf(FIELD);
+    const id = Number(part.slice(0, cut));
+    if (cut < 1 || !Number.isInteger(id)) return undefined;
+    if (id < previous) ordered = false;
+    previous = id;
+    keys[i] = { id, key: part.slice(cut + 1) };
+  }
+  // The inner ORDER BY is what SQLite follows; sorted here should it ever not be.
+  if (!ordered) keys.sort((a, b) => a.id - b.id);
+  return keys;
+}
+
+const hasSeparator = (text: string | null | undefined): boolean =>
+  !!text && (text.includes(FIELD) || text.includes(ROW));
+
+/** No text of the plan holds a separator, so its keys compare with the stored ones as text. */
+export function isPlainPlan(plan: readonly PlannedData[]): boolean {
+  return !plan.some((data) => hasSeparator(data.mainText) || hasSeparator(data.shortText));
+}
+
+/** `toSqlInstant` once per distinct instant: a hundred drugs share their taking times. */
+export function instantWriter(): (date: Date) => string {
+  const texts = new Map<number, string>();
+  return (date) => {
+    const at = date.getTime();
+    let text = texts.get(at);
+    if (text === undefined) {
+      text = toSqlInstant(date);
+      texts.set(at, text);
+    }
+    return text;
+  };
+}
+
+/** The key a planned reminder gets once stored, as `STORED_KEYS_SQL` writes it. */
+export function plannedKey(data: PlannedData, instant: (date: Date) => string = toSqlInstant): string {
+  return (
+    `${data.sourceType}${FIELD}${data.sourceId}${FIELD}${instant(data.dateTime)}${FIELD}` +
+    `${data.takingTime ? instant(data.takingTime) : ''}${FIELD}${data.kind ?? ''}${FIELD}` +
+    `${data.shortText ?? ''}${FIELD}${data.mainText}`
+  );
+}
+
+/**
+ * `plannedKey(data) === key`, read in place: no key is built for a row that matches, so
+ * a table that holds the plan already costs a few comparisons per row.
+ */
+export function isStoredAs(data: PlannedData, key: string, instant: (date: Date) => string): boolean {
+  let at = after(key, 0, data.sourceType);
+  at = after(key, at, String(data.sourceId));
+  at = after(key, at, instant(data.dateTime));
+  at = after(key, at, data.takingTime ? instant(data.takingTime) : '');
+  at = after(key, at, data.kind ?? '');
+  at = after(key, at, data.shortText ?? '');
+  return at >= 0 && key.length - at === data.mainText.length && key.startsWith(data.mainText, at);
+}
+
+/** Where the next column starts when `text` and a separator stand at `at`; -1 otherwise (and after a -1). */
+function after(key: string, at: number, text: string): number {
+  if (at < 0 || !key.startsWith(text, at)) return -1;
+  const end = at + text.length;
+  return key.charCodeAt(end) === 31 ? end + 1 : -1;
+}
+
+const instantKey = (text: string): string => (text ? String(fromSqlInstant(text)?.getTime()) : 'undefined');
+
+/**
+ * The key of the decoded values: what makes two reminders the same when their columns
+ * differ only in how an instant is written. Undefined for a row that does not split
+ * into its seven columns (never matched: it is replaced, not kept).
+ */
+function decodedKey(key: string): string | undefined {
+  const fields = key.split(FIELD);
+  if (fields.length !== 7) return undefined;
+  const [sourceType, sourceId, dateTime, takingTime, kind, shortText, mainText] = fields as [
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
+  return [
+    sourceType,
+    sourceId === '' ? 'null' : String(Number(sourceId)),
+    instantKey(dateTime),
+    mainText,
+    instantKey(takingTime),
+    kind,
+    shortText,
+  ].join(FIELD);
+}
+
+const plannedDecodedKey = (data: PlannedData): string =>
+  [
+    data.sourceType,
+    String(data.sourceId),
+    String(data.dateTime.getTime()),
+    data.mainText,
+    data.takingTime ? String(data.takingTime.getTime()) : 'undefined',
+    data.kind ?? '',
+    data.shortText ?? '',
+  ].join(FIELD);
+
+/** How to go from the stored set to the plan. */
+export interface PlanDifference {
+  /** For each entry of the plan, in order: the id of the stored row kept for it, or null to store it. */
+  readonly keptIds: readonly (number | null)[];
+  /** Stored rows that no entry of the plan keeps, in id order. */
+  readonly removedIds: readonly number[];
+}
+
+/** For each key, the indexes of `rows` that have it, in order. */
+function groupIndexes<K>(
+  rows: readonly { key: K }[],
+  from: number,
+  keyOf: (index: number) => K | undefined,
+): Map<K, number[]> {
+  const byKey = new Map<K, number[]>();
+  for (let index = from; index < rows.length; index++) {
+    const key = keyOf(index);
+    if (key === undefined) continue;
+    const same = byKey.get(key);
+    if (same) same.push(index);
+    else byKey.set(key, [index]);
+  }
+  return byKey;
+}
+
+/**
+ * Matches the plan against the stored rows: first on the columns as stored, then the
+ * rows and entries left over on their decoded values. Linear in the two sizes.
+ */
+export function planDifference(stored: readonly StoredKey[], plan: readonly PlannedData[]): PlanDifference {
+  const keptIds: (number | null)[] = new Array<number | null>(plan.length).fill(null);
+  /** Stored rows kept, by index. */
+  const used = new Uint8Array(stored.length);
+  const left: number[] = [];
+  const instant = instantWriter();
+  // The table usually holds the previous plan in plan order: compare row by row while
+  // it does, and hash only what follows the first difference.
+  let same = 0;
+  while (
+    same < plan.length &&
+    same < stored.length &&
+    isStoredAs(plan[same] as PlannedData, (stored[same] as StoredKey).key, instant)
+  ) {
+    keptIds[same] = (stored[same] as StoredKey).id;
+    used[same] = 1;
+    same++;
+  }
+  if (same < plan.length) {
+    const byKey = groupIndexes(stored, same, (index) => (stored[index] as StoredKey).key);
+    for (let i = same; i < plan.length; i++) {
+      const index = byKey.get(plannedKey(plan[i] as PlannedData, instant))?.shift();
+      if (index === undefined) left.push(i);
+      else {
+        keptIds[i] = (stored[index] as StoredKey).id;
+        used[index] = 1;
+      }
+    }
+  }
+  if (left.length && same < stored.length) {
+    const byDecoded = groupIndexes(stored, same, (index) =>
+      used[index] ? undefined : decodedKey((stored[index] as StoredKey).key),
+    );
+    for (const i of left) {
+      const index = byDecoded.get(plannedDecodedKey(plan[i] as PlannedData))?.shift();
+      if (index === undefined) continue;
+      keptIds[i] = (stored[index] as StoredKey).id;
+      used[index] = 1;
+    }
+  }
+  const removedIds: number[] = [];
+  for (let index = same; index < stored.length; index++)
+    if (!used[index]) removedIds.push((stored[index] as StoredKey).id);
+  return { keptIds, removedIds };
+}
+
+/** Planned reminders per INSERT: 7 bound values each, within the 999 of the oldest SQLite builds. */
+export const INSERT_CHUNK = 100;
+
+const INSERT_COLUMNS = ['sourceId', 'sourceType', 'mainText', 'shortText', 'dateTime', 'takingTime', 'kind'];
+
+/** One INSERT of several planned reminders, in plan order (SQLite gives them increasing ids in that order). */
+export function insertStatement(
+  chunk: readonly PlannedData[],
+  instant: (date: Date) => string = toSqlInstant,
+): { sql: string; params: SqlValue[] } {
+  const params: SqlValue[] = [];
+  for (const data of chunk)
+    params.push(
+      data.sourceId,
+      data.sourceType,
+      data.mainText,
+      data.shortText ?? null,
+      instant(data.dateTime),
+      data.takingTime ? instant(data.takingTime) : null,
+      data.kind ?? null,
+    );
+  const row = `(${INSERT_COLUMNS.map(() => '?').join(', ')})`;
+  const sql =
+    `INSERT INTO ${TABLE} (${INSERT_COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES ` +
+    chunk.map(() => row).join(', ');
+  return { sql, params };
+}
+
+/** A record from plan data and its id, the plan's dates shared (the plan is not used after). */
+function recordOf(id: number, data: PlannedData): NotificationRecord {
+  const record = new NotificationRecord();
+  record.id = id;
+  record.sourceId = data.sourceId;
+  record.sourceType = data.sourceType;
+  record.mainText = data.mainText;
+  record.shortText = data.shortText ?? null;
+  record.dateTime = data.dateTime;
+  record.takingTime = data.takingTime ?? null;
+  record.kind = data.kind ?? null;
+  return record;
+}
+
+/** A removed row rebuilt from its stored columns (what the device side reads of it: id, instant, source). */
+function removedRecord(row: StoredKey): NotificationRecord {
+  const fields = row.key.split(FIELD);
+  const [sourceType = '', sourceId = '', dateTime = '', takingTime = '', kind = '', shortText = ''] = fields;
+  const record = new NotificationRecord();
+  record.id = row.id;
+  record.sourceType = sourceType || null;
+  record.sourceId = sourceId === '' ? null : Number(sourceId);
+  record.dateTime = dateTime ? fromSqlInstant(dateTime) : null;
+  record.takingTime = takingTime ? fromSqlInstant(takingTime) : null;
+  record.kind = kind === 'repeat' || kind === 'snooze' ? kind : null;
+  record.shortText = shortText || null;
+  record.mainText = fields.slice(6).join(FIELD) || null;
+  return record;
+}
+
+/** Bound ids per DELETE, well below SQLite's limit. */
+const DELETE_CHUNK = 500;
+
+/** What a planning did to the table, as `Notification.deleteAllNotifications` gives it. */
+export interface TableChange {
+  readonly stored: readonly NotificationRecord[];
+  readonly added: readonly NotificationRecord[];
+  readonly removed: readonly NotificationRecord[];
+}
+
+/**
+ * Inside the planning's transaction: one read of the table, the difference in memory,
+ * then only the writes it needs (rows added a hundred per statement, removed five
+ * hundred per statement; nothing at all when the plan is the stored set). Undefined,
+ * with nothing written, when the table or the plan must be compared the ordinary way.
+ * The records kept and added are built from the plan, not read back.
+ */
+export async function writePlanByDifference(
+  tx: SqlSession,
+  plan: readonly PlannedData[],
+): Promise<TableChange | undefined> {
+  if (!isPlainPlan(plan)) return undefined;
+  const stored = parseStoredKeys((await tx.all(STORED_KEYS_SQL))[0]);
+  if (!stored) return undefined;
+  const { keptIds, removedIds } = planDifference(stored, plan);
+  const fresh: PlannedData[] = [];
+  for (let i = 0; i < plan.length; i++) if (keptIds[i] === null) fresh.push(plan[i] as PlannedData);
+  let newIds: number[] = [];
+  if (fresh.length) {
+    const above = Number((await tx.all(MAX_ID_SQL))[0]?.m ?? 0);
+    const instant = instantWriter();
+    for (let at = 0; at < fresh.length; at += INSERT_CHUNK) {
+      const { sql, params } = insertStatement(fresh.slice(at, at + INSERT_CHUNK), instant);
+      await tx.run(sql, params);
+    }
+    // Every new row has a larger id than any row before it (AUTOINCREMENT), in the order inserted.
+    newIds = (await tx.all(IDS_ABOVE_SQL, [above])).map((row) => Number(row.id));
+    if (newIds.length !== fresh.length)
+      throw new Error(`${fresh.length} reminders stored, ${newIds.length} found`);
+  }
+  for (let at = 0; at < removedIds.length; at += DELETE_CHUNK) {
+    const chunk = removedIds.slice(at, at + DELETE_CHUNK);
+    await tx.run(`DELETE FROM ${TABLE} WHERE "id" IN (${chunk.map(() => '?').join(', ')})`, chunk);
+  }
+  const storedRecords: NotificationRecord[] = new Array<NotificationRecord>(plan.length);
+  const added: NotificationRecord[] = [];
+  let next = 0;
+  for (let i = 0; i < plan.length; i++) {
+    const kept = keptIds[i];
+    const data = plan[i] as PlannedData;
+    if (kept !== null && kept !== undefined) storedRecords[i] = recordOf(kept, data);
+    else {
+      const record = recordOf(newIds[next++] as number, data);
+      storedRecords[i] = record;
+      added.push(record);
+    }
+  }
+  const removedSet = new Set(removedIds);
+  const removed = stored.filter((row) => removedSet.has(row.id)).map(removedRecord);
+  return { stored: storedRecords, added, removed };
+}

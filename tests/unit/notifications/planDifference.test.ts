@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Reminders, type PlannedData } from '../../../src/app/mixins/Notification';
+import { planDifference, plannedKey } from '../../../src/app/mixins/planDifference';
+import { Drug as DrugModel, type DrugData } from '../../../src/app/model/Drug';
+import { Notifications } from '../../../src/app/store/Notifications';
+import { toSqlDateTime } from '../../../src/db/codec';
+import {
+  createTestingNotifications,
+  type TestingNotifications,
+} from '../../../src/platform/notifications/testing';
+import { freshDatabase, rulesWith, type TestDatabase } from '../helpers';
+import { at, drug, putReferenceItems, resetTakingTimes } from '../schedule/fixtures';
+
+let t: TestDatabase;
+let device: TestingNotifications;
+let reminders: Reminders;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(at(2026, 3, 1, 12));
+  t = await freshDatabase();
+  putReferenceItems();
+  device = createTestingNotifications();
+  reminders = new Reminders({ session: t.db, port: device });
+});
+afterEach(async () => {
+  await reminders.whenIdle();
+  reminders.dispose();
+  resetTakingTimes();
+  vi.useRealTimers();
+});
+
+const month = (data: DrugData = {}) =>
+  drug({
+    stopDate: at(2026, 3, 30),
+    takingRhythmItem_id: DrugModel.MORNING_AND_EVENING_ITEM_ID,
+    alarmItem_id: DrugModel.ALARM_15MIN_BEFORE_ITEM_ID,
+    ...data,
+  });
+
+async function save(...drugs: DrugModel[]): Promise<void> {
+  for (const record of drugs) rulesWith(reminders).drug.saveDrug(record);
+  await reminders.whenIdle();
+}
+
+const rows = () => new Notifications().fetch(t.db);
+
+/** A re-planning with no change of data: what it asked of storage and of the device. */
+async function replanUnchanged() {
+  const before = await rows();
+  const statements = t.sqlite.statements.length;
+  const calls = device.calls.length;
+  reminders.notifyAlarm();
+  await reminders.whenIdle();
+  const sql = t.sqlite.statements.slice(statements);
+  const after = await rows();
+  return {
+    sql,
+    deviceOps: device.calls.slice(calls).map((c) => c.op),
+    sameIds: after.map((r) => r.id).join() === before.map((r) => r.id).join(),
+    count: after.length,
+  };
+}
+
+const writes = (sql: readonly string[]) =>
+  sql.filter((s) => /^(INSERT|UPDATE|DELETE)/.test(s) && s.includes('"notification"'));
+
+describe('re-planning by difference', () => {
+  it('with nothing changed: the table read once, nothing written, the device only asked what it holds', async () => {
+    await save(month(), month({ name: 'Ovitrelle', takingRhythmItem_id: DrugModel.EVENING_ITEM_ID }));
+    const run = await replanUnchanged();
+    expect(run.count).toBe(59 + 30);
+    expect(run.sameIds).toBe(true);
+    expect(writes(run.sql)).toEqual([]);
+    // Besides the postponed reminders, which the plan itself needs.
+    expect(
+      run.sql.filter((s) => s.includes('FROM "notification"') && !s.includes('"kind" = ?')),
+    ).toHaveLength(1);
+    expect(run.deviceOps).toEqual(['pendingIds']);
+  });
+
+  it('one drug changed: only its reminders written, the other drug keeps its ids', async () => {
+    const first = month();
+    const second = month({ name: 'Ovitrelle', takingRhythmItem_id: DrugModel.EVENING_ITEM_ID });
+    await save(first, second);
+    const kept = (await rows()).filter((r) => r.sourceId === second.id).map((r) => r.id);
+    const statements = t.sqlite.statements.length;
+    first.alarmItem_id = DrugModel.ALARM_30MIN_BEFORE_ITEM_ID;
+    await save(first);
+    const sql = writes(t.sqlite.statements.slice(statements));
+    // One INSERT of the 59 new reminders and one DELETE of the 59 old, whatever their number.
+    expect(sql.map((s) => s.split(' ')[0])).toEqual(['INSERT', 'DELETE']);
+    const after = await rows();
+    expect(after.filter((r) => r.sourceId === second.id).map((r) => r.id)).toEqual(kept);
+    expect(after.filter((r) => r.sourceId === first.id)).toHaveLength(59);
+    expect((await replanUnchanged()).sameIds).toBe(true);
+  });
+
+  it('rows whose instants an earlier release wrote as local text are kept, not replaced', async () => {
+    await save(month());
+    const [row] = await rows();
+    await t.db.run('UPDATE "notification" SET "dateTime" = ?, "takingTime" = ? WHERE "id" = ?', [
+      toSqlDateTime(row!.dateTime!),
+      toSqlDateTime(row!.takingTime!),
+      row!.id,
+    ]);
+    const run = await replanUnchanged();
+    expect(run.sameIds).toBe(true);
+    expect(writes(run.sql)).toEqual([]);
+    expect(run.deviceOps).toEqual(['pendingIds']);
+  });
+
+  it('a stored row holding a row separator in its text sends the comparison the ordinary way', async () => {
+    await save(month());
+    const before = await rows();
+    await t.db.run(
+      'INSERT INTO "notification" ("sourceId", "sourceType", "mainText", "dateTime") VALUES (?, ?, ?, ?)',
+      [999, 'drug', 'Stray\u001etext', '2026-03-20T10:00:00.000Z'],
+    );
+    const run = await replanUnchanged();
+    expect(run.count).toBe(59);
+    expect((await rows()).map((r) => r.id)).toEqual(before.map((r) => r.id));
+    expect(run.sql.some((s) => s.startsWith('SELECT * FROM "notification" ORDER BY'))).toBe(true);
+  });
+
+  it.each([
+    ['a field separator', 'Gonal\u001fF'],
+    ['a row separator', 'Gonal\u001eF'],
+  ])('a name holding %s is compared the ordinary way, with the same result', async (_what, name) => {
+    await save(month({ name }));
+    const run = await replanUnchanged();
+    expect(run.count).toBe(59);
+    expect(run.sameIds).toBe(true);
+    expect(writes(run.sql)).toEqual([]);
+    expect((await rows())[0]!.mainText).toContain(name);
+  });
+});
+
+describe('planDifference', () => {
+  const data = (hour: number, mainText = 'Gonal'): PlannedData => ({
+    sourceId: 1,
+    sourceType: 'drug',
+    dateTime: at(2026, 3, 2, hour),
+    takingTime: at(2026, 3, 2, hour),
+    mainText,
+  });
+
+  it('keeps identical rows lowest id first, adds what is new, removes the rest; any order', () => {
+    const stored = [
+      { id: 3, key: plannedKey(data(9)) },
+      { id: 4, key: plannedKey(data(8)) },
+      { id: 5, key: plannedKey(data(8)) },
+      { id: 6, key: plannedKey(data(7, 'Old')) },
+    ];
+    expect(planDifference(stored, [data(8), data(9), data(10), data(8)])).toEqual({
+      keptIds: [4, 3, null, 5],
+      removedIds: [6],
+    });
+    expect(planDifference(stored, [])).toEqual({ keptIds: [], removedIds: [3, 4, 5, 6] });
+  });
+});
