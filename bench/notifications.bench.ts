@@ -8,10 +8,10 @@
  * clock, so a year already begun would be handed over again at every planning.
  * Run: TZ=Europe/Paris node --expose-gc --import tsx bench/notifications.bench.ts
  */
-import { Drug as DrugRules } from '../src/app/business/Drug';
+import { DrugRules } from '../src/app/business/Drug';
 import { Reminders } from '../src/app/mixins/Notification';
 import { database } from '../src/db/connection';
-import { Drug as DrugModel } from '../src/app/model/Drug';
+import { DrugRecord } from '../src/app/model/Drug';
 import { Item } from '../src/app/model/Item';
 import { referenceItems } from '../src/app/model/ReferenceItems';
 import { persist } from '../src/app/model/storage';
@@ -39,15 +39,15 @@ for (const group of BASE_GROUPS) {
 const drugs = Array.from(
   { length: DRUGS },
   (_, i) =>
-    new DrugModel({
+    new DrugRecord({
       name: `Drug ${i + 1}`,
       posology: '150',
       startDate: new Date(2099, 0, 1),
       stopDate: new Date(2099, 11, 31),
       unityItem_id: 33,
       administrationModeItem_id: 39,
-      rhythmItem_id: DrugModel.RHYTHM_EVERY_DAY_ITEM_ID,
-      takingRhythmItem_id: DrugModel.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID,
+      rhythmItem_id: DrugRecord.RHYTHM_EVERY_DAY_ITEM_ID,
+      takingRhythmItem_id: DrugRecord.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID,
       alarmItem_id: 27,
     }),
 );
@@ -136,7 +136,7 @@ for (const limit of [60, 400, null]) {
   const stepDb = await stepSqlite.open('bench-steps');
   await migrate(stepDb);
   useDatabase(stepDb);
-  const stepDrugs = drugs.map((d) => new DrugModel({ ...d.getData(), id: null }));
+  const stepDrugs = drugs.map((d) => new DrugRecord({ ...d.getData(), id: null }));
   await stepDb.transaction(async (tx) => {
     for (const drug of stepDrugs) await persist(tx, drug);
   });
@@ -174,7 +174,7 @@ for (const limit of [60, 400, null]) {
   rows.push(['first planning, empty table', first, await counted(replan)]);
   rows.push(['nothing changed (start-up)', await medianWithHeap(RUNS, replan), await counted(replan)]);
   const changed = stepDrugs[4]!;
-  const alarms = [DrugModel.ALARM_15MIN_BEFORE_ITEM_ID, 27];
+  const alarms = [DrugRecord.ALARM_15MIN_BEFORE_ITEM_ID, 27];
   let turn = 0;
   const change = async (): Promise<void> => {
     changed.alarmItem_id = alarms[turn++ % 2]!;
@@ -215,16 +215,16 @@ for (const limit of [60, 400, null]) {
   const evenings = Array.from(
     { length: SAVE_DRUGS },
     (_, i) =>
-      new DrugModel({
+      new DrugRecord({
         name: `Evening ${i + 1}`,
         posology: '75',
         startDate: new Date(2099, 0, 1),
         stopDate: new Date(2099, 0, 20),
         unityItem_id: 33,
         administrationModeItem_id: 39,
-        rhythmItem_id: DrugModel.RHYTHM_EVERY_DAY_ITEM_ID,
-        takingRhythmItem_id: DrugModel.EVENING_ITEM_ID,
-        alarmItem_id: DrugModel.ALARM_ON_TIME_ITEM_ID,
+        rhythmItem_id: DrugRecord.RHYTHM_EVERY_DAY_ITEM_ID,
+        takingRhythmItem_id: DrugRecord.EVENING_ITEM_ID,
+        alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID,
       }),
   );
   await saveDb.transaction(async (tx) => {
@@ -236,7 +236,7 @@ for (const limit of [60, 400, null]) {
   const before = device.calls.length;
   const oldAhead = device.pending.size;
   const changed = evenings[0]!;
-  changed.alarmItem_id = DrugModel.ALARM_15MIN_BEFORE_ITEM_ID;
+  changed.alarmItem_id = DrugRecord.ALARM_15MIN_BEFORE_ITEM_ID;
   await new Promise<void>((resolve, reject) =>
     new DrugRules({ session: saveDb, items: referenceItems, reminders }).saveDrug(
       changed,

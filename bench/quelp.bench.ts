@@ -9,7 +9,7 @@
 import { Quelp } from '../src/app/business/Quelp';
 import { QuelpAccount } from '../src/app/business/QuelpAccount';
 import { readPrescriptionDocument } from '../src/app/business/quelp/wire';
-import { Setting as SettingBusiness } from '../src/app/business/Setting';
+import { SettingRules } from '../src/app/business/Setting';
 import { referenceItems } from '../src/app/model/ReferenceItems';
 import { setLogSink } from '../src/app/util/Log';
 import { useDatabase } from '../src/db/connection';
@@ -71,7 +71,7 @@ await migrate(db);
 useDatabase(db);
 referenceItems.reset();
 const reminders = { notifyAlarm: () => undefined };
-const settingRules = new SettingBusiness({
+const settingRules = new SettingRules({
   session: db,
   items: referenceItems,
   reminders,

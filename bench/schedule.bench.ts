@@ -8,13 +8,13 @@
  * the day map built in slices: its longest slice, what the calendar's longest task would be.
  * Run: npm run bench
  */
-import { Drug as DrugModel } from '../src/app/model/Drug';
+import { DrugRecord } from '../src/app/model/Drug';
 import { Item } from '../src/app/model/Item';
-import { Meeting as MeetingModel } from '../src/app/model/Meeting';
+import { MeetingRecord } from '../src/app/model/Meeting';
 import { referenceItems } from '../src/app/model/ReferenceItems';
 import { buildDaySchedule } from '../src/app/store/DrugsAndMeetings';
 import { buildDayMap, buildDayMapInSlices } from '../src/app/util/DayMap';
-import { Drug } from '../src/app/util/Drug';
+import { DrugSchedule } from '../src/app/util/Drug';
 import { LocalDays } from '../src/app/util/LocalDays';
 import { BASE_GROUPS } from '../src/resources/data/baseData';
 import { medianWithHeap } from './median';
@@ -27,11 +27,11 @@ for (const group of BASE_GROUPS) {
   for (const child of group.children) referenceItems.put(new Item({ ...child, fatherItem_id: group.id }));
 }
 
-function drugs(count: number): DrugModel[] {
+function drugs(count: number): DrugRecord[] {
   return Array.from(
     { length: count },
     (_, i) =>
-      new DrugModel({
+      new DrugRecord({
         id: i + 1,
         name: `Drug ${i + 1}`,
         posology: '150',
@@ -39,18 +39,18 @@ function drugs(count: number): DrugModel[] {
         stopDate: new Date(2026, 11, 31),
         unityItem_id: 33,
         administrationModeItem_id: 39,
-        rhythmItem_id: DrugModel.RHYTHM_EVERY_DAY_ITEM_ID,
-        takingRhythmItem_id: DrugModel.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID,
+        rhythmItem_id: DrugRecord.RHYTHM_EVERY_DAY_ITEM_ID,
+        takingRhythmItem_id: DrugRecord.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID,
         alarmItem_id: 27,
       }),
   );
 }
 
-function meetings(count: number): MeetingModel[] {
+function meetings(count: number): MeetingRecord[] {
   return Array.from(
     { length: count },
     (_, i) =>
-      new MeetingModel({
+      new MeetingRecord({
         id: i + 1,
         typeItem_id: 17,
         date: new Date(2026, 0, 1 + (i % 365)),
@@ -75,7 +75,7 @@ for (const size of SIZES) {
   const meetingList = meetings(size / 10);
   const expand = await medianWithHeap(RUNS, () => {
     const days = new LocalDays();
-    return drugList.map((drug) => Drug.getRythmIntervalDates(drug, days));
+    return drugList.map((drug) => DrugSchedule.getRythmIntervalDates(drug, days));
   });
   const dayMap = await medianWithHeap(RUNS, () => buildDayMap(drugList, meetingList));
   const schedule = await medianWithHeap(RUNS, () => buildDaySchedule(drugList, meetingList));

@@ -5,12 +5,12 @@
 import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { Application } from './app/Application';
-import { Contact as ContactRules } from './app/business/Contact';
-import { Drug as DrugRules } from './app/business/Drug';
-import { Meeting as MeetingRules } from './app/business/Meeting';
+import { ContactRules } from './app/business/Contact';
+import { DrugRules } from './app/business/Drug';
+import { MeetingRules } from './app/business/Meeting';
 import { QuelpAccount } from './app/business/QuelpAccount';
-import { Setting as SettingRules } from './app/business/Setting';
-import { Taking as TakingRules } from './app/business/Taking';
+import { SettingRules } from './app/business/Setting';
+import { TakingRules } from './app/business/Taking';
 import { AuthentificationController } from './app/controller/Authentification';
 import { CalendarController } from './app/controller/Calendar';
 import { ContactController } from './app/controller/Contact';

@@ -1,12 +1,12 @@
 import type { Controller, ControllerFactory, OnlineServices } from './controller/Controller';
 import { MainController, type MainDependencies } from './controller/Main';
 import type { AppBus } from './events';
-import { Drug, type DrugData } from './model/Drug';
-import { Meeting, type MeetingData } from './model/Meeting';
+import { DrugRecord, type DrugData } from './model/Drug';
+import { MeetingRecord, type MeetingData } from './model/Meeting';
 import { deviceMessage, type Reminders } from './mixins/Notification';
-import type { Notification as NotificationRecord } from './model/Notification';
+import type { NotificationRecord } from './model/Notification';
 import { Notifications } from './store/Notifications';
-import type { Setting } from './model/Setting';
+import type { SettingRecord } from './model/Setting';
 import { ovatrackIntl } from '../locale/Intl';
 import { formatDate } from './util/DateFormat';
 import { isValidDate } from './util/Tools';
@@ -25,7 +25,7 @@ export type ApplicationDependencies = Omit<MainDependencies, 'app' | 'bus' | 're
 
 /** The application object: owns the settings record and starts everything. */
 export class Application {
-  private setting: Setting | undefined;
+  private setting: SettingRecord | undefined;
   readonly main: MainController;
   /** How the last start went, for diagnostics: the settings were created or loaded. */
   startPath: 'pending' | 'created' | 'loaded' = 'pending';
@@ -33,7 +33,7 @@ export class Application {
   constructor(private readonly deps: ApplicationDependencies) {
     const context = {
       getSetting: () => this.getSetting(),
-      setSetting: (record: Setting) => this.setSetting(record),
+      setSetting: (record: SettingRecord) => this.setSetting(record),
       settingLoadFailure: () => this.settingLoadFailure(),
     };
     this.main = new MainController({ ...deps, app: context });
@@ -52,11 +52,11 @@ export class Application {
     for (const controller of controllers) controller.init();
   }
 
-  getSetting(): Setting | undefined {
+  getSetting(): SettingRecord | undefined {
     return this.setting;
   }
 
-  setSetting(record: Setting): void {
+  setSetting(record: SettingRecord): void {
     this.setting = record;
   }
 
@@ -74,15 +74,16 @@ export class Application {
     drugs?: readonly DrugData[];
     meetings?: readonly MeetingData[];
   }): Promise<number[]> {
-    const saved = (start: (done: (record: Drug | Meeting) => void, failed: (error: Error) => void) => void) =>
-      new Promise<number>((resolve, reject) => start((record) => resolve(record.id ?? 0), reject));
+    const saved = (
+      start: (done: (record: DrugRecord | MeetingRecord) => void, failed: (error: Error) => void) => void,
+    ) => new Promise<number>((resolve, reject) => start((record) => resolve(record.id ?? 0), reject));
     const { drug, meeting } = this.deps.services.rules;
     const saves = [
       ...(records.drugs ?? []).map((data) =>
-        saved((done, failed) => drug.saveDrug(new Drug(data), done, failed)),
+        saved((done, failed) => drug.saveDrug(new DrugRecord(data), done, failed)),
       ),
       ...(records.meetings ?? []).map((data) =>
-        saved((done, failed) => meeting.saveMeeting(new Meeting(data), done, failed)),
+        saved((done, failed) => meeting.saveMeeting(new MeetingRecord(data), done, failed)),
       ),
     ];
     return Promise.all(saves).then((ids) => {
@@ -143,7 +144,7 @@ export class Application {
     );
   }
 
-  initApp(record: Setting | undefined): void {
+  initApp(record: SettingRecord | undefined): void {
     this.startPath = record ? 'loaded' : 'created';
     if (record) this.setting = record;
     this.main.initMain(record);

@@ -1,5 +1,5 @@
 import { Bus } from '../bus/Bus';
-import type { Setting } from './model/Setting';
+import type { SettingRecord } from './model/Setting';
 
 export type MessageKind = 'alert' | 'error' | 'confirm' | 'msg';
 
@@ -51,7 +51,7 @@ export interface FormCard {
  * Called back by the online account check with its outcome, the settings to store, and
  * whether storing them turns the online toggle back off without the patient's doing.
  */
-export type OnlineAccountChecked = (valid: boolean, settingToSave: Setting, silent?: boolean) => void;
+export type OnlineAccountChecked = (valid: boolean, settingToSave: SettingRecord, silent?: boolean) => void;
 
 type TitleBarEvents = {
   [K in `${'cancel' | 'validate' | 'back' | 'modify'}${FormTypeName}`]: [form: FormCard];
@@ -68,9 +68,9 @@ export type AppEvents = TitleBarEvents & {
   applicationready: [];
   quelpconnectedstatuschange: [onlineModeOn: boolean];
   synchronization: [continuation?: () => void];
-  checkquelpaccount: [setting: Setting, previous: Setting, continuation: OnlineAccountChecked];
-  savesettingafterquelpacountcheck: [valid: boolean, setting: Setting, silent?: boolean];
-  settingupdate: [setting: Setting];
+  checkquelpaccount: [setting: SettingRecord, previous: SettingRecord, continuation: OnlineAccountChecked];
+  savesettingafterquelpacountcheck: [valid: boolean, setting: SettingRecord, silent?: boolean];
+  settingupdate: [setting: SettingRecord];
   refreshdata: [];
   quelpdataintegrated: [];
   datechanged: [day: Date];

@@ -12,12 +12,12 @@ import type { NotificationsAdapter } from '../platform/notifications/contract';
 import type { PhoneAdapter } from '../platform/phone/contract';
 import type { SqliteDatabase } from '../platform/sqlite/contract';
 import type { Intl } from '../locale/Intl';
-import type { Contact } from './business/Contact';
-import type { Drug } from './business/Drug';
-import type { Meeting } from './business/Meeting';
+import type { ContactRules } from './business/Contact';
+import type { DrugRules } from './business/Drug';
+import type { MeetingRules } from './business/Meeting';
 import type { QuelpAccount } from './business/QuelpAccount';
-import type { Setting } from './business/Setting';
-import type { Taking } from './business/Taking';
+import type { SettingRules } from './business/Setting';
+import type { TakingRules } from './business/Taking';
 import type { ReferenceItemCache } from './model/ReferenceItems';
 import type { RuntimeConfigSource } from './util/Config';
 
@@ -49,11 +49,11 @@ export interface PlatformPorts {
 
 /** The rules that check, store and delete, each bound to the session and the reminders. */
 export interface BusinessRules {
-  readonly setting: Setting;
-  readonly drug: Drug;
-  readonly meeting: Meeting;
-  readonly contact: Contact;
-  readonly taking: Taking;
+  readonly setting: SettingRules;
+  readonly drug: DrugRules;
+  readonly meeting: MeetingRules;
+  readonly contact: ContactRules;
+  readonly taking: TakingRules;
 }
 
 export interface Services {

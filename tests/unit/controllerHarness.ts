@@ -1,7 +1,7 @@
 import type { ControllerContext } from '../../src/app/controller/Controller';
 import type { ApplicationContext } from '../../src/app/controller/Main';
 import { createAppBus, type AppBus } from '../../src/app/events';
-import type { Setting } from '../../src/app/model/Setting';
+import type { SettingRecord } from '../../src/app/model/Setting';
 import type { Services } from '../../src/app/services';
 import type { DeviceInfo } from '../../src/platform/device/contract';
 import { services } from './helpers';
@@ -9,8 +9,8 @@ import { services } from './helpers';
 export interface ContextOptions {
   bus?: AppBus;
   /** The application's settings record; none unless given. */
-  getSetting?: () => Setting | undefined;
-  setSetting?: (record: Setting) => void;
+  getSetting?: () => SettingRecord | undefined;
+  setSetting?: (record: SettingRecord) => void;
   settingLoadFailure?: () => void;
   device?: Partial<DeviceInfo>;
   services?: Services;

@@ -1,9 +1,9 @@
-import { Contact as ContactRules } from '../../src/app/business/Contact';
-import { Drug as DrugRules } from '../../src/app/business/Drug';
-import { Meeting as MeetingRules } from '../../src/app/business/Meeting';
+import { ContactRules } from '../../src/app/business/Contact';
+import { DrugRules } from '../../src/app/business/Drug';
+import { MeetingRules } from '../../src/app/business/Meeting';
 import { QuelpAccount } from '../../src/app/business/QuelpAccount';
-import { Setting as SettingRules } from '../../src/app/business/Setting';
-import { Taking as TakingRules } from '../../src/app/business/Taking';
+import { SettingRules } from '../../src/app/business/Setting';
+import { TakingRules } from '../../src/app/business/Taking';
 import {
   systemClock,
   type BusinessRules,

@@ -13,7 +13,7 @@ import { loadRow } from '../../db/operations';
 import { fromRow } from '../model/Model';
 import type { SqliteDatabase } from '../../platform/sqlite/contract';
 import type { ReferenceItemCache } from '../model/ReferenceItems';
-import { Setting as SettingRecord } from '../model/Setting';
+import { SettingRecord } from '../model/Setting';
 import { formatDate } from '../util/DateFormat';
 import { BACKUP_MAX_BYTES, BackupError, openBackup, sealBackup } from './backup/format';
 import {

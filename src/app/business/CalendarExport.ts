@@ -3,13 +3,13 @@
  * drug taking as a short event, as an iCalendar file. Loaded on demand.
  */
 import type { SqlSession } from '../../platform/sqlite/contract';
-import type { Drug as DrugModel } from '../model/Drug';
-import type { Meeting as MeetingModel } from '../model/Meeting';
+import type { DrugRecord } from '../model/Drug';
+import type { MeetingRecord } from '../model/Meeting';
 import { Drugs } from '../store/Drugs';
 import { Meetings } from '../store/Meetings';
 import { formatDate } from '../util/DateFormat';
 import { formatPosology } from '../util/Decimal';
-import { Drug as DrugUtil } from '../util/Drug';
+import { DrugSchedule } from '../util/Drug';
 import { buildCalendar, type CalendarAlarm, type CalendarEvent } from '../util/ICalendar';
 import { isValidDate, Tools } from '../util/Tools';
 
@@ -26,7 +26,7 @@ export interface CalendarTexts {
   readonly takingPrefix: string;
 }
 
-function meetingEvent(meeting: MeetingModel): CalendarEvent | undefined {
+function meetingEvent(meeting: MeetingRecord): CalendarEvent | undefined {
   if (meeting.id === null || !isValidDate(meeting.date)) return undefined;
   const summary = meeting.getTypeItem()?.getLabel() ?? '';
   // The meeting time, as the reminders take it: its time, or its first alarm.
@@ -51,12 +51,12 @@ function meetingEvent(meeting: MeetingModel): CalendarEvent | undefined {
   };
 }
 
-function takingEvents(drug: DrugModel, prefix: string): CalendarEvent[] {
+function takingEvents(drug: DrugRecord, prefix: string): CalendarEvent[] {
   if (drug.id === null) return [];
   const unit = drug.getUnityItem()?.getLabel() ?? '';
   const text = `${drug.name ?? ''} ${formatPosology(drug.posology)} ${unit}`.trim();
   const mode = drug.getAdministrationModeItem()?.getLabel();
-  return DrugUtil.getRythmIntervalDates(drug).map((taking) => ({
+  return DrugSchedule.getRythmIntervalDates(drug).map((taking) => ({
     // The drug and the local day and hour of the taking: the same taking keeps its UID.
     uid: `drug-${drug.id}-${formatDate(taking, 'Y-m-d')}-${formatDate(taking, 'H:i').replace(':', '')}@${DOMAIN}`,
     summary: `${prefix} : ${text}`,
@@ -74,8 +74,8 @@ export const CalendarExport = {
 
   /** The events of these records, meetings first, each list in time order. */
   events(
-    meetings: readonly MeetingModel[],
-    drugs: readonly DrugModel[],
+    meetings: readonly MeetingRecord[],
+    drugs: readonly DrugRecord[],
     withTakings: boolean,
     texts: CalendarTexts,
   ): CalendarEvent[] {

@@ -1,9 +1,9 @@
 /** The rules between the drug form and storage: completeness, date order, save, delete, day filter. */
-import { Drug as DrugModel } from '../model/Drug';
+import { DrugRecord } from '../model/Drug';
 import { saveReferencingRecord } from '../model/ReferenceItems';
 import { deleteRow } from '../../db/operations';
 import { settle, type Failure, type Success } from '../model/storage';
-import { Drug as DrugUtil } from '../util/Drug';
+import { DrugSchedule } from '../util/Drug';
 import { isSameDay, isValidDate } from '../util/Tools';
 import type { RulesDependencies } from './dependencies';
 import { eraseDrugTakings } from './takingErase';
@@ -13,11 +13,11 @@ export const isEmpty = (value: unknown): boolean => value === null || value === 
 
 const isEmptyOrZero = (value: unknown): boolean => isEmpty(value) || value === 0;
 
-export class Drug {
+class Drug {
   constructor(private readonly deps: RulesDependencies) {}
 
   /** Rule D1: every mandatory field is filled; the free hour too when the taking rhythm is "Heure libre". */
-  static checkDrug(drug: DrugModel): boolean {
+  static checkDrug(drug: DrugRecord): boolean {
     if (isEmpty(drug.name) || isEmpty(drug.posology)) return false;
     if (isEmpty(drug.startDate) || isEmpty(drug.stopDate)) return false;
     const ids = [
@@ -28,12 +28,12 @@ export class Drug {
     ];
     if (ids.some(isEmptyOrZero)) return false;
     return (
-      drug.takingRhythmItem_id !== DrugModel.FREE_TAKING_RYTHM_ITEM || !isEmpty(drug.freeTakingRhythmHour)
+      drug.takingRhythmItem_id !== DrugRecord.FREE_TAKING_RYTHM_ITEM || !isEmpty(drug.freeTakingRhythmHour)
     );
   }
 
   /** Rule D2: the start date is not after the stop date (equal dates pass). Checked after D1. */
-  static checkDrugDates(drug: DrugModel): boolean {
+  static checkDrugDates(drug: DrugRecord): boolean {
     const { startDate, stopDate } = drug;
     return isValidDate(startDate) && isValidDate(stopDate) && startDate.getTime() <= stopDate.getTime();
   }
@@ -43,7 +43,7 @@ export class Drug {
    * without waiting for storage: it runs whether the save succeeds or fails. A drug whose
    * reference ids name no item (unit 0) is refused: nothing is stored.
    */
-  saveDrug(drug: DrugModel, success?: Success<DrugModel>, failure?: Failure): void {
+  saveDrug(drug: DrugRecord, success?: Success<DrugRecord>, failure?: Failure): void {
     saveReferencingRecord(this.deps.session, this.deps.items, drug, success, failure);
     this.deps.reminders.notifyAlarm();
   }
@@ -52,13 +52,13 @@ export class Drug {
    * Erases the drug and its confirmed takings in one transaction, then re-plans every
    * reminder (its own reminders go with it).
    */
-  deleteDrug(drug: DrugModel, success?: Success<DrugModel>, failure?: Failure): void {
+  deleteDrug(drug: DrugRecord, success?: Success<DrugRecord>, failure?: Failure): void {
     const work = Promise.resolve().then(async () => {
       const id = drug.id;
       if (id !== null)
         await this.deps.session.transaction(async (tx) => {
           await eraseDrugTakings(tx, id);
-          await deleteRow(tx, DrugModel.def, id);
+          await deleteRow(tx, DrugRecord.def, id);
         });
       return drug;
     });
@@ -70,8 +70,10 @@ export class Drug {
    * Day filter of a drug store: the drug is taken at least once on the calendar day
    * `value`. No day (a cleared filter) lets nothing through.
    */
-  static filterByDateFn(drug: DrugModel, value: unknown): boolean {
+  static filterByDateFn(drug: DrugRecord, value: unknown): boolean {
     if (!isValidDate(value)) return false;
-    return DrugUtil.getRythmIntervalDates(drug).some((taking) => isSameDay(taking, value));
+    return DrugSchedule.getRythmIntervalDates(drug).some((taking) => isSameDay(taking, value));
   }
 }
+
+export { Drug as DrugRules };

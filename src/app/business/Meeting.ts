@@ -1,5 +1,5 @@
 /** The rules between the meeting form and storage: completeness, times on the meeting's day, save, delete. */
-import type { Meeting as MeetingModel } from '../model/Meeting';
+import type { MeetingRecord } from '../model/Meeting';
 import { saveReferencingRecord } from '../model/ReferenceItems';
 import { eraseRecord, type Failure, type Success } from '../model/storage';
 import { isValidDate } from '../util/Tools';
@@ -24,17 +24,17 @@ function onDay(time: Date, day: Date): Date {
 }
 
 /** What the meeting rules touch: the database, the reference items, the reminders. */
-export class Meeting {
+class Meeting {
   constructor(private readonly deps: RulesDependencies) {}
 
   /** Rule M1: a numeric type other than 0, and a date. */
-  static checkMeeting(meeting: MeetingModel): boolean {
+  static checkMeeting(meeting: MeetingRecord): boolean {
     const type = meeting.typeItem_id;
     return typeof type === 'number' && Number.isFinite(type) && type !== 0 && !isEmpty(meeting.date);
   }
 
   /** Rule M2: the first alarm and the start time, picked on any day, are moved onto the meeting's day. */
-  static applyTimesOnMeetingDay(meeting: MeetingModel): void {
+  static applyTimesOnMeetingDay(meeting: MeetingRecord): void {
     const day = meeting.date;
     if (!isValidDate(day)) return;
     if (isValidDate(meeting.alarmOne)) meeting.alarmOne = onDay(meeting.alarmOne, day);
@@ -45,15 +45,17 @@ export class Meeting {
    * Applies rule M2, stores the meeting, then re-plans every reminder without waiting for
    * storage. A meeting whose type or second alarm names no item is refused.
    */
-  saveMeeting(meeting: MeetingModel, success?: Success<MeetingModel>, failure?: Failure): void {
+  saveMeeting(meeting: MeetingRecord, success?: Success<MeetingRecord>, failure?: Failure): void {
     Meeting.applyTimesOnMeetingDay(meeting);
     saveReferencingRecord(this.deps.session, this.deps.items, meeting, success, failure);
     this.deps.reminders.notifyAlarm();
   }
 
   /** Erases the meeting, then re-plans every reminder. */
-  deleteMeeting(meeting: MeetingModel, success?: Success<MeetingModel>, failure?: Failure): void {
+  deleteMeeting(meeting: MeetingRecord, success?: Success<MeetingRecord>, failure?: Failure): void {
     eraseRecord(this.deps.session, meeting, success, failure);
     this.deps.reminders.notifyAlarm();
   }
 }
+
+export { Meeting as MeetingRules };

@@ -1,19 +1,19 @@
 /** Filters of the prescription summary: what is still to come from a given instant (today at midnight). */
-import type { Drug as DrugModel } from '../model/Drug';
-import type { Meeting as MeetingModel } from '../model/Meeting';
-import { Drug as DrugUtil } from '../util/Drug';
+import type { DrugRecord } from '../model/Drug';
+import type { MeetingRecord } from '../model/Meeting';
+import { DrugSchedule } from '../util/Drug';
 import { isValidDate } from '../util/Tools';
 
 export const Prescription = {
   /** The drug has a taking at or after `value`: a last taking earlier today still passes at midnight. */
-  filterDrugByDateFn(drug: DrugModel, value: unknown): boolean {
+  filterDrugByDateFn(drug: DrugRecord, value: unknown): boolean {
     if (!isValidDate(value)) return false;
     const from = value.getTime();
-    return DrugUtil.getRythmIntervalDates(drug).some((taking) => taking.getTime() >= from);
+    return DrugSchedule.getRythmIntervalDates(drug).some((taking) => taking.getTime() >= from);
   },
 
   /** The meeting's date is at or after `value`. */
-  filterMeetingByDateFn(meeting: MeetingModel, value: unknown): boolean {
+  filterMeetingByDateFn(meeting: MeetingRecord, value: unknown): boolean {
     return isValidDate(value) && isValidDate(meeting.date) && meeting.date.getTime() >= value.getTime();
   },
 };

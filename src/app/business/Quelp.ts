@@ -28,7 +28,7 @@ import {
 } from '../../platform/http/contract';
 import type { XmlDocument, XmlReader } from '../../platform/xml/contract';
 import type { SqliteDatabase } from '../../platform/sqlite/contract';
-import type { Meeting as MeetingModel } from '../model/Meeting';
+import type { MeetingRecord } from '../model/Meeting';
 import { QuelpGroupId } from '../model/QuelpGroupId';
 import type { ReferenceItemCache } from '../model/ReferenceItems';
 import type { QuelpAccount } from './QuelpAccount';
@@ -379,7 +379,7 @@ export class Quelp {
       if ('refusal' in result) return refused(result.refusal);
       converted.push(result.accepted);
     }
-    const appointments: MeetingModel[] = [];
+    const appointments: MeetingRecord[] = [];
     for (const meeting of meetings) {
       const result = convertQuelpMeeting(meeting);
       if ('refusal' in result) return refused(result.refusal);

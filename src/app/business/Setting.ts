@@ -1,10 +1,10 @@
 import { countRows } from '../../db/operations';
 import type { SqliteDatabase, SqlSession } from '../../platform/sqlite/contract';
 import { BASE_GROUPS, BASE_ITEM_COUNT, CONSULTATION_ITEM } from '../../resources/data/baseData';
-import { Drug } from '../model/Drug';
+import { DrugRecord } from '../model/Drug';
 import { Item } from '../model/Item';
 import type { ReferenceItemCache } from '../model/ReferenceItems';
-import { Setting as SettingRecord } from '../model/Setting';
+import { SettingRecord } from '../model/Setting';
 import { loadRecord, persist, saveRecord, settle, type Failure, type Success } from '../model/storage';
 import { childs } from '../store/Items';
 import { formatDate } from '../util/DateFormat';
@@ -64,7 +64,7 @@ export interface SettingDependencies {
 }
 
 /** Loads, creates and saves the settings record; publishes its taking times. */
-export class Setting {
+class Setting {
   static readonly VERSION = '0.5.4';
 
   constructor(private readonly deps: SettingDependencies) {}
@@ -157,9 +157,9 @@ export class Setting {
   /** Publishes the record's taking times ("H:i") to every taking computation. */
   setTakingTimes(record: SettingRecord | null | undefined): void {
     if (!record) return;
-    if (record.timeMorning) Drug.MORNING_TIME = formatDate(record.timeMorning, 'H:i');
-    if (record.timeMidday) Drug.MIDDAY_TIME = formatDate(record.timeMidday, 'H:i');
-    if (record.timeEvening) Drug.EVENING_TIME = formatDate(record.timeEvening, 'H:i');
+    if (record.timeMorning) DrugRecord.MORNING_TIME = formatDate(record.timeMorning, 'H:i');
+    if (record.timeMidday) DrugRecord.MIDDAY_TIME = formatDate(record.timeMidday, 'H:i');
+    if (record.timeEvening) DrugRecord.EVENING_TIME = formatDate(record.timeEvening, 'H:i');
   }
 
   /**
@@ -177,3 +177,5 @@ export class Setting {
     settle(work, () => success(record), failure, 'launchCreateBaseData');
   }
 }
+
+export { Setting as SettingRules };

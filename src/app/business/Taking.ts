@@ -3,7 +3,7 @@ import type { SqliteDatabase } from '../../platform/sqlite/contract';
 import type { TakingState } from '../model/Taking';
 import type { TakingIndex } from '../util/Taking';
 
-export class Taking {
+class Taking {
   constructor(
     private readonly deps: { readonly session: SqliteDatabase; readonly reminders: { notifyAlarm(): void } },
   ) {}
@@ -31,3 +31,5 @@ export class Taking {
     return loadStoredTakingIndex();
   }
 }
+
+export { Taking as TakingRules };

@@ -1,10 +1,10 @@
 /** The one write of confirmed takings, with its checks. */
 import { toSqlInstant } from '../../db/codec';
 import type { SqliteDatabase } from '../../platform/sqlite/contract';
-import { Drug as DrugModel } from '../model/Drug';
+import { DrugRecord } from '../model/Drug';
 import { fetchRecord } from '../model/storage';
-import { isTakingState, Taking, type TakingState } from '../model/Taking';
-import { Drug as DrugUtil } from '../util/Drug';
+import { isTakingState, TakingRecord, type TakingState } from '../model/Taking';
+import { DrugSchedule } from '../util/Drug';
 import { Log } from '../util/Log';
 import { canConfirm } from '../util/Taking';
 import { isValidDate } from '../util/Tools';
@@ -15,7 +15,7 @@ const NS = 'Ovatrack2.business.Taking';
  * The one write: a second confirmation of the same taking changes its state (and then
  * its moment of confirmation) in the same record; the same state again changes nothing.
  */
-const UPSERT = `INSERT INTO "${Taking.def.table}" (drugId, plannedAt, state, confirmedAt) VALUES (?, ?, ?, ?)
+const UPSERT = `INSERT INTO "${TakingRecord.def.table}" (drugId, plannedAt, state, confirmedAt) VALUES (?, ?, ?, ?)
   ON CONFLICT (drugId, plannedAt) DO UPDATE SET
     confirmedAt = CASE WHEN state = excluded.state THEN confirmedAt ELSE excluded.confirmedAt END,
     state = excluded.state`;
@@ -39,7 +39,7 @@ export function recordTaking(
   }
   const at = toSqlInstant(plannedAt);
   return session.transaction(async (tx) => {
-    const drug = await fetchRecord(tx, DrugModel, drugId);
+    const drug = await fetchRecord(tx, DrugRecord, drugId);
     if (!drug) {
       Log.warn(NS, 'recordTaking', `confirmation ignored: drug ${drugId} no longer exists`);
       return false;
@@ -49,7 +49,7 @@ export function recordTaking(
       return false;
     }
     const time = plannedAt.getTime();
-    if (!DrugUtil.getRythmIntervalDates(drug).some((taking) => taking.getTime() === time)) {
+    if (!DrugSchedule.getRythmIntervalDates(drug).some((taking) => taking.getTime() === time)) {
       Log.warn(NS, 'recordTaking', `confirmation ignored: drug ${drugId} has no taking at ${at}`);
       return false;
     }

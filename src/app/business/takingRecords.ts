@@ -3,12 +3,12 @@
  * one write is in `takingConfirmation`, loaded when the patient first confirms.
  */
 import type { SqlSession } from '../../platform/sqlite/contract';
-import { isTakingState, takingKey, type Taking, type TakingState } from '../model/Taking';
+import { isTakingState, takingKey, type TakingRecord, type TakingState } from '../model/Taking';
 import { Takings } from '../store/Takings';
 import type { TakingIndex } from '../util/Taking';
 import { isValidDate } from '../util/Tools';
 
-function indexOf(records: readonly Taking[]): TakingIndex {
+function indexOf(records: readonly TakingRecord[]): TakingIndex {
   const index = new Map<string, TakingState>();
   for (const record of records) {
     if (isValidDate(record.plannedAt) && isTakingState(record.state))

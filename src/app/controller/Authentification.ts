@@ -1,7 +1,7 @@
 import type { Controller, ControllerContext } from './Controller';
 import { checkPassword, hashPassword, PBKDF2_ITERATIONS } from '../business/Password';
 import { Message } from '../mixins/controller/Message';
-import type { Setting } from '../model/Setting';
+import type { SettingRecord } from '../model/Setting';
 import { Log } from '../util/Log';
 import { AuthentificationForm } from '../view/authentification/Form';
 import type { Screen, Viewport } from '../view/Viewport';
@@ -78,7 +78,11 @@ export class AuthentificationController extends Message implements Controller {
     );
   }
 
-  onSettingLoadedCheckPassword(record: Setting | undefined, typed: string, attempt = this.attempt): void {
+  onSettingLoadedCheckPassword(
+    record: SettingRecord | undefined,
+    typed: string,
+    attempt = this.attempt,
+  ): void {
     if (typed === '') {
       this.showError(ovatrackIntl.getString('typePassword'));
       return;

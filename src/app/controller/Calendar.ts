@@ -1,4 +1,4 @@
-import { Taking as TakingBusiness } from '../business/Taking';
+import { TakingRules } from '../business/Taking';
 import type { FormCard } from '../events';
 import { Message } from '../mixins/controller/Message';
 import { Calendar, type CalendarViewMode, type DayMap } from '../util/Calendar';
@@ -7,7 +7,7 @@ import { Log } from '../util/Log';
 import { startOfDay } from '../util/Tools';
 import { ovatrackIntl } from '../../locale/Intl';
 import type { DayDrugRow, DayList, DayRow } from '../view/calendar/DayList';
-import { Main as CalendarMain } from '../view/calendar/Main';
+import { CalendarMain } from '../view/calendar/Main';
 import type { View } from '../view/calendar/View';
 import type { Viewport } from '../view/Viewport';
 import { CalendarStores, DayScheduleFeed } from './CalendarData';
@@ -148,7 +148,7 @@ export class CalendarController extends Message implements Controller {
     let index;
     let scanMissed;
     try {
-      index = await TakingBusiness.loadTakingIndex();
+      index = await TakingRules.loadTakingIndex();
       ({ scanMissed } = await import('../util/missedTakings'));
     } catch (error) {
       Log.error(NS, 'refreshTakings', String(error));

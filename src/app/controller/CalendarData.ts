@@ -1,6 +1,6 @@
-import { Drug as DrugBusiness } from '../business/Drug';
-import type { Drug as DrugModel } from '../model/Drug';
-import type { Meeting as MeetingModel } from '../model/Meeting';
+import { DrugRules } from '../business/Drug';
+import type { DrugRecord } from '../model/Drug';
+import type { MeetingRecord } from '../model/Meeting';
 import { Drugs } from '../store/Drugs';
 import { DrugsAndMeetings, type DayScheduleEntry } from '../store/DrugsAndMeetings';
 import { Meetings } from '../store/Meetings';
@@ -12,7 +12,7 @@ import { isValidDate, startOfDay } from '../util/Tools';
 const NS = 'Ovatrack2.controller.Calendar';
 
 /** Day filter of a meeting store: the meeting's `date` falls on the day written "Y-m-d". */
-export function filterMeetingByDayFn(meeting: MeetingModel, value: unknown): boolean {
+export function filterMeetingByDayFn(meeting: MeetingRecord, value: unknown): boolean {
   return typeof value === 'string' && isValidDate(meeting.date) && dayKey(meeting.date) === value;
 }
 
@@ -30,8 +30,8 @@ export class CalendarStores {
   /** `onLoad` runs after each completed load of the latest refresh (see the two flags). */
   constructor(
     private readonly onLoad: (stores: CalendarStores) => void,
-    readonly drugStore: Store<DrugModel> = new Drugs(),
-    readonly meetingStore: Store<MeetingModel> = new Meetings(),
+    readonly drugStore: Store<DrugRecord> = new Drugs(),
+    readonly meetingStore: Store<MeetingRecord> = new Meetings(),
   ) {}
 
   refresh(): void {
@@ -93,7 +93,7 @@ export class DayScheduleFeed {
   show(day: Date): void {
     const meetingStore = new Meetings({ filters: [{ filterFn: filterMeetingByDayFn, value: dayKey(day) }] });
     const drugStore = new Drugs({
-      filters: [{ filterFn: DrugBusiness.filterByDateFn, value: startOfDay(day) }],
+      filters: [{ filterFn: DrugRules.filterByDateFn, value: startOfDay(day) }],
     });
     const schedule = new DrugsAndMeetings({ drugStore, meetingStore });
     schedule.load();

@@ -1,9 +1,9 @@
 import { ovatrackIntl } from '../../locale/Intl';
 import type { PhoneAdapter } from '../../platform/phone/contract';
-import { Contact as ContactBusiness } from '../business/Contact';
+import { ContactRules } from '../business/Contact';
 import type { FormCard } from '../events';
 import { Message } from '../mixins/controller/Message';
-import { Contact } from '../model/Contact';
+import { ContactRecord } from '../model/Contact';
 import { Contacts } from '../store/Contacts';
 import { Log } from '../util/Log';
 import type { CardPanel } from '../view/common/CardPanel';
@@ -81,7 +81,7 @@ export class ContactController extends Message implements Controller {
   }
 
   /** A row tapped: the telephone button calls by itself; anywhere else opens the contact. */
-  onItemTap(_list: ContactList, _index: number, target: EventTarget | null, contact: Contact): void {
+  onItemTap(_list: ContactList, _index: number, target: EventTarget | null, contact: ContactRecord): void {
     if (isCallControl(target)) return;
     const form = this.form;
     const cardPanel = this.cardPanel('onItemTap');
@@ -95,7 +95,7 @@ export class ContactController extends Message implements Controller {
     this.context.bus.fire('opencontactform', contact, form);
   }
 
-  onCall(contact: Contact): void {
+  onCall(contact: ContactRecord): void {
     const number = contact.number ?? '';
     if (number.trim() === '') return;
     this.phone.call(number);
@@ -106,10 +106,10 @@ export class ContactController extends Message implements Controller {
     const form = this.contactForm(card, 'initializeContactForm');
     if (!form) return;
     if (record === undefined || record === null) {
-      form.setContact(new Contact());
+      form.setContact(new ContactRecord());
       form.setReadOnly(false);
       this.context.bus.fire('formeditionmode', FORM_TYPE);
-    } else if (record instanceof Contact) {
+    } else if (record instanceof ContactRecord) {
       form.setContact(record);
       form.setReadOnly(true);
       this.context.bus.fire('formreadonlymode', FORM_TYPE);
@@ -123,8 +123,8 @@ export class ContactController extends Message implements Controller {
     if (!form || this.saving) return;
     const shown = form.getContact();
     // A copy is stored: the form's contact keeps the stored values until the save succeeds.
-    const candidate = new Contact(form.getValues());
-    if (!ContactBusiness.checkContact(candidate)) {
+    const candidate = new ContactRecord(form.getValues());
+    if (!ContactRules.checkContact(candidate)) {
       this.showError(ovatrackIntl.getString('emptyDataWarning'));
       return;
     }
@@ -177,7 +177,7 @@ export class ContactController extends Message implements Controller {
   }
 
   /** Asks first; on "Oui", removes the contact and goes back to the list. */
-  onDeleteContact(form: ContactForm, contact: Contact): void {
+  onDeleteContact(form: ContactForm, contact: ContactRecord): void {
     if (contact.isPhantom()) return;
     this.showConfirm(ovatrackIntl.getString('deleteConfirmation'), (button) => {
       if (button !== 'yes') return;

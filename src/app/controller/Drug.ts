@@ -1,7 +1,7 @@
-import { Drug as DrugBusiness } from '../business/Drug';
-import { Drug } from '../model/Drug';
+import { DrugRules } from '../business/Drug';
+import { DrugRecord } from '../model/Drug';
 import { loadRecord } from '../model/storage';
-import { Form as DrugForm } from '../view/drug/Form';
+import { DrugForm } from '../view/drug/Form';
 import type { TabKey } from '../view/main/MainView';
 import type { Viewport } from '../view/Viewport';
 import type { ControllerContext } from './Controller';
@@ -15,7 +15,7 @@ export const DRUG_FORM_TABS: readonly TabKey[] = ['calendar', 'prescription'];
  * one in edition, modifies (the alarm alone for a drug of the online service), checks
  * rules D1 and D2, stores, cancels, closes and deletes. Every event carries its form.
  */
-export class DrugController extends EntryFormController<DrugForm, Drug> {
+export class DrugController extends EntryFormController<DrugForm, DrugRecord> {
   constructor(context: ControllerContext, viewport: Viewport) {
     const { session, rules } = context.services;
     super(context, viewport, {
@@ -24,10 +24,10 @@ export class DrugController extends EntryFormController<DrugForm, Drug> {
       noun: 'drug',
       tabs: DRUG_FORM_TABS,
       formClass: DrugForm,
-      recordClass: Drug,
+      recordClass: DrugRecord,
       createFormsMethod: 'doCreateDrugForms',
       deleteMethod: 'onDeleteDrug',
-      load: (id, success, failure) => loadRecord(session, Drug, id, success, failure),
+      load: (id, success, failure) => loadRecord(session, DrugRecord, id, success, failure),
       save: (drug, success, failure) => rules.drug.saveDrug(drug, success, failure),
       erase: (drug, success, failure) => rules.drug.deleteDrug(drug, success, failure),
     });
@@ -42,11 +42,11 @@ export class DrugController extends EntryFormController<DrugForm, Drug> {
   onTakingRhythmChange(form: DrugForm): void {
     const { takingRhythmItem_id: rhythm, freeTakingRhythmHour: hour } = form.fields;
     hour.setHidden(true);
-    if (rhythm.getValue() === Drug.FREE_TAKING_RYTHM_ITEM) hour.setHidden(false);
+    if (rhythm.getValue() === DrugRecord.FREE_TAKING_RYTHM_ITEM) hour.setHidden(false);
   }
 
   /** Confirmed by the patient: erases the drug and goes back to the list. */
-  onDeleteDrug(form: DrugForm, drug: Drug): void {
+  onDeleteDrug(form: DrugForm, drug: DrugRecord): void {
     this.deleteRecord(form, drug);
   }
 
@@ -58,7 +58,7 @@ export class DrugController extends EntryFormController<DrugForm, Drug> {
 
   /** A new drug, its pickers on the default day. */
   protected loadNewRecord(form: DrugForm, day: Date): void {
-    form.loadRecord(new Drug());
+    form.loadRecord(new DrugRecord());
     form.setDefaultDay(day);
   }
 
@@ -72,22 +72,22 @@ export class DrugController extends EntryFormController<DrugForm, Drug> {
   }
 
   /** A server drug takes only its alarm from the form. */
-  protected candidate(form: DrugForm, stored?: Drug): Drug {
+  protected candidate(form: DrugForm, stored?: DrugRecord): DrugRecord {
     const record = form.getRecord();
     if (record.fromQUELP) {
       const base = stored ?? record;
-      return new Drug({ ...base.getData(), alarmItem_id: form.fields.alarmItem_id.getValue() });
+      return new DrugRecord({ ...base.getData(), alarmItem_id: form.fields.alarmItem_id.getValue() });
     }
-    return new Drug({ ...record.getData(), ...form.getValues() });
+    return new DrugRecord({ ...record.getData(), ...form.getValues() });
   }
 
   /** A posology typed wrongly is named first: it would otherwise read as missing. */
-  protected checkWarningKey(candidate: Drug, form: DrugForm): string | undefined {
+  protected checkWarningKey(candidate: DrugRecord, form: DrugForm): string | undefined {
     // A server drug keeps its stored posology, whatever its text.
     const posology = candidate.fromQUELP ? undefined : form.posologyWarningKey();
     if (posology !== undefined) return posology;
-    if (!DrugBusiness.checkDrug(candidate)) return 'emptyDataWarning';
-    if (!DrugBusiness.checkDrugDates(candidate)) return 'drugDateWarning';
+    if (!DrugRules.checkDrug(candidate)) return 'emptyDataWarning';
+    if (!DrugRules.checkDrugDates(candidate)) return 'drugDateWarning';
     return undefined;
   }
 }

@@ -1,6 +1,6 @@
 import { hashPassword } from '../business/Password';
 import { Message } from '../mixins/controller/Message';
-import { Setting } from '../model/Setting';
+import { SettingRecord } from '../model/Setting';
 import { Log } from '../util/Log';
 import { OnlineModeForm, type OnlineModeFormAction } from '../view/settings/initialization/OnlineModeForm';
 import { PasswordForm, type PasswordFormAction } from '../view/settings/initialization/PasswordForm';
@@ -183,7 +183,7 @@ export class InitializationController extends Message implements Controller {
     this.passwordForm?.fieldSet.blur();
   }
 
-  onPasswordSaved(saved: Setting): void {
+  onPasswordSaved(saved: SettingRecord): void {
     this.context.app.setSetting(saved);
     this.passwordForm?.setDone();
     this.showMessage(
@@ -223,7 +223,7 @@ export class InitializationController extends Message implements Controller {
       return;
     }
     const record = form.record;
-    const previous = new Setting(record.getData());
+    const previous = new SettingRecord(record.getData());
     record.quelpEnabled = true;
     record.quelpIdentifier = id;
     record.quelpPassword = password;
@@ -236,7 +236,7 @@ export class InitializationController extends Message implements Controller {
   }
 
   /** The server answered on the account (the checker has shown its messages). */
-  readonly onOnlineAccountChecked = (valid: boolean, settingToSave: Setting): void => {
+  readonly onOnlineAccountChecked = (valid: boolean, settingToSave: SettingRecord): void => {
     this.checking = false;
     if (valid) this.onlineForm?.setDone();
     this.context.bus.fire('savesettingafterquelpacountcheck', valid, settingToSave);
@@ -256,7 +256,7 @@ export class InitializationController extends Message implements Controller {
     this.context.bus.fire('quitApplication', 'terms of use refused');
   }
 
-  private setting(method: string): Setting | undefined {
+  private setting(method: string): SettingRecord | undefined {
     const record = this.context.app.getSetting();
     if (!record) Log.error(NS, method, 'no settings record');
     return record;

@@ -3,7 +3,7 @@ import type { Services } from '../services';
 import type { AppBus, MessageDescription, WindowDescription } from '../events';
 import { Message } from '../mixins/controller/Message';
 import { Drugs } from '../store/Drugs';
-import type { Setting } from '../model/Setting';
+import type { SettingRecord } from '../model/Setting';
 import { Log } from '../util/Log';
 import { bankHolidayOrWeekEndNoticeFor } from '../util/BankHolidayNotice';
 import { Tools } from '../util/Tools';
@@ -42,8 +42,8 @@ export type { MessageBoxView };
 
 /** What the application object offers its controllers. */
 export interface ApplicationContext {
-  getSetting(): Setting | undefined;
-  setSetting(record: Setting): void;
+  getSetting(): SettingRecord | undefined;
+  setSetting(record: SettingRecord): void;
   settingLoadFailure(): void;
 }
 
@@ -99,7 +99,7 @@ export class MainController extends Message {
   }
 
   /** The settings load has answered: first start, or straight on. */
-  initMain(record: Setting | undefined): void {
+  initMain(record: SettingRecord | undefined): void {
     this.deps.screens.removeLoadingIndicator();
     if (!record) {
       this.deps.services.rules.setting.createDefaultSetting(
@@ -114,7 +114,7 @@ export class MainController extends Message {
     this.finalizeMain(record);
   }
 
-  onSettingCreated(record: Setting | undefined): void {
+  onSettingCreated(record: SettingRecord | undefined): void {
     if (!record) {
       this.processError(ovatrackIntl.getString('settingCreationError'));
       return;
@@ -126,12 +126,12 @@ export class MainController extends Message {
     );
   }
 
-  onBaseDataCreated(record: Setting): void {
+  onBaseDataCreated(record: SettingRecord): void {
     this.deps.app.setSetting(record);
     this.finalizeMain(record);
   }
 
-  finalizeMain(record: Setting): void {
+  finalizeMain(record: SettingRecord): void {
     // Every has-one lookup of the screens answers from this cache at once.
     const { items, session } = this.deps.services;
     items.loadAll(
@@ -141,7 +141,7 @@ export class MainController extends Message {
     );
   }
 
-  private route(record: Setting): void {
+  private route(record: SettingRecord): void {
     try {
       ovatrackIntl.applyLanguage(record.lang ?? '');
     } catch {

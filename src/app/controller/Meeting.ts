@@ -1,9 +1,9 @@
-import { Meeting as MeetingBusiness } from '../business/Meeting';
-import { Meeting } from '../model/Meeting';
+import { MeetingRules } from '../business/Meeting';
+import { MeetingRecord } from '../model/Meeting';
 import { loadRecord } from '../model/storage';
 import { startOfDay } from '../util/Tools';
 import type { TabKey } from '../view/main/MainView';
-import { Form as MeetingForm } from '../view/meeting/Form';
+import { MeetingForm } from '../view/meeting/Form';
 import type { Viewport } from '../view/Viewport';
 import type { ControllerContext } from './Controller';
 import { EntryFormController } from './EntryFormController';
@@ -18,7 +18,7 @@ export const MEETING_FORM_TABS: readonly TabKey[] = ['calendar', 'prescription']
  * M1, stores (rule M2 moves the times onto the meeting's day), cancels, closes and
  * deletes. Every event carries its form.
  */
-export class MeetingController extends EntryFormController<MeetingForm, Meeting> {
+export class MeetingController extends EntryFormController<MeetingForm, MeetingRecord> {
   constructor(context: ControllerContext, viewport: Viewport) {
     const { session, rules } = context.services;
     super(context, viewport, {
@@ -27,10 +27,10 @@ export class MeetingController extends EntryFormController<MeetingForm, Meeting>
       noun: 'meeting',
       tabs: MEETING_FORM_TABS,
       formClass: MeetingForm,
-      recordClass: Meeting,
+      recordClass: MeetingRecord,
       createFormsMethod: 'doCreateMeetingForms',
       deleteMethod: 'onDeleteMeeting',
-      load: (id, success, failure) => loadRecord(session, Meeting, id, success, failure),
+      load: (id, success, failure) => loadRecord(session, MeetingRecord, id, success, failure),
       save: (meeting, success, failure) => rules.meeting.saveMeeting(meeting, success, failure),
       erase: (meeting, success, failure) => rules.meeting.deleteMeeting(meeting, success, failure),
     });
@@ -54,7 +54,7 @@ export class MeetingController extends EntryFormController<MeetingForm, Meeting>
   }
 
   /** Confirmed by the patient: erases the meeting and goes back to the list. */
-  onDeleteMeeting(form: MeetingForm, meeting: Meeting): void {
+  onDeleteMeeting(form: MeetingForm, meeting: MeetingRecord): void {
     this.deleteRecord(form, meeting);
   }
 
@@ -66,7 +66,7 @@ export class MeetingController extends EntryFormController<MeetingForm, Meeting>
 
   /** A new meeting on the default day. */
   protected loadNewRecord(form: MeetingForm, day: Date): void {
-    form.loadRecord(new Meeting({ date: startOfDay(day) }));
+    form.loadRecord(new MeetingRecord({ date: startOfDay(day) }));
   }
 
   protected applyFieldRules(form: MeetingForm): void {
@@ -84,20 +84,20 @@ export class MeetingController extends EntryFormController<MeetingForm, Meeting>
   }
 
   /** A server meeting takes only its alarms from the form. */
-  protected candidate(form: MeetingForm, stored?: Meeting): Meeting {
+  protected candidate(form: MeetingForm, stored?: MeetingRecord): MeetingRecord {
     const record = form.getRecord();
     if (record.fromQUELP) {
       const { alarmOne, alarmTwoItem_id: alarmTwo } = form.fields;
-      return new Meeting({
+      return new MeetingRecord({
         ...(stored ?? record).getData(),
         alarmOne: alarmOne.getValue(),
         alarmTwoItem_id: alarmTwo.getValue(),
       });
     }
-    return new Meeting({ ...record.getData(), ...form.getValues() });
+    return new MeetingRecord({ ...record.getData(), ...form.getValues() });
   }
 
-  protected checkWarningKey(candidate: Meeting): string | undefined {
-    return MeetingBusiness.checkMeeting(candidate) ? undefined : 'emptyDataWarning';
+  protected checkWarningKey(candidate: MeetingRecord): string | undefined {
+    return MeetingRules.checkMeeting(candidate) ? undefined : 'emptyDataWarning';
   }
 }

@@ -28,7 +28,7 @@ import { BACKUP_MAX_BYTES } from '../business/backup/format';
 import { CalendarExport } from '../business/CalendarExport';
 import type { AppBus, WindowDescription } from '../events';
 import { Message } from '../mixins/controller/Message';
-import type { Setting } from '../model/Setting';
+import type { SettingRecord } from '../model/Setting';
 import { formatDate } from '../util/DateFormat';
 import { Log } from '../util/Log';
 import { discardWindow } from '../view/common/ModalWindow';
@@ -64,8 +64,8 @@ export interface PortabilityDependencies {
   /** Runs after the settings saves already queued, before any queued later. */
   readonly exclusive: <T>(work: () => Promise<T>) => Promise<T>;
   /** The restored settings: the application's record, the form, taking times, re-planning. */
-  readonly onSettingRestored: (record: Setting) => void;
-  readonly getSetting: () => Setting | undefined;
+  readonly onSettingRestored: (record: SettingRecord) => void;
+  readonly getSetting: () => SettingRecord | undefined;
   readonly now?: () => Date;
 }
 
@@ -73,14 +73,14 @@ export interface PortabilityDependencies {
 export interface SettingsHost {
   readonly context: {
     readonly bus: AppBus;
-    readonly app: { getSetting(): Setting | undefined };
+    readonly app: { getSetting(): SettingRecord | undefined };
     readonly services: Pick<Services, 'session' | 'items'>;
   };
   readonly options: {
     readonly portability?: Pick<PortabilityDependencies, 'files' | 'reminders'>;
     readonly screenWidth?: () => number;
   };
-  onSettingSaved(record: Setting, message?: string, timesChanged?: boolean): void;
+  onSettingSaved(record: SettingRecord, message?: string, timesChanged?: boolean): void;
   afterSaves<T>(work: () => Promise<T>): Promise<T>;
 }
 

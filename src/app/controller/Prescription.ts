@@ -1,9 +1,9 @@
 import type { FormCard } from '../events';
-import type { Drug } from '../model/Drug';
-import type { Meeting } from '../model/Meeting';
+import type { DrugRecord } from '../model/Drug';
+import type { MeetingRecord } from '../model/Meeting';
 import { Log } from '../util/Log';
 import type { TabView } from '../view/main/MainView';
-import { Main as PrescriptionMain } from '../view/prescription/Main';
+import { PrescriptionMain } from '../view/prescription/Main';
 import type { Viewport } from '../view/Viewport';
 import type { Controller, ControllerContext } from './Controller';
 import { SummaryFeeds } from './SummaryData';
@@ -92,12 +92,12 @@ export class PrescriptionController implements Controller {
     );
   }
 
-  onDrugItemTap(record: Drug): void {
+  onDrugItemTap(record: DrugRecord): void {
     const form = this.showForm('drugform', 'onDrugItemTap');
     if (form) this.context.bus.fire('opendrugform', record, form);
   }
 
-  onMeetingItemTap(record: Meeting): void {
+  onMeetingItemTap(record: MeetingRecord): void {
     const form = this.showForm('meetingform', 'onMeetingItemTap');
     if (form) this.context.bus.fire('openmeetingform', record, form);
   }

@@ -17,7 +17,7 @@ import type { Quelp } from '../business/Quelp';
 import type { OnlineAccountChecked } from '../events';
 import { Message } from '../mixins/controller/Message';
 import type { QuelpGroupId } from '../model/QuelpGroupId';
-import type { Setting } from '../model/Setting';
+import type { SettingRecord } from '../model/Setting';
 import { Log } from '../util/Log';
 import type { Controller, ControllerContext } from './Controller';
 import type { QuelpScreens, QuelpSession, SynchronisationButton } from './QuelpOnDemand';
@@ -109,7 +109,11 @@ export class QuelpController extends Message implements Controller, QuelpSession
 
   // ----- account check -----
 
-  checkOnlineAccountValidity(setting: Setting, previous: Setting, callback: OnlineAccountChecked): void {
+  checkOnlineAccountValidity(
+    setting: SettingRecord,
+    previous: SettingRecord,
+    callback: OnlineAccountChecked,
+  ): void {
     void this.isOffline().then((offline) => {
       if (offline) {
         this.showAlert(ovatrackIntl.getString('notOnlineError'), () => callback(false, previous, true));
@@ -126,11 +130,11 @@ export class QuelpController extends Message implements Controller, QuelpSession
 
   onCheckOnlineAccountValidity(
     reply: number | undefined,
-    setting: Setting,
-    previous: Setting,
+    setting: SettingRecord,
+    previous: SettingRecord,
     callback: OnlineAccountChecked,
   ): void {
-    let toSave: Setting;
+    let toSave: SettingRecord;
     let silent: boolean;
     if (reply === 1) {
       toSave = setting;
@@ -157,7 +161,7 @@ export class QuelpController extends Message implements Controller, QuelpSession
     callback(reply === 1, toSave, silent);
   }
 
-  onCheckOnlineAccountValidityFailure(previous: Setting, callback: OnlineAccountChecked): void {
+  onCheckOnlineAccountValidityFailure(previous: SettingRecord, callback: OnlineAccountChecked): void {
     this.showError(ovatrackIntl.getString('severQUELPError'), () => callback(false, previous, true));
   }
 

@@ -14,7 +14,7 @@
  */
 import type { OnlineAccountChecked } from '../events';
 import { Message } from '../mixins/controller/Message';
-import type { Setting } from '../model/Setting';
+import type { SettingRecord } from '../model/Setting';
 import { Log } from '../util/Log';
 import { onDemand } from '../util/onDemand';
 import type { Viewport } from '../view/Viewport';
@@ -55,7 +55,11 @@ export function viewportQuelpScreens(viewport: Viewport): QuelpScreens {
 
 /** What the full controller (`QuelpController`) does for this one. */
 export interface QuelpSession {
-  checkOnlineAccountValidity(setting: Setting, previous: Setting, callback: OnlineAccountChecked): void;
+  checkOnlineAccountValidity(
+    setting: SettingRecord,
+    previous: SettingRecord,
+    callback: OnlineAccountChecked,
+  ): void;
   getQuelpPrescription(callback?: () => void): void;
   onSynchronisation(): void;
 }

@@ -1,10 +1,10 @@
 import { ovatrackIntl } from '../../locale/Intl';
 import { QUELP_PASSWORD_KEY, type CredentialsAdapter } from '../../platform/credentials/contract';
 import { hashPassword } from '../business/Password';
-import { Setting as SettingBusiness } from '../business/Setting';
+import { SettingRules } from '../business/Setting';
 import type { FormCard, WindowDescription } from '../events';
 import { Message } from '../mixins/controller/Message';
-import type { Setting } from '../model/Setting';
+import type { SettingRecord } from '../model/Setting';
 import { Log } from '../util/Log';
 import { discardWindow } from '../view/common/ModalWindow';
 import type { Button } from '../view/settings/Button';
@@ -20,7 +20,7 @@ import {
 import type { OnlineForm } from '../view/settings/general/OnlineForm';
 import type { PasswordForm } from '../view/settings/general/PasswordForm';
 import type { GuideReader } from '../view/settings/GuidePanel';
-import type { Main as SettingMain } from '../view/settings/Main';
+import type { SettingsMain } from '../view/settings/Main';
 import type * as SettingViewsModule from '../view/settings/views';
 import type { Viewport } from '../view/Viewport';
 import type { Controller, ControllerContext } from './Controller';
@@ -69,10 +69,10 @@ const errorText = (error: unknown): string => (error instanceof Error ? error.na
  *   store (online password); none reaches a log line, a message or the markup.
  */
 export class SettingController extends Message implements Controller {
-  private main: SettingMain | undefined;
+  private main: SettingsMain | undefined;
   private views: SettingViews | undefined;
   /** Settles once the settings tab of the latest main tab view is built. */
-  ready: Promise<SettingMain | undefined> = Promise.resolve(undefined);
+  ready: Promise<SettingsMain | undefined> = Promise.resolve(undefined);
   private passwordWindow: PasswordForm | undefined;
   private onlineWindow: OnlineForm | undefined;
   /** The credential store holds an online password (it is not read back into the form). */
@@ -115,7 +115,11 @@ export class SettingController extends Message implements Controller {
         // A newer main tab view may have come while the screens loaded.
         if (this.viewport.mainView !== mainView) return this.main;
         this.views = views;
-        this.main = new views.Main(tab, this.options.readGuide ?? defaultReadGuide, SettingBusiness.VERSION);
+        this.main = new views.SettingsMain(
+          tab,
+          this.options.readGuide ?? defaultReadGuide,
+          SettingRules.VERSION,
+        );
         this.onSettingMainInitialized(this.main);
         return this.main;
       },
@@ -126,7 +130,7 @@ export class SettingController extends Message implements Controller {
     );
   }
 
-  onSettingMainInitialized(main: SettingMain): void {
+  onSettingMainInitialized(main: SettingsMain): void {
     main.titleBar.configureSettingTab();
     main.buttons.on('buttontap', (button) => this.onSettingButtonTap(button));
     const form = main.generalForm;
@@ -350,7 +354,11 @@ export class SettingController extends Message implements Controller {
    * follows turns the online toggle off; the form never takes a refill for her change.
    * The checker has shown its own messages: none here.
    */
-  readonly onCheckOnlineAccountValidityDone = (valid: boolean, setting: Setting, silent?: boolean): void => {
+  readonly onCheckOnlineAccountValidityDone = (
+    valid: boolean,
+    setting: SettingRecord,
+    silent?: boolean,
+  ): void => {
     void valid;
     void silent;
     // Only the account is taken from the check's record: it was copied when the check
@@ -441,7 +449,7 @@ export class SettingController extends Message implements Controller {
 
   // ---- After a save ----
 
-  onSettingSaved(saved: Setting, message?: string, timesChanged = false, onlineStatus?: boolean): void {
+  onSettingSaved(saved: SettingRecord, message?: string, timesChanged = false, onlineStatus?: boolean): void {
     this.context.app.setSetting(saved);
     this.fillGeneralForm();
     if (message) this.showMessage(ovatrackIntl.getString('info'), message);
@@ -486,7 +494,10 @@ export class SettingController extends Message implements Controller {
    * Queues a save: `change` is applied to a copy of the record as the saves before it left
    * it, and the copy is stored. The application's record is replaced only on success.
    */
-  private save(change: (copy: Setting) => void | Promise<void>, saved: (record: Setting) => void): void {
+  private save(
+    change: (copy: SettingRecord) => void | Promise<void>,
+    saved: (record: SettingRecord) => void,
+  ): void {
     this.queue = this.queue.then(
       () =>
         new Promise<void>((done) => {
@@ -534,7 +545,7 @@ export class SettingController extends Message implements Controller {
   }
 
   /** The kept account's password, from the credential store when memory has none. */
-  private async withStoredPassword(candidate: Setting): Promise<void> {
+  private async withStoredPassword(candidate: SettingRecord): Promise<void> {
     const credentials = this.options.credentials;
     if (candidate.quelpPassword || !credentials) return;
     try {
@@ -568,7 +579,7 @@ export class SettingController extends Message implements Controller {
     discardWindow(form.el);
   }
 
-  private setting(method: string): Setting | undefined {
+  private setting(method: string): SettingRecord | undefined {
     const record = this.context.app.getSetting();
     if (!record) Log.error(NS, method, 'no settings record');
     return record;

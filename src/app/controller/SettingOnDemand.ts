@@ -14,7 +14,7 @@
  */
 import type { FormCard } from '../events';
 import { Message } from '../mixins/controller/Message';
-import type { Setting } from '../model/Setting';
+import type { SettingRecord } from '../model/Setting';
 import { Log } from '../util/Log';
 import { onDemand } from '../util/onDemand';
 import type { Viewport } from '../view/Viewport';
@@ -27,7 +27,7 @@ const NS = 'Ovatrack2.controller.SettingOnDemand';
 export interface SettingSession {
   doCreateSettingMain(): void;
   onBack(card: FormCard): void;
-  onCheckOnlineAccountValidityDone(valid: boolean, setting: Setting, silent?: boolean): void;
+  onCheckOnlineAccountValidityDone(valid: boolean, setting: SettingRecord, silent?: boolean): void;
 }
 
 export interface SettingOnDemandDependencies {

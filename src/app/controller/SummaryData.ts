@@ -1,14 +1,14 @@
 import { Prescription } from '../business/Prescription';
-import { Taking as TakingBusiness } from '../business/Taking';
-import type { Drug as DrugModel } from '../model/Drug';
-import type { Meeting as MeetingModel } from '../model/Meeting';
+import { TakingRules } from '../business/Taking';
+import type { DrugRecord } from '../model/Drug';
+import type { MeetingRecord } from '../model/Meeting';
 import type { Model } from '../model/Model';
 import { Drugs } from '../store/Drugs';
 import { Meetings } from '../store/Meetings';
 import type { Store } from '../store/Store';
-import { Drug as DrugUtil } from '../util/Drug';
+import { DrugSchedule } from '../util/Drug';
 import { Log } from '../util/Log';
-import { Meeting as MeetingUtil } from '../util/Meeting';
+import { MeetingSchedule } from '../util/Meeting';
 import { EMPTY_TAKING_INDEX, type TakingIndex } from '../util/Taking';
 import { startOfDay } from '../util/Tools';
 
@@ -99,23 +99,23 @@ export class SummaryFeed<R extends Model> {
 export interface SummaryTarget {
   /** The confirmed takings, for the drug rows of the next `showDrugs`. */
   setTakings(index: TakingIndex): void;
-  showDrugs(records: readonly DrugModel[], filterDate: Date): void;
-  showMeetings(records: readonly MeetingModel[], filterDate: Date): void;
+  showDrugs(records: readonly DrugRecord[], filterDate: Date): void;
+  showMeetings(records: readonly MeetingRecord[], filterDate: Date): void;
 }
 
 /** Both lists of the summary container, each fed from its store; both load at once. */
 export class SummaryFeeds {
-  readonly drugs: SummaryFeed<DrugModel>;
-  readonly meetings: SummaryFeed<MeetingModel>;
+  readonly drugs: SummaryFeed<DrugRecord>;
+  readonly meetings: SummaryFeed<MeetingRecord>;
 
   constructor(target: SummaryTarget, today: Date = new Date()) {
-    this.drugs = new SummaryFeed<DrugModel>({
+    this.drugs = new SummaryFeed<DrugRecord>({
       filterFn: Prescription.filterDrugByDateFn,
       store: (filter) => new Drugs({ filters: [filter] }),
-      waitAllDataLoaded: DrugUtil.waitAllDataLoaded,
+      waitAllDataLoaded: DrugSchedule.waitAllDataLoaded,
       // The confirmed takings; without them the counts show none confirmed.
       prepare: () =>
-        TakingBusiness.loadTakingIndex().then(
+        TakingRules.loadTakingIndex().then(
           (index) => target.setTakings(index),
           (error: unknown) => {
             target.setTakings(EMPTY_TAKING_INDEX);
@@ -124,10 +124,10 @@ export class SummaryFeeds {
         ),
       show: (records, filterDate) => target.showDrugs(records, filterDate),
     });
-    this.meetings = new SummaryFeed<MeetingModel>({
+    this.meetings = new SummaryFeed<MeetingRecord>({
       filterFn: Prescription.filterMeetingByDateFn,
       store: (filter) => new Meetings({ filters: [filter] }),
-      waitAllDataLoaded: MeetingUtil.waitAllDataLoaded,
+      waitAllDataLoaded: MeetingSchedule.waitAllDataLoaded,
       show: (records, filterDate) => target.showMeetings(records, filterDate),
     });
     this.refresh(today);

@@ -10,13 +10,13 @@ import { Intl, ovatrackIntl } from '../../locale/Intl';
 import type { FilesAdapter } from '../../platform/files/contract';
 import { Prescription } from '../business/Prescription';
 import type { AppBus } from '../events';
-import type { Drug as DrugModel } from '../model/Drug';
-import type { Meeting as MeetingModel } from '../model/Meeting';
+import type { DrugRecord } from '../model/Drug';
+import type { MeetingRecord } from '../model/Meeting';
 import { Drugs } from '../store/Drugs';
 import { Meetings } from '../store/Meetings';
 import { formatDate } from '../util/DateFormat';
 import { formatPosology } from '../util/Decimal';
-import { Drug as DrugUtil } from '../util/Drug';
+import { DrugSchedule } from '../util/Drug';
 import { Log } from '../util/Log';
 import { isValidDate } from '../util/Tools';
 import {
@@ -42,8 +42,8 @@ const asWritten = (key: string): string => ovatrackIntl.getString(key, Intl.DEFA
 const day = (date: Date): string => formatDate(date, asWritten('DATE_FORMAT'));
 const time = (date: Date): string => formatDate(date, asWritten('TIME_FORMAT'));
 
-function drugLine(drug: DrugModel): PrintedDrug {
-  const takings = DrugUtil.getRythmIntervalDates(drug);
+function drugLine(drug: DrugRecord): PrintedDrug {
+  const takings = DrugSchedule.getRythmIntervalDates(drug);
   const first = takings[0] ?? drug.startDate;
   const last = takings[takings.length - 1] ?? drug.stopDate;
   const times = [...new Set(takings.map(time))].sort();
@@ -61,7 +61,7 @@ function drugLine(drug: DrugModel): PrintedDrug {
   };
 }
 
-function meetingLine(meeting: MeetingModel): PrintedMeeting {
+function meetingLine(meeting: MeetingRecord): PrintedMeeting {
   return {
     day: isValidDate(meeting.date) ? day(meeting.date) : '',
     hour: isValidDate(meeting.time) ? time(meeting.time) : '',
@@ -74,8 +74,8 @@ function meetingLine(meeting: MeetingModel): PrintedMeeting {
 export async function buildPrintedSummary(session: SqlSession, now: Date): Promise<PrintedSummary> {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const [drugs, meetings] = await Promise.all([new Drugs().fetch(session), new Meetings().fetch(session)]);
-  const startOf = (drug: DrugModel) => DrugUtil.getRythmIntervalDates(drug)[0]?.getTime() ?? 0;
-  const meetingAt = (m: MeetingModel) => (isValidDate(m.time) ? m.time.getTime() : (m.date?.getTime() ?? 0));
+  const startOf = (drug: DrugRecord) => DrugSchedule.getRythmIntervalDates(drug)[0]?.getTime() ?? 0;
+  const meetingAt = (m: MeetingRecord) => (isValidDate(m.time) ? m.time.getTime() : (m.date?.getTime() ?? 0));
   return {
     printedOn: ovatrackIntl.getFormattedString('printedOn', [day(now), time(now)]),
     drugs: drugs

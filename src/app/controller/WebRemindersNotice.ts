@@ -1,5 +1,5 @@
 import type { MessageDescription } from '../events';
-import type { Setting } from '../model/Setting';
+import type { SettingRecord } from '../model/Setting';
 import { Log } from '../util/Log';
 import { ovatrackIntl } from '../../locale/Intl';
 import type { NotificationsAdapter, PagePermission } from '../../platform/notifications/contract';
@@ -19,11 +19,15 @@ export interface WebRemindersNoticeDependencies {
   port: Pick<NotificationsAdapter, 'pagePermission' | 'requestPagePermission'>;
   /** Settles once the planning under way is over: it asks the permission when it brings the first reminder. */
   whenPlanned(): Promise<void>;
-  getSetting(): Setting | undefined;
-  setSetting(record: Setting): void;
+  getSetting(): SettingRecord | undefined;
+  setSetting(record: SettingRecord): void;
   show(description: MessageDescription): void;
   /** Stores the settings (`saveSetting` of the settings rules). */
-  save: (record: Setting, success: (saved: Setting) => void, failure: (error: Error) => void) => void;
+  save: (
+    record: SettingRecord,
+    success: (saved: SettingRecord) => void,
+    failure: (error: Error) => void,
+  ) => void;
 }
 
 /**

@@ -45,9 +45,9 @@ import type {
 } from '../../platform/notifications/contract';
 import type { SqlSession, SqliteDatabase } from '../../platform/sqlite/contract';
 import type { MessageDescription } from '../events';
-import { Notification as NotificationRecord, type NotificationKind } from '../model/Notification';
+import { NotificationRecord, type NotificationKind } from '../model/Notification';
 import type { PlannedData } from './planned';
-import { Setting as SettingRecord } from '../model/Setting';
+import { SettingRecord } from '../model/Setting';
 import { fetchRecord, persist } from '../model/storage';
 import { takingKey } from '../model/Taking';
 import { Drugs } from '../store/Drugs';

@@ -21,7 +21,7 @@
  */
 import { fromSqlInstant, toSqlInstant } from '../../db/codec';
 import type { SqlRow, SqlSession, SqlValue } from '../../platform/sqlite/contract';
-import { Notification as NotificationRecord } from '../model/Notification';
+import { NotificationRecord } from '../model/Notification';
 import type { PlannedData } from './planned';
 
 /** Between the columns of one row. */

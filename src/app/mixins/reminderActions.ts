@@ -7,9 +7,9 @@
 import type { ReminderActionEvent, ReminderTaking } from '../../platform/notifications/contract';
 import type { SqliteDatabase, SqlSession } from '../../platform/sqlite/contract';
 import { recordTaking } from '../business/takingConfirmation';
-import { Notification as NotificationRecord } from '../model/Notification';
+import { NotificationRecord } from '../model/Notification';
 import { fetchRecord } from '../model/storage';
-import { Taking } from '../model/Taking';
+import { TakingRecord } from '../model/Taking';
 import { Log } from '../util/Log';
 import { isValidDate } from '../util/Tools';
 
@@ -56,7 +56,8 @@ export async function handleReminderAction(
   const now = context.now();
   if (event.action === 'taken') {
     // A taking whose drug is gone is ignored with a log line; a second "Pris" keeps one record.
-    if (!(await recordTaking(context.session, taking.drugId, taking.plannedAt, Taking.TAKEN, now))) return;
+    if (!(await recordTaking(context.session, taking.drugId, taking.plannedAt, TakingRecord.TAKEN, now)))
+      return;
     context.replan();
     context.recorded();
     return;

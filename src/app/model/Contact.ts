@@ -8,7 +8,7 @@ export interface ContactData {
 }
 
 /** One useful phone number. */
-export class Contact extends Model {
+class Contact extends Model {
   static readonly def: TableDef = {
     table: 'contact',
     fields: [
@@ -27,3 +27,5 @@ export class Contact extends Model {
     this.assign(data);
   }
 }
+
+export { Contact as ContactRecord };

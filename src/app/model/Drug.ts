@@ -22,7 +22,7 @@ export interface DrugData {
 }
 
 /** One prescribed drug and its schedule. */
-export class Drug extends Model {
+class Drug extends Model {
   static readonly TAKING_RHYTHM_FATHER_ITEM_ID = 1;
   static readonly RHYTHM_FATHER_ITEM_ID = 10;
   static readonly UNITY_FATHER_ITEM_ID = 32;
@@ -121,3 +121,5 @@ export class Drug extends Model {
     return referenceItems.lookup(this.alarmItem_id);
   }
 }
+
+export { Drug as DrugRecord };

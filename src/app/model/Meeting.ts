@@ -17,7 +17,7 @@ export interface MeetingData {
 }
 
 /** One appointment. */
-export class Meeting extends Model {
+class Meeting extends Model {
   static readonly TYPES_FATHER_ITEM_ID = 16;
   static readonly ALARM_ON_TIME_ITEM_ID = ALARM_ITEM_IDS.ALARM_ON_TIME_ITEM_ID;
   static readonly ALARM_5MIN_BEFORE_ITEM_ID = ALARM_ITEM_IDS.ALARM_5MIN_BEFORE_ITEM_ID;
@@ -69,3 +69,5 @@ export class Meeting extends Model {
     return referenceItems.lookup(this.alarmTwoItem_id);
   }
 }
+
+export { Meeting as MeetingRecord };

@@ -16,7 +16,7 @@ export interface NotificationData {
 export type NotificationKind = 'repeat' | 'snooze';
 
 /** One planned local notification; its id is also the one given to the device. */
-export class Notification extends Model {
+class Notification extends Model {
   static readonly DRUG_TYPE = 'drug';
   static readonly MEETING_TYPE = 'meeting';
   static readonly REPEAT_KIND: NotificationKind = 'repeat';
@@ -52,3 +52,5 @@ export class Notification extends Model {
     this.assign(data);
   }
 }
+
+export { Notification as NotificationRecord };

@@ -22,7 +22,7 @@ export interface SettingData {
 }
 
 /** The single settings record, id 1. */
-export class Setting extends Model {
+class Setting extends Model {
   static readonly def: TableDef = {
     table: 'setting',
     fields: [
@@ -79,3 +79,5 @@ export class Setting extends Model {
     return { ...super.toRow(), quelpPassword: null };
   }
 }
+
+export { Setting as SettingRecord };

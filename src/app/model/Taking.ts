@@ -18,7 +18,7 @@ export interface TakingData {
  * night when the clock changes (02:30 that does not exist, or exists twice) always finds
  * its record again; a text of the local time could not tell those apart.
  */
-export class Taking extends Model {
+class Taking extends Model {
   static readonly TAKEN: TakingState = 'taken';
   static readonly SKIPPED: TakingState = 'skipped';
 
@@ -51,3 +51,5 @@ export const isTakingState = (value: unknown): value is TakingState =>
 /** The key of a planned taking: the drug and the exact moment. */
 export const takingKey = (drugId: number | null | undefined, plannedAt: Date): string =>
   `${String(drugId)}|${plannedAt.getTime()}`;
+
+export { Taking as TakingRecord };

@@ -1,10 +1,10 @@
-import { Contact } from '../model/Contact';
+import { ContactRecord } from '../model/Contact';
 import { Store, type LoadOptions } from './Store';
 
 export interface ContactGroup {
   /** The first character of the names in the group. */
   readonly name: string;
-  readonly children: readonly Contact[];
+  readonly children: readonly ContactRecord[];
 }
 
 /** Plain character-code order: upper case before lower case, accented letters after "z". */
@@ -14,18 +14,18 @@ const firstChar = (name: string | null): string =>
   name ? String.fromCodePoint(name.codePointAt(0) ?? 0) : '';
 
 /** The useful numbers, sorted by name and grouped by its first character; loads when created. */
-export class Contacts extends Store<Contact> {
-  constructor(defaults: LoadOptions<Contact> = {}, autoLoad = true) {
-    super(Contact, defaults);
+export class Contacts extends Store<ContactRecord> {
+  constructor(defaults: LoadOptions<ContactRecord> = {}, autoLoad = true) {
+    super(ContactRecord, defaults);
     if (autoLoad) this.load();
   }
 
-  protected override arrange(records: Contact[]): Contact[] {
+  protected override arrange(records: ContactRecord[]): ContactRecord[] {
     return [...records].sort((a, b) => byCodes(a.name ?? '', b.name ?? ''));
   }
 
   getGroups(): ContactGroup[] {
-    const groups = new Map<string, Contact[]>();
+    const groups = new Map<string, ContactRecord[]>();
     for (const contact of this.records) {
       const key = firstChar(contact.name);
       const list = groups.get(key) ?? [];

@@ -1,8 +1,8 @@
-import { Drug } from '../model/Drug';
+import { DrugRecord } from '../model/Drug';
 import { Store, type LoadOptions } from './Store';
 
-export class Drugs extends Store<Drug> {
-  constructor(defaults: LoadOptions<Drug> = {}) {
-    super(Drug, defaults);
+export class Drugs extends Store<DrugRecord> {
+  constructor(defaults: LoadOptions<DrugRecord> = {}) {
+    super(DrugRecord, defaults);
   }
 }

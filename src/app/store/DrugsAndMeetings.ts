@@ -8,10 +8,10 @@
  * a date (a meeting with neither time nor first alarm) come last, in store order.
  */
 import { Bus } from '../../bus/Bus';
-import type { Drug as DrugModel } from '../model/Drug';
-import type { Meeting as MeetingModel } from '../model/Meeting';
-import { Notification as NotificationModel } from '../model/Notification';
-import { Drug as DrugUtil } from '../util/Drug';
+import type { DrugRecord } from '../model/Drug';
+import type { MeetingRecord } from '../model/Meeting';
+import { NotificationRecord } from '../model/Notification';
+import { DrugSchedule } from '../util/Drug';
 import { formatPosology } from '../util/Decimal';
 import { LocalDays } from '../util/LocalDays';
 import { Log } from '../util/Log';
@@ -38,13 +38,13 @@ interface EntryBase {
 }
 
 export interface DrugEntry extends EntryBase {
-  type: typeof NotificationModel.DRUG_TYPE;
-  record: DrugModel;
+  type: typeof NotificationRecord.DRUG_TYPE;
+  record: DrugRecord;
 }
 
 export interface MeetingEntry extends EntryBase {
-  type: typeof NotificationModel.MEETING_TYPE;
-  record: MeetingModel;
+  type: typeof NotificationRecord.MEETING_TYPE;
+  record: MeetingRecord;
 }
 
 export type DayScheduleEntry = DrugEntry | MeetingEntry;
@@ -57,8 +57,8 @@ export type DrugsAndMeetingsEvents = {
 };
 
 export interface DrugsAndMeetingsConfig {
-  drugStore?: Store<DrugModel>;
-  meetingStore?: Store<MeetingModel>;
+  drugStore?: Store<DrugRecord>;
+  meetingStore?: Store<MeetingRecord>;
 }
 
 /** Runs one step; a throw is logged and gives undefined: one bad record must not keep the others out. */
@@ -71,14 +71,14 @@ const safely = <T>(what: string, fn: () => T): T | undefined => {
   }
 };
 
-function drugEntries(drug: DrugModel, day: Date | undefined, days: LocalDays): DrugEntry[] {
+function drugEntries(drug: DrugRecord, day: Date | undefined, days: LocalDays): DrugEntry[] {
   const unit = drug.getUnityItem()?.getLabel() ?? '';
   const name = drug.name ?? '';
   // The day list and the reminder text show a decimal dose with a comma ("0,5 mg").
   const subText = `${formatPosology(drug.posology)} ${unit}`;
   const text = `${name} ${subText}`;
-  return DrugUtil.getTakingHours(drug, day, days).map((taking) => ({
-    type: NotificationModel.DRUG_TYPE,
+  return DrugSchedule.getTakingHours(drug, day, days).map((taking) => ({
+    type: NotificationRecord.DRUG_TYPE,
     date: taking,
     alarm: Tools.getAlarmDate(drug.alarmItem_id, taking) ?? null,
     text,
@@ -89,7 +89,7 @@ function drugEntries(drug: DrugModel, day: Date | undefined, days: LocalDays): D
   }));
 }
 
-function meetingEntry(meeting: MeetingModel): MeetingEntry {
+function meetingEntry(meeting: MeetingRecord): MeetingEntry {
   const label = meeting.getTypeItem()?.getLabel() ?? '';
   const date = isValidDate(meeting.time)
     ? meeting.time
@@ -97,7 +97,7 @@ function meetingEntry(meeting: MeetingModel): MeetingEntry {
       ? meeting.alarmOne
       : null;
   return {
-    type: NotificationModel.MEETING_TYPE,
+    type: NotificationRecord.MEETING_TYPE,
     date,
     alarm: isValidDate(meeting.alarmOne) ? meeting.alarmOne : null,
     text: label,
@@ -113,8 +113,8 @@ function meetingEntry(meeting: MeetingModel): MeetingEntry {
  * the meetings, in the order described at the top of this file. Pure.
  */
 export function buildDaySchedule(
-  drugs: readonly DrugModel[],
-  meetings: readonly MeetingModel[],
+  drugs: readonly DrugRecord[],
+  meetings: readonly MeetingRecord[],
   day?: Date,
 ): DayScheduleEntry[] {
   const dated: DayScheduleEntry[] = [];
@@ -162,12 +162,12 @@ interface ValueHolder {
  * The filters a store applies to every load: the schedule reads the day from the first
  * one, and `reset` clears its value, as the calendar relies on.
  */
-function filtersOf<R extends DrugModel | MeetingModel>(store: Store<R>): ValueHolder[] {
+function filtersOf<R extends DrugRecord | MeetingRecord>(store: Store<R>): ValueHolder[] {
   return store.getFilters() as unknown as ValueHolder[];
 }
 
 /** A store's next load, as a promise. */
-const loaded = <R extends DrugModel | MeetingModel>(store: Store<R>): Promise<void> =>
+const loaded = <R extends DrugRecord | MeetingRecord>(store: Store<R>): Promise<void> =>
   new Promise((resolve, reject) =>
     store.load(
       {},
@@ -192,8 +192,8 @@ const isAbort = (error: unknown): boolean => error instanceof Error && error.nam
  * reminders' older way in, kept as thin adapters over it.
  */
 export class DrugsAndMeetings {
-  drugStore: Store<DrugModel> | undefined;
-  meetingStore: Store<MeetingModel> | undefined;
+  drugStore: Store<DrugRecord> | undefined;
+  meetingStore: Store<MeetingRecord> | undefined;
   /** True while no build is in progress. */
   isFullLoaded = true;
 
@@ -207,11 +207,11 @@ export class DrugsAndMeetings {
     this.meetingStore = config.meetingStore;
   }
 
-  setDrugStore(store: Store<DrugModel> | undefined): void {
+  setDrugStore(store: Store<DrugRecord> | undefined): void {
     this.drugStore = store;
   }
 
-  setMeetingStore(store: Store<MeetingModel> | undefined): void {
+  setMeetingStore(store: Store<MeetingRecord> | undefined): void {
     this.meetingStore = store;
   }
 
@@ -287,7 +287,7 @@ export class DrugsAndMeetings {
       if (!store) continue;
       // setData, not removeAll: removeAll would delete the records at the store's next sync.
       store.setData([]);
-      const first = filtersOf<DrugModel | MeetingModel>(store as Store<DrugModel | MeetingModel>)[0];
+      const first = filtersOf<DrugRecord | MeetingRecord>(store as Store<DrugRecord | MeetingRecord>)[0];
       if (first) first.value = null;
     }
     this.items = [];

@@ -1,8 +1,8 @@
-import { Meeting } from '../model/Meeting';
+import { MeetingRecord } from '../model/Meeting';
 import { Store, type LoadOptions } from './Store';
 
-export class Meetings extends Store<Meeting> {
-  constructor(defaults: LoadOptions<Meeting> = {}) {
-    super(Meeting, defaults);
+export class Meetings extends Store<MeetingRecord> {
+  constructor(defaults: LoadOptions<MeetingRecord> = {}) {
+    super(MeetingRecord, defaults);
   }
 }

@@ -1,8 +1,8 @@
-import { Notification } from '../model/Notification';
+import { NotificationRecord } from '../model/Notification';
 import { Store, type LoadOptions } from './Store';
 
-export class Notifications extends Store<Notification> {
-  constructor(defaults: LoadOptions<Notification> = {}) {
-    super(Notification, defaults);
+export class Notifications extends Store<NotificationRecord> {
+  constructor(defaults: LoadOptions<NotificationRecord> = {}) {
+    super(NotificationRecord, defaults);
   }
 }

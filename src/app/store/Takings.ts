@@ -1,8 +1,8 @@
-import { Taking } from '../model/Taking';
+import { TakingRecord } from '../model/Taking';
 import { Store, type LoadOptions } from './Store';
 
-export class Takings extends Store<Taking> {
-  constructor(defaults: LoadOptions<Taking> = {}) {
-    super(Taking, defaults);
+export class Takings extends Store<TakingRecord> {
+  constructor(defaults: LoadOptions<TakingRecord> = {}) {
+    super(TakingRecord, defaults);
   }
 }

@@ -4,8 +4,8 @@
  * text to show. Pure: the drugs and today in, a string key (or null) out.
  */
 import { ovatrackIntl } from '../../locale/Intl';
-import type { Drug as DrugModel } from '../model/Drug';
-import { Drug as DrugUtil } from './Drug';
+import type { DrugRecord } from '../model/Drug';
+import { DrugSchedule } from './Drug';
 import { isSameDay, isValidDate } from './Tools';
 
 export type BankHolidayOrWeekEndNotice = 'weekEndPrescription' | 'bankHolidayPrescription';
@@ -18,10 +18,10 @@ function isBankHoliday(day: Date): boolean {
 }
 
 /** Takings on tomorrow or the day after, counted up to `enough` only. */
-function countTakings(drugs: readonly DrugModel[], from: number, to: number, enough: number): number {
+function countTakings(drugs: readonly DrugRecord[], from: number, to: number, enough: number): number {
   let count = 0;
   for (const drug of drugs) {
-    for (const taking of DrugUtil.getRythmIntervalDates(drug)) {
+    for (const taking of DrugSchedule.getRythmIntervalDates(drug)) {
       const t = taking.getTime();
       if (t >= from && t < to && ++count >= enough) return count;
     }
@@ -31,7 +31,7 @@ function countTakings(drugs: readonly DrugModel[], from: number, to: number, eno
 
 /** The week-end notice first; nothing when today is neither a Friday nor the eve of a public holiday. */
 export function bankHolidayOrWeekEndNotice(
-  drugs: readonly DrugModel[],
+  drugs: readonly DrugRecord[],
   today: Date,
 ): BankHolidayOrWeekEndNotice | null {
   if (!isValidDate(today)) return null;
@@ -57,9 +57,9 @@ export function bankHolidayOrWeekEndNoticeFor(
   today: Date,
 ): BankHolidayOrWeekEndNotice | null {
   const drugs = Array.isArray(drugStore)
-    ? (drugStore as DrugModel[])
+    ? (drugStore as DrugRecord[])
     : drugStore && typeof drugStore === 'object' && 'records' in drugStore && Array.isArray(drugStore.records)
-      ? (drugStore.records as DrugModel[])
+      ? (drugStore.records as DrugRecord[])
       : [];
   return bankHolidayOrWeekEndNotice(drugs, today);
 }

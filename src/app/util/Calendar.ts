@@ -4,10 +4,10 @@
  * Node without a DOM. Every day step is a calendar day (new Date(y, m, d + n)), never
  * 24 hours, so that days stay at local midnight across a clock change.
  */
-import type { Drug as DrugModel } from '../model/Drug';
-import type { Meeting as MeetingModel } from '../model/Meeting';
+import type { DrugRecord } from '../model/Drug';
+import type { MeetingRecord } from '../model/Meeting';
 import { buildDayMap, DRUG_CELL, DRUG_CLS, MEETING_CELL, MEETING_CLS, type DayMap } from './DayMap';
-import { Drug as DrugUtil } from './Drug';
+import { DrugSchedule } from './Drug';
 
 export { dayKey, type DayMap, type DayMarks } from './DayMap';
 
@@ -37,19 +37,19 @@ export const Calendar = {
    * called: the caller keeps the map it had.
    */
   computeCalendarViewData(
-    drugStore: RecordSource<DrugModel>,
-    meetingStore: RecordSource<MeetingModel>,
+    drugStore: RecordSource<DrugRecord>,
+    meetingStore: RecordSource<MeetingRecord>,
     callback: DayMapCallback,
   ): void {
-    DrugUtil.waitAllDataLoaded(drugStore, 0, () =>
+    DrugSchedule.waitAllDataLoaded(drugStore, 0, () =>
       Calendar.onAllDataLoadedComputeViewData(drugStore, meetingStore, callback),
     );
   },
 
   /** One mark per day and kind, from every taking of every drug and every meeting, whatever their dates. */
   onAllDataLoadedComputeViewData(
-    drugStore: RecordSource<DrugModel>,
-    meetingStore: RecordSource<MeetingModel>,
+    drugStore: RecordSource<DrugRecord>,
+    meetingStore: RecordSource<MeetingRecord>,
     callback: DayMapCallback,
   ): void {
     callback(buildDayMap(drugStore.records, meetingStore.records));

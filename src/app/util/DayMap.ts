@@ -8,9 +8,9 @@
  * slices that give the thread back (`buildDayMapInSlices`), so that a screen building a
  * larger map never holds the thread for one long task.
  */
-import type { Drug as DrugModel } from '../model/Drug';
-import type { Meeting as MeetingModel } from '../model/Meeting';
-import { Drug as DrugUtil } from './Drug';
+import type { DrugRecord } from '../model/Drug';
+import type { MeetingRecord } from '../model/Meeting';
+import { DrugSchedule } from './Drug';
 import { LocalDays } from './LocalDays';
 import { isValidDate } from './Tools';
 
@@ -49,13 +49,13 @@ function marksOf(map: DayMap, key: string): DayMarks {
  * meeting, and returns the finished map. Whoever drives it decides when to pause.
  */
 export function* dayMapSteps(
-  drugs: readonly DrugModel[],
-  meetings: readonly MeetingModel[],
+  drugs: readonly DrugRecord[],
+  meetings: readonly MeetingRecord[],
 ): Generator<void, DayMap, undefined> {
   const map: DayMap = new Map();
   const days = new LocalDays();
   for (const drug of drugs) {
-    for (const n of DrugUtil.takingDays(drug, days)) marksOf(map, days.key(n)).drugCell = DRUG_CLS;
+    for (const n of DrugSchedule.takingDays(drug, days)) marksOf(map, days.key(n)).drugCell = DRUG_CLS;
     yield;
   }
   for (const meeting of meetings) {
@@ -66,7 +66,7 @@ export function* dayMapSteps(
 }
 
 /** One mark per day whatever the number of takings or meetings on it. */
-export function buildDayMap(drugs: readonly DrugModel[], meetings: readonly MeetingModel[]): DayMap {
+export function buildDayMap(drugs: readonly DrugRecord[], meetings: readonly MeetingRecord[]): DayMap {
   const steps = dayMapSteps(drugs, meetings);
   for (;;) {
     const step = steps.next();
@@ -114,8 +114,8 @@ export interface SlicedBuildOptions {
  * too); the records must not change while it runs.
  */
 export async function buildDayMapInSlices(
-  drugs: readonly DrugModel[],
-  meetings: readonly MeetingModel[],
+  drugs: readonly DrugRecord[],
+  meetings: readonly MeetingRecord[],
   options: SlicedBuildOptions = {},
 ): Promise<DayMap> {
   const { signal, sliceMs = 8 } = options;

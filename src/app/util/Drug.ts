@@ -5,7 +5,7 @@
  * clock change keeps its number of days and every taking its wall-clock time.
  */
 import { ovatrackIntl } from '../../locale/Intl';
-import { Drug as DrugModel } from '../model/Drug';
+import { DrugRecord } from '../model/Drug';
 import { referenceItems } from '../model/ReferenceItems';
 import { formatDate } from './DateFormat';
 import { formatPosology } from './Decimal';
@@ -17,32 +17,32 @@ const NS = 'Ovatrack2.util.Drug';
 
 /** Days between two taking days, by rhythm id; one time (13) is handled on its own. */
 const RHYTHM_STEPS: ReadonlyMap<number, number> = new Map([
-  [DrugModel.RHYTHM_EVERY_DAY_ITEM_ID, 1],
-  [DrugModel.RHYTHM_ONE_DAY_OUT_OF_TWO_ITEM_ID, 2],
-  [DrugModel.RHYTHM_EVERY_FOUR_DAY_ITEM_ID, 4],
-  [DrugModel.RHYTHM_ONCE_A_WEEK_ITEM_ID, 7],
+  [DrugRecord.RHYTHM_EVERY_DAY_ITEM_ID, 1],
+  [DrugRecord.RHYTHM_ONE_DAY_OUT_OF_TWO_ITEM_ID, 2],
+  [DrugRecord.RHYTHM_EVERY_FOUR_DAY_ITEM_ID, 4],
+  [DrugRecord.RHYTHM_ONCE_A_WEEK_ITEM_ID, 7],
 ]);
 
 type TimeOfDay = 'morning' | 'midday' | 'evening';
 
 /** Hours of a taking day by taking-rhythm id, in this order whatever the clock says. */
 const TAKING_RHYTHM_HOURS: ReadonlyMap<number, readonly TimeOfDay[]> = new Map([
-  [DrugModel.MORNING_ITEM_ID, ['morning']],
-  [DrugModel.MIDDAY_ITEM_ID, ['midday']],
-  [DrugModel.EVENING_ITEM_ID, ['evening']],
-  [DrugModel.MORNING_AND_MIDDAY_ITEM_ID, ['morning', 'midday']],
-  [DrugModel.MORNING_AND_EVENING_ITEM_ID, ['morning', 'evening']],
-  [DrugModel.MIDDAY_AND_EVENING_ITEM_ID, ['midday', 'evening']],
-  [DrugModel.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID, ['morning', 'midday', 'evening']],
+  [DrugRecord.MORNING_ITEM_ID, ['morning']],
+  [DrugRecord.MIDDAY_ITEM_ID, ['midday']],
+  [DrugRecord.EVENING_ITEM_ID, ['evening']],
+  [DrugRecord.MORNING_AND_MIDDAY_ITEM_ID, ['morning', 'midday']],
+  [DrugRecord.MORNING_AND_EVENING_ITEM_ID, ['morning', 'evening']],
+  [DrugRecord.MIDDAY_AND_EVENING_ITEM_ID, ['midday', 'evening']],
+  [DrugRecord.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID, ['morning', 'midday', 'evening']],
 ]);
 
 // Read at each call: the settings may have published new taking times since.
 const currentTime = (time: TimeOfDay): string =>
   time === 'morning'
-    ? DrugModel.MORNING_TIME
+    ? DrugRecord.MORNING_TIME
     : time === 'midday'
-      ? DrugModel.MIDDAY_TIME
-      : DrugModel.EVENING_TIME;
+      ? DrugRecord.MIDDAY_TIME
+      : DrugRecord.EVENING_TIME;
 
 const TWO_DIGITS = /^\d{1,2}$/;
 
@@ -84,7 +84,7 @@ export interface PrescriptionDrugEntry {
   name: string | null;
   startDate: Date | null;
   stopDate: Date | null;
-  record: DrugModel;
+  record: DrugRecord;
   fromQUELP: boolean;
   /** Trusted HTML (bundle and calendar names only): a range has two lines joined by `<br/>`. */
   prescriptionTakingRhythm: string;
@@ -101,11 +101,11 @@ const longDay = (date: Date | null): string => (isValidDate(date) ? formatDate(d
 
 /** Anything with the drug records of a store. */
 export interface DrugSource {
-  readonly records: readonly DrugModel[];
+  readonly records: readonly DrugRecord[];
 }
 
 /** Every reference item of the drug has come, or is known to exist nowhere (reported, shown without label). */
-const itemsReady = (drug: DrugModel): boolean => referenceItems.isSettled(drug);
+const itemsReady = (drug: DrugRecord): boolean => referenceItems.isSettled(drug);
 
 /** Receives an expansion: a whole even day at once, or one taking of a day with a clock change. */
 interface RhythmSink {
@@ -170,7 +170,7 @@ function walkRhythm(
  * A drug's rhythm into `sink`. Never throws: bad input is logged and gives nothing; false
  * when the expansion failed part-way, so that the caller drops what it received.
  */
-function walkDrug(drug: DrugModel | null | undefined, days: LocalDays, sink: RhythmSink): boolean {
+function walkDrug(drug: DrugRecord | null | undefined, days: LocalDays, sink: RhythmSink): boolean {
   if (!drug) {
     Log.error(NS, 'getRythmIntervalDates', 'drug is not define');
     return true;
@@ -185,7 +185,7 @@ function walkDrug(drug: DrugModel | null | undefined, days: LocalDays, sink: Rhy
     }
     // One time: the start day alone, at the hours of the taking rhythm (a trigger
     // injection at its free hour, 22:30, not at midnight); the stop date plays no part.
-    if (rhythm === DrugModel.RHYTHM_ONE_TIME_ITEM_ID) {
+    if (rhythm === DrugRecord.RHYTHM_ONE_TIME_ITEM_ID) {
       walkRhythm(new Date(start.getTime()), 1, 1, Drug.getDayRhythm(drug), days, sink);
       return true;
     }
@@ -210,12 +210,12 @@ function walkDrug(drug: DrugModel | null | undefined, days: LocalDays, sink: Rhy
   }
 }
 
-export const Drug = {
+const Drug = {
   /**
    * Every taking of the drug, day after day and, within a day, in the order of its
    * hours. Never throws: bad input is logged and gives an empty list.
    */
-  getRythmIntervalDates(drug: DrugModel | null | undefined, days?: LocalDays): Date[] {
+  getRythmIntervalDates(drug: DrugRecord | null | undefined, days?: LocalDays): Date[] {
     const result: Date[] = [];
     return walkDrug(drug, days ?? new LocalDays(), takingSink(result)) ? result : [];
   },
@@ -225,7 +225,7 @@ export const Drug = {
    * drug, in ascending order, without building the takings of an ordinary day. The same
    * input checks and log lines as `getRythmIntervalDates`.
    */
-  takingDays(drug: DrugModel | null | undefined, days: LocalDays): number[] {
+  takingDays(drug: DrugRecord | null | undefined, days: LocalDays): number[] {
     const result: number[] = [];
     const complete = walkDrug(drug, days, {
       evenDay: (n) => {
@@ -240,10 +240,10 @@ export const Drug = {
   },
 
   /** The "H:i" hours of one taking day, or undefined for an empty or unknown taking rhythm. */
-  getDayRhythm(drug: DrugModel): string[] | undefined {
+  getDayRhythm(drug: DrugRecord): string[] | undefined {
     const id = drug.takingRhythmItem_id;
     if (id === null || id === undefined) return undefined;
-    if (id === DrugModel.FREE_TAKING_RYTHM_ITEM) {
+    if (id === DrugRecord.FREE_TAKING_RYTHM_ITEM) {
       const free = drug.freeTakingRhythmHour;
       return isValidDate(free) ? [formatDate(free, 'H:i')] : undefined;
     }
@@ -254,7 +254,7 @@ export const Drug = {
    * The drug's takings; with a day, only those on that calendar day, in the same order.
    * `days` shares the local midnights between the drugs of one computation.
    */
-  getTakingHours(drug: DrugModel, day?: Date | null, days?: LocalDays): Date[] {
+  getTakingHours(drug: DrugRecord, day?: Date | null, days?: LocalDays): Date[] {
     const takings = Drug.getRythmIntervalDates(drug, days);
     if (!isValidDate(day)) return takings;
     return takings.filter((taking) => isSameDay(taking, day));
@@ -283,7 +283,7 @@ export const Drug = {
    * day, only for the days on or after `filterDay`; any other drug as one "Du ... Au ..."
    * entry, not filtered here.
    */
-  generatePrescriptionDrugs(drug: DrugModel, filterDay: Date): PrescriptionDrugEntry[] {
+  generatePrescriptionDrugs(drug: DrugRecord, filterDay: Date): PrescriptionDrugEntry[] {
     const days: Date[] = [];
     let last: Date | undefined;
     for (const taking of Drug.getRythmIntervalDates(drug)) {
@@ -334,3 +334,5 @@ export const Drug = {
     waitUntilReady(() => store.records.every(itemsReady), attempt, callback, scope, NS, onGiveUp);
   },
 };
+
+export { Drug as DrugSchedule };

@@ -1,5 +1,5 @@
 /** Waiting for the reference items of loaded meetings. */
-import type { Meeting as MeetingModel } from '../model/Meeting';
+import type { MeetingRecord } from '../model/Meeting';
 import { referenceItems } from '../model/ReferenceItems';
 import { waitUntilReady } from './Tools';
 
@@ -7,13 +7,13 @@ const NS = 'Ovatrack2.util.Meeting';
 
 /** Anything with the meeting records of a store. */
 export interface MeetingSource {
-  readonly records: readonly MeetingModel[];
+  readonly records: readonly MeetingRecord[];
 }
 
 /** The type and second alarm items have come, or are known to exist nowhere (reported, shown without label). */
-const itemsReady = (meeting: MeetingModel): boolean => referenceItems.isSettled(meeting);
+const itemsReady = (meeting: MeetingRecord): boolean => referenceItems.isSettled(meeting);
 
-export const Meeting = {
+const Meeting = {
   /**
    * Calls `callback` on `scope` once every meeting of the store has its type and second
    * alarm items; callers pass 0 as `attempt`. Same retry bound as the drug version:
@@ -30,3 +30,5 @@ export const Meeting = {
     waitUntilReady(() => store.records.every(itemsReady), attempt, callback, scope, NS, onGiveUp);
   },
 };
+
+export { Meeting as MeetingSchedule };

@@ -1,8 +1,8 @@
 /** The days of the calendar with a missed taking. Pure; loaded with the first calendar. */
-import type { Drug as DrugModel } from '../model/Drug';
+import type { DrugRecord } from '../model/Drug';
 import { takingKey } from '../model/Taking';
 import { dayKey } from './DayMap';
-import { Drug as DrugUtil } from './Drug';
+import { DrugSchedule } from './Drug';
 import { MISSED_AFTER_MS, type TakingIndex } from './Taking';
 
 /** What the calendar shows of missed takings at a moment, and when that changes next. */
@@ -14,12 +14,12 @@ export interface MissedScan {
 }
 
 /** Every taking of the drugs, against the records, at `now`. */
-export function scanMissed(drugs: readonly DrugModel[], index: TakingIndex, now: Date): MissedScan {
+export function scanMissed(drugs: readonly DrugRecord[], index: TakingIndex, now: Date): MissedScan {
   const days = new Set<string>();
   let next: number | undefined;
   const limit = now.getTime() - MISSED_AFTER_MS;
   for (const drug of drugs) {
-    for (const taking of DrugUtil.getRythmIntervalDates(drug)) {
+    for (const taking of DrugSchedule.getRythmIntervalDates(drug)) {
       const at = taking.getTime();
       if (index.has(takingKey(drug.id, taking))) continue;
       if (at < limit) days.add(dayKey(taking));

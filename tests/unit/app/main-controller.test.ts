@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Setting } from '../../../src/app/model/Setting';
+import { SettingRecord } from '../../../src/app/model/Setting';
 import { ovatrackIntl } from '../../../src/locale/Intl';
 import { setLogSink } from '../../../src/app/util/Log';
 import { freshDatabase } from '../helpers';
@@ -100,7 +100,7 @@ describe('the main controller and the lock', () => {
   function unlockedWithPassword(enabled = true) {
     const h = harness();
     h.withCarousel();
-    h.app.setSetting(new Setting({ appPasswordEnabled: enabled, termsOfUseAccepted: true }));
+    h.app.setSetting(new SettingRecord({ appPasswordEnabled: enabled, termsOfUseAccepted: true }));
     h.app.main.doCreateMainView(false);
     h.messages.length = 0;
     h.screens.length = 0;

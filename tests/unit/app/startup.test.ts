@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Drug } from '../../../src/app/model/Drug';
-import { Setting } from '../../../src/app/model/Setting';
+import { DrugRecord } from '../../../src/app/model/Drug';
+import { SettingRecord } from '../../../src/app/model/Setting';
 import { loadRecord, saveRecord } from '../../../src/app/model/storage';
 import { setLogSink } from '../../../src/app/util/Log';
 import { ovatrackIntl } from '../../../src/locale/Intl';
@@ -24,15 +24,15 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   ovatrackIntl.applyLanguage('fr');
-  Drug.MORNING_TIME = '08:00';
-  Drug.MIDDAY_TIME = '12:00';
-  Drug.EVENING_TIME = '18:00';
+  DrugRecord.MORNING_TIME = '08:00';
+  DrugRecord.MIDDAY_TIME = '12:00';
+  DrugRecord.EVENING_TIME = '18:00';
   services.account.setQuelpAccountData(false, '', '');
   setLogSink();
 });
 
-async function storeSetting(data: ConstructorParameters<typeof Setting>[0]): Promise<void> {
-  await succeed((ok, ko) => saveRecord(database(), new Setting({ lang: 'fr', ...data }), ok, ko));
+async function storeSetting(data: ConstructorParameters<typeof SettingRecord>[0]): Promise<void> {
+  await succeed((ok, ko) => saveRecord(database(), new SettingRecord({ lang: 'fr', ...data }), ok, ko));
 }
 
 describe('the first start', () => {
@@ -120,7 +120,11 @@ describe('a later start', () => {
     h.paint();
     expect(ready).toBe(1);
     expect(h.screens).toEqual(['indicator removed', 'main']);
-    expect([Drug.MORNING_TIME, Drug.MIDDAY_TIME, Drug.EVENING_TIME]).toEqual(['07:30', '12:00', '21:00']);
+    expect([DrugRecord.MORNING_TIME, DrugRecord.MIDDAY_TIME, DrugRecord.EVENING_TIME]).toEqual([
+      '07:30',
+      '12:00',
+      '21:00',
+    ]);
     expect(services.account.quelpIdentifier).toBe('patiente-42');
     expect(h.messages).toEqual([expect.objectContaining({ kind: 'alert', text: START_WARNING })]);
     expect(status).toEqual([]);
@@ -176,13 +180,15 @@ describe('a later start', () => {
   });
 });
 
-async function storeSettingUpdate(data: Partial<Setting>): Promise<Setting> {
-  const setting = await succeed<Setting | undefined>((ok, ko) => loadRecord(database(), Setting, 1, ok, ko));
+async function storeSettingUpdate(data: Partial<SettingRecord>): Promise<SettingRecord> {
+  const setting = await succeed<SettingRecord | undefined>((ok, ko) =>
+    loadRecord(database(), SettingRecord, 1, ok, ko),
+  );
   Object.assign(setting!, data);
   return succeed((ok, ko) => saveRecord(database(), setting!, ok, ko));
 }
 
 /** A settings row made outside the start-up also needs its reference items. */
 async function storeItemsLikeAFirstStart(): Promise<void> {
-  await succeed((ok, ko) => rules().setting.launchCreateBaseData(new Setting({ id: 1 }), ok, ko));
+  await succeed((ok, ko) => rules().setting.launchCreateBaseData(new SettingRecord({ id: 1 }), ok, ko));
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Setting } from '../../../src/app/model/Setting';
+import { SettingRecord } from '../../../src/app/model/Setting';
 import { blockingNoticeKey } from '../../../src/app/util/storageErrors';
 import { setLogSink } from '../../../src/app/util/Log';
 import { classifyOpfsFailure } from '../../../src/platform/sqlite/opfs-errors';
@@ -20,12 +20,13 @@ afterEach(() => {
   setLogSink();
 });
 
-const storedSetting = () => succeed<Setting | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
+const storedSetting = () =>
+  succeed<SettingRecord | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
 
 /** The main view of a started application whose settings are stored, the disclaimer closed. */
 async function startedWith(persistence: Persistence) {
-  const record = await succeed<Setting>((ok, ko) =>
-    rules().setting.saveSetting(new Setting({ lang: 'fr', termsOfUseAccepted: true }), ok, ko),
+  const record = await succeed<SettingRecord>((ok, ko) =>
+    rules().setting.saveSetting(new SettingRecord({ lang: 'fr', termsOfUseAccepted: true }), ok, ko),
   );
   const h = harness({}, { storagePersistence: Promise.resolve(persistence) });
   h.withCarousel();

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Backup, BackupError } from '../../../src/app/business/Backup';
 import { BACKUP_ITERATIONS, BACKUP_MAX_BYTES, sealBackup } from '../../../src/app/business/backup/format';
-import { Contact } from '../../../src/app/model/Contact';
+import { ContactRecord } from '../../../src/app/model/Contact';
 import { Item } from '../../../src/app/model/Item';
 import { QuelpGroupId } from '../../../src/app/model/QuelpGroupId';
-import type { Setting } from '../../../src/app/model/Setting';
+import type { SettingRecord } from '../../../src/app/model/Setting';
 import { persist } from '../../../src/app/model/storage';
 import type { SqliteDatabase } from '../../../src/platform/sqlite/contract';
 import { freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
@@ -24,7 +24,7 @@ async function dump(db: SqliteDatabase): Promise<Record<string, unknown[]>> {
 
 /** A treatment as a patient has it: settings with a password and an account, a download's unit, her own entries. */
 async function realisticData(t: TestDatabase, variant = 0): Promise<void> {
-  const setting = await succeed<Setting>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
+  const setting = await succeed<SettingRecord>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
   setting.termsOfUseAccepted = true;
   setting.appPasswordEnabled = true;
   setting.appPassword = `$pbkdf2-sha256$i=600000$c2Vs${variant}$aGFzaA==`;
@@ -32,7 +32,7 @@ async function realisticData(t: TestDatabase, variant = 0): Promise<void> {
   setting.quelpIdentifier = variant === 0 ? 'patiente-42' : '';
   setting.timeMorning = at(2026, 3, 1, 7 + variant, 30);
   setting.discreetReminders = variant === 0;
-  await succeed<Setting>((ok, ko) => rules().setting.saveSetting(setting, ok, ko));
+  await succeed<SettingRecord>((ok, ko) => rules().setting.saveSetting(setting, ok, ko));
   putReferenceItems();
   const unit = await persist(
     t.db,
@@ -73,9 +73,12 @@ async function realisticData(t: TestDatabase, variant = 0): Promise<void> {
       }),
     );
     await persist(t.db, meeting({ typeItem_id: 17, date: at(2026, 10, 25), time: at(2026, 10, 25, 9) }));
-    await persist(t.db, new Contact({ name: 'Centre AMP', number: '01 23 45 67 89' }));
+    await persist(t.db, new ContactRecord({ name: 'Centre AMP', number: '01 23 45 67 89' }));
   }
-  await persist(t.db, new Contact({ name: `Infirmière ${variant}`, number: '06 00 00 00 0' + variant }));
+  await persist(
+    t.db,
+    new ContactRecord({ name: `Infirmière ${variant}`, number: '06 00 00 00 0' + variant }),
+  );
 }
 
 const fileOf = (bytes: Uint8Array) => ({
@@ -149,7 +152,7 @@ describe('the encrypted backup', () => {
     // Notifications are the planner's: left for its re-planning.
     expect(after.notification).toEqual(before.notification);
     // New records after a restore get ids of their own.
-    const next = await persist(t.db, new Contact({ name: 'Nouveau' }));
+    const next = await persist(t.db, new ContactRecord({ name: 'Nouveau' }));
     expect(next.id).toBeGreaterThan(Math.max(...(original.contact as { id: number }[]).map((c) => c.id)));
   }, 30_000);
 

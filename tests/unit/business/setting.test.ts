@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseDataError } from '../../../src/app/business/Setting';
-import { Drug } from '../../../src/app/model/Drug';
+import { DrugRecord } from '../../../src/app/model/Drug';
 import { referenceItems } from '../../../src/app/model/ReferenceItems';
-import { Setting as SettingRecord } from '../../../src/app/model/Setting';
+import { SettingRecord } from '../../../src/app/model/Setting';
 import { saveRecord } from '../../../src/app/model/storage';
 import { setLogSink, type LogLevel } from '../../../src/app/util/Log';
 import { BASE_GROUPS, CONSULTATION_ITEM } from '../../../src/resources/data/baseData';
@@ -22,9 +22,9 @@ afterEach(() => {
   vi.useRealTimers();
   t.sqlite.failWhen(null);
   setLogSink();
-  Drug.MORNING_TIME = '08:00';
-  Drug.MIDDAY_TIME = '12:00';
-  Drug.EVENING_TIME = '18:00';
+  DrugRecord.MORNING_TIME = '08:00';
+  DrugRecord.MIDDAY_TIME = '12:00';
+  DrugRecord.EVENING_TIME = '18:00';
 });
 
 const create = (deviceLanguageTag?: string) =>
@@ -317,11 +317,19 @@ describe('setTakingTimes', () => {
         timeEvening: new Date(2026, 2, 29, 21, 0),
       }),
     );
-    expect([Drug.MORNING_TIME, Drug.MIDDAY_TIME, Drug.EVENING_TIME]).toEqual(['07:30', '13:05', '21:00']);
+    expect([DrugRecord.MORNING_TIME, DrugRecord.MIDDAY_TIME, DrugRecord.EVENING_TIME]).toEqual([
+      '07:30',
+      '13:05',
+      '21:00',
+    ]);
   });
 
   it.each([null, undefined])('changes nothing without a record (%s)', (record) => {
     rules().setting.setTakingTimes(record);
-    expect([Drug.MORNING_TIME, Drug.MIDDAY_TIME, Drug.EVENING_TIME]).toEqual(['08:00', '12:00', '18:00']);
+    expect([DrugRecord.MORNING_TIME, DrugRecord.MIDDAY_TIME, DrugRecord.EVENING_TIME]).toEqual([
+      '08:00',
+      '12:00',
+      '18:00',
+    ]);
   });
 });

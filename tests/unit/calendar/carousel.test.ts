@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarStores } from '../../../src/app/controller/CalendarData';
-import type { Drug } from '../../../src/app/model/Drug';
-import type { Meeting } from '../../../src/app/model/Meeting';
+import type { DrugRecord } from '../../../src/app/model/Drug';
+import type { MeetingRecord } from '../../../src/app/model/Meeting';
 import type { Store } from '../../../src/app/store/Store';
 import { Calendar, type DayMap } from '../../../src/app/util/Calendar';
 import { setLogSink } from '../../../src/app/util/Log';
@@ -151,8 +151,8 @@ describe("the calendar's stores", () => {
     const loads: string[] = [];
     const c = new CalendarStores(
       (self) => loads.push(`${self.drugStoreLoaded} ${self.meetingStoreLoaded}`),
-      store as unknown as Store<Drug>,
-      store as unknown as Store<Meeting>,
+      store as unknown as Store<DrugRecord>,
+      store as unknown as Store<MeetingRecord>,
     );
     c.refresh();
     c.refresh();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarController } from '../../../src/app/controller/Calendar';
 import { TopBarController } from '../../../src/app/controller/TopBar';
 import { createAppBus, type AppBus } from '../../../src/app/events';
-import { Drug } from '../../../src/app/model/Drug';
+import { DrugRecord } from '../../../src/app/model/Drug';
 import type { Model } from '../../../src/app/model/Model';
 import { eraseRecord, saveRecord } from '../../../src/app/model/storage';
 import { Calendar } from '../../../src/app/util/Calendar';
@@ -139,7 +139,7 @@ describe('calendar controller', () => {
     expect(await h.listed()).toEqual(['08:00 drug Gonal']);
     expect(h.compute).toHaveBeenCalledTimes(2);
 
-    Drug.MORNING_TIME = '07:30';
+    DrugRecord.MORNING_TIME = '07:30';
     h.bus.fire('settingupdate', undefined as never);
     await vi.waitFor(() => expect(h.rows()).toEqual(['07:30 drug Gonal']));
 

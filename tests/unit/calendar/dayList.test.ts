@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DayScheduleFeed } from '../../../src/app/controller/CalendarData';
-import type { Drug } from '../../../src/app/model/Drug';
-import type { Meeting } from '../../../src/app/model/Meeting';
+import type { DrugRecord } from '../../../src/app/model/Drug';
+import type { MeetingRecord } from '../../../src/app/model/Meeting';
 import { DrugsAndMeetings } from '../../../src/app/store/DrugsAndMeetings';
 import type { Store } from '../../../src/app/store/Store';
 import { setLogSink } from '../../../src/app/util/Log';
@@ -31,12 +31,12 @@ function source<R>(records: R[], gate: Promise<void> = Promise.resolve()) {
   return store;
 }
 
-function schedule(drugs: Drug[], meetings: Meeting[], gate?: Promise<void>) {
+function schedule(drugs: DrugRecord[], meetings: MeetingRecord[], gate?: Promise<void>) {
   const drugStore = source(drugs, gate);
   const meetingStore = source(meetings);
   const target = new DrugsAndMeetings({
-    drugStore: drugStore as unknown as Store<Drug>,
-    meetingStore: meetingStore as unknown as Store<Meeting>,
+    drugStore: drugStore as unknown as Store<DrugRecord>,
+    meetingStore: meetingStore as unknown as Store<MeetingRecord>,
   });
   const fail = () => (drugStore.failing = meetingStore.failing = true);
   return { target, fail };

@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CalendarExport } from '../../../src/app/business/CalendarExport';
-import { Meeting } from '../../../src/app/model/Meeting';
+import { MeetingRecord } from '../../../src/app/model/Meeting';
 import { buildCalendar, escapeText, foldLine, type CalendarEvent } from '../../../src/app/util/ICalendar';
 import { at, drug, putReferenceItems, resetTakingTimes } from '../schedule/fixtures';
 
@@ -40,7 +40,7 @@ beforeEach(() => {
 describe('the calendar export', () => {
   const meetings = [
     // Spring change: 29 March 2026, 02:00 becomes 03:00. First alarm the day before, second "1 jour avant".
-    new Meeting({
+    new MeetingRecord({
       id: 7,
       typeItem_id: 18,
       date: at(2026, 3, 29),
@@ -50,7 +50,7 @@ describe('the calendar export', () => {
       place: 'Labo Pasteur; 3, rue des Écoles\nBâtiment B',
     }),
     // Autumn change: 25 October 2026, 03:00 becomes 02:00 again; alarm "1 heure avant" from 08:30.
-    new Meeting({
+    new MeetingRecord({
       id: 8,
       typeItem_id: 17,
       date: at(2026, 10, 25),
@@ -59,13 +59,13 @@ describe('the calendar export', () => {
       alarmTwoItem_id: 28,
     }),
     // The first of the two 02:30 of the autumn night (UTC 00:30), and a meeting of a whole day.
-    new Meeting({
+    new MeetingRecord({
       id: 9,
       typeItem_id: 19,
       date: at(2026, 10, 25),
       time: new Date(Date.UTC(2026, 9, 25, 0, 30)),
     }),
-    new Meeting({ id: 10, typeItem_id: 20, date: at(2026, 4, 2) }),
+    new MeetingRecord({ id: 10, typeItem_id: 20, date: at(2026, 4, 2) }),
   ];
 
   it('is read back by ical.js with the right local times across both 2026 changes of hour', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Contact as ContactBusiness } from '../../../src/app/business/Contact';
-import { Contact } from '../../../src/app/model/Contact';
+import { ContactRules } from '../../../src/app/business/Contact';
+import { ContactRecord } from '../../../src/app/model/Contact';
 import { count, freshDatabase, outcome, succeed, type TestDatabase, rules } from '../helpers';
 
 let t: TestDatabase;
@@ -22,13 +22,13 @@ describe('checkContact', () => {
     ['   ', '0102030405', false],
     ['Centre AMP', '  ', false],
   ])('name %j, number %j: %s', (name, number, expected) => {
-    expect(ContactBusiness.checkContact(new Contact({ name, number }))).toBe(expected);
+    expect(ContactRules.checkContact(new ContactRecord({ name, number }))).toBe(expected);
   });
 });
 
 describe('saveContact and deleteContact', () => {
   it('inserts a new contact, then updates the same row', async () => {
-    const contact = new Contact({ name: 'Pharmacie', number: '0102030405' });
+    const contact = new ContactRecord({ name: 'Pharmacie', number: '0102030405' });
     await succeed((ok, ko) => rules().contact.saveContact(contact, ok, ko));
     expect(typeof contact.id).toBe('number');
     contact.name = 'Agence';
@@ -38,7 +38,7 @@ describe('saveContact and deleteContact', () => {
 
   it('reports a failed insert and leaves the contact new and storage empty', async () => {
     t.sqlite.failWhen((sql) => sql.startsWith('INSERT'));
-    const contact = new Contact({ name: 'Pharmacie', number: '0102030405' });
+    const contact = new ContactRecord({ name: 'Pharmacie', number: '0102030405' });
     const result = await outcome((ok, ko) => rules().contact.saveContact(contact, ok, ko));
     expect(result.ok).toBe(false);
     expect(contact.isPhantom()).toBe(true);
@@ -46,8 +46,8 @@ describe('saveContact and deleteContact', () => {
   });
 
   it('deletes only the given contact; a failed delete keeps it', async () => {
-    const kept = new Contact({ name: 'Centre AMP', number: '1' });
-    const gone = new Contact({ name: 'Dr Martin', number: '2' });
+    const kept = new ContactRecord({ name: 'Centre AMP', number: '1' });
+    const gone = new ContactRecord({ name: 'Dr Martin', number: '2' });
     for (const c of [kept, gone]) await succeed((ok, ko) => rules().contact.saveContact(c, ok, ko));
 
     t.sqlite.failWhen((sql) => sql.startsWith('DELETE'));

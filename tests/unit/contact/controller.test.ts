@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContactController } from '../../../src/app/controller/Contact';
 import { TopBarController } from '../../../src/app/controller/TopBar';
 import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
-import { Contact } from '../../../src/app/model/Contact';
+import { ContactRecord } from '../../../src/app/model/Contact';
 import { setLogSink } from '../../../src/app/util/Log';
 import type { ContactForm } from '../../../src/app/view/contact/ContactForm';
 import type { ContactList } from '../../../src/app/view/contact/ContactList';
@@ -28,7 +28,7 @@ let tab: TabView;
 
 async function store(...contacts: [string, string][]): Promise<void> {
   for (const [name, number] of contacts) {
-    const contact = new Contact({ name, number });
+    const contact = new ContactRecord({ name, number });
     await succeed((ok, ko) => rules().contact.saveContact(contact, ok, ko));
   }
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthentificationController } from '../../../src/app/controller/Authentification';
 import { hashPassword } from '../../../src/app/business/Password';
 import { createAppBus } from '../../../src/app/events';
-import { Setting } from '../../../src/app/model/Setting';
+import { SettingRecord } from '../../../src/app/model/Setting';
 import { setLogSink } from '../../../src/app/util/Log';
 import type { AuthentificationForm } from '../../../src/app/view/authentification/Form';
 import { Viewport } from '../../../src/app/view/Viewport';
@@ -16,7 +16,7 @@ const BAD_PASSWORD = 'Mot de passe incorrect';
 const LOAD_ERROR = "Le paramétrage n'a pas pu être chargé";
 
 let t: TestDatabase;
-let stored: Setting;
+let stored: SettingRecord;
 /** Every password typed or stored and every stored hash: none may reach the log or the DOM. */
 let secrets: string[];
 let logs: string[];
@@ -28,8 +28,8 @@ let form: AuthentificationForm;
 async function storePassword(password: string): Promise<void> {
   stored.appPassword = await hashPassword(password, 1000);
   secrets.push(password, stored.appPassword);
-  stored = await succeed<Setting>((ok, ko) =>
-    rules().setting.saveSetting(new Setting(stored.getData()), ok, ko),
+  stored = await succeed<SettingRecord>((ok, ko) =>
+    rules().setting.saveSetting(new SettingRecord(stored.getData()), ok, ko),
   );
 }
 
@@ -58,9 +58,9 @@ beforeEach(async () => {
   logs = [];
   heard = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
-  stored = await succeed<Setting>((ok, ko) =>
+  stored = await succeed<SettingRecord>((ok, ko) =>
     rules().setting.saveSetting(
-      new Setting({ lang: 'fr', appPasswordEnabled: true, termsOfUseAccepted: true }),
+      new SettingRecord({ lang: 'fr', appPasswordEnabled: true, termsOfUseAccepted: true }),
       ok,
       ko,
     ),
@@ -142,7 +142,7 @@ describe('the password lock', () => {
   });
 
   it('checks against the stored hash of the moment, read again at every try', async () => {
-    const inMemory = new Setting(stored.getData());
+    const inMemory = new SettingRecord(stored.getData());
     await storePassword('Nouveau-Mot-2026');
     type(PASSWORD);
     expect(await tap()).toBe(`error: ${BAD_PASSWORD}`);
@@ -214,7 +214,8 @@ describe('the password lock', () => {
 
 describe('the password lock with a stronger cost than the stored hash', () => {
   const storedHash = async () =>
-    (await succeed<Setting | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko)))?.appPassword ?? '';
+    (await succeed<SettingRecord | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko)))
+      ?.appPassword ?? '';
 
   /** A lock whose new hashes cost 2,000 rounds, over a hash stored at 1,000. */
   function strongerLock(): void {
@@ -254,8 +255,8 @@ describe('the password lock with a stronger cost than the stored hash', () => {
     const typed = 'Me\u0301lissa-2026';
     const legacy = await legacyHash(typed);
     secrets.push(typed, legacy);
-    stored = await succeed<Setting>((ok, ko) =>
-      rules().setting.saveSetting(new Setting({ ...stored.getData(), appPassword: legacy }), ok, ko),
+    stored = await succeed<SettingRecord>((ok, ko) =>
+      rules().setting.saveSetting(new SettingRecord({ ...stored.getData(), appPassword: legacy }), ok, ko),
     );
     strongerLock();
     type(typed);

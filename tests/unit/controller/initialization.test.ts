@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../../../src/app/business/Password';
 import { InitializationController } from '../../../src/app/controller/Initialization';
 import { createAppBus, type MessageDescription, type OnlineAccountChecked } from '../../../src/app/events';
-import type { Setting } from '../../../src/app/model/Setting';
+import type { SettingRecord } from '../../../src/app/model/Setting';
 import { setLogSink } from '../../../src/app/util/Log';
 import { OnlineModeForm } from '../../../src/app/view/settings/initialization/OnlineModeForm';
 import { PasswordForm } from '../../../src/app/view/settings/initialization/PasswordForm';
@@ -27,7 +27,7 @@ const SECRETS = ['Ovocyte 2026!', 'other-secret', 'quelp-secret'];
 type Fired = [string, ...unknown[]];
 
 let t: TestDatabase;
-let setting: Setting;
+let setting: SettingRecord;
 let root: HTMLElement;
 let viewport: Viewport;
 let controller: InitializationController;
@@ -37,7 +37,7 @@ let logs: string[];
 
 beforeEach(async () => {
   t = await freshDatabase();
-  setting = await succeed<Setting>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
+  setting = await succeed<SettingRecord>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
   document.body.innerHTML = '<div id="app"></div>';
   root = document.getElementById('app')!;
   viewport = new Viewport(root, { kind: 'iphone' });
@@ -71,7 +71,7 @@ afterEach(() => {
   for (const secret of SECRETS) expect(seen).not.toContain(secret);
 });
 
-const stored = () => succeed<Setting | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
+const stored = () => succeed<SettingRecord | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
 const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
 const tap = (button: Element | null) => {
   expect(button).not.toBeNull();
@@ -286,7 +286,12 @@ describe('the online-mode form', () => {
     tap(form.getButton('validateAccount'));
 
     expect(fired).toHaveLength(1);
-    const [name, checked, previous, callback] = fired[0] as [string, Setting, Setting, OnlineAccountChecked];
+    const [name, checked, previous, callback] = fired[0] as [
+      string,
+      SettingRecord,
+      SettingRecord,
+      OnlineAccountChecked,
+    ];
     expect(name).toBe('checkquelpaccount');
     expect(checked).toBe(setting);
     expect(checked).toMatchObject({

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ControllerContext } from '../../../src/app/controller/Controller';
 import { SettingOnDemandController, type SettingSession } from '../../../src/app/controller/SettingOnDemand';
 import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
-import { Setting } from '../../../src/app/model/Setting';
+import { SettingRecord } from '../../../src/app/model/Setting';
 import { Viewport } from '../../../src/app/view/Viewport';
 import { frBundle } from '../../../src/locale/fr';
 import { captureLog } from '../schedule/fixtures';
@@ -43,7 +43,7 @@ afterEach(() => log.release());
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const showMainView = () => viewport.showMainView(false, () => undefined);
 const openTab = (key: 'settings' | 'calendar') => viewport.mainView?.setActiveTab(key);
-const account = new Setting({ id: 1, quelpEnabled: true, quelpIdentifier: 'patiente-42' });
+const account = new SettingRecord({ id: 1, quelpEnabled: true, quelpIdentifier: 'patiente-42' });
 
 describe('the settings tab loaded beside the first screen', () => {
   it('loads once the main tab view is up; builds its tab once; hands what came meanwhile over in order', async () => {

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../../../src/app/business/Password';
 import { SettingController } from '../../../src/app/controller/Setting';
 import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
-import { Drug } from '../../../src/app/model/Drug';
-import type { Setting } from '../../../src/app/model/Setting';
+import { DrugRecord } from '../../../src/app/model/Drug';
+import type { SettingRecord } from '../../../src/app/model/Setting';
 import { setLogSink } from '../../../src/app/util/Log';
 import type { TitleBar } from '../../../src/app/view/common/TitleBar';
 import { PASSWORD_MASK } from '../../../src/app/view/settings/general/Form';
-import type { Main as SettingMain } from '../../../src/app/view/settings/Main';
+import type { SettingsMain } from '../../../src/app/view/settings/Main';
 import { Viewport } from '../../../src/app/view/Viewport';
 import type { DeviceInfo } from '../../../src/platform/device/contract';
 import { QUELP_PASSWORD_KEY, type CredentialsAdapter } from '../../../src/platform/credentials/contract';
@@ -43,14 +43,14 @@ interface Fixture {
   bus: AppBus;
   viewport: Viewport;
   controller: SettingController;
-  main: SettingMain;
+  main: SettingsMain;
   messages: MessageDescription[];
   fired: [string, ...unknown[]][];
   windows: HTMLElement[];
   credentials: Map<string, string>;
   quelp: { answer: QuelpAnswer };
   savesAtStart: number;
-  setting(): Setting;
+  setting(): SettingRecord;
 }
 
 let f: Fixture;
@@ -61,9 +61,9 @@ async function build(
   options: { readGuide?: () => Promise<string> } = {},
 ): Promise<Fixture> {
   const t = await freshDatabase();
-  const created = await succeed<Setting>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
+  const created = await succeed<SettingRecord>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
   created.termsOfUseAccepted = true;
-  let setting = await succeed<Setting>((ok, ko) => rules().setting.saveSetting(created, ok, ko));
+  let setting = await succeed<SettingRecord>((ok, ko) => rules().setting.saveSetting(created, ok, ko));
   document.body.innerHTML = '<div id="app"></div>';
   const viewport = new Viewport(document.getElementById('app')!, { kind: 'iphone' });
   const bus = createAppBus();
@@ -126,7 +126,7 @@ async function build(
   });
   controller.init();
   viewport.showMainView(false, () => undefined);
-  const main = (await controller.ready) as SettingMain;
+  const main = (await controller.ready) as SettingsMain;
   const fixture: Fixture = {
     t,
     bus,
@@ -164,7 +164,7 @@ afterEach(() => {
 
 // ---- helpers ----
 
-const stored = () => succeed<Setting | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
+const stored = () => succeed<SettingRecord | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
 const settingUpdates = () => f.t.sqlite.statements.filter((sql) => /^UPDATE "?setting"? /.test(sql)).length;
 /** Saves of the settings record since the fixture was built. */
 const saves = () => settingUpdates() - f.savesAtStart;
@@ -552,12 +552,12 @@ describe('taking times', () => {
     expect([morning?.getHours(), morning?.getMinutes()]).toEqual([7, 30]);
     // Only hours and minutes change: the record keeps its day.
     expect(morning?.toDateString()).toBe(day.toDateString());
-    expect(Drug.MORNING_TIME).toBe('07:30');
-    expect(Drug.MIDDAY_TIME).toBe('12:00');
+    expect(DrugRecord.MORNING_TIME).toBe('07:30');
+    expect(DrugRecord.MIDDAY_TIME).toBe('12:00');
     expect(f.messages).toEqual([]);
     await settle();
     expect(saves()).toBe(1);
-    Drug.MORNING_TIME = '08:00';
+    DrugRecord.MORNING_TIME = '08:00';
   });
 
   it('two changes in quick succession are both kept', async () => {
@@ -570,8 +570,8 @@ describe('taking times', () => {
     const record = await stored();
     expect([record?.timeMorning?.getHours(), record?.timeMorning?.getMinutes()]).toEqual([7, 30]);
     expect([record?.timeEvening?.getHours(), record?.timeEvening?.getMinutes()]).toEqual([19, 15]);
-    Drug.MORNING_TIME = '08:00';
-    Drug.EVENING_TIME = '18:00';
+    DrugRecord.MORNING_TIME = '08:00';
+    DrugRecord.EVENING_TIME = '18:00';
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MessageDescription } from '../../../src/app/events';
 import { Reminders } from '../../../src/app/mixins/Notification';
-import type { Setting } from '../../../src/app/model/Setting';
+import type { SettingRecord } from '../../../src/app/model/Setting';
 import { database, useDatabase } from '../../../src/db/connection';
 import { MIGRATIONS, migrate } from '../../../src/db/migrations';
 import { createTestingNotifications } from '../../../src/platform/notifications/testing';
@@ -12,7 +12,7 @@ let reminders: Reminders;
 
 afterEach(() => reminders?.whenIdle());
 
-const load = () => succeed<Setting | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
+const load = () => succeed<SettingRecord | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
 
 describe('the exact-alarm notice is remembered in the settings', () => {
   it('a database of the first release keeps its settings and starts with the notice not shown', async () => {
@@ -41,7 +41,7 @@ describe('the exact-alarm notice is remembered in the settings', () => {
 
   it('Android without exact alarms: shown at the first start only, not at the next ones', async () => {
     await freshDatabase();
-    let setting = await succeed<Setting>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
+    let setting = await succeed<SettingRecord>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
     const device = createTestingNotifications();
     device.exactAlarmState = 'denied';
     const messages: MessageDescription[] = [];

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Drug } from '../../../src/app/model/Drug';
-import { Meeting } from '../../../src/app/model/Meeting';
+import { DrugRecord } from '../../../src/app/model/Drug';
+import { MeetingRecord } from '../../../src/app/model/Meeting';
 import type { Model, RecordType } from '../../../src/app/model/Model';
-import { Notification } from '../../../src/app/model/Notification';
+import { NotificationRecord } from '../../../src/app/model/Notification';
 import { QuelpGroupId } from '../../../src/app/model/QuelpGroupId';
-import { Setting } from '../../../src/app/model/Setting';
+import { SettingRecord } from '../../../src/app/model/Setting';
 import { fetchRecord, persist } from '../../../src/app/model/storage';
 import { migrate, MIGRATIONS } from '../../../src/db/migrations';
 import type { SqliteDatabase } from '../../../src/platform/sqlite/contract';
@@ -31,14 +31,17 @@ describe('instants read back exactly', () => {
     ['milliseconds', new Date(2026, 2, 1, 9, 30, 12, 345)],
   ])('%s: alarms, appointment times, planned reminders, download dates', async (_name, when) => {
     const meeting = await roundTrip(
-      Meeting,
-      new Meeting({ date: new Date(2026, 9, 25), time: when, alarmOne: when }),
+      MeetingRecord,
+      new MeetingRecord({ date: new Date(2026, 9, 25), time: when, alarmOne: when }),
     );
     expect([meeting?.time?.getTime(), meeting?.alarmOne?.getTime()]).toEqual([
       when.getTime(),
       when.getTime(),
     ]);
-    const notification = await roundTrip(Notification, new Notification({ dateTime: when, mainText: 'x' }));
+    const notification = await roundTrip(
+      NotificationRecord,
+      new NotificationRecord({ dateTime: when, mainText: 'x' }),
+    );
     expect(notification?.dateTime?.getTime()).toBe(when.getTime());
     const group = await roundTrip(QuelpGroupId, new QuelpGroupId({ creationDate: when }));
     expect(group?.creationDate?.getTime()).toBe(when.getTime());
@@ -46,7 +49,7 @@ describe('instants read back exactly', () => {
 
   it('sorts instants in time order, the repeated hour included', async () => {
     for (const dateTime of [SECOND_0215, new Date(Date.UTC(2026, 9, 25, 0, 45)), FIRST_0215])
-      await persist(t.db, new Notification({ dateTime, mainText: 'x' }));
+      await persist(t.db, new NotificationRecord({ dateTime, mainText: 'x' }));
     const rows = await t.db.all('SELECT dateTime FROM notification ORDER BY dateTime');
     expect(rows.map((r) => new Date(String(r.dateTime)).toISOString())).toEqual([
       '2026-10-25T00:15:00.000Z',
@@ -58,7 +61,10 @@ describe('instants read back exactly', () => {
   it('calendar days and times of day stay wall-clock texts', async () => {
     const drug = await persist(
       t.db,
-      new Drug({ startDate: new Date(2026, 9, 25), freeTakingRhythmHour: new Date(2026, 9, 25, 7, 30) }),
+      new DrugRecord({
+        startDate: new Date(2026, 9, 25),
+        freeTakingRhythmHour: new Date(2026, 9, 25, 7, 30),
+      }),
     );
     const [raw] = await t.db.all('SELECT startDate, freeTakingRhythmHour FROM drug WHERE id = ?', [drug.id]);
     expect(raw).toEqual({ startDate: '2026-10-25 00:00:00', freeTakingRhythmHour: '2026-10-25 07:30:00' });
@@ -91,21 +97,21 @@ describe('migration 2: local texts of earlier releases become instants', () => {
     `);
     const load = <R extends Model>(type: RecordType<R>, id: number) => fetchRecord(db, type, id);
     const before = {
-      meetings: await Promise.all([1, 2, 3].map((id) => load(Meeting, id))),
-      notification: await load(Notification, 7),
+      meetings: await Promise.all([1, 2, 3].map((id) => load(MeetingRecord, id))),
+      notification: await load(NotificationRecord, 7),
       group: await load(QuelpGroupId, 1),
-      setting: await load(Setting, 1),
-      drug: await load(Drug, 1),
+      setting: await load(SettingRecord, 1),
+      drug: await load(DrugRecord, 1),
     };
 
     expect(await migrate(db)).toEqual(MIGRATIONS.filter((m) => m.version > 1).map((m) => m.version));
 
     const after = {
-      meetings: await Promise.all([1, 2, 3].map((id) => load(Meeting, id))),
-      notification: await load(Notification, 7),
+      meetings: await Promise.all([1, 2, 3].map((id) => load(MeetingRecord, id))),
+      notification: await load(NotificationRecord, 7),
       group: await load(QuelpGroupId, 1),
-      setting: await load(Setting, 1),
-      drug: await load(Drug, 1),
+      setting: await load(SettingRecord, 1),
+      drug: await load(DrugRecord, 1),
     };
     expect(after).toEqual(before);
     expect(after.meetings[0]?.time).toEqual(new Date(2026, 2, 5, 9));

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Contact } from '../../../src/app/model/Contact';
-import { Drug } from '../../../src/app/model/Drug';
+import { ContactRecord } from '../../../src/app/model/Contact';
+import { DrugRecord } from '../../../src/app/model/Drug';
 import { gatherData } from '../../../src/app/model/gather';
 import { Item } from '../../../src/app/model/Item';
-import { Meeting } from '../../../src/app/model/Meeting';
+import { MeetingRecord } from '../../../src/app/model/Meeting';
 import type { Model } from '../../../src/app/model/Model';
 import { referenceItems } from '../../../src/app/model/ReferenceItems';
-import { Setting } from '../../../src/app/model/Setting';
+import { SettingRecord } from '../../../src/app/model/Setting';
 import { eraseRecord, loadRecord, saveRecord } from '../../../src/app/model/storage';
 import { Contacts } from '../../../src/app/store/Contacts';
 import { Drugs } from '../../../src/app/store/Drugs';
@@ -28,16 +28,16 @@ const save = <R extends Model>(record: R) =>
 
 describe('records in storage', () => {
   it('loads nothing, without failing, from an empty settings table; the first settings saved get id 1', async () => {
-    expect(await succeed((ok, ko) => loadRecord(database(), Setting, 1, ok, ko))).toBeUndefined();
-    const saved = await save(new Setting({ lang: 'fr' }));
+    expect(await succeed((ok, ko) => loadRecord(database(), SettingRecord, 1, ok, ko))).toBeUndefined();
+    const saved = await save(new SettingRecord({ lang: 'fr' }));
     expect(saved.id).toBe(1);
   });
 
   it('never gives an id again once the newest row is deleted', async () => {
-    const a = await save(new Contact({ name: 'A', number: '1' }));
-    const b = await save(new Contact({ name: 'B', number: '2' }));
+    const a = await save(new ContactRecord({ name: 'A', number: '1' }));
+    const b = await save(new ContactRecord({ name: 'B', number: '2' }));
     await succeed((ok, ko) => eraseRecord(database(), b, ok, ko));
-    const c = await save(new Contact({ name: 'C', number: '3' }));
+    const c = await save(new ContactRecord({ name: 'C', number: '3' }));
     expect([a.id, b.id, c.id]).toEqual([1, 2, 3]);
   });
 
@@ -47,9 +47,11 @@ describe('records in storage', () => {
     ['the doubled hour of the autumn change', new Date(2026, 9, 25, 2, 30, 0)],
     ['a leap day at midnight', new Date(2028, 1, 29)],
   ])('reads back date-times exactly: %s', async (_label, when) => {
-    const meeting = await save(new Meeting({ date: when, time: when, fromQUELP: true, typeItem_id: 17 }));
-    const again = await succeed<Meeting | undefined>((ok, ko) =>
-      loadRecord(database(), Meeting, meeting.id!, ok, ko),
+    const meeting = await save(
+      new MeetingRecord({ date: when, time: when, fromQUELP: true, typeItem_id: 17 }),
+    );
+    const again = await succeed<MeetingRecord | undefined>((ok, ko) =>
+      loadRecord(database(), MeetingRecord, meeting.id!, ok, ko),
     );
     expect(again?.date?.getTime()).toBe(when.getTime());
     expect(again?.fromQUELP).toBe(true);
@@ -58,46 +60,50 @@ describe('records in storage', () => {
   });
 
   it('updates every field of a stored record and refuses to update a row that is gone', async () => {
-    const drug = await save(new Drug({ name: 'Gonal', posology: '150', alarmItem_id: 24 }));
+    const drug = await save(new DrugRecord({ name: 'Gonal', posology: '150', alarmItem_id: 24 }));
     drug.alarmItem_id = null;
     drug.posology = '225';
     await save(drug);
-    const again = await succeed<Drug | undefined>((ok, ko) => loadRecord(database(), Drug, drug.id!, ok, ko));
+    const again = await succeed<DrugRecord | undefined>((ok, ko) =>
+      loadRecord(database(), DrugRecord, drug.id!, ok, ko),
+    );
     expect([again?.posology, again?.alarmItem_id]).toEqual(['225', null]);
 
-    const ghost = new Drug({ ...drug.getData(), id: 99 });
+    const ghost = new DrugRecord({ ...drug.getData(), id: 99 });
     const result = await outcome((ok, ko) => saveRecord(database(), ghost, ok, ko));
     expect(result.ok).toBe(false);
   });
 
   it('gives records that are independent values', async () => {
-    const stored = await save(new Setting({ lang: 'fr', timeMorning: new Date(2026, 0, 1, 8, 0) }));
-    const copy = new Setting(stored.getData());
+    const stored = await save(new SettingRecord({ lang: 'fr', timeMorning: new Date(2026, 0, 1, 8, 0) }));
+    const copy = new SettingRecord(stored.getData());
     copy.lang = 'en';
     copy.timeMorning!.setHours(9);
     expect(stored.lang).toBe('fr');
     expect(stored.timeMorning!.getHours()).toBe(8);
 
     const [one, two] = await Promise.all([
-      succeed<Setting | undefined>((ok, ko) => loadRecord(database(), Setting, 1, ok, ko)),
-      succeed<Setting | undefined>((ok, ko) => loadRecord(database(), Setting, 1, ok, ko)),
+      succeed<SettingRecord | undefined>((ok, ko) => loadRecord(database(), SettingRecord, 1, ok, ko)),
+      succeed<SettingRecord | undefined>((ok, ko) => loadRecord(database(), SettingRecord, 1, ok, ko)),
     ]);
     one!.quelpEnabled = true;
     expect(two!.quelpEnabled).toBe(false);
   });
 
   it('keeps the online password out of its column', async () => {
-    await save(new Setting({ lang: 'fr', quelpIdentifier: 'patiente', quelpPassword: 'secret' }));
+    await save(new SettingRecord({ lang: 'fr', quelpIdentifier: 'patiente', quelpPassword: 'secret' }));
     const raw = await t.db.all('SELECT quelpPassword FROM setting');
     expect(raw[0]?.quelpPassword).toBeNull();
   });
 
   it('reaches the failure continuation on a storage error', async () => {
     t.sqlite.failWhen((sql) => sql.startsWith('INSERT'));
-    const result = await outcome((ok, ko) => saveRecord(database(), new Contact({ name: 'x' }), ok, ko));
+    const result = await outcome((ok, ko) =>
+      saveRecord(database(), new ContactRecord({ name: 'x' }), ok, ko),
+    );
     expect(result.ok).toBe(false);
     t.sqlite.failWhen((sql) => sql.startsWith('SELECT'));
-    expect((await outcome((ok, ko) => loadRecord(database(), Setting, 1, ok, ko))).ok).toBe(false);
+    expect((await outcome((ok, ko) => loadRecord(database(), SettingRecord, 1, ok, ko))).ok).toBe(false);
   });
 
   it('applies migrations once', async () => {
@@ -161,13 +167,15 @@ describe('records in storage', () => {
     );
     expect(await migrate(db)).toContain(3);
     useDatabase(db);
-    const setting = await succeed<Setting | undefined>((ok, ko) =>
-      loadRecord(database(), Setting, 1, ok, ko),
+    const setting = await succeed<SettingRecord | undefined>((ok, ko) =>
+      loadRecord(database(), SettingRecord, 1, ok, ko),
     );
     expect(setting).toMatchObject({ lang: 'fr', termsOfUseAccepted: true, webRemindersNoticeShown: false });
     setting!.webRemindersNoticeShown = true;
     await save(setting!);
-    const again = await succeed<Setting | undefined>((ok, ko) => loadRecord(database(), Setting, 1, ok, ko));
+    const again = await succeed<SettingRecord | undefined>((ok, ko) =>
+      loadRecord(database(), SettingRecord, 1, ok, ko),
+    );
     expect(again?.webRemindersNoticeShown).toBe(true);
   });
 });
@@ -179,9 +187,9 @@ describe('stores', () => {
   it('filters on equality, on a function with a value, sorts, and pages', async () => {
     const store = new Drugs();
     store.add(
-      new Drug({ name: 'C', fromQUELP: true, posology: '1' }),
-      new Drug({ name: 'A', fromQUELP: false, posology: '2' }),
-      new Drug({ name: 'B', fromQUELP: true, posology: '3' }),
+      new DrugRecord({ name: 'C', fromQUELP: true, posology: '1' }),
+      new DrugRecord({ name: 'A', fromQUELP: false, posology: '2' }),
+      new DrugRecord({ name: 'B', fromQUELP: true, posology: '3' }),
     );
     await succeed((ok, ko) => store.sync(ok, ko));
 
@@ -192,7 +200,7 @@ describe('stores', () => {
     expect(sorted.records.map((d) => d.name)).toEqual(['C', 'B', 'A']);
 
     const tested = await loaded(new Drugs(), {
-      filters: [{ filterFn: (d: Drug, min: unknown) => Number(d.posology) >= Number(min), value: 2 }],
+      filters: [{ filterFn: (d: DrugRecord, min: unknown) => Number(d.posology) >= Number(min), value: 2 }],
       pageSize: 1,
     });
     expect(tested.records.map((d) => d.name)).toEqual(['A']);
@@ -203,9 +211,9 @@ describe('stores', () => {
     const writes: number[] = [];
     store.onWrite((s) => writes.push(s.getCount()));
     const [first, second, third] = store.add(
-      new Meeting({ place: 'one', date: new Date(2026, 0, 1) }),
-      new Meeting({ place: 'two', date: new Date(2026, 0, 2) }),
-      new Meeting({ place: 'three', date: new Date(2026, 0, 3) }),
+      new MeetingRecord({ place: 'one', date: new Date(2026, 0, 1) }),
+      new MeetingRecord({ place: 'two', date: new Date(2026, 0, 2) }),
+      new MeetingRecord({ place: 'three', date: new Date(2026, 0, 3) }),
     );
     await succeed((ok, ko) => store.sync(ok, ko));
     expect([first!.id, second!.id, third!.id]).toEqual([1, 2, 3]);
@@ -224,7 +232,7 @@ describe('stores', () => {
 
   it('rolls a failed sync back whole and leaves the new records without ids', async () => {
     const store = new Drugs();
-    const [a, b] = store.add(new Drug({ name: 'a' }), new Drug({ name: 'b' }));
+    const [a, b] = store.add(new DrugRecord({ name: 'a' }), new DrugRecord({ name: 'b' }));
     t.sqlite.failWhen(
       (sql, i) =>
         sql.startsWith('INSERT') && t.sqlite.statements.slice(0, i).some((s) => s.startsWith('INSERT')),
@@ -238,7 +246,8 @@ describe('stores', () => {
   });
 
   it('orders and groups contacts by character codes', async () => {
-    for (const name of ['Zoé', 'alice', 'Bruno']) await save(new Contact({ name, number: '0102030405' }));
+    for (const name of ['Zoé', 'alice', 'Bruno'])
+      await save(new ContactRecord({ name, number: '0102030405' }));
     const contacts = new Contacts({}, false);
     await succeed((ok, ko) => contacts.load({}, ok, ko));
     expect(contacts.records.map((c) => c.name)).toEqual(['Bruno', 'Zoé', 'alice']);
@@ -249,17 +258,17 @@ describe('stores', () => {
 describe('has-one lookups and gathering', () => {
   it('gives nothing for an empty id, nothing for an item the cache has not read yet, then answers', async () => {
     const unit = await save(new Item({ labelFr: 'UI', fatherItem_id: null }));
-    const drug = new Drug({ name: 'x', unityItem_id: unit.id, alarmItem_id: null });
+    const drug = new DrugRecord({ name: 'x', unityItem_id: unit.id, alarmItem_id: null });
     expect(drug.getAlarmItem()).toBeUndefined();
     expect(drug.getUnityItem()).toBeUndefined();
     await succeed((ok, ko) => referenceItems.loadAll(database(), ok, ko));
     expect(drug.getUnityItem()?.getLabel()).toBe('UI');
-    expect(new Drug({ unityItem_id: 404 }).getUnityItem()).toBeUndefined();
+    expect(new DrugRecord({ unityItem_id: 404 }).getUnityItem()).toBeUndefined();
   });
 
   it('gathers a record with the items it has and leaves the absent ones out', async () => {
     referenceItems.put(new Item({ id: 33, labelFr: 'UI', fatherItem_id: 32 }));
-    const data = gatherData(new Drug({ name: 'x', unityItem_id: 33, alarmItem_id: null }));
+    const data = gatherData(new DrugRecord({ name: 'x', unityItem_id: 33, alarmItem_id: null }));
     expect(data.name).toBe('x');
     expect((data.unityItem as { labelFr: string }).labelFr).toBe('UI');
     expect('alarmItem' in data).toBe(false);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Drug, type DrugData } from '../../../src/app/model/Drug';
-import type { Form as DrugForm } from '../../../src/app/view/drug/Form';
+import { DrugRecord, type DrugData } from '../../../src/app/model/Drug';
+import type { DrugForm } from '../../../src/app/view/drug/Form';
 import { ovatrackIntl } from '../../../src/locale/Intl';
 import { succeed, rulesWith } from '../helpers';
 import {
@@ -48,8 +48,8 @@ const GONAL: DrugData = {
   alarmItem_id: null,
 };
 
-async function storeDrug(data: DrugData): Promise<Drug> {
-  return succeed<Drug>((ok, ko) => rulesWith(h.reminders).drug.saveDrug(new Drug(data), ok, ko));
+async function storeDrug(data: DrugData): Promise<DrugRecord> {
+  return succeed<DrugRecord>((ok, ko) => rulesWith(h.reminders).drug.saveDrug(new DrugRecord(data), ok, ko));
 }
 
 const storedDrugs = async () =>
@@ -76,7 +76,7 @@ async function fill(form: DrugForm, data: DrugData): Promise<void> {
 }
 
 /** The drug of the day list, opened read-only, as the calendar does. */
-function openStored(drug: Drug): DrugForm {
+function openStored(drug: DrugRecord): DrugForm {
   const form = drugForm(h);
   tabOf(h).cardPanel.setActiveItem(form);
   h.bus.fire('opendrugform', drug, form);
@@ -207,7 +207,7 @@ describe('Drug controller: a new drug', () => {
 });
 
 describe('Drug controller: a stored drug', () => {
-  let drug: Drug;
+  let drug: DrugRecord;
   let form: DrugForm;
 
   beforeEach(async () => {
@@ -349,7 +349,7 @@ describe('Drug controller: a drug of the online service', () => {
     expect(await storedDrugs()).toEqual(['Gonal-f 150 alarm=27 2026-05-14 00:00:00 → 2026-05-16 00:00:00']);
 
     // Removed by the next one: nothing stored, she is told, the form closes.
-    const again = openStored((await storeDrug({ ...GONAL, name: 'Ménopur', fromQUELP: true })) as Drug);
+    const again = openStored((await storeDrug({ ...GONAL, name: 'Ménopur', fromQUELP: true })) as DrugRecord);
     tapBar(h, 'right');
     (await openPicker<number>(h, again.fields.alarmItem_id)).validate(27);
     await rows(h, "DELETE FROM drug WHERE name = 'Ménopur'");

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Setting } from '../../../src/app/model/Setting';
+import type { SettingRecord } from '../../../src/app/model/Setting';
 import { APPLICATION_START, DateField, datePickerYears } from '../../../src/app/view/fields/DateField';
 import { applyAttribute } from '../../../src/app/view/fields/Field';
 import { ItemSelectField, NO_ITEM_TEXT } from '../../../src/app/view/fields/ItemSelectField';
@@ -185,7 +185,7 @@ describe('the date field', () => {
 describe('the item choice field', () => {
   beforeEach(async () => {
     await freshDatabase();
-    await succeed<Setting>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
+    await succeed<SettingRecord>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
   });
 
   it('offers the children of its group by their French labels and holds the id', async () => {

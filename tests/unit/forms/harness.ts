@@ -4,10 +4,10 @@ import { MeetingController } from '../../../src/app/controller/Meeting';
 import { TopBarController } from '../../../src/app/controller/TopBar';
 import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
 import type { Replanning } from '../../../src/app/mixins/Notification';
-import type { Setting } from '../../../src/app/model/Setting';
+import type { SettingRecord } from '../../../src/app/model/Setting';
 import { setLogSink } from '../../../src/app/util/Log';
 import { TitleBarButton } from '../../../src/app/view/common/TitleBarButton';
-import type { Form as DrugForm } from '../../../src/app/view/drug/Form';
+import type { DrugForm } from '../../../src/app/view/drug/Form';
 import {
   usePickerKit,
   type ItemChoice,
@@ -16,7 +16,7 @@ import {
   type PickerKit,
 } from '../../../src/app/view/fields/pickerKit';
 import type { TabKey, TabView } from '../../../src/app/view/main/MainView';
-import type { Form as MeetingForm } from '../../../src/app/view/meeting/Form';
+import type { MeetingForm } from '../../../src/app/view/meeting/Form';
 import { Viewport } from '../../../src/app/view/Viewport';
 import { freshDatabase, succeed, type TestDatabase, rules, testServices } from '../helpers';
 import { controllerContext } from '../controllerHarness';
@@ -131,7 +131,7 @@ export interface Harness {
  */
 export async function startForms(): Promise<Harness> {
   const t = await freshDatabase();
-  await succeed<Setting>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
+  await succeed<SettingRecord>((ok, ko) => rules().setting.createDefaultSetting(ok, ko));
   const reminders: Replanning = { notifyAlarm: vi.fn() };
   const logs: string[] = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));

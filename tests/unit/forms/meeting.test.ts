@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Meeting, type MeetingData } from '../../../src/app/model/Meeting';
+import { MeetingRecord, type MeetingData } from '../../../src/app/model/Meeting';
 import { fromSqlInstant, toSqlDateTime } from '../../../src/db/codec';
 import { loadRecord } from '../../../src/app/model/storage';
-import type { Form as MeetingForm } from '../../../src/app/view/meeting/Form';
+import type { MeetingForm } from '../../../src/app/view/meeting/Form';
 import { succeed, rulesWith } from '../helpers';
 import {
   at,
@@ -46,11 +46,13 @@ const storedMeetings = async () =>
 const local = (value: unknown): string =>
   typeof value === 'string' ? toSqlDateTime(fromSqlInstant(value)!) : String(value);
 
-async function storeMeeting(data: MeetingData): Promise<Meeting> {
-  return succeed<Meeting>((ok, ko) => rulesWith(h.reminders).meeting.saveMeeting(new Meeting(data), ok, ko));
+async function storeMeeting(data: MeetingData): Promise<MeetingRecord> {
+  return succeed<MeetingRecord>((ok, ko) =>
+    rulesWith(h.reminders).meeting.saveMeeting(new MeetingRecord(data), ok, ko),
+  );
 }
 
-function openStored(meeting: Meeting): MeetingForm {
+function openStored(meeting: MeetingRecord): MeetingForm {
   const form = meetingForm(h);
   tabOf(h).cardPanel.setActiveItem(form);
   h.bus.fire('openmeetingform', meeting, form);
@@ -234,10 +236,10 @@ describe('Meeting controller: a meeting of the online service', () => {
     ]);
 
     const [row] = await rows(h, 'SELECT id FROM meeting');
-    const again = await succeed<Meeting | undefined>((ok, ko) =>
-      loadRecord(database(), Meeting, Number(row?.id), ok, ko),
+    const again = await succeed<MeetingRecord | undefined>((ok, ko) =>
+      loadRecord(database(), MeetingRecord, Number(row?.id), ok, ko),
     );
-    form = openStored(again as Meeting);
+    form = openStored(again as MeetingRecord);
     tapBar(h, 'right');
     expect(states(form).slice(-2)).toEqual(['Alarme (editable)', 'Deuxième alarme (editable)']);
     (await openPicker<number>(h, form.fields.alarmTwoItem_id)).validate(26);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Reminders, type PlannedData } from '../../../src/app/mixins/Notification';
 import { planDifference, plannedKey } from '../../../src/app/mixins/planDifference';
-import { Drug as DrugModel, type DrugData } from '../../../src/app/model/Drug';
+import { DrugRecord, type DrugData } from '../../../src/app/model/Drug';
 import { Notifications } from '../../../src/app/store/Notifications';
 import { toSqlDateTime } from '../../../src/db/codec';
 import {
@@ -33,12 +33,12 @@ afterEach(async () => {
 const month = (data: DrugData = {}) =>
   drug({
     stopDate: at(2026, 3, 30),
-    takingRhythmItem_id: DrugModel.MORNING_AND_EVENING_ITEM_ID,
-    alarmItem_id: DrugModel.ALARM_15MIN_BEFORE_ITEM_ID,
+    takingRhythmItem_id: DrugRecord.MORNING_AND_EVENING_ITEM_ID,
+    alarmItem_id: DrugRecord.ALARM_15MIN_BEFORE_ITEM_ID,
     ...data,
   });
 
-async function save(...drugs: DrugModel[]): Promise<void> {
+async function save(...drugs: DrugRecord[]): Promise<void> {
   for (const record of drugs) rulesWith(reminders).drug.saveDrug(record);
   await reminders.whenIdle();
 }
@@ -67,7 +67,7 @@ const writes = (sql: readonly string[]) =>
 
 describe('re-planning by difference', () => {
   it('with nothing changed: the table read once, nothing written, the device only asked what it holds', async () => {
-    await save(month(), month({ name: 'Ovitrelle', takingRhythmItem_id: DrugModel.EVENING_ITEM_ID }));
+    await save(month(), month({ name: 'Ovitrelle', takingRhythmItem_id: DrugRecord.EVENING_ITEM_ID }));
     const run = await replanUnchanged();
     expect(run.count).toBe(59 + 30);
     expect(run.sameIds).toBe(true);
@@ -81,11 +81,11 @@ describe('re-planning by difference', () => {
 
   it('one drug changed: only its reminders written, the other drug keeps its ids', async () => {
     const first = month();
-    const second = month({ name: 'Ovitrelle', takingRhythmItem_id: DrugModel.EVENING_ITEM_ID });
+    const second = month({ name: 'Ovitrelle', takingRhythmItem_id: DrugRecord.EVENING_ITEM_ID });
     await save(first, second);
     const kept = (await rows()).filter((r) => r.sourceId === second.id).map((r) => r.id);
     const statements = t.sqlite.statements.length;
-    first.alarmItem_id = DrugModel.ALARM_30MIN_BEFORE_ITEM_ID;
+    first.alarmItem_id = DrugRecord.ALARM_30MIN_BEFORE_ITEM_ID;
     await save(first);
     const sql = writes(t.sqlite.statements.slice(statements));
     // One INSERT of the 59 new reminders and one DELETE of the 59 old, whatever their number.

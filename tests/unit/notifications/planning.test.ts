@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Reminders } from '../../../src/app/mixins/Notification';
-import { Drug as DrugModel, type DrugData } from '../../../src/app/model/Drug';
-import { Meeting as MeetingModel } from '../../../src/app/model/Meeting';
-import { Setting as SettingModel } from '../../../src/app/model/Setting';
+import { DrugRecord, type DrugData } from '../../../src/app/model/Drug';
+import { MeetingRecord } from '../../../src/app/model/Meeting';
+import { SettingRecord } from '../../../src/app/model/Setting';
 import { Notifications } from '../../../src/app/store/Notifications';
 import { Tools } from '../../../src/app/util/Tools';
 import {
@@ -42,14 +42,14 @@ afterEach(async () => {
 });
 
 /** Stores the records through the rules (each asks for a re-planning), all in this turn. */
-function saveNow(...records: (DrugModel | MeetingModel)[]): void {
+function saveNow(...records: (DrugRecord | MeetingRecord)[]): void {
   for (const record of records) {
-    if (record instanceof DrugModel) rulesWith(reminders).drug.saveDrug(record);
+    if (record instanceof DrugRecord) rulesWith(reminders).drug.saveDrug(record);
     else rulesWith(reminders).meeting.saveMeeting(record);
   }
 }
 
-async function save(...records: (DrugModel | MeetingModel)[]): Promise<void> {
+async function save(...records: (DrugRecord | MeetingRecord)[]): Promise<void> {
   saveNow(...records);
   await reminders.whenIdle();
 }
@@ -77,11 +77,11 @@ const plannedLines = async () => (await planned()).map((r) => `${show(r.dateTime
 const transactions = () => t.sqlite.statements.filter((sql) => sql === 'BEGIN IMMEDIATE').length;
 
 const month = (data: DrugData = {}) =>
-  drug({ stopDate: at(2026, 3, 30), takingRhythmItem_id: DrugModel.MORNING_AND_EVENING_ITEM_ID, ...data });
+  drug({ stopDate: at(2026, 3, 30), takingRhythmItem_id: DrugRecord.MORNING_AND_EVENING_ITEM_ID, ...data });
 
 describe('planning from the schedule', () => {
   it('30 days morning and evening, "15 minutes avant", saved on day one at 12:00: 59, the first at 17:45', async () => {
-    await save(month({ alarmItem_id: DrugModel.ALARM_15MIN_BEFORE_ITEM_ID }));
+    await save(month({ alarmItem_id: DrugRecord.ALARM_15MIN_BEFORE_ITEM_ID }));
     const records = await planned();
     expect(records).toHaveLength(59);
     expect(records.map((r) => show(r.dateTime))).not.toContain('2026-03-01 07:45');
@@ -98,15 +98,15 @@ describe('planning from the schedule', () => {
   });
 
   it.each([
-    ['"Aucune" first', [23, DrugModel.ALARM_ON_TIME_ITEM_ID]],
-    ['"Aucune" second', [DrugModel.ALARM_ON_TIME_ITEM_ID, 23]],
-    ['no alarm first', [null, DrugModel.ALARM_ON_TIME_ITEM_ID]],
+    ['"Aucune" first', [23, DrugRecord.ALARM_ON_TIME_ITEM_ID]],
+    ['"Aucune" second', [DrugRecord.ALARM_ON_TIME_ITEM_ID, 23]],
+    ['no alarm first', [null, DrugRecord.ALARM_ON_TIME_ITEM_ID]],
   ])('a drug with no alarm time gets nothing, the other everything due (%s)', async (_name, alarms) => {
     const [a, b] = alarms.map((alarmItem_id, i) =>
       drug({ name: `D${i}`, alarmItem_id, takingRhythmItem_id: 4 }),
     );
     await save(a!, b!);
-    const withAlarm = alarms[0] === DrugModel.ALARM_ON_TIME_ITEM_ID ? a! : b!;
+    const withAlarm = alarms[0] === DrugRecord.ALARM_ON_TIME_ITEM_ID ? a! : b!;
     const records = await planned();
     expect(records.map((r) => [r.sourceId, show(r.dateTime)])).toEqual(
       [1, 2, 3].map((d) => [withAlarm.id, `2026-03-0${d} 18:00`]),
@@ -119,7 +119,7 @@ describe('planning from the schedule', () => {
       {
         time: at(2026, 3, 5, 9),
         alarmOne: at(2026, 3, 5, 7),
-        alarmTwoItem_id: MeetingModel.ALARM_1D_BEFORE_ITEM_ID,
+        alarmTwoItem_id: MeetingRecord.ALARM_1D_BEFORE_ITEM_ID,
       },
       [
         '2026-03-04 09:00 Prise de sang\nLe 05/03/2026 à 09:00',
@@ -128,7 +128,7 @@ describe('planning from the schedule', () => {
     ],
     [
       'no start time, first alarm 07:00, second "1 heure avant"',
-      { time: null, alarmOne: at(2026, 3, 5, 7), alarmTwoItem_id: MeetingModel.ALARM_1H_BEFORE_ITEM_ID },
+      { time: null, alarmOne: at(2026, 3, 5, 7), alarmTwoItem_id: MeetingRecord.ALARM_1H_BEFORE_ITEM_ID },
       [
         '2026-03-05 06:00 Prise de sang\nLe 05/03/2026 à 07:00',
         '2026-03-05 07:00 Prise de sang\nLe 05/03/2026 à 07:00',
@@ -136,7 +136,7 @@ describe('planning from the schedule', () => {
     ],
     [
       'a start time, a second alarm but no first alarm',
-      { time: at(2026, 3, 5, 9), alarmOne: null, alarmTwoItem_id: MeetingModel.ALARM_1D_BEFORE_ITEM_ID },
+      { time: at(2026, 3, 5, 9), alarmOne: null, alarmTwoItem_id: MeetingRecord.ALARM_1D_BEFORE_ITEM_ID },
       [],
     ],
     [
@@ -174,10 +174,10 @@ describe('planning from the schedule', () => {
   });
 
   it('a new morning time in the settings moves every morning reminder', async () => {
-    await save(month({ alarmItem_id: DrugModel.ALARM_15MIN_BEFORE_ITEM_ID }));
+    await save(month({ alarmItem_id: DrugRecord.ALARM_15MIN_BEFORE_ITEM_ID }));
     const times = async () => new Set((await planned()).map((r) => show(r.dateTime)!.slice(11)));
     expect(await times()).toEqual(new Set(['07:45', '17:45']));
-    const setting = new SettingModel({ timeMorning: at(2026, 3, 1, 6, 30) });
+    const setting = new SettingRecord({ timeMorning: at(2026, 3, 1, 6, 30) });
     rulesWith(reminders).setting.setTakingTimes(setting);
     reminders.notifyAlarm();
     await reminders.whenIdle();
@@ -255,8 +255,8 @@ describe('the device limit', () => {
   const treatment = () =>
     drug({
       stopDate: at(2026, 6, 1),
-      takingRhythmItem_id: DrugModel.MORNING_AND_EVENING_ITEM_ID,
-      alarmItem_id: DrugModel.ALARM_15MIN_BEFORE_ITEM_ID,
+      takingRhythmItem_id: DrugRecord.MORNING_AND_EVENING_ITEM_ID,
+      alarmItem_id: DrugRecord.ALARM_15MIN_BEFORE_ITEM_ID,
     });
   /** 14 more, two days ahead of each weekly taking: out of the schedule's order, among the others. */
   const weekly = () =>
@@ -264,9 +264,9 @@ describe('the device limit', () => {
       name: 'Weekly',
       startDate: at(2026, 3, 4),
       stopDate: at(2026, 6, 8),
-      rhythmItem_id: DrugModel.RHYTHM_ONCE_A_WEEK_ITEM_ID,
-      takingRhythmItem_id: DrugModel.MIDDAY_ITEM_ID,
-      alarmItem_id: DrugModel.ALARM_2D_BEFORE_ITEM_ID,
+      rhythmItem_id: DrugRecord.RHYTHM_ONCE_A_WEEK_ITEM_ID,
+      takingRhythmItem_id: DrugRecord.MIDDAY_ITEM_ID,
+      alarmItem_id: DrugRecord.ALARM_2D_BEFORE_ITEM_ID,
     });
 
   const allAlarms = (): number[] => {
@@ -336,7 +336,7 @@ describe('failures', () => {
       expect(previous).toHaveLength(59);
       const log = captureLog();
       t.sqlite.failWhen((sql) => !sql.startsWith('UPDATE "drug"') && failing(sql));
-      changed.alarmItem_id = DrugModel.ALARM_15MIN_BEFORE_ITEM_ID;
+      changed.alarmItem_id = DrugRecord.ALARM_15MIN_BEFORE_ITEM_ID;
       await save(changed);
       log.release();
       expect(await planned()).toEqual(previous);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageDescription } from '../../../src/app/events';
 import { Reminders } from '../../../src/app/mixins/Notification';
-import { Drug as DrugModel, type DrugData } from '../../../src/app/model/Drug';
+import { DrugRecord, type DrugData } from '../../../src/app/model/Drug';
 import { Notifications } from '../../../src/app/store/Notifications';
 import { ovatrackIntl } from '../../../src/locale/Intl';
 import {
@@ -67,8 +67,8 @@ const told = () => messages.some((m) => m.text === ovatrackIntl.getString('remin
 
 const settle = () => reminders.whenIdle();
 
-const saved = (record: DrugModel) =>
-  outcome<DrugModel>((ok, ko) => rulesWith(reminders).drug.saveDrug(record, ok, ko));
+const saved = (record: DrugRecord) =>
+  outcome<DrugRecord>((ok, ko) => rulesWith(reminders).drug.saveDrug(record, ok, ko));
 
 /** Ten evenings from 1 March with an alarm on time. */
 const evenings = (data: DrugData = {}) =>
@@ -90,7 +90,7 @@ describe('a save or a delete never reports success while its reminders were not 
         await settle();
         const start = t.sqlite.statements.length;
         if (failAt !== undefined) t.sqlite.failWhen((_sql, index) => index === start + failAt);
-        const result = await outcome<DrugModel>((ok, ko) =>
+        const result = await outcome<DrugRecord>((ok, ko) =>
           operation.startsWith('saving')
             ? rulesWith(reminders).drug.saveDrug(mornings(), ok, ko)
             : rulesWith(reminders).drug.deleteDrug(first, ok, ko),
@@ -140,7 +140,7 @@ describe('planning by difference, the device reconciled with the table', () => {
     await settle();
     const before = await stored();
     const calls = device.calls.length;
-    second.alarmItem_id = DrugModel.ALARM_15MIN_BEFORE_ITEM_ID;
+    second.alarmItem_id = DrugRecord.ALARM_15MIN_BEFORE_ITEM_ID;
     await saved(second);
     await settle();
     await expectInStep();
@@ -214,9 +214,9 @@ describe('the repeated autumn hour', () => {
     drug({
       startDate: at(2026, 10, 25),
       stopDate: at(2026, 10, 25),
-      takingRhythmItem_id: DrugModel.FREE_TAKING_RYTHM_ITEM,
+      takingRhythmItem_id: DrugRecord.FREE_TAKING_RYTHM_ITEM,
       freeTakingRhythmHour: at(2026, 10, 25, 3, 15),
-      alarmItem_id: DrugModel.ALARM_1H_BEFORE_ITEM_ID,
+      alarmItem_id: DrugRecord.ALARM_1H_BEFORE_ITEM_ID,
     });
   const secondQuarterPast2 = Date.UTC(2026, 9, 25, 1, 15);
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Reminders } from '../../../src/app/mixins/Notification';
 import { database } from '../../../src/db/connection';
-import { Drug as DrugModel } from '../../../src/app/model/Drug';
+import { DrugRecord } from '../../../src/app/model/Drug';
 import {
   createTestingNotifications,
   type TestingNotifications,
@@ -34,12 +34,12 @@ describe('the reminder of a drug', () => {
       drug({
         name: 'Ovitrelle',
         posology: '0.5',
-        rhythmItem_id: DrugModel.RHYTHM_ONE_TIME_ITEM_ID,
-        takingRhythmItem_id: DrugModel.FREE_TAKING_RYTHM_ITEM,
+        rhythmItem_id: DrugRecord.RHYTHM_ONE_TIME_ITEM_ID,
+        takingRhythmItem_id: DrugRecord.FREE_TAKING_RYTHM_ITEM,
         freeTakingRhythmHour: at(2026, 3, 1, 22, 30),
         startDate: at(2026, 3, 5),
         stopDate: at(2026, 3, 5),
-        alarmItem_id: DrugModel.ALARM_15MIN_BEFORE_ITEM_ID,
+        alarmItem_id: DrugRecord.ALARM_15MIN_BEFORE_ITEM_ID,
       }),
     );
     await reminders.whenIdle();
@@ -48,7 +48,7 @@ describe('the reminder of a drug', () => {
 
   it('a server posology that is not a number keeps its text', async () => {
     rulesWith(reminders).drug.saveDrug(
-      drug({ posology: '1/2', fromQUELP: true, alarmItem_id: DrugModel.ALARM_ON_TIME_ITEM_ID }),
+      drug({ posology: '1/2', fromQUELP: true, alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID }),
     );
     await reminders.whenIdle();
     expect(handed()[0]).toBe('2026-03-02 08:00 Gonal 1/2 mg\nLe 02/03/2026 À 08:00');

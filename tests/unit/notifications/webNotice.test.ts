@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { WebRemindersNotice } from '../../../src/app/controller/WebRemindersNotice';
 import type { MessageDescription } from '../../../src/app/events';
-import { Setting } from '../../../src/app/model/Setting';
+import { SettingRecord } from '../../../src/app/model/Setting';
 import { ovatrackIntl } from '../../../src/locale/Intl';
 import type { PagePermission } from '../../../src/platform/notifications/contract';
 import {
@@ -13,18 +13,18 @@ import { freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
 let t: TestDatabase;
 let device: TestingNotifications;
 let messages: MessageDescription[];
-let setting: Setting | undefined;
+let setting: SettingRecord | undefined;
 let notice: WebRemindersNotice;
 
-const stored = () => succeed<Setting | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
+const stored = () => succeed<SettingRecord | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
 const text = (key: string) => ovatrackIntl.getString(key);
 
 beforeEach(async () => {
   t = await freshDatabase();
   device = createTestingNotifications();
   messages = [];
-  setting = await succeed<Setting>((ok, ko) =>
-    rules().setting.saveSetting(new Setting({ lang: 'fr', termsOfUseAccepted: true }), ok, ko),
+  setting = await succeed<SettingRecord>((ok, ko) =>
+    rules().setting.saveSetting(new SettingRecord({ lang: 'fr', termsOfUseAccepted: true }), ok, ko),
   );
   notice = new WebRemindersNotice({
     port: device,

@@ -1,9 +1,9 @@
 import { SummaryFeeds } from '../../../src/app/controller/SummaryData';
-import { Drug, type DrugData } from '../../../src/app/model/Drug';
-import { Meeting, type MeetingData } from '../../../src/app/model/Meeting';
+import { DrugRecord, type DrugData } from '../../../src/app/model/Drug';
+import { MeetingRecord, type MeetingData } from '../../../src/app/model/Meeting';
 import type { Model } from '../../../src/app/model/Model';
 import { saveRecord } from '../../../src/app/model/storage';
-import type { Setting as SettingRecord } from '../../../src/app/model/Setting';
+import type { SettingRecord } from '../../../src/app/model/Setting';
 import { Container } from '../../../src/app/view/prescription/Container';
 import { freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
 import { database } from '../../../src/db/connection';
@@ -23,22 +23,22 @@ export async function startDatabase(): Promise<TestDatabase> {
 }
 
 /** Every day, morning, 150 UI by injection, from `startDate` to `stopDate`. */
-export const drug = (name: string, startDate: Date, stopDate: Date, data: DrugData = {}): Drug =>
-  new Drug({
+export const drug = (name: string, startDate: Date, stopDate: Date, data: DrugData = {}): DrugRecord =>
+  new DrugRecord({
     name,
     posology: '150',
     startDate,
     stopDate,
     unityItem_id: 33,
     administrationModeItem_id: 39,
-    rhythmItem_id: Drug.RHYTHM_EVERY_DAY_ITEM_ID,
-    takingRhythmItem_id: Drug.MORNING_ITEM_ID,
+    rhythmItem_id: DrugRecord.RHYTHM_EVERY_DAY_ITEM_ID,
+    takingRhythmItem_id: DrugRecord.MORNING_ITEM_ID,
     ...data,
   });
 
 /** Taken once, on `day`, at the hours of its taking rhythm (the morning by default). */
-export const once = (name: string, day: Date, data: DrugData = {}): Drug =>
-  drug(name, day, day, { rhythmItem_id: Drug.RHYTHM_ONE_TIME_ITEM_ID, ...data });
+export const once = (name: string, day: Date, data: DrugData = {}): DrugRecord =>
+  drug(name, day, day, { rhythmItem_id: DrugRecord.RHYTHM_ONE_TIME_ITEM_ID, ...data });
 
 /** An appointment on the day of `date`; `time` gives it an hour. */
 export const meeting = (
@@ -47,7 +47,7 @@ export const meeting = (
   time: Date | null,
   place: string,
   data: MeetingData = {},
-) => new Meeting({ typeItem_id, date, time, place, ...data });
+) => new MeetingRecord({ typeItem_id, date, time, place, ...data });
 
 export const store = async (...records: Model[]): Promise<void> => {
   for (const record of records) await succeed<Model>((ok, ko) => saveRecord(database(), record, ok, ko));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Taking as TakingBusiness } from '../../../src/app/business/Taking';
-import { Drug } from '../../../src/app/model/Drug';
+import { TakingRules } from '../../../src/app/business/Taking';
+import { DrugRecord } from '../../../src/app/model/Drug';
 import { setLogSink } from '../../../src/app/util/Log';
 import { succeed } from '../helpers';
 import { NOW, at, drug, fedSummary, meeting, once, rowTexts, startDatabase, store } from './fixtures';
@@ -35,13 +35,13 @@ const settle = async (c: Summary) => {
   await succeed((ok, ko) => c.feeds.drugs.store.load({}, ok, ko));
   await succeed((ok, ko) => c.feeds.meetings.store.load({}, ok, ko));
   // The drug rows also wait for the confirmed takings, read after the store.
-  await TakingBusiness.loadTakingIndex();
+  await TakingRules.loadTakingIndex();
   await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
 describe('Mes Médicaments, today Wednesday 25 March 2026 at 15:00', () => {
-  const evening = { takingRhythmItem_id: Drug.EVENING_ITEM_ID };
-  const everyFourDays = { rhythmItem_id: Drug.RHYTHM_EVERY_FOUR_DAY_ITEM_ID };
+  const evening = { takingRhythmItem_id: DrugRecord.EVENING_ITEM_ID };
+  const everyFourDays = { rhythmItem_id: DrugRecord.RHYTHM_EVERY_FOUR_DAY_ITEM_ID };
   const ovitrelle = { posology: '250', unityItem_id: 35 };
 
   it.each([

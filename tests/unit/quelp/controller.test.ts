@@ -5,7 +5,7 @@ import {
   type SynchronisationButton,
 } from '../../../src/app/controller/Quelp';
 import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
-import { Setting } from '../../../src/app/model/Setting';
+import { SettingRecord } from '../../../src/app/model/Setting';
 import { QUELP_PASSWORD_KEY } from '../../../src/platform/credentials/contract';
 import type { HttpReply } from '../../../src/platform/http/contract';
 import { count } from '../helpers';
@@ -66,7 +66,7 @@ interface Harness {
   /** Bus events fired, with their arguments (messages left out). */
   fired: unknown[][];
   buttons: FakeButton[];
-  setting: Setting;
+  setting: SettingRecord;
   online: { value: boolean | undefined };
   tap(): void;
   /** Closes the message at that index (runs its continuation). */
@@ -88,7 +88,7 @@ function harness({ mainView = true } = {}): Harness {
     fire(name, ...args);
   }) as AppBus['fire']);
   const buttons = mainView ? [fakeButton(), fakeButton()] : [];
-  const setting = new Setting({
+  const setting = new SettingRecord({
     id: 1,
     quelpEnabled: true,
     quelpIdentifier: 'patiente-42',
@@ -144,11 +144,17 @@ afterEach(async () => {
 
 describe('the account check', () => {
   const underCheck = () =>
-    new Setting({ id: 1, quelpEnabled: true, quelpIdentifier: 'nouvelle', quelpPassword: 'new-secret' });
-  const before = () => new Setting({ id: 1, quelpEnabled: false, quelpIdentifier: '', quelpPassword: null });
+    new SettingRecord({
+      id: 1,
+      quelpEnabled: true,
+      quelpIdentifier: 'nouvelle',
+      quelpPassword: 'new-secret',
+    });
+  const before = () =>
+    new SettingRecord({ id: 1, quelpEnabled: false, quelpIdentifier: '', quelpPassword: null });
 
   function check(setting = underCheck(), previous = before()) {
-    const calls: [boolean, Setting, boolean?][] = [];
+    const calls: [boolean, SettingRecord, boolean?][] = [];
     h.bus.fire('checkquelpaccount', setting, previous, (...args) => calls.push(args));
     return { calls, setting, previous };
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ControllerContext } from '../../../src/app/controller/Controller';
 import { QuelpOnDemandController, type QuelpSession } from '../../../src/app/controller/QuelpOnDemand';
 import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
-import { Setting } from '../../../src/app/model/Setting';
+import { SettingRecord } from '../../../src/app/model/Setting';
 import { frBundle } from '../../../src/locale/fr';
 import { captureLog } from '../schedule/fixtures';
 
@@ -46,7 +46,7 @@ beforeEach(() => {
 afterEach(() => log.release());
 
 const account = (identifier: string) =>
-  new Setting({ id: 1, quelpEnabled: true, quelpIdentifier: identifier });
+  new SettingRecord({ id: 1, quelpEnabled: true, quelpIdentifier: identifier });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('online mode loaded on first need', () => {

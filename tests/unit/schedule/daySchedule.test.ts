@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Drug as DrugRules } from '../../../src/app/business/Drug';
-import type { Meeting as MeetingModel } from '../../../src/app/model/Meeting';
+import { DrugRules } from '../../../src/app/business/Drug';
+import type { MeetingRecord } from '../../../src/app/model/Meeting';
 import type { Model } from '../../../src/app/model/Model';
 import { referenceItems } from '../../../src/app/model/ReferenceItems';
 import { saveRecord } from '../../../src/app/model/storage';
@@ -28,7 +28,7 @@ afterEach(() => {
 const store = (...records: Model[]) =>
   Promise.all(records.map((record) => succeed<Model>((ok, ko) => saveRecord(database(), record, ok, ko))));
 
-const meetingOnDay: FunctionFilter<MeetingModel>['filterFn'] = (m, value) =>
+const meetingOnDay: FunctionFilter<MeetingRecord>['filterFn'] = (m, value) =>
   value instanceof Date && m.date !== null && isSameDay(m.date, value);
 
 /** A schedule as the calendar makes it for one day, or as notification planning makes it without one. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Drug as DrugModel } from '../../../src/app/model/Drug';
-import { Setting as SettingRecord } from '../../../src/app/model/Setting';
+import { DrugRecord } from '../../../src/app/model/Drug';
+import { SettingRecord } from '../../../src/app/model/Setting';
 import { formatDate } from '../../../src/app/util/DateFormat';
-import { Drug } from '../../../src/app/util/Drug';
+import { DrugSchedule } from '../../../src/app/util/Drug';
 import { LocalDays } from '../../../src/app/util/LocalDays';
 import { Tools } from '../../../src/app/util/Tools';
 import { at, captureLog, drug, putReferenceItems, resetTakingTimes, show } from './fixtures';
@@ -11,12 +11,13 @@ import { rules } from '../helpers';
 beforeEach(() => putReferenceItems());
 afterEach(() => resetTakingTimes());
 
-const takings = (data: Parameters<typeof drug>[0]) => Drug.getRythmIntervalDates(drug(data)).map(show);
+const takings = (data: Parameters<typeof drug>[0]) =>
+  DrugSchedule.getRythmIntervalDates(drug(data)).map(show);
 
-const { RHYTHM_EVERY_DAY_ITEM_ID: EVERY_DAY, RHYTHM_ONE_DAY_OUT_OF_TWO_ITEM_ID: ONE_OF_TWO } = DrugModel;
-const { RHYTHM_ONE_TIME_ITEM_ID: ONE_TIME, RHYTHM_EVERY_FOUR_DAY_ITEM_ID: EVERY_FOUR } = DrugModel;
-const { RHYTHM_ONCE_A_WEEK_ITEM_ID: WEEKLY, MORNING_AND_EVENING_ITEM_ID: MORNING_EVENING } = DrugModel;
-const { FREE_TAKING_RYTHM_ITEM: FREE_HOUR } = DrugModel;
+const { RHYTHM_EVERY_DAY_ITEM_ID: EVERY_DAY, RHYTHM_ONE_DAY_OUT_OF_TWO_ITEM_ID: ONE_OF_TWO } = DrugRecord;
+const { RHYTHM_ONE_TIME_ITEM_ID: ONE_TIME, RHYTHM_EVERY_FOUR_DAY_ITEM_ID: EVERY_FOUR } = DrugRecord;
+const { RHYTHM_ONCE_A_WEEK_ITEM_ID: WEEKLY, MORNING_AND_EVENING_ITEM_ID: MORNING_EVENING } = DrugRecord;
+const { FREE_TAKING_RYTHM_ITEM: FREE_HOUR } = DrugRecord;
 
 describe('rhythms', () => {
   it.each([
@@ -37,14 +38,14 @@ describe('rhythms', () => {
       rhythmItem_id,
       startDate,
       stopDate,
-      takingRhythmItem_id: DrugModel.MORNING_ITEM_ID,
+      takingRhythmItem_id: DrugRecord.MORNING_ITEM_ID,
     });
     const expected = days.map((d) => (d.includes(' ') ? `2026-03-${d}` : `2026-03-${d} 08:00`));
     expect(got).toEqual(expected);
   });
 
   it('once a week keeps the weekday of the start date', () => {
-    const dates = Drug.getRythmIntervalDates(
+    const dates = DrugSchedule.getRythmIntervalDates(
       drug({ rhythmItem_id: WEEKLY, startDate: at(2026, 3, 4), stopDate: at(2026, 6, 30) }),
     );
     expect(dates).toHaveLength(17);
@@ -54,7 +55,7 @@ describe('rhythms', () => {
   // Once was taken at midnight whatever the taking rhythm: a trigger injection at 22:30 rang at 00:00.
   it.each([
     ['"Heure libre" 22:30', FREE_HOUR, at(2026, 3, 5), ['2026-03-05 22:30']],
-    ['"Soir"', DrugModel.EVENING_ITEM_ID, at(2026, 3, 5), ['2026-03-05 18:00']],
+    ['"Soir"', DrugRecord.EVENING_ITEM_ID, at(2026, 3, 5), ['2026-03-05 18:00']],
     ['"Matin et Soir"', MORNING_EVENING, at(2026, 3, 5), ['2026-03-05 08:00', '2026-03-05 18:00']],
     [
       '"Matin et Soir", the stop date before the start',
@@ -86,9 +87,9 @@ describe('rhythms', () => {
       startDate: at(2026, 5, 14),
       stopDate: at(2026, 5, 14),
     });
-    const [taking] = Drug.getTakingHours(once, at(2026, 5, 14));
-    expect(show(Tools.getAlarmDate(DrugModel.ALARM_15MIN_BEFORE_ITEM_ID, taking))).toBe('2026-05-14 22:15');
-    expect(Drug.getTakingHours(once, at(2026, 5, 15))).toEqual([]);
+    const [taking] = DrugSchedule.getTakingHours(once, at(2026, 5, 14));
+    expect(show(Tools.getAlarmDate(DrugRecord.ALARM_15MIN_BEFORE_ITEM_ID, taking))).toBe('2026-05-14 22:15');
+    expect(DrugSchedule.getTakingHours(once, at(2026, 5, 15))).toEqual([]);
   });
 
   it.each([EVERY_DAY, ONE_OF_TWO, EVERY_FOUR, WEEKLY])(
@@ -114,20 +115,20 @@ describe('rhythms', () => {
 
 describe('taking rhythms (one day, default times)', () => {
   it.each([
-    ['Matin', DrugModel.MORNING_ITEM_ID, null, ['08:00']],
-    ['Midi', DrugModel.MIDDAY_ITEM_ID, null, ['12:00']],
-    ['Soir', DrugModel.EVENING_ITEM_ID, null, ['18:00']],
-    ['Matin et Midi', DrugModel.MORNING_AND_MIDDAY_ITEM_ID, null, ['08:00', '12:00']],
+    ['Matin', DrugRecord.MORNING_ITEM_ID, null, ['08:00']],
+    ['Midi', DrugRecord.MIDDAY_ITEM_ID, null, ['12:00']],
+    ['Soir', DrugRecord.EVENING_ITEM_ID, null, ['18:00']],
+    ['Matin et Midi', DrugRecord.MORNING_AND_MIDDAY_ITEM_ID, null, ['08:00', '12:00']],
     ['Matin et Soir', MORNING_EVENING, null, ['08:00', '18:00']],
-    ['Midi et soir', DrugModel.MIDDAY_AND_EVENING_ITEM_ID, null, ['12:00', '18:00']],
+    ['Midi et soir', DrugRecord.MIDDAY_AND_EVENING_ITEM_ID, null, ['12:00', '18:00']],
     [
       'Matin, midi et soir',
-      DrugModel.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID,
+      DrugRecord.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID,
       null,
       ['08:00', '12:00', '18:00'],
     ],
-    ['Heure libre at 07:30', DrugModel.FREE_TAKING_RYTHM_ITEM, at(2020, 1, 1, 7, 30), ['07:30']],
-    ['Heure libre without hour: the start time', DrugModel.FREE_TAKING_RYTHM_ITEM, null, ['00:00']],
+    ['Heure libre at 07:30', DrugRecord.FREE_TAKING_RYTHM_ITEM, at(2020, 1, 1, 7, 30), ['07:30']],
+    ['Heure libre without hour: the start time', DrugRecord.FREE_TAKING_RYTHM_ITEM, null, ['00:00']],
     ['empty taking rhythm: the start time', null, null, ['00:00']],
     ['taking rhythm not in the table: the start time', 42, null, ['00:00']],
   ])('%s', (_name, takingRhythmItem_id, freeTakingRhythmHour, hours) => {
@@ -138,17 +139,17 @@ describe('taking rhythms (one day, default times)', () => {
   it('gives the free hour on every taking day', () => {
     const got = takings({
       rhythmItem_id: ONE_OF_TWO,
-      takingRhythmItem_id: DrugModel.FREE_TAKING_RYTHM_ITEM,
+      takingRhythmItem_id: DrugRecord.FREE_TAKING_RYTHM_ITEM,
       freeTakingRhythmHour: at(2026, 1, 20, 7, 30),
     });
     expect(got).toEqual(['2026-03-01 07:30', '2026-03-03 07:30']);
   });
 
   it('keeps the order of the table, not of the clock', () => {
-    DrugModel.MIDDAY_TIME = '20:00';
-    DrugModel.EVENING_TIME = '13:00';
+    DrugRecord.MIDDAY_TIME = '20:00';
+    DrugRecord.EVENING_TIME = '13:00';
     const got = takings({
-      takingRhythmItem_id: DrugModel.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID,
+      takingRhythmItem_id: DrugRecord.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID,
       stopDate: at(2026, 3, 1),
     });
     expect(got).toEqual(['2026-03-01 08:00', '2026-03-01 20:00', '2026-03-01 13:00']);
@@ -157,21 +158,24 @@ describe('taking rhythms (one day, default times)', () => {
   it('moves every evening taking of every drug when the evening time becomes 19:30', () => {
     const drugs = [
       drug({ takingRhythmItem_id: MORNING_EVENING }),
-      drug({ takingRhythmItem_id: DrugModel.EVENING_ITEM_ID }),
+      drug({ takingRhythmItem_id: DrugRecord.EVENING_ITEM_ID }),
     ];
-    const before = drugs.flatMap((d) => Drug.getRythmIntervalDates(d)).map(show);
+    const before = drugs.flatMap((d) => DrugSchedule.getRythmIntervalDates(d)).map(show);
     rules().setting.setTakingTimes(new SettingRecord({ timeEvening: at(2026, 2, 27, 19, 30) }));
-    const after = drugs.flatMap((d) => Drug.getRythmIntervalDates(d)).map(show);
+    const after = drugs.flatMap((d) => DrugSchedule.getRythmIntervalDates(d)).map(show);
     expect(after).toEqual(before.map((t) => t?.replace('18:00', '19:30')));
     expect(after.filter((t) => t?.endsWith('19:30'))).toHaveLength(6);
   });
 
   it('gives the hours of a day as "H:i" texts, or no list', () => {
-    expect(Drug.getDayRhythm(drug({ takingRhythmItem_id: MORNING_EVENING }))).toEqual(['08:00', '18:00']);
-    expect(Drug.getDayRhythm(drug({ takingRhythmItem_id: null }))).toBeUndefined();
-    expect(Drug.getDayRhythm(drug({ takingRhythmItem_id: 42 }))).toBeUndefined();
+    expect(DrugSchedule.getDayRhythm(drug({ takingRhythmItem_id: MORNING_EVENING }))).toEqual([
+      '08:00',
+      '18:00',
+    ]);
+    expect(DrugSchedule.getDayRhythm(drug({ takingRhythmItem_id: null }))).toBeUndefined();
+    expect(DrugSchedule.getDayRhythm(drug({ takingRhythmItem_id: 42 }))).toBeUndefined();
     expect(
-      Drug.getDayRhythm(drug({ takingRhythmItem_id: DrugModel.FREE_TAKING_RYTHM_ITEM })),
+      DrugSchedule.getDayRhythm(drug({ takingRhythmItem_id: DrugRecord.FREE_TAKING_RYTHM_ITEM })),
     ).toBeUndefined();
   });
 });
@@ -181,7 +185,7 @@ describe('calendar days, not 24 hours', () => {
     ['March 2026, spring forward on the 29th', 3],
     ['October 2026, fall back on the 25th', 10],
   ])('%s: 31 days, every taking at its wall-clock time', (_name, month) => {
-    const dates = Drug.getRythmIntervalDates(
+    const dates = DrugSchedule.getRythmIntervalDates(
       drug({
         takingRhythmItem_id: MORNING_EVENING,
         startDate: at(2026, month, 1),
@@ -218,9 +222,12 @@ describe('calendar days, not 24 hours', () => {
     });
     // The same with the local days shared by several drugs, as the schedule and the calendar do.
     const shared = new LocalDays();
-    for (const dates of [Drug.getRythmIntervalDates(record), Drug.getRythmIntervalDates(record, shared)])
+    for (const dates of [
+      DrugSchedule.getRythmIntervalDates(record),
+      DrugSchedule.getRythmIntervalDates(record, shared),
+    ])
       expect(dates.map((d) => d.toISOString())).toEqual(instants);
-    expect(Drug.takingDays(record, shared).map((n) => shared.key(n))).toEqual(
+    expect(DrugSchedule.takingDays(record, shared).map((n) => shared.key(n))).toEqual(
       [0, 1, 2].map((i) => formatDate(at(2026, month, day + i), 'Y-m-d')),
     );
   });
@@ -275,18 +282,18 @@ describe('takings of one day', () => {
   const twice = () => drug({ rhythmItem_id: ONE_OF_TWO, takingRhythmItem_id: MORNING_EVENING });
 
   it('gives the two takings of a taking day, none on another day, all without a day', () => {
-    expect(Drug.getTakingHours(twice(), at(2026, 3, 3, 15)).map(show)).toEqual([
+    expect(DrugSchedule.getTakingHours(twice(), at(2026, 3, 3, 15)).map(show)).toEqual([
       '2026-03-03 08:00',
       '2026-03-03 18:00',
     ]);
-    expect(Drug.getTakingHours(twice(), at(2026, 3, 2))).toEqual([]);
-    expect(Drug.getTakingHours(twice())).toHaveLength(4);
+    expect(DrugSchedule.getTakingHours(twice(), at(2026, 3, 2))).toEqual([]);
+    expect(DrugSchedule.getTakingHours(twice())).toHaveLength(4);
   });
 });
 
 describe('generateRythm', () => {
   it('takes the first day, then every step-th day', () => {
-    expect(Drug.generateRythm(at(2026, 3, 1), 7, 3, ['09:15']).map(show)).toEqual([
+    expect(DrugSchedule.generateRythm(at(2026, 3, 1), 7, 3, ['09:15']).map(show)).toEqual([
       '2026-03-01 09:15',
       '2026-03-04 09:15',
       '2026-03-07 09:15',
@@ -295,17 +302,17 @@ describe('generateRythm', () => {
 
   it('keeps the seconds of the first day and gives the running day itself without hours', () => {
     const first = new Date(2026, 2, 1, 6, 45, 12, 5);
-    const [withHour] = Drug.generateRythm(first, 1, 1, ['10:00']);
+    const [withHour] = DrugSchedule.generateRythm(first, 1, 1, ['10:00']);
     expect([withHour?.getSeconds(), withHour?.getMilliseconds()]).toEqual([12, 5]);
-    expect(Drug.generateRythm(first, 2, 1, []).map((d) => d.getTime())).toEqual([
+    expect(DrugSchedule.generateRythm(first, 2, 1, []).map((d) => d.getTime())).toEqual([
       first.getTime(),
       new Date(2026, 2, 2, 6, 45, 12, 5).getTime(),
     ]);
   });
 
   it('gives nothing for a day count of zero or less', () => {
-    expect(Drug.generateRythm(at(2026, 3, 1), 0, 1, ['08:00'])).toEqual([]);
-    expect(Drug.generateRythm(at(2026, 3, 1), -3, 1, ['08:00'])).toEqual([]);
+    expect(DrugSchedule.generateRythm(at(2026, 3, 1), 0, 1, ['08:00'])).toEqual([]);
+    expect(DrugSchedule.generateRythm(at(2026, 3, 1), -3, 1, ['08:00'])).toEqual([]);
   });
 });
 
@@ -318,7 +325,7 @@ describe('bad input is logged, never thrown', () => {
   ])('%s: empty expansion', (_name, data) => {
     const log = captureLog();
     try {
-      expect(Drug.getRythmIntervalDates(drug(data))).toEqual([]);
+      expect(DrugSchedule.getRythmIntervalDates(drug(data))).toEqual([]);
       expect(log.lines).toEqual([
         'error Ovatrack2.util.Drug#getRythmIntervalDates : startDate or endDate or rythm item is not define',
       ]);
@@ -330,7 +337,7 @@ describe('bad input is logged, never thrown', () => {
   it('no drug: empty expansion and an error', () => {
     const log = captureLog();
     try {
-      expect(Drug.getRythmIntervalDates(undefined)).toEqual([]);
+      expect(DrugSchedule.getRythmIntervalDates(undefined)).toEqual([]);
       expect(log.lines).toHaveLength(1);
       expect(log.lines[0]).toMatch(/^error Ovatrack2\.util\.Drug#getRythmIntervalDates : /);
     } finally {
@@ -343,7 +350,7 @@ describe('bad input is logged, never thrown', () => {
     (bad) => {
       const log = captureLog();
       try {
-        DrugModel.EVENING_TIME = bad;
+        DrugRecord.EVENING_TIME = bad;
         expect(takings({ takingRhythmItem_id: MORNING_EVENING })).toEqual([
           '2026-03-01 08:00',
           '2026-03-02 08:00',

@@ -1,6 +1,6 @@
-import { Drug, type DrugData } from '../../../src/app/model/Drug';
+import { DrugRecord, type DrugData } from '../../../src/app/model/Drug';
 import { Item } from '../../../src/app/model/Item';
-import { Meeting, type MeetingData } from '../../../src/app/model/Meeting';
+import { MeetingRecord, type MeetingData } from '../../../src/app/model/Meeting';
 import { referenceItems } from '../../../src/app/model/ReferenceItems';
 import { formatDate } from '../../../src/app/util/DateFormat';
 import { setLogSink } from '../../../src/app/util/Log';
@@ -27,22 +27,22 @@ export function putReferenceItems(): void {
 }
 
 /** A complete drug: every day, morning, from 1 to 3 March 2026, 1 mg orally, no alarm. */
-export const drug = (data: DrugData = {}): Drug =>
-  new Drug({
+export const drug = (data: DrugData = {}): DrugRecord =>
+  new DrugRecord({
     name: 'Gonal',
     posology: '1',
     startDate: at(2026, 3, 1),
     stopDate: at(2026, 3, 3),
     unityItem_id: 34,
     administrationModeItem_id: 40,
-    rhythmItem_id: Drug.RHYTHM_EVERY_DAY_ITEM_ID,
-    takingRhythmItem_id: Drug.MORNING_ITEM_ID,
+    rhythmItem_id: DrugRecord.RHYTHM_EVERY_DAY_ITEM_ID,
+    takingRhythmItem_id: DrugRecord.MORNING_ITEM_ID,
     ...data,
   });
 
 /** A blood test on 2 March 2026, no time. */
-export const meeting = (data: MeetingData = {}): Meeting =>
-  new Meeting({ typeItem_id: 18, date: at(2026, 3, 2), place: 'Labo', ...data });
+export const meeting = (data: MeetingData = {}): MeetingRecord =>
+  new MeetingRecord({ typeItem_id: 18, date: at(2026, 3, 2), place: 'Labo', ...data });
 
 /** Captures the log lines until `release` is called. */
 export function captureLog(): { lines: string[]; release: () => void } {
@@ -52,7 +52,7 @@ export function captureLog(): { lines: string[]; release: () => void } {
 }
 
 export function resetTakingTimes(): void {
-  Drug.MORNING_TIME = '08:00';
-  Drug.MIDDAY_TIME = '12:00';
-  Drug.EVENING_TIME = '18:00';
+  DrugRecord.MORNING_TIME = '08:00';
+  DrugRecord.MIDDAY_TIME = '12:00';
+  DrugRecord.EVENING_TIME = '18:00';
 }

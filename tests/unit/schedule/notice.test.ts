@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Drug as DrugModel } from '../../../src/app/model/Drug';
+import { DrugRecord } from '../../../src/app/model/Drug';
 import { Drugs } from '../../../src/app/store/Drugs';
 import {
   bankHolidayOrWeekEndNotice,
@@ -12,7 +12,7 @@ import { at, drug } from './fixtures';
 beforeEach(() => setLogSink(() => undefined));
 afterEach(() => setLogSink());
 
-const { RHYTHM_ONE_TIME_ITEM_ID: ONE_TIME, MORNING_AND_EVENING_ITEM_ID: MORNING_EVENING } = DrugModel;
+const { RHYTHM_ONE_TIME_ITEM_ID: ONE_TIME, MORNING_AND_EVENING_ITEM_ID: MORNING_EVENING } = DrugRecord;
 
 /** Taken every morning from `first` to `last`. */
 const daily = (first: Date, last: Date, data: Parameters<typeof drug>[0] = {}) =>

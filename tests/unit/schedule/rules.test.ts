@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { Drug } from '../../../src/app/business/Drug';
-import { Meeting } from '../../../src/app/business/Meeting';
+import { DrugRules } from '../../../src/app/business/Drug';
+import { MeetingRules } from '../../../src/app/business/Meeting';
 import { Prescription } from '../../../src/app/business/Prescription';
 import type { Replanning } from '../../../src/app/mixins/Notification';
-import type { Drug as DrugModel } from '../../../src/app/model/Drug';
-import { Meeting as MeetingModel } from '../../../src/app/model/Meeting';
+import type { DrugRecord } from '../../../src/app/model/Drug';
+import { MeetingRecord } from '../../../src/app/model/Meeting';
 import { loadRecord } from '../../../src/app/model/storage';
 import { Drugs } from '../../../src/app/store/Drugs';
 import { count, freshDatabase, outcome, succeed, type TestDatabase, rulesWith } from '../helpers';
@@ -33,7 +33,7 @@ describe('rule D1, complete drug', () => {
     ['no taking rhythm', { takingRhythmItem_id: null }, false],
     ['taking rhythm 9 and no free hour', { takingRhythmItem_id: 9, freeTakingRhythmHour: null }, false],
   ])('%s: %s', (_name, data, expected) => {
-    expect(Drug.checkDrug(drug(data))).toBe(expected);
+    expect(DrugRules.checkDrug(drug(data))).toBe(expected);
   });
 });
 
@@ -43,7 +43,7 @@ describe('rule D2, date order', () => {
     ['start before stop', at(2026, 3, 5), at(2026, 3, 6), true],
     ['start one day after stop', at(2026, 3, 6), at(2026, 3, 5), false],
   ])('%s: %s', (_name, startDate, stopDate, expected) => {
-    expect(Drug.checkDrugDates(drug({ startDate, stopDate }))).toBe(expected);
+    expect(DrugRules.checkDrugDates(drug({ startDate, stopDate }))).toBe(expected);
   });
 });
 
@@ -54,7 +54,7 @@ describe('rule M1, complete meeting', () => {
     ['type 0', { typeItem_id: 0 }, false],
     ['no date', { date: null }, false],
   ])('%s: %s', (_name, data, expected) => {
-    expect(Meeting.checkMeeting(meeting(data))).toBe(expected);
+    expect(MeetingRules.checkMeeting(meeting(data))).toBe(expected);
   });
 });
 
@@ -70,7 +70,7 @@ describe('storing and erasing', () => {
   afterEach(() => t.sqlite.failWhen(null));
 
   const stored = (id: number | null) =>
-    succeed<MeetingModel | undefined>((ok, ko) => loadRecord(database(), MeetingModel, id ?? -1, ok, ko));
+    succeed<MeetingRecord | undefined>((ok, ko) => loadRecord(database(), MeetingRecord, id ?? -1, ok, ko));
 
   it('rule M2: a time picked on 31 January lands on 15 February, not in March', async () => {
     const record = meeting({
@@ -78,14 +78,14 @@ describe('storing and erasing', () => {
       time: at(2026, 1, 31, 9),
       alarmOne: at(2026, 1, 31, 8, 15),
     });
-    await succeed<MeetingModel>((ok, ko) => rulesWith(reminders).meeting.saveMeeting(record, ok, ko));
+    await succeed<MeetingRecord>((ok, ko) => rulesWith(reminders).meeting.saveMeeting(record, ok, ko));
     const back = await stored(record.id);
     expect([show(back?.time), show(back?.alarmOne)]).toEqual(['2026-02-15 09:00', '2026-02-15 08:15']);
   });
 
   it('rule M2: an alarm picked in December lands on the January meeting day of the next year', async () => {
     const record = meeting({ date: at(2027, 1, 8), alarmOne: at(2026, 12, 20, 7, 45), time: null });
-    await succeed<MeetingModel>((ok, ko) => rulesWith(reminders).meeting.saveMeeting(record, ok, ko));
+    await succeed<MeetingRecord>((ok, ko) => rulesWith(reminders).meeting.saveMeeting(record, ok, ko));
     const back = await stored(record.id);
     expect([show(back?.alarmOne), back?.time]).toEqual(['2027-01-08 07:45', null]);
   });
@@ -96,28 +96,28 @@ describe('storing and erasing', () => {
     rulesWith(reminders).drug.saveDrug(record, () => (answered = true));
     expect([replan.mock.calls.length, answered]).toEqual([1, false]);
     await vi.waitFor(() => expect(answered).toBe(true));
-    await succeed<DrugModel>((ok, ko) => rulesWith(reminders).drug.deleteDrug(record, ok, ko));
+    await succeed<DrugRecord>((ok, ko) => rulesWith(reminders).drug.deleteDrug(record, ok, ko));
     const appointment = meeting();
-    await succeed<MeetingModel>((ok, ko) => rulesWith(reminders).meeting.saveMeeting(appointment, ok, ko));
-    await succeed<MeetingModel>((ok, ko) => rulesWith(reminders).meeting.deleteMeeting(appointment, ok, ko));
+    await succeed<MeetingRecord>((ok, ko) => rulesWith(reminders).meeting.saveMeeting(appointment, ok, ko));
+    await succeed<MeetingRecord>((ok, ko) => rulesWith(reminders).meeting.deleteMeeting(appointment, ok, ko));
     expect(replan).toHaveBeenCalledTimes(4);
     expect([await count(t.db, 'drug'), await count(t.db, 'meeting')]).toEqual([0, 0]);
   });
 
   it('re-plans even when storage fails, and reports the failure to the caller', async () => {
     t.sqlite.failWhen((sql) => sql.startsWith('INSERT'));
-    const result = await outcome<DrugModel>((ok, ko) => rulesWith(reminders).drug.saveDrug(drug(), ok, ko));
+    const result = await outcome<DrugRecord>((ok, ko) => rulesWith(reminders).drug.saveDrug(drug(), ok, ko));
     expect(result.ok).toBe(false);
     expect(replan).toHaveBeenCalledTimes(1);
   });
 
   it('day filter on a store: a drug taken every other day from the 1st is there on the 3rd, not on the 2nd', async () => {
-    await succeed<DrugModel>((ok, ko) =>
+    await succeed<DrugRecord>((ok, ko) =>
       rulesWith(reminders).drug.saveDrug(drug({ rhythmItem_id: 12, stopDate: at(2026, 3, 9) }), ok, ko),
     );
     const onDay = async (day: Date | null) => {
-      const store = new Drugs({ filters: [{ filterFn: Drug.filterByDateFn, value: day }] });
-      return (await succeed<DrugModel[]>((ok, ko) => store.load({}, ok, ko))).length;
+      const store = new Drugs({ filters: [{ filterFn: DrugRules.filterByDateFn, value: day }] });
+      return (await succeed<DrugRecord[]>((ok, ko) => store.load({}, ok, ko))).length;
     };
     expect([await onDay(at(2026, 3, 3)), await onDay(at(2026, 3, 2)), await onDay(null)]).toEqual([1, 0, 0]);
   });
@@ -130,13 +130,15 @@ describe('day filter', () => {
     ['the day after the stop date', at(2026, 3, 6), false],
     ['not a date', '2026-03-03', false],
   ])('%s: %s', (_name, value, expected) => {
-    expect(Drug.filterByDateFn(drug({ rhythmItem_id: 12, stopDate: at(2026, 3, 5) }), value)).toBe(expected);
+    expect(DrugRules.filterByDateFn(drug({ rhythmItem_id: 12, stopDate: at(2026, 3, 5) }), value)).toBe(
+      expected,
+    );
   });
 
   it('lets no drug without a valid expansion through', () => {
     const log = captureLog();
     try {
-      expect(Drug.filterByDateFn(drug({ startDate: null }), at(2026, 3, 1))).toBe(false);
+      expect(DrugRules.filterByDateFn(drug({ startDate: null }), at(2026, 3, 1))).toBe(false);
       expect(Prescription.filterDrugByDateFn(drug({ rhythmItem_id: null }), at(2026, 3, 1))).toBe(false);
       expect(log.lines).toHaveLength(2);
     } finally {

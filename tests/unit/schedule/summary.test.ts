@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Drug as DrugModel } from '../../../src/app/model/Drug';
-import { Drug } from '../../../src/app/util/Drug';
+import { DrugRecord } from '../../../src/app/model/Drug';
+import { DrugSchedule } from '../../../src/app/util/Drug';
 import { at, captureLog, drug, putReferenceItems, show } from './fixtures';
 
 // Today: Tuesday 12 May 2026, mid-afternoon.
@@ -14,7 +14,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const summarise = (data: Parameters<typeof drug>[0]) => {
-  const entries = Drug.generatePrescriptionDrugs(
+  const entries = DrugSchedule.generatePrescriptionDrugs(
     drug({ name: 'Ovitrelle', posology: '250', unityItem_id: 35, ...data }),
     TODAY,
   );
@@ -49,7 +49,7 @@ describe('summary entries, filter day today', () => {
 
   it('one time taken on the 1st of a month: "er" after the number', () => {
     const got = summarise({
-      rhythmItem_id: DrugModel.RHYTHM_ONE_TIME_ITEM_ID,
+      rhythmItem_id: DrugRecord.RHYTHM_ONE_TIME_ITEM_ID,
       startDate: at(2026, 9, 1),
       stopDate: at(2026, 9, 30),
     });
@@ -58,8 +58,8 @@ describe('summary entries, filter day today', () => {
 
   it('two days, both to come: two one-day entries, each with its own day', () => {
     const got = summarise({
-      rhythmItem_id: DrugModel.RHYTHM_EVERY_FOUR_DAY_ITEM_ID,
-      takingRhythmItem_id: DrugModel.MORNING_AND_EVENING_ITEM_ID,
+      rhythmItem_id: DrugRecord.RHYTHM_EVERY_FOUR_DAY_ITEM_ID,
+      takingRhythmItem_id: DrugRecord.MORNING_AND_EVENING_ITEM_ID,
       startDate: at(2026, 5, 12),
       stopDate: at(2026, 5, 17),
     });
@@ -102,7 +102,7 @@ describe('summary entries, filter day today', () => {
       startDate: at(2026, 5, 12),
       stopDate: at(2026, 5, 13),
     });
-    const entries = Drug.generatePrescriptionDrugs(record, TODAY);
+    const entries = DrugSchedule.generatePrescriptionDrugs(record, TODAY);
     expect(entries).toHaveLength(2);
     for (const entry of entries) expect(entry).toMatchObject({ name: 'Menopur', record, fromQUELP: true });
   });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Item as ItemRecord, type Item } from '../../../src/app/model/Item';
 import { referenceItems } from '../../../src/app/model/ReferenceItems';
-import { Drug } from '../../../src/app/util/Drug';
-import { Meeting } from '../../../src/app/util/Meeting';
+import { DrugSchedule } from '../../../src/app/util/Drug';
+import { MeetingSchedule } from '../../../src/app/util/Meeting';
 import { captureLog, drug, meeting, putReferenceItems } from './fixtures';
 
 beforeEach(() => {
@@ -32,14 +32,14 @@ const waiters = [
   [
     'drugs',
     (records: unknown[]) => ({ records }),
-    Drug.waitAllDataLoaded,
+    DrugSchedule.waitAllDataLoaded,
     () => drug({ alarmItem_id: 28 }),
     28,
   ],
   [
     'meetings',
     (records: unknown[]) => ({ records }),
-    Meeting.waitAllDataLoaded,
+    MeetingSchedule.waitAllDataLoaded,
     () => meeting({ alarmTwoItem_id: 28 }),
     28,
   ],
@@ -105,7 +105,7 @@ describe('what a record waits for', () => {
     referenceItems.reset();
     const lookups = vi.spyOn(referenceItems, 'lookup');
     const callback = vi.fn();
-    Drug.waitAllDataLoaded(
+    DrugSchedule.waitAllDataLoaded(
       {
         records: [
           drug({
@@ -132,7 +132,7 @@ describe('what a record waits for', () => {
   ])('a drug waits for its %s item', (_name, data) => {
     delayItem(77, Infinity);
     const callback = vi.fn();
-    Drug.waitAllDataLoaded({ records: [drug(), drug(data)] }, 0, callback);
+    DrugSchedule.waitAllDataLoaded({ records: [drug(), drug(data)] }, 0, callback);
     expect(callback).not.toHaveBeenCalled();
   });
 
@@ -142,7 +142,7 @@ describe('what a record waits for', () => {
   ])('a meeting waits for its %s item', (_name, data) => {
     delayItem(77, Infinity);
     const callback = vi.fn();
-    Meeting.waitAllDataLoaded({ records: [meeting(data)] }, 0, callback);
+    MeetingSchedule.waitAllDataLoaded({ records: [meeting(data)] }, 0, callback);
     expect(callback).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Taking as TakingRules } from '../../../src/app/business/Taking';
+import { TakingRules } from '../../../src/app/business/Taking';
 import { QuelpGroupId } from '../../../src/app/model/QuelpGroupId';
 import { persist } from '../../../src/app/model/storage';
 import { Takings } from '../../../src/app/store/Takings';

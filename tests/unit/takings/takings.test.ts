@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Taking as TakingRules } from '../../../src/app/business/Taking';
+import { TakingRules } from '../../../src/app/business/Taking';
 import { Reminders, REPEAT_HORIZON_MS } from '../../../src/app/mixins/Notification';
-import { Drug as DrugModel, type DrugData } from '../../../src/app/model/Drug';
-import { Setting as SettingModel } from '../../../src/app/model/Setting';
+import { DrugRecord, type DrugData } from '../../../src/app/model/Drug';
+import { SettingRecord } from '../../../src/app/model/Setting';
 import { persist } from '../../../src/app/model/storage';
 import { Notifications } from '../../../src/app/store/Notifications';
 import { Takings } from '../../../src/app/store/Takings';
-import { Drug as DrugUtil } from '../../../src/app/util/Drug';
+import { DrugSchedule } from '../../../src/app/util/Drug';
 import { scanMissed } from '../../../src/app/util/missedTakings';
 import { takingStatus } from '../../../src/app/util/Taking';
 import { countConfirmedTakings } from '../../../src/app/view/prescription/DrugList';
@@ -51,7 +51,7 @@ const reminders = async () =>
   (await new Notifications({ sorters: [{ property: 'dateTime' }] }).fetch(t.db)).map(
     (r) => `${show(r.dateTime)} ${r.kind ?? 'alarm'} for ${show(r.takingTime)}`,
   );
-const repeatOn = () => persist(t.db, new SettingModel({ repeatUntilConfirmed: true }));
+const repeatOn = () => persist(t.db, new SettingRecord({ repeatUntilConfirmed: true }));
 const replanned = async () => {
   planner.notifyAlarm();
   await planner.whenIdle();
@@ -68,10 +68,10 @@ describe('the taking key', () => {
       const record = await stored({
         startDate: start,
         stopDate: stop,
-        takingRhythmItem_id: DrugModel.FREE_TAKING_RYTHM_ITEM,
+        takingRhythmItem_id: DrugRecord.FREE_TAKING_RYTHM_ITEM,
         freeTakingRhythmHour: at(2026, 1, 1, 2, 30),
       });
-      const [taking] = DrugUtil.getTakingHours(record, at(y, m, d));
+      const [taking] = DrugSchedule.getTakingHours(record, at(y, m, d));
       expect(taking).toBeDefined();
       // The same taking, confirmed from the day list, again, then changed: one record.
       const again = new Date((taking as Date).getTime());
@@ -82,7 +82,7 @@ describe('the taking key', () => {
       expect(await count(t.db, 'taking')).toBe(1);
       const index = await TakingRules.loadTakingIndex();
       // A new expansion (a reload) finds the record again.
-      const [reloaded] = DrugUtil.getTakingHours(record, at(y, m, d));
+      const [reloaded] = DrugSchedule.getTakingHours(record, at(y, m, d));
       expect(takingStatus(record.id, reloaded as Date, index, new Date())).toBe('skipped');
     },
   );
@@ -120,7 +120,7 @@ describe('the records of a deleted drug', () => {
     const kept = await stored({ name: 'Kept' });
     await rulesWith(planner).taking.confirmTaking(gone.id, at(2026, 3, 1, 8), 'taken');
     await rulesWith(planner).taking.confirmTaking(kept.id, at(2026, 3, 1, 8), 'skipped');
-    await succeed<DrugModel>((ok, ko) => rulesWith(planner).drug.deleteDrug(gone, ok, ko));
+    await succeed<DrugRecord>((ok, ko) => rulesWith(planner).drug.deleteDrug(gone, ok, ko));
     expect(await takings()).toEqual([`${kept.id} 2026-03-01 08:00 skipped`]);
   });
 });
@@ -150,7 +150,7 @@ describe('the summary count', () => {
     const record = drug({
       startDate: at(2026, 2, 26),
       stopDate: at(2026, 3, 5),
-      takingRhythmItem_id: DrugModel.MORNING_AND_EVENING_ITEM_ID,
+      takingRhythmItem_id: DrugRecord.MORNING_AND_EVENING_ITEM_ID,
     });
     record.id = 2;
     const index = new Map([
@@ -167,8 +167,8 @@ describe('repeat until confirmed', () => {
   /** Every day from 1 to 3 March, morning and evening, reminded at the time of the taking. */
   const reminded = (data: DrugData = {}) =>
     stored({
-      takingRhythmItem_id: DrugModel.MORNING_AND_EVENING_ITEM_ID,
-      alarmItem_id: DrugModel.ALARM_ON_TIME_ITEM_ID,
+      takingRhythmItem_id: DrugRecord.MORNING_AND_EVENING_ITEM_ID,
+      alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID,
       ...data,
     });
 
@@ -208,7 +208,7 @@ describe('repeat until confirmed', () => {
     await reminded({ stopDate: at(2026, 3, 31) });
     await reminded({
       name: 'Second',
-      takingRhythmItem_id: DrugModel.MIDDAY_ITEM_ID,
+      takingRhythmItem_id: DrugRecord.MIDDAY_ITEM_ID,
       stopDate: at(2026, 3, 31),
     });
     const options = await planner.loadPlanningOptions();
@@ -238,9 +238,9 @@ describe('repeat until confirmed', () => {
   });
 
   it('the option is stored in the settings and re-plans', async () => {
-    const setting = await persist(t.db, new SettingModel({}));
+    const setting = await persist(t.db, new SettingRecord({}));
     await reminded({ stopDate: at(2026, 3, 1) });
-    await succeed<SettingModel>((ok, ko) =>
+    await succeed<SettingRecord>((ok, ko) =>
       rulesWith(planner).setting.saveRepeatUntilConfirmed(setting, true, ok, ko),
     );
     await planner.whenIdle();
@@ -260,7 +260,7 @@ describe('reminder actions', () => {
       onTakingRecorded: () => reloaded.push('refreshdata'),
     });
     await repeatOn();
-    const record = await stored({ alarmItem_id: DrugModel.ALARM_ON_TIME_ITEM_ID, stopDate: at(2026, 3, 2) });
+    const record = await stored({ alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID, stopDate: at(2026, 3, 2) });
     vi.setSystemTime(at(2026, 3, 2, 7, 50));
     await replanned();
     const alarm = device.pendingList()[0];
@@ -277,7 +277,7 @@ describe('reminder actions', () => {
   });
 
   it('"Reporter 10 min" plans exactly one more reminder, under its own id, kept by later plannings', async () => {
-    await stored({ alarmItem_id: DrugModel.ALARM_ON_TIME_ITEM_ID, stopDate: at(2026, 3, 3) });
+    await stored({ alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID, stopDate: at(2026, 3, 3) });
     vi.setSystemTime(at(2026, 3, 2, 7, 50));
     await replanned();
     const before = device.pendingList();
@@ -298,11 +298,11 @@ describe('reminder actions', () => {
   });
 
   it('an action for a drug deleted since is ignored with a log line', async () => {
-    const record = await stored({ alarmItem_id: DrugModel.ALARM_ON_TIME_ITEM_ID, stopDate: at(2026, 3, 2) });
+    const record = await stored({ alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID, stopDate: at(2026, 3, 2) });
     vi.setSystemTime(at(2026, 3, 2, 7, 50));
     await replanned();
     const id = device.pendingList()[0]?.id ?? -1;
-    await succeed<DrugModel>((ok, ko) => rulesWith(planner).drug.deleteDrug(record, ok, ko));
+    await succeed<DrugRecord>((ok, ko) => rulesWith(planner).drug.deleteDrug(record, ok, ko));
     await planner.whenIdle();
     vi.setSystemTime(at(2026, 3, 2, 8, 1));
     device.fireAction('taken', id);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { completeWindow } from '../../../src/app/view/common/ModalWindow';
-import { Main as CalendarMain } from '../../../src/app/view/calendar/Main';
+import { CalendarMain } from '../../../src/app/view/calendar/Main';
 import { Viewport } from '../../../src/app/view/Viewport';
 
 let root: HTMLElement;

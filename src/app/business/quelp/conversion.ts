@@ -3,8 +3,8 @@
  * in their fixed order with their refusal texts, and the conversion of drugs and
  * appointments. Pure: the unit of a drug is settled later, in storage.
  */
-import { Drug as DrugModel } from '../../model/Drug';
-import { Meeting as MeetingModel } from '../../model/Meeting';
+import { DrugRecord } from '../../model/Drug';
+import { MeetingRecord } from '../../model/Meeting';
 import { Log } from '../../util/Log';
 import { atWireTime, parseWireDate, parseWireTime, type QuelpDrug, type QuelpMeeting } from './wire';
 
@@ -83,7 +83,7 @@ export function checkQuelpDrugData(drug: QuelpDrug): DrugCheck {
 
 /** An accepted drug, its unit still to settle against the stored items. */
 export interface ConvertedDrug {
-  record: DrugModel;
+  record: DrugRecord;
   unitFr: string;
   unitEn: string;
 }
@@ -96,7 +96,7 @@ export function convertQuelpDrug(drug: QuelpDrug): Conversion<ConvertedDrug> {
   // The check has made sure of every field used below.
   const from = parseWireDate(drug.from) as Date;
   const to = parseWireDate(drug.to) as Date;
-  const record = new DrugModel({
+  const record = new DrugRecord({
     name: drug.name ?? null,
     posology: drug.posology ?? null,
     administrationModeItem_id: code(ADMINISTRATION_MODE, drug.administration_mode),
@@ -109,16 +109,16 @@ export function convertQuelpDrug(drug: QuelpDrug): Conversion<ConvertedDrug> {
     record.takingRhythmItem_id = code(TAKING_RHYTHM, drug.taking);
   } else {
     const time = parseWireTime(drug.taking_hour) as { hours: number; minutes: number };
-    record.takingRhythmItem_id = DrugModel.FREE_TAKING_RYTHM_ITEM;
+    record.takingRhythmItem_id = DrugRecord.FREE_TAKING_RYTHM_ITEM;
     record.freeTakingRhythmHour = atWireTime(from, time);
   }
   return { accepted: { record, unitFr: drug.unit_fr ?? '', unitEn: drug.unit_en ?? '' } };
 }
 
-export function convertQuelpMeeting(meeting: QuelpMeeting): Conversion<MeetingModel> {
+export function convertQuelpMeeting(meeting: QuelpMeeting): Conversion<MeetingRecord> {
   const day = parseWireDate(meeting.day);
   if (!day) return { refusal: MEETING_REFUSAL_PREFIX + (meeting.day ?? '') };
-  const record = new MeetingModel({
+  const record = new MeetingRecord({
     typeItem_id: code(MEETING_TYPE, meeting.type),
     date: day,
     fromQUELP: true,

@@ -7,22 +7,22 @@
  */
 import { deleteRow, selectRows } from '../../../db/operations';
 import type { SqliteDatabase, SqlSession } from '../../../platform/sqlite/contract';
-import { Drug as DrugRecord, type Drug as DrugModel } from '../../model/Drug';
+import { DrugRecord } from '../../model/Drug';
 import { Item } from '../../model/Item';
-import type { Meeting as MeetingModel } from '../../model/Meeting';
+import type { MeetingRecord } from '../../model/Meeting';
 import { fromRow, type Model } from '../../model/Model';
 import { QuelpGroupId } from '../../model/QuelpGroupId';
 import { persist } from '../../model/storage';
 import { Drugs } from '../../store/Drugs';
 import { Meetings } from '../../store/Meetings';
-import { Drug as DrugUtil } from '../../util/Drug';
+import { DrugSchedule } from '../../util/Drug';
 import { addCalendarDays, isValidDate, startOfDay } from '../../util/Tools';
 import { eraseDrugTakings } from '../takingErase';
 import type { ConvertedDrug } from './conversion';
 
 export interface IntegrationInput {
   drugs: readonly ConvertedDrug[];
-  meetings: readonly MeetingModel[];
+  meetings: readonly MeetingRecord[];
   /** The most recent stored group, when there is one. */
   lastGroup: QuelpGroupId | undefined;
   /** The new group, not stored yet: prescription id, moment of receipt, contact. */
@@ -83,9 +83,9 @@ async function settleUnit(tx: SqlSession, drug: ConvertedDrug, created: Item[]):
 }
 
 /** The first taking day from today on, so that the rhythm keeps its phase; none keeps the start. */
-function firstTakingDayFrom(record: DrugModel, today: Date): Date | undefined {
+function firstTakingDayFrom(record: DrugRecord, today: Date): Date | undefined {
   if (record.rhythmItem_id === null) return undefined;
-  const taking = DrugUtil.getRythmIntervalDates(record).find((date) => onOrAfter(date, today));
+  const taking = DrugSchedule.getRythmIntervalDates(record).find((date) => onOrAfter(date, today));
   return taking ? startOfDay(taking) : undefined;
 }
 

@@ -1,7 +1,7 @@
 import type { Swiper } from 'swiper';
 import 'swiper/css';
 import { Bus } from '../../../bus/Bus';
-import type { Drug } from '../../model/Drug';
+import type { DrugRecord } from '../../model/Drug';
 import { Calendar, getViewDate, type CalendarViewMode, type DayMap } from '../../util/Calendar';
 import { Log } from '../../util/Log';
 import { startOfDay } from '../../util/Tools';
@@ -51,7 +51,7 @@ export class Carousel {
   view: View | undefined;
   readonly viewConfig: CarouselViewConfig;
   /** The drugs the day map was built from, as the controller handed them. */
-  drugs: readonly Drug[] = [];
+  drugs: readonly DrugRecord[] = [];
 
   private readonly wrapper: HTMLElement;
   private readonly events = new Bus<CarouselEvents>();
@@ -146,7 +146,7 @@ export class Carousel {
   }
 
   /** A new day map for the three grids, each refreshed; `drugs`, the records it was built from. */
-  setViewModeData(viewModeData: DayMap, drugs: readonly Drug[] = this.drugs): void {
+  setViewModeData(viewModeData: DayMap, drugs: readonly DrugRecord[] = this.drugs): void {
     this.drugs = drugs;
     for (const grid of this.items) {
       grid.viewModeData = viewModeData;

@@ -2,9 +2,9 @@ import { html, nothing, render, type TemplateResult } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { Bus } from '../../../bus/Bus';
 import { ovatrackIntl } from '../../../locale/Intl';
-import type { Drug } from '../../model/Drug';
-import type { Meeting } from '../../model/Meeting';
-import { Notification as NotificationModel } from '../../model/Notification';
+import type { DrugRecord } from '../../model/Drug';
+import type { MeetingRecord } from '../../model/Meeting';
+import { NotificationRecord } from '../../model/Notification';
 import { formatDate } from '../../util/DateFormat';
 import {
   EMPTY_TAKING_INDEX,
@@ -38,14 +38,14 @@ interface DayRowBase {
 
 /** A row of the list: one taking of a drug (an entry of the day schedule). */
 export interface DayDrugRow extends DayRowBase {
-  type: typeof NotificationModel.DRUG_TYPE;
-  record: Drug;
+  type: typeof NotificationRecord.DRUG_TYPE;
+  record: DrugRecord;
 }
 
 /** A row of the list: one meeting. */
 export interface DayMeetingRow extends DayRowBase {
-  type: typeof NotificationModel.MEETING_TYPE;
-  record: Meeting;
+  type: typeof NotificationRecord.MEETING_TYPE;
+  record: MeetingRecord;
 }
 
 export type DayRow = DayDrugRow | DayMeetingRow;
@@ -66,8 +66,8 @@ const STATES: Readonly<Record<Exclude<TakingStatus, 'future'>, { sign: string; k
 
 /** The picture of a row, by the row's type. */
 const PICTURES: Readonly<Record<string, string>> = {
-  [NotificationModel.DRUG_TYPE]: drugPicture,
-  [NotificationModel.MEETING_TYPE]: meetingPicture,
+  [NotificationRecord.DRUG_TYPE]: drugPicture,
+  [NotificationRecord.MEETING_TYPE]: meetingPicture,
 };
 
 /**
@@ -149,7 +149,7 @@ export class DayList {
 
   /** The state of a drug row now; undefined for a meeting row. */
   statusOf(row: DayRow, now: Date = new Date()): TakingStatus | undefined {
-    if (row.type !== NotificationModel.DRUG_TYPE || !row.date) return undefined;
+    if (row.type !== NotificationRecord.DRUG_TYPE || !row.date) return undefined;
     return takingStatus(row.record.id, row.date, this.takings, now);
   }
 
@@ -166,7 +166,7 @@ export class DayList {
   private onStateTap(index: number): void {
     const row = this.rows[index];
     const status = row ? this.statusOf(row) : undefined;
-    if (row?.type === NotificationModel.DRUG_TYPE && status && status !== 'future')
+    if (row?.type === NotificationRecord.DRUG_TYPE && status && status !== 'future')
       this.events.fire('takingtap', this, row, status);
   }
 

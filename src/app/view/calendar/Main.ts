@@ -1,6 +1,6 @@
 import { Bus } from '../../../bus/Bus';
 import type { CalendarViewMode, DayMap } from '../../util/Calendar';
-import type { Drug } from '../../model/Drug';
+import type { DrugRecord } from '../../model/Drug';
 import { Log } from '../../util/Log';
 import type { TakingIndex, TakingStatus } from '../../util/Taking';
 import type { CardPanel } from '../common/CardPanel';
@@ -40,7 +40,7 @@ export interface CalendarTab {
  * controller does with the grids and the day list goes through here, and what the
  * patient does in them comes out of here, as one set of events.
  */
-export class Main {
+class Main {
   readonly titleBar: TitleBar;
   readonly cardPanel: CardPanel;
   readonly container: Container;
@@ -99,7 +99,7 @@ export class Main {
   }
 
   /** A new day map for the grids, built from these drugs. */
-  setDayMap(map: DayMap, drugs: readonly Drug[]): void {
+  setDayMap(map: DayMap, drugs: readonly DrugRecord[]): void {
     this.container.carousel.setViewModeData(map, drugs);
   }
 
@@ -138,3 +138,5 @@ export class Main {
     this.container.carousel.destroy();
   }
 }
+
+export { Main as CalendarMain };

@@ -2,7 +2,7 @@ import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { Bus } from '../../../bus/Bus';
 import { ovatrackIntl } from '../../../locale/Intl';
-import { Contact } from '../../model/Contact';
+import { ContactRecord } from '../../model/Contact';
 import './contact.css';
 
 /** An `ion-input` as read here: its value is a property, never an attribute. */
@@ -16,7 +16,7 @@ export interface ContactFormValues {
 
 export type ContactFormEvents = {
   /** "Supprimer" was tapped on a stored contact. */
-  delete: [form: ContactForm, contact: Contact];
+  delete: [form: ContactForm, contact: ContactRecord];
 };
 
 const t = (key: string) => unsafeHTML(ovatrackIntl.getString(key));
@@ -36,7 +36,7 @@ const valueOf = (field: InputField | null): string => {
 export class ContactForm {
   readonly screenName = 'contactform';
   readonly el: HTMLFormElement;
-  private contact: Contact = new Contact();
+  private contact: ContactRecord = new ContactRecord();
   private readOnly = true;
   private readonly events = new Bus<ContactFormEvents>();
 
@@ -97,12 +97,12 @@ export class ContactForm {
   }
 
   /** The contact the form stands for; its values are the stored ones, not the typed ones. */
-  getContact(): Contact {
+  getContact(): ContactRecord {
     return this.contact;
   }
 
   /** Shows this contact's values, dropping whatever was typed. */
-  setContact(contact: Contact): void {
+  setContact(contact: ContactRecord): void {
     this.contact = contact;
     this.getField('name').value = contact.name ?? '';
     this.getField('number').value = contact.number ?? '';

@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { Bus } from '../../../bus/Bus';
 import { ovatrackIntl } from '../../../locale/Intl';
-import type { Contact } from '../../model/Contact';
+import type { ContactRecord } from '../../model/Contact';
 import './contact.css';
 
 /** The class of each row's call control; a tap inside it calls and never opens the form. */
@@ -12,15 +12,21 @@ export type ContactListEvents = {
   /** The list is put in place (told once). */
   initialize: [list: ContactList];
   /** A tap anywhere on a row, the call control included (listeners tell it by the target). */
-  itemtap: [list: ContactList, index: number, target: EventTarget | null, contact: Contact, event: Event];
+  itemtap: [
+    list: ContactList,
+    index: number,
+    target: EventTarget | null,
+    contact: ContactRecord,
+    event: Event,
+  ];
   /** A tap on a row's call control. */
-  call: [list: ContactList, contact: Contact];
+  call: [list: ContactList, contact: ContactRecord];
 };
 
 /** One block of the list: the contacts whose names begin with `name`. */
 export interface ContactGroupRows {
   readonly name: string;
-  readonly children: readonly Contact[];
+  readonly children: readonly ContactRecord[];
 }
 
 /** True when the tapped element is the call control of a row, or inside it. */
@@ -36,7 +42,7 @@ export function isCallControl(target: EventTarget | null): boolean {
 export class ContactList {
   readonly screenName = 'contactlist';
   readonly el: HTMLElement;
-  private contacts: readonly Contact[] = [];
+  private contacts: readonly ContactRecord[] = [];
   private groups: readonly ContactGroupRows[] = [];
   /** Contacts came once: an empty list may then say that it is empty. */
   private loaded = false;
@@ -74,7 +80,7 @@ export class ContactList {
   }
 
   /** The contacts, sorted by name, and the same contacts in their blocks. */
-  show(contacts: readonly Contact[], groups: readonly ContactGroupRows[]): void {
+  show(contacts: readonly ContactRecord[], groups: readonly ContactGroupRows[]): void {
     this.contacts = contacts;
     this.groups = groups;
     this.loaded = true;
@@ -108,7 +114,7 @@ export class ContactList {
     );
   }
 
-  private row(contact: Contact, index: number) {
+  private row(contact: ContactRecord, index: number) {
     const number = contact.number ?? '';
     return html`<ion-item
       class="contact-row"
@@ -135,11 +141,11 @@ export class ContactList {
     </ion-item>`;
   }
 
-  private fireItemTap(index: number, contact: Contact, event: Event): void {
+  private fireItemTap(index: number, contact: ContactRecord, event: Event): void {
     this.events.fire('itemtap', this, index, event.target, contact, event);
   }
 
-  private fireCall(contact: Contact): void {
+  private fireCall(contact: ContactRecord): void {
     this.events.fire('call', this, contact);
   }
 }

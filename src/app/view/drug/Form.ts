@@ -1,4 +1,4 @@
-import { Drug, type DrugData } from '../../model/Drug';
+import { DrugRecord, type DrugData } from '../../model/Drug';
 import { Item } from '../../model/Item';
 import { DateField } from '../fields/DateField';
 import { EntryForm } from '../fields/EntryForm';
@@ -20,19 +20,19 @@ function drugFields() {
       name: 'unityItem_id',
       labelKey: 'unity',
       required: true,
-      fatherId: Drug.UNITY_FATHER_ITEM_ID,
+      fatherId: DrugRecord.UNITY_FATHER_ITEM_ID,
     }),
     administrationModeItem_id: new ItemSelectField({
       name: 'administrationModeItem_id',
       labelKey: 'administrationMode',
       required: true,
-      fatherId: Drug.ADMINISTRATION_MODE_FATHER_ITEM_ID,
+      fatherId: DrugRecord.ADMINISTRATION_MODE_FATHER_ITEM_ID,
     }),
     takingRhythmItem_id: new ItemSelectField({
       name: 'takingRhythmItem_id',
       labelKey: 'takingRhythm',
       required: true,
-      fatherId: Drug.TAKING_RHYTHM_FATHER_ITEM_ID,
+      fatherId: DrugRecord.TAKING_RHYTHM_FATHER_ITEM_ID,
     }),
     freeTakingRhythmHour: new TimeField({
       name: 'freeTakingRhythmHour',
@@ -47,7 +47,7 @@ function drugFields() {
       name: 'rhythmItem_id',
       labelKey: 'dailyRhythm',
       required: true,
-      fatherId: Drug.RHYTHM_FATHER_ITEM_ID,
+      fatherId: DrugRecord.RHYTHM_FATHER_ITEM_ID,
     }),
     alarmItem_id: new ItemSelectField({
       name: 'alarmItem_id',
@@ -63,7 +63,7 @@ export type DrugFormFields = ReturnType<typeof drugFields>;
  * One drug, read-only or being edited (form tag "drugform"). It exists in the calendar
  * tab and in the summary tab; the drug controller serves both.
  */
-export class Form extends EntryForm<Drug> {
+class Form extends EntryForm<DrugRecord> {
   static readonly SCREEN_NAME = 'drugform';
   readonly fields: DrugFormFields;
 
@@ -72,7 +72,7 @@ export class Form extends EntryForm<Drug> {
     super(
       { screenName: Form.SCREEN_NAME, deleteKey: 'deleteDrug' },
       Object.values(fields) as Field<unknown>[],
-      new Drug(),
+      new DrugRecord(),
     );
     this.fields = fields;
     this.el.classList.add('drug-form');
@@ -120,7 +120,7 @@ export class Form extends EntryForm<Drug> {
     return undefined;
   }
 
-  protected fill(drug: Drug): void {
+  protected fill(drug: DrugRecord): void {
     const f = this.fields;
     f.name.setValue(drug.name);
     f.posology.setText(drug.posology);
@@ -134,3 +134,5 @@ export class Form extends EntryForm<Drug> {
     f.alarmItem_id.setValue(drug.alarmItem_id);
   }
 }
+
+export { Form as DrugForm };

@@ -1,5 +1,5 @@
 import { Item } from '../../model/Item';
-import { Meeting, type MeetingData } from '../../model/Meeting';
+import { MeetingRecord, type MeetingData } from '../../model/Meeting';
 import { DateField } from '../fields/DateField';
 import { EntryForm } from '../fields/EntryForm';
 import type { Field } from '../fields/Field';
@@ -17,7 +17,7 @@ function meetingFields() {
       name: 'typeItem_id',
       labelKey: 'type',
       required: true,
-      fatherId: Meeting.TYPES_FATHER_ITEM_ID,
+      fatherId: MeetingRecord.TYPES_FATHER_ITEM_ID,
     }),
     date: new DateField({ name: 'date', labelKey: 'date', required: true }),
     time: new TimeField({ name: 'time', labelKey: 'begin', minuteStep: MEETING_FORM_MINUTE_STEP }),
@@ -40,7 +40,7 @@ export type MeetingFormFields = ReturnType<typeof meetingFields>;
  * from the start time, offered once a first alarm is set. It exists in the calendar tab
  * and in the summary tab; the meeting controller serves both.
  */
-export class Form extends EntryForm<Meeting> {
+class Form extends EntryForm<MeetingRecord> {
   static readonly SCREEN_NAME = 'meetingform';
   readonly fields: MeetingFormFields;
 
@@ -49,7 +49,7 @@ export class Form extends EntryForm<Meeting> {
     super(
       { screenName: Form.SCREEN_NAME, deleteKey: 'deleteMeeting' },
       Object.values(fields) as Field<unknown>[],
-      new Meeting(),
+      new MeetingRecord(),
     );
     this.fields = fields;
     this.el.classList.add('meeting-form');
@@ -70,7 +70,7 @@ export class Form extends EntryForm<Meeting> {
     };
   }
 
-  protected fill(meeting: Meeting): void {
+  protected fill(meeting: MeetingRecord): void {
     const f = this.fields;
     f.typeItem_id.setValue(meeting.typeItem_id);
     f.date.setValue(meeting.date);
@@ -80,3 +80,5 @@ export class Form extends EntryForm<Meeting> {
     f.alarmTwoItem_id.setValue(meeting.alarmTwoItem_id);
   }
 }
+
+export { Form as MeetingForm };

@@ -2,8 +2,8 @@ import { html, nothing } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { ovatrackIntl } from '../../../locale/Intl';
 import { takingKey } from '../../model/Taking';
-import type { Drug as DrugModel } from '../../model/Drug';
-import { Drug as DrugUtil, PRESCRIPTION_LINE_BREAK, type PrescriptionDrugEntry } from '../../util/Drug';
+import type { DrugRecord } from '../../model/Drug';
+import { DrugSchedule, PRESCRIPTION_LINE_BREAK, type PrescriptionDrugEntry } from '../../util/Drug';
 import { EMPTY_TAKING_INDEX, type TakingIndex } from '../../util/Taking';
 import { SummaryList } from './SummaryList';
 
@@ -16,14 +16,14 @@ export interface PrescriptionDrugRow extends PrescriptionDrugEntry {
 
 /** Takings of the days before `today` confirmed as taken, and how many there were. */
 export function countConfirmedTakings(
-  drug: DrugModel,
+  drug: DrugRecord,
   index: TakingIndex,
   today: Date,
 ): { confirmed: number; passed: number } {
   let confirmed = 0;
   let passed = 0;
   const limit = today.getTime();
-  for (const taking of DrugUtil.getRythmIntervalDates(drug)) {
+  for (const taking of DrugSchedule.getRythmIntervalDates(drug)) {
     // Takings come day by day in order: the first of today or later ends the count.
     if (taking.getTime() >= limit) break;
     passed++;
@@ -38,7 +38,7 @@ const time = (date: Date | null): number => date?.getTime() ?? Number.POSITIVE_I
  * The drugs that still have a taking today or later: "Le …" for a drug of one or two
  * days (one row per day), "Du … / Au …" for any other, sorted by their first day.
  */
-export class DrugList extends SummaryList<DrugModel, PrescriptionDrugRow> {
+export class DrugList extends SummaryList<DrugRecord, PrescriptionDrugRow> {
   private takings: TakingIndex = EMPTY_TAKING_INDEX;
 
   constructor(today?: Date) {
@@ -50,9 +50,9 @@ export class DrugList extends SummaryList<DrugModel, PrescriptionDrugRow> {
     this.takings = index;
   }
 
-  protected buildRows(records: readonly DrugModel[], filterDate: Date): PrescriptionDrugRow[] {
+  protected buildRows(records: readonly DrugRecord[], filterDate: Date): PrescriptionDrugRow[] {
     const rows = records.flatMap((drug) => {
-      const entries = DrugUtil.generatePrescriptionDrugs(drug, filterDate);
+      const entries = DrugSchedule.generatePrescriptionDrugs(drug, filterDate);
       if (entries.length === 0) return [];
       const { confirmed, passed } = countConfirmedTakings(drug, this.takings, filterDate);
       const confirmedTakings =

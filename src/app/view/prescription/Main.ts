@@ -1,6 +1,6 @@
 import { Bus } from '../../../bus/Bus';
-import type { Drug } from '../../model/Drug';
-import type { Meeting } from '../../model/Meeting';
+import type { DrugRecord } from '../../model/Drug';
+import type { MeetingRecord } from '../../model/Meeting';
 import type { TakingIndex } from '../../util/Taking';
 import type { CardPanel } from '../common/CardPanel';
 import type { TitleBar } from '../common/TitleBar';
@@ -8,9 +8,9 @@ import { Container } from './Container';
 
 export type MainEvents = {
   /** A row of "Mes Médicaments" was tapped. */
-  drugtap: [record: Drug];
+  drugtap: [record: DrugRecord];
   /** A row of "Mes Rendez-vous" was tapped. */
-  meetingtap: [record: Meeting];
+  meetingtap: [record: MeetingRecord];
   /** "Imprimer / PDF" was tapped. */
   print: [];
 };
@@ -26,7 +26,7 @@ export interface PrescriptionTab {
  * card is the summary container; the tab's drug and meeting forms are the other cards.
  * The controller hands the lists their records through here, and hears the taps here.
  */
-export class Main {
+class Main {
   readonly titleBar: TitleBar;
   readonly cardPanel: CardPanel;
   readonly container: Container;
@@ -52,11 +52,13 @@ export class Main {
     this.container.drugList.setTakings(index);
   }
 
-  showDrugs(records: readonly Drug[], filterDate: Date): void {
+  showDrugs(records: readonly DrugRecord[], filterDate: Date): void {
     this.container.drugList.show(records, filterDate);
   }
 
-  showMeetings(records: readonly Meeting[], filterDate: Date): void {
+  showMeetings(records: readonly MeetingRecord[], filterDate: Date): void {
     this.container.meetingList.show(records, filterDate);
   }
 }
+
+export { Main as PrescriptionMain };

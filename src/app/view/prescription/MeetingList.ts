@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { ovatrackIntl } from '../../../locale/Intl';
-import type { Meeting as MeetingModel } from '../../model/Meeting';
+import type { MeetingRecord } from '../../model/Meeting';
 import { formatDate } from '../../util/DateFormat';
 import { LONG_DAY_FORMAT } from '../../util/Drug';
 import { isValidDate, startOfDay } from '../../util/Tools';
@@ -15,7 +15,7 @@ export interface PrescriptionMeetingRow {
   /** The meeting's time of day, or none. */
   hour: Date | null;
   place: string | null;
-  record: MeetingModel;
+  record: MeetingRecord;
 }
 
 const dayOf = (row: PrescriptionMeetingRow): number =>
@@ -29,12 +29,12 @@ const minutesOf = (row: PrescriptionMeetingRow): number =>
  * The meetings of today or later, by day and, within a day, by time ("G:i": 9:30, not
  * 09:30); the type label below, the place in italics.
  */
-export class MeetingList extends SummaryList<MeetingModel, PrescriptionMeetingRow> {
+export class MeetingList extends SummaryList<MeetingRecord, PrescriptionMeetingRow> {
   constructor(today?: Date) {
     super({ id: 'prescriptionMeetingList', today });
   }
 
-  protected buildRows(records: readonly MeetingModel[]): PrescriptionMeetingRow[] {
+  protected buildRows(records: readonly MeetingRecord[]): PrescriptionMeetingRow[] {
     const rows = records.map((meeting) => ({
       type: meeting.getTypeItem()?.getLabel() ?? '',
       date: meeting.date,

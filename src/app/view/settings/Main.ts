@@ -2,7 +2,7 @@ import type { CardPanel } from '../common/CardPanel';
 import type { TitleBar } from '../common/TitleBar';
 import { AboutPanel } from './AboutPanel';
 import { ButtonsContainer } from './ButtonsContainer';
-import { Form } from './general/Form';
+import { GeneralForm } from './general/Form';
 import { GuidePanel, type GuideReader } from './GuidePanel';
 import { UseConditionsPanel } from './UseConditionsPanel';
 
@@ -20,12 +20,12 @@ export interface SettingTab {
  * the menu and flips to the general form or one of the three information panels. The
  * guide is read once, here, when the tab is made.
  */
-export class Main {
+class Main {
   readonly screenName = 'settingmain';
   readonly titleBar: TitleBar;
   readonly cardPanel: CardPanel;
   readonly buttons = new ButtonsContainer();
-  readonly generalForm = new Form();
+  readonly generalForm = new GeneralForm();
   readonly guidePanel: GuidePanel;
   readonly aboutPanel: AboutPanel;
   readonly useConditionsPanel = new UseConditionsPanel();
@@ -45,3 +45,5 @@ export class Main {
     }
   }
 }
+
+export { Main as SettingsMain };

@@ -6,6 +6,6 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 
 defineToggle();
 
-export { Main } from './Main';
+export { SettingsMain } from './Main';
 export { OnlineForm } from './general/OnlineForm';
 export { PasswordForm } from './general/PasswordForm';

@@ -2,7 +2,7 @@ import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { Bus } from '../../../../bus/Bus';
 import { ovatrackIntl } from '../../../../locale/Intl';
-import type { Setting } from '../../../model/Setting';
+import type { SettingRecord } from '../../../model/Setting';
 import { TimeField } from '../../fields/TimeField';
 import { portabilityTexts } from '../../../../locale/frPortability';
 import '../settings.css';
@@ -46,7 +46,7 @@ type Input = HTMLElement & { value?: string | null };
 
 /** What the form shows of the record; the online password is known only as stored or not. */
 export interface GeneralFormValues {
-  readonly record: Setting;
+  readonly record: SettingRecord;
   readonly quelpPasswordStored: boolean;
 }
 
@@ -59,7 +59,7 @@ const t = (key: string) => unsafeHTML(ovatrackIntl.getString(key));
  *
  * The read-only password fields never hold a stored password, only a mask.
  */
-export class Form {
+class Form {
   readonly screenName = 'settinggeneralform';
   readonly el: HTMLFormElement;
   readonly times: Readonly<Record<TimeFieldName, TimeField>>;
@@ -233,3 +233,5 @@ export class Form {
     return this.el.querySelector(`ion-input[name="${name}"]`) as Input;
   }
 }
+
+export { Form as GeneralForm };

@@ -1,7 +1,7 @@
 import { Bus } from '../../../../bus/Bus';
 import { html, render, type TemplateResult } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import type { Setting } from '../../../model/Setting';
+import type { SettingRecord } from '../../../model/Setting';
 import { ovatrackIntl } from '../../../../locale/Intl';
 import './initialization.css';
 
@@ -31,7 +31,7 @@ export abstract class FirstRunForm<A extends string, F extends FirstRunFieldSet>
 
   /** `titleKey`: the screen's level-one heading, for assistive technologies (the form shows no title). */
   constructor(
-    readonly record: Setting,
+    readonly record: SettingRecord,
     id: string,
     readonly fieldSet: F,
     private readonly titleKey: string,

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import type { Setting } from '../../../model/Setting';
+import type { SettingRecord } from '../../../model/Setting';
 import logoUrl from '../../../../resources/icons/ovatrack-logo.svg';
 import { OnlineModeFieldSet } from '../authentification/OnlineModeFieldSet';
 import { FirstRunForm, t } from './FirstRunForm';
@@ -13,7 +13,7 @@ export type OnlineModeFormAction = 'validateAccount' | 'ignore';
 export class OnlineModeForm extends FirstRunForm<OnlineModeFormAction, OnlineModeFieldSet> {
   readonly screenName = 'onlinemodeform';
 
-  constructor(record: Setting) {
+  constructor(record: SettingRecord) {
     super(record, 'onlineModeForm', new OnlineModeFieldSet(), 'onlineActivation');
   }
 

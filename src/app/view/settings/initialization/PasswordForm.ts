@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import type { Setting } from '../../../model/Setting';
+import type { SettingRecord } from '../../../model/Setting';
 import { PasswordFieldSet } from '../authentification/PasswordFieldSet';
 import { FirstRunForm, t } from './FirstRunForm';
 
@@ -13,7 +13,7 @@ export type PasswordFormAction = 'confirm' | 'ignore' | 'activateOnlineMode';
 export class PasswordForm extends FirstRunForm<PasswordFormAction, PasswordFieldSet> {
   readonly screenName = 'passwordform';
 
-  constructor(record: Setting) {
+  constructor(record: SettingRecord) {
     super(record, 'passwordForm', new PasswordFieldSet(), 'passwordActivation');
   }
 
