@@ -334,19 +334,28 @@ export async function writePlanByDifference(
   if (fresh.length) {
     const above = Number((await tx.all(MAX_ID_SQL))[0]?.m ?? 0);
     const instant = instantWriter();
+    // Asked for together, without waiting for each: storage takes them as one batch and runs
+    // them in this order; any failure fails the whole transaction.
+    const inserts: Promise<unknown>[] = [];
     for (let at = 0; at < fresh.length; at += INSERT_CHUNK) {
       const { sql, params } = insertStatement(fresh.slice(at, at + INSERT_CHUNK), instant);
-      await tx.run(sql, params);
+      inserts.push(tx.run(sql, params));
     }
     // Every new row has a larger id than any row before it (AUTOINCREMENT), in the order inserted.
-    newIds = (await tx.all(IDS_ABOVE_SQL, [above])).map((row) => Number(row.id));
+    const idRows = tx.all(IDS_ABOVE_SQL, [above]);
+    // Told through the inserts when one of them failed first.
+    idRows.catch(() => undefined);
+    await Promise.all(inserts);
+    newIds = (await idRows).map((row) => Number(row.id));
     if (newIds.length !== fresh.length)
       throw new Error(`${fresh.length} reminders stored, ${newIds.length} found`);
   }
+  const deletes: Promise<unknown>[] = [];
   for (let at = 0; at < removedIds.length; at += DELETE_CHUNK) {
     const chunk = removedIds.slice(at, at + DELETE_CHUNK);
-    await tx.run(`DELETE FROM ${TABLE} WHERE "id" IN (${chunk.map(() => '?').join(', ')})`, chunk);
+    deletes.push(tx.run(`DELETE FROM ${TABLE} WHERE "id" IN (${chunk.map(() => '?').join(', ')})`, chunk));
   }
+  await Promise.all(deletes);
   const storedRecords: NotificationRecord[] = new Array<NotificationRecord>(plan.length);
   const added: NotificationRecord[] = [];
   let next = 0;
