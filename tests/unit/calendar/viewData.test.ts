@@ -45,7 +45,7 @@ describe('computeCalendarViewData', () => {
     expect(maps[0]).not.toBe(maps[1]);
   });
 
-  it('waits for the reference items of the drugs, then builds', () => {
+  it('waits for the reference items of the drugs, then builds', async () => {
     vi.useFakeTimers();
     referenceItems.reset();
     const maps: DayMap[] = [];
@@ -59,7 +59,8 @@ describe('computeCalendarViewData', () => {
     vi.advanceTimersByTime(1_500);
     expect(maps).toEqual([]);
     putReferenceItems();
-    vi.advanceTimersByTime(500);
+    // The wait ends on the items' arrival, answered after the current task.
+    await vi.advanceTimersByTimeAsync(500);
     expect(maps.map((map) => map.size)).toEqual([3]);
   });
 
