@@ -8,8 +8,6 @@ import { referenceItems } from '../model/ReferenceItems';
 import { whenItemsSettled } from '../util/itemsWait';
 import { Tools } from '../util/Tools';
 
-export { ITEMS_NEVER_ARRIVED } from '../util/itemsWait';
-
 /**
  * Resolves once every record's reference items have come or are known to exist nowhere.
  * Rejects when they have not after the whole wait (the line is logged under `namespace`),
