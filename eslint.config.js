@@ -42,13 +42,7 @@ const BAN = {
  * is under way. They keep every other ban of their folder. Each entry goes with its change;
  * the list only shrinks.
  */
-const PENDING = {
-  util: {
-    // The reference-item waits (waitAllDataLoaded), until they are handed the cache.
-    waiting: [BAN.referenceItems],
-    files: ['src/app/util/Drug.ts', 'src/app/util/Meeting.ts'],
-  },
-};
+const PENDING = {};
 
 /** What each folder of src/app may not import, beyond the adapters. */
 const LAYERS = {

@@ -23,6 +23,10 @@ import { createTestingNotifications } from '../src/platform/notifications/testin
 import { createTestingSqlite } from '../src/platform/sqlite/testing';
 import { BASE_GROUPS } from '../src/resources/data/baseData';
 import { median, medianWithHeap } from './median';
+import { TakingTimes } from '../src/app/model/TakingTimes';
+
+/** The default taking times, as at a start before the settings publish theirs. */
+const takingTimes = new TakingTimes();
 
 let reminders: Reminders;
 
@@ -60,8 +64,8 @@ await db.transaction(async (tx) => {
   for (const drug of drugs) await persist(tx, drug);
 });
 
-const entries = buildDaySchedule(drugs, []);
-const schedule = new DrugsAndMeetings();
+const entries = buildDaySchedule(drugs, [], takingTimes);
+const schedule = new DrugsAndMeetings({ times: takingTimes });
 const ms = (value: number): string => `${value.toFixed(1).padStart(9)} ms`;
 
 console.log(
@@ -70,7 +74,7 @@ console.log(
 console.log('   limit    planned   compute only   full re-planning');
 for (const limit of [60, 400, null]) {
   const device = createTestingNotifications(limit);
-  reminders = new Reminders({ session: database(), port: device, now: () => NOW });
+  reminders = new Reminders({ takingTimes, session: database(), port: device, now: () => NOW });
   const compute = await median(RUNS, () => reminders.processNotifications(schedule, entries));
   const full = await median(RUNS, async () => {
     reminders.notifyAlarm();
@@ -96,7 +100,7 @@ for (const limit of [60, 400, null]) {
   console.log('   limit    planned   compute only   full re-planning   (change: compute, full)');
   for (const limit of [60, 400, null]) {
     const device = createTestingNotifications(limit);
-    reminders = new Reminders({ session: database(), port: device, now: () => NOW });
+    reminders = new Reminders({ takingTimes, session: database(), port: device, now: () => NOW });
     await db.run('DELETE FROM setting');
     const off = {
       compute: await median(RUNS, () => reminders.processNotifications(schedule, entries)),
@@ -141,7 +145,7 @@ for (const limit of [60, 400, null]) {
     for (const drug of stepDrugs) await persist(tx, drug);
   });
   const device = createTestingNotifications(null);
-  const stepReminders = new Reminders({ session: stepDb, port: device, now: () => NOW });
+  const stepReminders = new Reminders({ takingTimes, session: stepDb, port: device, now: () => NOW });
   const replan = async (): Promise<void> => {
     stepReminders.notifyAlarm();
     await stepReminders.whenIdle();
@@ -211,7 +215,7 @@ for (const limit of [60, 400, null]) {
   useDatabase(saveDb);
   const device = createTestingNotifications(400);
   const later = new Date(2099, 0, 1);
-  reminders = new Reminders({ session: database(), port: device, now: () => later });
+  reminders = new Reminders({ takingTimes, session: database(), port: device, now: () => later });
   const evenings = Array.from(
     { length: SAVE_DRUGS },
     (_, i) =>
@@ -238,7 +242,7 @@ for (const limit of [60, 400, null]) {
   const changed = evenings[0]!;
   changed.alarmItem_id = DrugRecord.ALARM_15MIN_BEFORE_ITEM_ID;
   await new Promise<void>((resolve, reject) =>
-    new DrugRules({ session: saveDb, items: referenceItems, reminders }).saveDrug(
+    new DrugRules({ session: saveDb, items: referenceItems, reminders, takingTimes }).saveDrug(
       changed,
       () => resolve(),
       reject,

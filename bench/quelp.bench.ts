@@ -18,6 +18,10 @@ import type { HttpAdapter } from '../src/platform/http/contract';
 import { createTestingSqlite } from '../src/platform/sqlite/testing';
 import { nodeXml } from '../src/platform/xml/testing';
 import { median } from './median';
+import { TakingTimes } from '../src/app/model/TakingTimes';
+
+/** The default taking times, as at a start before the settings publish theirs. */
+const takingTimes = new TakingTimes();
 
 const DRUGS = 50;
 const MEETINGS = 30;
@@ -76,6 +80,7 @@ const settingRules = new SettingRules({
   items: referenceItems,
   reminders,
   deviceLanguageTag: 'fr',
+  takingTimes,
 });
 await new Promise<void>((resolve, reject) => settingRules.createDefaultSetting(() => resolve(), reject));
 
@@ -87,6 +92,7 @@ const quelp = new Quelp({
   endpoint: () => 'https://quelp.bench/serverquelp.php',
   xml: nodeXml,
   reminders,
+  takingTimes,
   now: () => new Date(2026, 2, 10, 12),
 });
 quelp.setQuelpAccountData(true, 'bench', 'bench');

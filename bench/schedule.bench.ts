@@ -18,6 +18,10 @@ import { DrugSchedule } from '../src/app/util/Drug';
 import { LocalDays } from '../src/app/util/LocalDays';
 import { BASE_GROUPS } from '../src/resources/data/baseData';
 import { medianWithHeap } from './median';
+import { TakingTimes } from '../src/app/model/TakingTimes';
+
+/** The default taking times, as at a start before the settings publish theirs. */
+const takingTimes = new TakingTimes();
 
 const RUNS = 7;
 const SIZES = [10, 100, 1000];
@@ -75,10 +79,10 @@ for (const size of SIZES) {
   const meetingList = meetings(size / 10);
   const expand = await medianWithHeap(RUNS, () => {
     const days = new LocalDays();
-    return drugList.map((drug) => DrugSchedule.getRythmIntervalDates(drug, days));
+    return drugList.map((drug) => DrugSchedule.getRythmIntervalDates(drug, takingTimes, days));
   });
-  const dayMap = await medianWithHeap(RUNS, () => buildDayMap(drugList, meetingList));
-  const schedule = await medianWithHeap(RUNS, () => buildDaySchedule(drugList, meetingList));
+  const dayMap = await medianWithHeap(RUNS, () => buildDayMap(drugList, meetingList, takingTimes));
+  const schedule = await medianWithHeap(RUNS, () => buildDaySchedule(drugList, meetingList, takingTimes));
   const takings = expand.result.reduce((n, list) => n + list.length, 0);
   if (schedule.result.length !== takings + meetingList.length) throw new Error('schedule lost entries');
   rows.push({
@@ -120,7 +124,7 @@ for (let i = 1; i < rows.length; i++) {
   let slices = 0;
   let last = performance.now();
   const start = last;
-  await buildDayMapInSlices(drugList, [], {
+  await buildDayMapInSlices(drugList, [], takingTimes, {
     yieldToMain: async () => {
       const now = performance.now();
       longest = Math.max(longest, now - last);

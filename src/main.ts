@@ -26,6 +26,7 @@ import { UpdateController } from './app/controller/Update';
 import { createAppBus } from './app/events';
 import { Reminders } from './app/mixins/Notification';
 import { referenceItems } from './app/model/ReferenceItems';
+import { TakingTimes } from './app/model/TakingTimes';
 import { systemClock, type Services } from './app/services';
 import { Config } from './app/util/Config';
 import { Log } from './app/util/Log';
@@ -168,10 +169,13 @@ async function start(): Promise<void> {
     return;
   }
 
+  // One value for the whole application: the settings overwrite it, every expansion reads it.
+  const takingTimes = new TakingTimes();
   // Built once the database is open: every planning reads and writes it.
   const reminders = new Reminders({
     port: notifications,
     session: db,
+    takingTimes,
     message: (description) => bus.fire('message', description),
     // Remembered in the settings record: the notice is shown once ever, not once per run.
     exactAlarmNotice: {
@@ -197,15 +201,22 @@ async function start(): Promise<void> {
   const services: Services = {
     session,
     items,
+    takingTimes,
     account,
     config,
     reminders,
     rules: {
-      setting: new SettingRules({ session, items, reminders, deviceLanguageTag: info.languageTag }),
-      drug: new DrugRules({ session, items, reminders }),
-      meeting: new MeetingRules({ session, items, reminders }),
+      setting: new SettingRules({
+        session,
+        items,
+        reminders,
+        deviceLanguageTag: info.languageTag,
+        takingTimes,
+      }),
+      drug: new DrugRules({ session, items, reminders, takingTimes }),
+      meeting: new MeetingRules({ session, items, reminders, takingTimes }),
       contact: new ContactRules(session),
-      taking: new TakingRules({ session, reminders }),
+      taking: new TakingRules({ session, reminders, takingTimes }),
     },
     strings: ovatrackIntl,
     clock: systemClock,
@@ -280,6 +291,7 @@ async function start(): Promise<void> {
               credentials: online.credentials,
               xml: webXml,
               reminders,
+              takingTimes,
             });
             return new QuelpController(context, {
               quelp,

@@ -19,6 +19,7 @@ import type { QuelpAccount } from './business/QuelpAccount';
 import type { SettingRules } from './business/Setting';
 import type { TakingRules } from './business/Taking';
 import type { ReferenceItemCache } from './model/ReferenceItems';
+import type { TakingTimes } from './model/TakingTimes';
 import type { RuntimeConfigSource } from './util/Config';
 
 /** The time of day, read through one place so that a test can give its own. */
@@ -61,6 +62,11 @@ export interface Services {
   readonly session: SqliteDatabase;
   /** The reference items, read once at start. */
   readonly items: ReferenceItemCache;
+  /**
+   * The hours of "Matin", "Midi" and "Soir": one value for the whole application, written
+   * by the setting rules when the settings publish their times, handed to every expansion.
+   */
+  readonly takingTimes: TakingTimes;
   /** The online account state in memory (flag, identifier, password). */
   readonly account: QuelpAccount;
   /** config.json, read at start: the endpoint of the online service. */

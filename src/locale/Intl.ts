@@ -109,4 +109,11 @@ export class Intl {
   }
 }
 
+/**
+ * The one set of strings of the application, which the composition root hands down as the
+ * services' strings. It stays a module instance because about fifty files read it where
+ * they build a text (views' templates, records' labels, the expansion's summary lines, the
+ * reminders' texts), many of them far from any constructor the services reach; its only
+ * change is the language, applied once from the settings.
+ */
 export const ovatrackIntl = new Intl();

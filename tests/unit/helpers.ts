@@ -24,6 +24,7 @@ import { migrate } from '../../src/db/migrations';
 import { referenceItems } from '../../src/app/model/ReferenceItems';
 import type { Failure, Success } from '../../src/app/model/storage';
 import { createTestingSqlite, type TestingSqlite } from '../../src/platform/sqlite/testing';
+import { takingTimes } from './schedule/fixtures';
 import type { SqliteDatabase } from '../../src/platform/sqlite/contract';
 
 export interface TestDatabase {
@@ -98,15 +99,16 @@ export function testServices(options: TestServicesOptions = {}): Services {
   const items = referenceItems;
   const session = currentSession;
   const rules: BusinessRules = {
-    setting: new SettingRules({ session, items, reminders, deviceLanguageTag }),
-    drug: new DrugRules({ session, items, reminders }),
-    meeting: new MeetingRules({ session, items, reminders }),
+    setting: new SettingRules({ session, items, reminders, deviceLanguageTag, takingTimes }),
+    drug: new DrugRules({ session, items, reminders, takingTimes }),
+    meeting: new MeetingRules({ session, items, reminders, takingTimes }),
     contact: new ContactRules(session),
-    taking: new TakingRules({ session, reminders }),
+    taking: new TakingRules({ session, reminders, takingTimes }),
   };
   return {
     session: currentSession,
     items,
+    takingTimes,
     account: options.account ?? new QuelpAccount(),
     config: options.config ?? new Config(),
     reminders,

@@ -5,6 +5,7 @@
 import type { SqlSession } from '../../platform/sqlite/contract';
 import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import { Drugs } from '../store/Drugs';
 import { Meetings } from '../store/Meetings';
 import { formatDate } from '../util/DateFormat';
@@ -51,12 +52,12 @@ function meetingEvent(meeting: MeetingRecord): CalendarEvent | undefined {
   };
 }
 
-function takingEvents(drug: DrugRecord, prefix: string): CalendarEvent[] {
+function takingEvents(drug: DrugRecord, prefix: string, times: TakingTimesSource): CalendarEvent[] {
   if (drug.id === null) return [];
   const unit = drug.getUnityItem()?.getLabel() ?? '';
   const text = `${drug.name ?? ''} ${formatPosology(drug.posology)} ${unit}`.trim();
   const mode = drug.getAdministrationModeItem()?.getLabel();
-  return DrugSchedule.getRythmIntervalDates(drug).map((taking) => ({
+  return DrugSchedule.getRythmIntervalDates(drug, times).map((taking) => ({
     // The drug and the local day and hour of the taking: the same taking keeps its UID.
     uid: `drug-${drug.id}-${formatDate(taking, 'Y-m-d')}-${formatDate(taking, 'H:i').replace(':', '')}@${DOMAIN}`,
     summary: `${prefix} : ${text}`,
@@ -72,16 +73,18 @@ export const CalendarExport = {
     return `ovatrack-agenda-${formatDate(now, 'Y-m-d')}.ics`;
   },
 
-  /** The events of these records, meetings first, each list in time order. */
+  /** The events of these records, meetings first, each list in time order; takings at `times`. */
   events(
     meetings: readonly MeetingRecord[],
     drugs: readonly DrugRecord[],
     withTakings: boolean,
     texts: CalendarTexts,
+    times: TakingTimesSource,
   ): CalendarEvent[] {
     const byStart = (a: CalendarEvent, b: CalendarEvent) => a.start.getTime() - b.start.getTime();
     const list = meetings.flatMap((m) => meetingEvent(m) ?? []).sort(byStart);
-    if (withTakings) list.push(...drugs.flatMap((d) => takingEvents(d, texts.takingPrefix)).sort(byStart));
+    if (withTakings)
+      list.push(...drugs.flatMap((d) => takingEvents(d, texts.takingPrefix, times)).sort(byStart));
     return list;
   },
 
@@ -90,12 +93,13 @@ export const CalendarExport = {
     session: SqlSession,
     withTakings: boolean,
     texts: CalendarTexts,
+    times: TakingTimesSource,
     now: Date = new Date(),
   ): Promise<string> {
     const [meetings, drugs] = await Promise.all([
       new Meetings().fetch(session),
       withTakings ? new Drugs().fetch(session) : Promise.resolve([]),
     ]);
-    return buildCalendar(CalendarExport.events(meetings, drugs, withTakings, texts), now, texts.name);
+    return buildCalendar(CalendarExport.events(meetings, drugs, withTakings, texts, times), now, texts.name);
   },
 };

@@ -1,6 +1,7 @@
 /** The rules between the drug form and storage: completeness, date order, save, delete, day filter. */
 import { DrugRecord } from '../model/Drug';
 import { saveReferencingRecord } from '../model/ReferenceItems';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import { deleteRow } from '../../db/operations';
 import { settle, type Failure, type Success } from '../model/storage';
 import { DrugSchedule } from '../util/Drug';
@@ -68,11 +69,11 @@ class Drug {
 
   /**
    * Day filter of a drug store: the drug is taken at least once on the calendar day
-   * `value`. No day (a cleared filter) lets nothing through.
+   * `value`, its hours at `times`. No day (a cleared filter) lets nothing through.
    */
-  static filterByDateFn(drug: DrugRecord, value: unknown): boolean {
+  static filterByDateFn(drug: DrugRecord, value: unknown, times: TakingTimesSource): boolean {
     if (!isValidDate(value)) return false;
-    return DrugSchedule.getRythmIntervalDates(drug).some((taking) => isSameDay(taking, value));
+    return DrugSchedule.getRythmIntervalDates(drug, times).some((taking) => isSameDay(taking, value));
   }
 }
 

@@ -31,6 +31,7 @@ import type { SqliteDatabase } from '../../platform/sqlite/contract';
 import type { MeetingRecord } from '../model/Meeting';
 import { QuelpGroupId } from '../model/QuelpGroupId';
 import type { ReferenceItemCache } from '../model/ReferenceItems';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import type { QuelpAccount } from './QuelpAccount';
 import { Log } from '../util/Log';
 import { startOfDay } from '../util/Tools';
@@ -92,6 +93,8 @@ export interface QuelpServices {
    * reminders module sits above business, which never imports it.
    */
   reminders: { notifyAlarm(): void };
+  /** The hours of "Matin", "Midi" and "Soir", for the first taking day of a downloaded drug. */
+  takingTimes: TakingTimesSource;
   /** The clock; the system clock by default. */
   now?: () => Date;
 }
@@ -398,6 +401,7 @@ export class Quelp {
         lastGroup,
         group,
         today: startOfDay(now),
+        takingTimes: this.services.takingTimes,
       });
       this.services.items.put(...result.createdUnits);
       this.services.reminders.notifyAlarm();

@@ -1,9 +1,9 @@
 import { countRows } from '../../db/operations';
 import type { SqliteDatabase, SqlSession } from '../../platform/sqlite/contract';
 import { BASE_GROUPS, BASE_ITEM_COUNT, CONSULTATION_ITEM } from '../../resources/data/baseData';
-import { DrugRecord } from '../model/Drug';
 import { Item } from '../model/Item';
 import type { ReferenceItemCache } from '../model/ReferenceItems';
+import type { TakingTimes } from '../model/TakingTimes';
 import { SettingRecord } from '../model/Setting';
 import { loadRecord, persist, saveRecord, settle, type Failure, type Success } from '../model/storage';
 import { childs } from '../store/Items';
@@ -61,6 +61,8 @@ export interface SettingDependencies {
   readonly reminders: { notifyAlarm(): void };
   /** The device's language tag ("fr-FR"): the default settings take their language from it. */
   readonly deviceLanguageTag: string;
+  /** The taking times every expansion reads: overwritten by `setTakingTimes`. */
+  readonly takingTimes: TakingTimes;
 }
 
 /** Loads, creates and saves the settings record; publishes its taking times. */
@@ -157,9 +159,10 @@ class Setting {
   /** Publishes the record's taking times ("H:i") to every taking computation. */
   setTakingTimes(record: SettingRecord | null | undefined): void {
     if (!record) return;
-    if (record.timeMorning) DrugRecord.MORNING_TIME = formatDate(record.timeMorning, 'H:i');
-    if (record.timeMidday) DrugRecord.MIDDAY_TIME = formatDate(record.timeMidday, 'H:i');
-    if (record.timeEvening) DrugRecord.EVENING_TIME = formatDate(record.timeEvening, 'H:i');
+    const times = this.deps.takingTimes;
+    if (record.timeMorning) times.MORNING_TIME = formatDate(record.timeMorning, 'H:i');
+    if (record.timeMidday) times.MIDDAY_TIME = formatDate(record.timeMidday, 'H:i');
+    if (record.timeEvening) times.EVENING_TIME = formatDate(record.timeEvening, 'H:i');
   }
 
   /**

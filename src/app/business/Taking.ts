@@ -1,11 +1,17 @@
 /** The rules of confirmed takings: what the patient says of a taking, from the day list or a reminder. */
 import type { SqliteDatabase } from '../../platform/sqlite/contract';
 import type { TakingState } from '../model/Taking';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import type { TakingIndex } from '../util/Taking';
 
 class Taking {
   constructor(
-    private readonly deps: { readonly session: SqliteDatabase; readonly reminders: { notifyAlarm(): void } },
+    private readonly deps: {
+      readonly session: SqliteDatabase;
+      readonly reminders: { notifyAlarm(): void };
+      /** The hours a confirmed taking is checked against. */
+      readonly takingTimes: TakingTimesSource;
+    },
   ) {}
 
   /**
@@ -20,7 +26,14 @@ class Taking {
     now: Date = new Date(),
   ): Promise<boolean> {
     const { recordTaking } = await import('./takingConfirmation');
-    const recorded = await recordTaking(this.deps.session, drugId, plannedAt, state, now);
+    const recorded = await recordTaking(
+      this.deps.session,
+      this.deps.takingTimes,
+      drugId,
+      plannedAt,
+      state,
+      now,
+    );
     if (recorded) this.deps.reminders.notifyAlarm();
     return recorded;
   }

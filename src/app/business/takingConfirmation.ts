@@ -2,6 +2,7 @@
 import { toSqlInstant } from '../../db/codec';
 import type { SqliteDatabase } from '../../platform/sqlite/contract';
 import { DrugRecord } from '../model/Drug';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import { fetchRecord } from '../model/storage';
 import { isTakingState, TakingRecord, type TakingState } from '../model/Taking';
 import { DrugSchedule } from '../util/Drug';
@@ -28,6 +29,7 @@ const UPSERT = `INSERT INTO "${TakingRecord.def.table}" (drugId, plannedAt, stat
  */
 export function recordTaking(
   session: SqliteDatabase,
+  times: TakingTimesSource,
   drugId: number | null | undefined,
   plannedAt: Date | null | undefined,
   state: TakingState,
@@ -49,7 +51,7 @@ export function recordTaking(
       return false;
     }
     const time = plannedAt.getTime();
-    if (!DrugSchedule.getRythmIntervalDates(drug).some((taking) => taking.getTime() === time)) {
+    if (!DrugSchedule.getRythmIntervalDates(drug, times).some((taking) => taking.getTime() === time)) {
       Log.warn(NS, 'recordTaking', `confirmation ignored: drug ${drugId} has no taking at ${at}`);
       return false;
     }

@@ -79,7 +79,7 @@ export class CalendarController extends Message implements Controller {
     this.dayFeed?.stop();
     const main = new CalendarMain(tab);
     this.main = main;
-    this.dayFeed = new DayScheduleFeed(main);
+    this.dayFeed = new DayScheduleFeed(main, this.context.services.takingTimes);
     main.on('initialize', (m) => this.onCalendarMainInitialized(m));
     main.initialize();
   }
@@ -128,8 +128,12 @@ export class CalendarController extends Message implements Controller {
   onStoreLoad(stores: CalendarStores): void {
     if (!stores.drugStoreLoaded || !stores.meetingStoreLoaded) return;
     const { drugStore, meetingStore } = stores;
-    Calendar.computeCalendarViewData(drugStore, meetingStore, (map) =>
-      this.onCalendarViewDataComputed(stores, map),
+    Calendar.computeCalendarViewData(
+      drugStore,
+      meetingStore,
+      (map) => this.onCalendarViewDataComputed(stores, map),
+      this.context.services.takingTimes,
+      this.context.services.items,
     );
     void this.refreshTakings();
   }
@@ -158,7 +162,7 @@ export class CalendarController extends Message implements Controller {
     if (look.signal.aborted || !main) return;
     main.setTakings(index);
     const now = new Date();
-    const scan = scanMissed(this.stores.drugStore.records, index, now);
+    const scan = scanMissed(this.stores.drugStore.records, index, now, this.context.services.takingTimes);
     if (!sameSet(scan.days, main.missedDays())) main.setMissedDays(scan.days);
     const delay = Math.min(Math.max(0, (scan.next ?? Infinity) - now.getTime() + 1), MAX_MISSED_CHECK_MS);
     this.missedTimer = setTimeout(() => {

@@ -1,6 +1,7 @@
 import { DrugRules } from '../business/Drug';
 import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import { Drugs } from '../store/Drugs';
 import { DrugsAndMeetings, type DayScheduleEntry } from '../store/DrugsAndMeetings';
 import { Meetings } from '../store/Meetings';
@@ -87,15 +88,22 @@ export class DayScheduleFeed {
   private current: AbortController | undefined;
   private unsubscribe: (() => void) | undefined;
 
-  constructor(private readonly target: DayRowsTarget) {}
+  constructor(
+    private readonly target: DayRowsTarget,
+    /** The hours of "Matin", "Midi" and "Soir": the day's filter and rows are computed with them. */
+    private readonly times: TakingTimesSource,
+  ) {}
 
   /** Builds the day's schedule; the list keeps its rows a moment, then shows the new ones. */
   show(day: Date): void {
+    const { times } = this;
     const meetingStore = new Meetings({ filters: [{ filterFn: filterMeetingByDayFn, value: dayKey(day) }] });
     const drugStore = new Drugs({
-      filters: [{ filterFn: DrugRules.filterByDateFn, value: startOfDay(day) }],
+      filters: [
+        { filterFn: (drug, value) => DrugRules.filterByDateFn(drug, value, times), value: startOfDay(day) },
+      ],
     });
-    const schedule = new DrugsAndMeetings({ drugStore, meetingStore });
+    const schedule = new DrugsAndMeetings({ times, drugStore, meetingStore });
     schedule.load();
     this.follow(schedule);
   }

@@ -287,7 +287,7 @@ export class MainController extends Message {
 
   /** On a Friday or the eve of a public holiday with takings ahead, asks her to check her drugs. */
   notifyBankHolidayOrWeekEnd(drugStore: unknown): void {
-    const notice = bankHolidayOrWeekEndNoticeFor(drugStore, new Date());
+    const notice = bankHolidayOrWeekEndNoticeFor(drugStore, new Date(), this.deps.services.takingTimes);
     if (notice) this.showAlert(ovatrackIntl.getString(notice));
   }
 

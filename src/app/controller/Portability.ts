@@ -16,6 +16,7 @@ import { portabilityTexts } from '../../locale/frPortability';
 import type { FilesAdapter } from '../../platform/files/contract';
 import type { SqliteDatabase } from '../../platform/sqlite/contract';
 import type { ReferenceItemCache } from '../model/ReferenceItems';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import type { Services } from '../services';
 import {
   Backup,
@@ -66,6 +67,8 @@ export interface PortabilityDependencies {
   /** The restored settings: the application's record, the form, taking times, re-planning. */
   readonly onSettingRestored: (record: SettingRecord) => void;
   readonly getSetting: () => SettingRecord | undefined;
+  /** The hours of the exported takings. */
+  readonly takingTimes: TakingTimesSource;
   readonly now?: () => Date;
 }
 
@@ -74,7 +77,7 @@ export interface SettingsHost {
   readonly context: {
     readonly bus: AppBus;
     readonly app: { getSetting(): SettingRecord | undefined };
-    readonly services: Pick<Services, 'session' | 'items'>;
+    readonly services: Pick<Services, 'session' | 'items' | 'takingTimes'>;
   };
   readonly options: {
     readonly portability?: Pick<PortabilityDependencies, 'files' | 'reminders'>;
@@ -93,6 +96,7 @@ export function forSettings(host: SettingsHost): Portability {
     bus: host.context.bus,
     session: host.context.services.session,
     items: host.context.services.items,
+    takingTimes: host.context.services.takingTimes,
     screenWidth: host.options.screenWidth,
     getSetting: () => host.context.app.getSetting(),
     // The restored settings are saved ones: the record, the form, the taking times, a re-planning.
@@ -265,7 +269,7 @@ export class Portability extends Message {
       const now = this.now();
       const texts = { name: 'Ovatrack', takingPrefix: ovatrackIntl.getString('calendarTakingPrefix') };
       const [data, files] = await Promise.all([
-        CalendarExport.build(this.deps.session, withTakings, texts, now),
+        CalendarExport.build(this.deps.session, withTakings, texts, this.deps.takingTimes, now),
         this.deps.files(),
       ]);
       const outcome = await files.deliver({

@@ -48,7 +48,7 @@ export class PrescriptionController implements Controller {
     const main = new PrescriptionMain(tab);
     this.main = main;
     this.feeds?.stop();
-    this.feeds = new SummaryFeeds(main);
+    this.feeds = new SummaryFeeds(main, this.context.services);
     main.on('drugtap', (record) => this.onDrugItemTap(record));
     main.on('meetingtap', (record) => this.onMeetingItemTap(record));
     main.on('print', () => this.onPrint());
@@ -87,7 +87,12 @@ export class PrescriptionController implements Controller {
     if (!print) return Log.error(NS, 'onPrint', 'no files port');
     import('./SummaryPrint').then(
       ({ openSummaryPrint }) =>
-        openSummaryPrint({ ...print, bus: this.context.bus, session: this.context.services.session }),
+        openSummaryPrint({
+          ...print,
+          bus: this.context.bus,
+          session: this.context.services.session,
+          takingTimes: this.context.services.takingTimes,
+        }),
       (error: unknown) => Log.error(NS, 'onPrint', `print page not loaded: ${String(error)}`),
     );
   }

@@ -3,12 +3,14 @@ import { TakingRules } from '../business/Taking';
 import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
 import type { Model } from '../model/Model';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import { Drugs } from '../store/Drugs';
 import { Meetings } from '../store/Meetings';
 import type { Store } from '../store/Store';
 import { DrugSchedule } from '../util/Drug';
 import { Log } from '../util/Log';
 import { MeetingSchedule } from '../util/Meeting';
+import type { ItemReadiness } from '../util/itemsWait';
 import { EMPTY_TAKING_INDEX, type TakingIndex } from '../util/Taking';
 import { startOfDay } from '../util/Tools';
 
@@ -22,6 +24,7 @@ interface DayFilter<R> {
 
 /** Waits for the reference items of every record of a store (the util `waitAllDataLoaded`). */
 type WaitForItems<R> = (
+  items: ItemReadiness,
   store: { readonly records: readonly R[] },
   attempt: number,
   callback: () => void,
@@ -33,6 +36,8 @@ interface SummaryFeedSetup<R extends Model> {
   readonly filterFn: (record: R, value: unknown) => boolean;
   readonly store: (filter: DayFilter<R>) => Store<R>;
   readonly waitAllDataLoaded: WaitForItems<R>;
+  /** The reference-item cache the wait reads. */
+  readonly items: ItemReadiness;
   /** What the rows need besides the records, read once the store has loaded; never rejects. */
   readonly prepare?: () => Promise<void>;
   /** Hands the records of a finished refresh to the list. */
@@ -74,6 +79,7 @@ export class SummaryFeed<R extends Model> {
         void (setup.prepare?.() ?? Promise.resolve()).then(() => {
           if (signal.aborted) return;
           setup.waitAllDataLoaded(
+            setup.items,
             store,
             0,
             () => {
@@ -99,7 +105,8 @@ export class SummaryFeed<R extends Model> {
 export interface SummaryTarget {
   /** The confirmed takings, for the drug rows of the next `showDrugs`. */
   setTakings(index: TakingIndex): void;
-  showDrugs(records: readonly DrugRecord[], filterDate: Date): void;
+  /** The drug rows are computed with `times`, the hours of "Matin", "Midi" and "Soir". */
+  showDrugs(records: readonly DrugRecord[], filterDate: Date, times: TakingTimesSource): void;
   showMeetings(records: readonly MeetingRecord[], filterDate: Date): void;
 }
 
@@ -108,11 +115,17 @@ export class SummaryFeeds {
   readonly drugs: SummaryFeed<DrugRecord>;
   readonly meetings: SummaryFeed<MeetingRecord>;
 
-  constructor(target: SummaryTarget, today: Date = new Date()) {
+  constructor(
+    target: SummaryTarget,
+    services: { readonly takingTimes: TakingTimesSource; readonly items: ItemReadiness },
+    today: Date = new Date(),
+  ) {
+    const { takingTimes: times, items } = services;
     this.drugs = new SummaryFeed<DrugRecord>({
-      filterFn: Prescription.filterDrugByDateFn,
+      filterFn: (drug, value) => Prescription.filterDrugByDateFn(drug, value, times),
       store: (filter) => new Drugs({ filters: [filter] }),
       waitAllDataLoaded: DrugSchedule.waitAllDataLoaded,
+      items,
       // The confirmed takings; without them the counts show none confirmed.
       prepare: () =>
         TakingRules.loadTakingIndex().then(
@@ -122,12 +135,13 @@ export class SummaryFeeds {
             Log.error(NS, 'prepare', String(error));
           },
         ),
-      show: (records, filterDate) => target.showDrugs(records, filterDate),
+      show: (records, filterDate) => target.showDrugs(records, filterDate, times),
     });
     this.meetings = new SummaryFeed<MeetingRecord>({
       filterFn: Prescription.filterMeetingByDateFn,
       store: (filter) => new Meetings({ filters: [filter] }),
       waitAllDataLoaded: MeetingSchedule.waitAllDataLoaded,
+      items,
       show: (records, filterDate) => target.showMeetings(records, filterDate),
     });
     this.refresh(today);

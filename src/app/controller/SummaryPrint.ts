@@ -12,6 +12,7 @@ import { Prescription } from '../business/Prescription';
 import type { AppBus } from '../events';
 import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import { Drugs } from '../store/Drugs';
 import { Meetings } from '../store/Meetings';
 import { formatDate } from '../util/DateFormat';
@@ -32,6 +33,8 @@ export interface SummaryPrintDependencies {
   readonly bus: AppBus;
   /** The database the summary is read from. */
   readonly session: SqlSession;
+  /** The hours of "Matin", "Midi" and "Soir" the printed takings are at. */
+  readonly takingTimes: TakingTimesSource;
   readonly files: () => Promise<FilesAdapter>;
   /** Opens the browser's print dialog. */
   readonly print?: () => void;
@@ -42,8 +45,8 @@ const asWritten = (key: string): string => ovatrackIntl.getString(key, Intl.DEFA
 const day = (date: Date): string => formatDate(date, asWritten('DATE_FORMAT'));
 const time = (date: Date): string => formatDate(date, asWritten('TIME_FORMAT'));
 
-function drugLine(drug: DrugRecord): PrintedDrug {
-  const takings = DrugSchedule.getRythmIntervalDates(drug);
+function drugLine(drug: DrugRecord, takingTimes: TakingTimesSource): PrintedDrug {
+  const takings = DrugSchedule.getRythmIntervalDates(drug, takingTimes);
   const first = takings[0] ?? drug.startDate;
   const last = takings[takings.length - 1] ?? drug.stopDate;
   const times = [...new Set(takings.map(time))].sort();
@@ -71,17 +74,22 @@ function meetingLine(meeting: MeetingRecord): PrintedMeeting {
 }
 
 /** What the summary shows from `now`: drugs with a taking today or later, appointments of today or later. */
-export async function buildPrintedSummary(session: SqlSession, now: Date): Promise<PrintedSummary> {
+export async function buildPrintedSummary(
+  session: SqlSession,
+  now: Date,
+  takingTimes: TakingTimesSource,
+): Promise<PrintedSummary> {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const [drugs, meetings] = await Promise.all([new Drugs().fetch(session), new Meetings().fetch(session)]);
-  const startOf = (drug: DrugRecord) => DrugSchedule.getRythmIntervalDates(drug)[0]?.getTime() ?? 0;
+  const startOf = (drug: DrugRecord) =>
+    DrugSchedule.getRythmIntervalDates(drug, takingTimes)[0]?.getTime() ?? 0;
   const meetingAt = (m: MeetingRecord) => (isValidDate(m.time) ? m.time.getTime() : (m.date?.getTime() ?? 0));
   return {
     printedOn: ovatrackIntl.getFormattedString('printedOn', [day(now), time(now)]),
     drugs: drugs
-      .filter((drug) => Prescription.filterDrugByDateFn(drug, today))
+      .filter((drug) => Prescription.filterDrugByDateFn(drug, today, takingTimes))
       .sort((a, b) => startOf(a) - startOf(b))
-      .map(drugLine),
+      .map((drug) => drugLine(drug, takingTimes)),
     meetings: meetings
       .filter((meeting) => Prescription.filterMeetingByDateFn(meeting, today))
       .sort((a, b) => meetingAt(a) - meetingAt(b))
@@ -97,7 +105,10 @@ export async function openSummaryPrint(deps: SummaryPrintDependencies): Promise<
   };
   try {
     const now = deps.now ?? new Date();
-    const [summary, files] = await Promise.all([buildPrintedSummary(deps.session, now), deps.files()]);
+    const [summary, files] = await Promise.all([
+      buildPrintedSummary(deps.session, now, deps.takingTimes),
+      deps.files(),
+    ]);
     const print = (): void => {
       if (files.delivery === 'download') {
         (deps.print ?? (() => window.print()))();

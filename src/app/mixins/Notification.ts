@@ -50,6 +50,7 @@ import type { PlannedData } from './planned';
 import { SettingRecord } from '../model/Setting';
 import { fetchRecord, persist } from '../model/storage';
 import { takingKey } from '../model/Taking';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import { Drugs } from '../store/Drugs';
 import { DrugsAndMeetings, type DayScheduleEntry } from '../store/DrugsAndMeetings';
 import { Meetings } from '../store/Meetings';
@@ -91,6 +92,8 @@ export interface NotificationConfig {
   port: NotificationsAdapter | null;
   /** The database session the notification, settings and taking records are read and written in. */
   session: SqliteDatabase;
+  /** The hours of "Matin", "Midi" and "Soir" (the settings overwrite them): every planning reads them. */
+  takingTimes: TakingTimesSource;
   /** The clock; the system clock by default. */
   now?: () => Date;
   /** Shows a message box: the alerts of the in-application check and the exact-alarm notice. */
@@ -323,6 +326,7 @@ type SnoozeRequest = NonNullable<PlanningOptions['snoozes']>[number];
 export class Reminders {
   private readonly port: NotificationsAdapter | null;
   private readonly session: SqliteDatabase;
+  private readonly takingTimes: TakingTimesSource;
   private readonly clock: () => Date;
   private readonly showMessage: ((description: MessageDescription) => void) | undefined;
   private readonly takingRecorded: (() => void) | undefined;
@@ -356,6 +360,7 @@ export class Reminders {
   constructor(config: NotificationConfig) {
     this.port = config.port;
     this.session = config.session;
+    this.takingTimes = config.takingTimes;
     this.clock = config.now ?? (() => new Date());
     this.showMessage = config.message;
     this.takingRecorded = config.onTakingRecorded;
@@ -537,7 +542,11 @@ export class Reminders {
    */
   async rebuildAllNotifications(): Promise<PlannedData[]> {
     const options = await this.loadPlanningOptions();
-    const schedule = new DrugsAndMeetings({ drugStore: new Drugs(), meetingStore: new Meetings() });
+    const schedule = new DrugsAndMeetings({
+      times: this.takingTimes,
+      drugStore: new Drugs(),
+      meetingStore: new Meetings(),
+    });
     const entries = await schedule.build();
     return this.processNotifications(schedule, entries, options);
   }
@@ -678,6 +687,7 @@ export class Reminders {
       const { handleReminderAction } = await import('./reminderActions');
       await handleReminderAction(event, {
         session: this.session,
+        takingTimes: this.takingTimes,
         now: this.clock,
         replan: () => this.requestPlanning(true),
         snooze: (request) => this.snoozeRequests.push(request),

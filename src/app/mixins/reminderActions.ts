@@ -10,6 +10,7 @@ import { recordTaking } from '../business/takingConfirmation';
 import { NotificationRecord } from '../model/Notification';
 import { fetchRecord } from '../model/storage';
 import { TakingRecord } from '../model/Taking';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import { Log } from '../util/Log';
 import { isValidDate } from '../util/Tools';
 
@@ -21,6 +22,8 @@ const SNOOZE_MS = 10 * 60 * 1000;
 export interface ReminderActionContext {
   /** Where the reminder's record is read. */
   session: SqliteDatabase;
+  /** The hours a confirmed taking is checked against. */
+  takingTimes: TakingTimesSource;
   now(): Date;
   /** Asks for a re-planning (serialized with the others). */
   replan(): void;
@@ -56,7 +59,16 @@ export async function handleReminderAction(
   const now = context.now();
   if (event.action === 'taken') {
     // A taking whose drug is gone is ignored with a log line; a second "Pris" keeps one record.
-    if (!(await recordTaking(context.session, taking.drugId, taking.plannedAt, TakingRecord.TAKEN, now)))
+    if (
+      !(await recordTaking(
+        context.session,
+        context.takingTimes,
+        taking.drugId,
+        taking.plannedAt,
+        TakingRecord.TAKEN,
+        now,
+      ))
+    )
       return;
     context.replan();
     context.recorded();

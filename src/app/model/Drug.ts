@@ -49,10 +49,8 @@ class Drug extends Model {
   static readonly ALARM_1D_BEFORE_ITEM_ID = ALARM_ITEM_IDS.ALARM_1D_BEFORE_ITEM_ID;
   static readonly ALARM_2D_BEFORE_ITEM_ID = ALARM_ITEM_IDS.ALARM_2D_BEFORE_ITEM_ID;
 
-  /** The taking times of the day ("H:i"), overwritten whenever the settings publish theirs. */
-  static MORNING_TIME = '08:00';
-  static MIDDAY_TIME = '12:00';
-  static EVENING_TIME = '18:00';
+  // The taking times of the day (MORNING_TIME...) are not statics here: they live on the
+  // services object (`TakingTimes`) and are handed to every expansion.
 
   static readonly def: TableDef = {
     table: 'drug',

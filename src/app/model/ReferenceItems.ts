@@ -145,7 +145,10 @@ export class ReferenceItemCache {
 /**
  * The one cache of the application, which the composition root hands down as the
  * services' reference items. It stays a module instance because records answer their
- * has-one associations (`drug.unity`) from it, and records are made from rows everywhere.
+ * has-one associations (`drug.getUnityItem()`) from it, and records are made from rows
+ * everywhere (stores, storage, backups, downloads): handing it to each would change every
+ * place a record is built. Besides the records, only the item fields' choices and the day
+ * schedule's wait read it here; the util layer is handed it.
  */
 export const referenceItems = new ReferenceItemCache();
 

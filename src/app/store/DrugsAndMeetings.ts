@@ -10,6 +10,7 @@
 import { Bus } from '../../bus/Bus';
 import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import { NotificationRecord } from '../model/Notification';
 import { DrugSchedule } from '../util/Drug';
 import { formatPosology } from '../util/Decimal';
@@ -57,6 +58,8 @@ export type DrugsAndMeetingsEvents = {
 };
 
 export interface DrugsAndMeetingsConfig {
+  /** The hours of "Matin", "Midi" and "Soir", read at each build. */
+  times: TakingTimesSource;
   drugStore?: Store<DrugRecord>;
   meetingStore?: Store<MeetingRecord>;
 }
@@ -71,13 +74,18 @@ const safely = <T>(what: string, fn: () => T): T | undefined => {
   }
 };
 
-function drugEntries(drug: DrugRecord, day: Date | undefined, days: LocalDays): DrugEntry[] {
+function drugEntries(
+  drug: DrugRecord,
+  times: TakingTimesSource,
+  day: Date | undefined,
+  days: LocalDays,
+): DrugEntry[] {
   const unit = drug.getUnityItem()?.getLabel() ?? '';
   const name = drug.name ?? '';
   // The day list and the reminder text show a decimal dose with a comma ("0,5 mg").
   const subText = `${formatPosology(drug.posology)} ${unit}`;
   const text = `${name} ${subText}`;
-  return DrugSchedule.getTakingHours(drug, day, days).map((taking) => ({
+  return DrugSchedule.getTakingHours(drug, times, day, days).map((taking) => ({
     type: NotificationRecord.DRUG_TYPE,
     date: taking,
     alarm: Tools.getAlarmDate(drug.alarmItem_id, taking) ?? null,
@@ -115,6 +123,7 @@ function meetingEntry(meeting: MeetingRecord): MeetingEntry {
 export function buildDaySchedule(
   drugs: readonly DrugRecord[],
   meetings: readonly MeetingRecord[],
+  times: TakingTimesSource,
   day?: Date,
 ): DayScheduleEntry[] {
   const dated: DayScheduleEntry[] = [];
@@ -122,7 +131,7 @@ export function buildDaySchedule(
   // One memo of local midnights for every drug of the build.
   const days = new LocalDays();
   for (const drug of drugs) {
-    const entries = safely(`drug ${String(drug.id)}`, () => drugEntries(drug, day, days));
+    const entries = safely(`drug ${String(drug.id)}`, () => drugEntries(drug, times, day, days));
     if (entries) for (const entry of entries) dated.push(entry);
   }
   for (const meeting of meetings) {
@@ -198,11 +207,13 @@ export class DrugsAndMeetings {
   isFullLoaded = true;
 
   private items: DayScheduleEntry[] = [];
+  private readonly times: TakingTimesSource;
   private readonly events = new Bus<DrugsAndMeetingsEvents>();
   /** Aborts the build in progress, when a newer one starts. */
   private current: AbortController | undefined;
 
-  constructor(config: DrugsAndMeetingsConfig = {}) {
+  constructor(config: DrugsAndMeetingsConfig) {
+    this.times = config.times;
     this.drugStore = config.drugStore;
     this.meetingStore = config.meetingStore;
   }
@@ -331,6 +342,6 @@ export class DrugsAndMeetings {
     signal.throwIfAborted();
     const dayFilter = filtersOf(drugStore)[0];
     const day = dayFilter && isValidDate(dayFilter.value) ? dayFilter.value : undefined;
-    return buildDaySchedule(drugStore.records, meetingStore.records, day);
+    return buildDaySchedule(drugStore.records, meetingStore.records, this.times, day);
   }
 }

@@ -5,6 +5,7 @@
  */
 import { ovatrackIntl } from '../../locale/Intl';
 import type { DrugRecord } from '../model/Drug';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import { DrugSchedule } from './Drug';
 import { isSameDay, isValidDate } from './Tools';
 
@@ -18,10 +19,16 @@ function isBankHoliday(day: Date): boolean {
 }
 
 /** Takings on tomorrow or the day after, counted up to `enough` only. */
-function countTakings(drugs: readonly DrugRecord[], from: number, to: number, enough: number): number {
+function countTakings(
+  drugs: readonly DrugRecord[],
+  times: TakingTimesSource,
+  from: number,
+  to: number,
+  enough: number,
+): number {
   let count = 0;
   for (const drug of drugs) {
-    for (const taking of DrugSchedule.getRythmIntervalDates(drug)) {
+    for (const taking of DrugSchedule.getRythmIntervalDates(drug, times)) {
       const t = taking.getTime();
       if (t >= from && t < to && ++count >= enough) return count;
     }
@@ -33,6 +40,7 @@ function countTakings(drugs: readonly DrugRecord[], from: number, to: number, en
 export function bankHolidayOrWeekEndNotice(
   drugs: readonly DrugRecord[],
   today: Date,
+  times: TakingTimesSource,
 ): BankHolidayOrWeekEndNotice | null {
   if (!isValidDate(today)) return null;
   const y = today.getFullYear();
@@ -44,7 +52,7 @@ export function bankHolidayOrWeekEndNotice(
   const friday = today.getDay() === FRIDAY;
   const holidayEve = isBankHoliday(tomorrow);
   if (!friday && !holidayEve) return null;
-  if (countTakings(drugs, tomorrow.getTime(), afterTheDayAfter.getTime(), 2) < 2) return null;
+  if (countTakings(drugs, times, tomorrow.getTime(), afterTheDayAfter.getTime(), 2) < 2) return null;
   return friday ? 'weekEndPrescription' : 'bankHolidayPrescription';
 }
 
@@ -55,11 +63,12 @@ export function bankHolidayOrWeekEndNotice(
 export function bankHolidayOrWeekEndNoticeFor(
   drugStore: unknown,
   today: Date,
+  times: TakingTimesSource,
 ): BankHolidayOrWeekEndNotice | null {
   const drugs = Array.isArray(drugStore)
     ? (drugStore as DrugRecord[])
     : drugStore && typeof drugStore === 'object' && 'records' in drugStore && Array.isArray(drugStore.records)
       ? (drugStore.records as DrugRecord[])
       : [];
-  return bankHolidayOrWeekEndNotice(drugs, today);
+  return bankHolidayOrWeekEndNotice(drugs, today, times);
 }

@@ -6,8 +6,10 @@
  */
 import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import { buildDayMap, DRUG_CELL, DRUG_CLS, MEETING_CELL, MEETING_CLS, type DayMap } from './DayMap';
 import { DrugSchedule } from './Drug';
+import type { ItemReadiness } from './itemsWait';
 
 export { dayKey, type DayMap, type DayMarks } from './DayMap';
 
@@ -40,9 +42,11 @@ export const Calendar = {
     drugStore: RecordSource<DrugRecord>,
     meetingStore: RecordSource<MeetingRecord>,
     callback: DayMapCallback,
+    times: TakingTimesSource,
+    items: ItemReadiness,
   ): void {
-    DrugSchedule.waitAllDataLoaded(drugStore, 0, () =>
-      Calendar.onAllDataLoadedComputeViewData(drugStore, meetingStore, callback),
+    DrugSchedule.waitAllDataLoaded(items, drugStore, 0, () =>
+      Calendar.onAllDataLoadedComputeViewData(drugStore, meetingStore, callback, times),
     );
   },
 
@@ -51,8 +55,9 @@ export const Calendar = {
     drugStore: RecordSource<DrugRecord>,
     meetingStore: RecordSource<MeetingRecord>,
     callback: DayMapCallback,
+    times: TakingTimesSource,
   ): void {
-    callback(buildDayMap(drugStore.records, meetingStore.records));
+    callback(buildDayMap(drugStore.records, meetingStore.records, times));
   },
 } as const;
 

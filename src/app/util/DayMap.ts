@@ -10,6 +10,7 @@
  */
 import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import { DrugSchedule } from './Drug';
 import { LocalDays } from './LocalDays';
 import { isValidDate } from './Tools';
@@ -51,11 +52,12 @@ function marksOf(map: DayMap, key: string): DayMarks {
 export function* dayMapSteps(
   drugs: readonly DrugRecord[],
   meetings: readonly MeetingRecord[],
+  times: TakingTimesSource,
 ): Generator<void, DayMap, undefined> {
   const map: DayMap = new Map();
   const days = new LocalDays();
   for (const drug of drugs) {
-    for (const n of DrugSchedule.takingDays(drug, days)) marksOf(map, days.key(n)).drugCell = DRUG_CLS;
+    for (const n of DrugSchedule.takingDays(drug, times, days)) marksOf(map, days.key(n)).drugCell = DRUG_CLS;
     yield;
   }
   for (const meeting of meetings) {
@@ -66,8 +68,12 @@ export function* dayMapSteps(
 }
 
 /** One mark per day whatever the number of takings or meetings on it. */
-export function buildDayMap(drugs: readonly DrugRecord[], meetings: readonly MeetingRecord[]): DayMap {
-  const steps = dayMapSteps(drugs, meetings);
+export function buildDayMap(
+  drugs: readonly DrugRecord[],
+  meetings: readonly MeetingRecord[],
+  times: TakingTimesSource,
+): DayMap {
+  const steps = dayMapSteps(drugs, meetings, times);
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
@@ -116,11 +122,12 @@ export interface SlicedBuildOptions {
 export async function buildDayMapInSlices(
   drugs: readonly DrugRecord[],
   meetings: readonly MeetingRecord[],
+  times: TakingTimesSource,
   options: SlicedBuildOptions = {},
 ): Promise<DayMap> {
   const { signal, sliceMs = 8 } = options;
   const pause = options.yieldToMain ?? yieldToMain;
-  const steps = dayMapSteps(drugs, meetings);
+  const steps = dayMapSteps(drugs, meetings, times);
   signal?.throwIfAborted();
   let sliceStart = performance.now();
   for (;;) {

@@ -6,12 +6,13 @@
  */
 import { ovatrackIntl } from '../../locale/Intl';
 import { DrugRecord } from '../model/Drug';
-import { referenceItems } from '../model/ReferenceItems';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import { formatDate } from './DateFormat';
 import { formatPosology } from './Decimal';
 import { dayNumberOf, dayNumberOfDate, LocalDays } from './LocalDays';
 import { Log } from './Log';
-import { isSameDay, isValidDate, startOfDay, waitUntilReady } from './Tools';
+import { waitForItems, type ItemReadiness } from './itemsWait';
+import { isSameDay, isValidDate, startOfDay } from './Tools';
 
 const NS = 'Ovatrack2.util.Drug';
 
@@ -37,12 +38,8 @@ const TAKING_RHYTHM_HOURS: ReadonlyMap<number, readonly TimeOfDay[]> = new Map([
 ]);
 
 // Read at each call: the settings may have published new taking times since.
-const currentTime = (time: TimeOfDay): string =>
-  time === 'morning'
-    ? DrugRecord.MORNING_TIME
-    : time === 'midday'
-      ? DrugRecord.MIDDAY_TIME
-      : DrugRecord.EVENING_TIME;
+const currentTime = (times: TakingTimesSource, time: TimeOfDay): string =>
+  time === 'morning' ? times.MORNING_TIME : time === 'midday' ? times.MIDDAY_TIME : times.EVENING_TIME;
 
 const TWO_DIGITS = /^\d{1,2}$/;
 
@@ -103,9 +100,6 @@ const longDay = (date: Date | null): string => (isValidDate(date) ? formatDate(d
 export interface DrugSource {
   readonly records: readonly DrugRecord[];
 }
-
-/** Every reference item of the drug has come, or is known to exist nowhere (reported, shown without label). */
-const itemsReady = (drug: DrugRecord): boolean => referenceItems.isSettled(drug);
 
 /** Receives an expansion: a whole even day at once, or one taking of a day with a clock change. */
 interface RhythmSink {
@@ -170,7 +164,12 @@ function walkRhythm(
  * A drug's rhythm into `sink`. Never throws: bad input is logged and gives nothing; false
  * when the expansion failed part-way, so that the caller drops what it received.
  */
-function walkDrug(drug: DrugRecord | null | undefined, days: LocalDays, sink: RhythmSink): boolean {
+function walkDrug(
+  drug: DrugRecord | null | undefined,
+  times: TakingTimesSource,
+  days: LocalDays,
+  sink: RhythmSink,
+): boolean {
   if (!drug) {
     Log.error(NS, 'getRythmIntervalDates', 'drug is not define');
     return true;
@@ -186,7 +185,7 @@ function walkDrug(drug: DrugRecord | null | undefined, days: LocalDays, sink: Rh
     // One time: the start day alone, at the hours of the taking rhythm (a trigger
     // injection at its free hour, 22:30, not at midnight); the stop date plays no part.
     if (rhythm === DrugRecord.RHYTHM_ONE_TIME_ITEM_ID) {
-      walkRhythm(new Date(start.getTime()), 1, 1, Drug.getDayRhythm(drug), days, sink);
+      walkRhythm(new Date(start.getTime()), 1, 1, Drug.getDayRhythm(drug, times), days, sink);
       return true;
     }
     const step = RHYTHM_STEPS.get(rhythm);
@@ -195,7 +194,7 @@ function walkDrug(drug: DrugRecord | null | undefined, days: LocalDays, sink: Rh
         new Date(start.getTime()),
         countDays(start, stop),
         step,
-        Drug.getDayRhythm(drug),
+        Drug.getDayRhythm(drug, times),
         days,
         sink,
       );
@@ -213,11 +212,16 @@ function walkDrug(drug: DrugRecord | null | undefined, days: LocalDays, sink: Rh
 const Drug = {
   /**
    * Every taking of the drug, day after day and, within a day, in the order of its
-   * hours. Never throws: bad input is logged and gives an empty list.
+   * hours ("Matin", "Midi", "Soir" at `times`). Never throws: bad input is logged and
+   * gives an empty list.
    */
-  getRythmIntervalDates(drug: DrugRecord | null | undefined, days?: LocalDays): Date[] {
+  getRythmIntervalDates(
+    drug: DrugRecord | null | undefined,
+    times: TakingTimesSource,
+    days?: LocalDays,
+  ): Date[] {
     const result: Date[] = [];
-    return walkDrug(drug, days ?? new LocalDays(), takingSink(result)) ? result : [];
+    return walkDrug(drug, times, days ?? new LocalDays(), takingSink(result)) ? result : [];
   },
 
   /**
@@ -225,9 +229,9 @@ const Drug = {
    * drug, in ascending order, without building the takings of an ordinary day. The same
    * input checks and log lines as `getRythmIntervalDates`.
    */
-  takingDays(drug: DrugRecord | null | undefined, days: LocalDays): number[] {
+  takingDays(drug: DrugRecord | null | undefined, times: TakingTimesSource, days: LocalDays): number[] {
     const result: number[] = [];
-    const complete = walkDrug(drug, days, {
+    const complete = walkDrug(drug, times, days, {
       evenDay: (n) => {
         result.push(n);
       },
@@ -240,22 +244,22 @@ const Drug = {
   },
 
   /** The "H:i" hours of one taking day, or undefined for an empty or unknown taking rhythm. */
-  getDayRhythm(drug: DrugRecord): string[] | undefined {
+  getDayRhythm(drug: DrugRecord, times: TakingTimesSource): string[] | undefined {
     const id = drug.takingRhythmItem_id;
     if (id === null || id === undefined) return undefined;
     if (id === DrugRecord.FREE_TAKING_RYTHM_ITEM) {
       const free = drug.freeTakingRhythmHour;
       return isValidDate(free) ? [formatDate(free, 'H:i')] : undefined;
     }
-    return TAKING_RHYTHM_HOURS.get(id)?.map(currentTime);
+    return TAKING_RHYTHM_HOURS.get(id)?.map((time) => currentTime(times, time));
   },
 
   /**
    * The drug's takings; with a day, only those on that calendar day, in the same order.
    * `days` shares the local midnights between the drugs of one computation.
    */
-  getTakingHours(drug: DrugRecord, day?: Date | null, days?: LocalDays): Date[] {
-    const takings = Drug.getRythmIntervalDates(drug, days);
+  getTakingHours(drug: DrugRecord, times: TakingTimesSource, day?: Date | null, days?: LocalDays): Date[] {
+    const takings = Drug.getRythmIntervalDates(drug, times, days);
     if (!isValidDate(day)) return takings;
     return takings.filter((taking) => isSameDay(taking, day));
   },
@@ -283,10 +287,14 @@ const Drug = {
    * day, only for the days on or after `filterDay`; any other drug as one "Du ... Au ..."
    * entry, not filtered here.
    */
-  generatePrescriptionDrugs(drug: DrugRecord, filterDay: Date): PrescriptionDrugEntry[] {
+  generatePrescriptionDrugs(
+    drug: DrugRecord,
+    filterDay: Date,
+    times: TakingTimesSource,
+  ): PrescriptionDrugEntry[] {
     const days: Date[] = [];
     let last: Date | undefined;
-    for (const taking of Drug.getRythmIntervalDates(drug)) {
+    for (const taking of Drug.getRythmIntervalDates(drug, times)) {
       // Takings come day after day, so a new day is one that differs from the previous.
       if (last && isSameDay(last, taking)) continue;
       last = taking;
@@ -320,18 +328,20 @@ const Drug = {
   },
 
   /**
-   * Calls `callback` on `scope` once every drug of the store has its reference items;
-   * callers pass 0 as `attempt`. Gives up after `WAIT_THRESHOLD` retries `WAIT_TIME`
+   * Calls `callback` on `scope` once every drug of the store has its reference items in
+   * `items` (come, or known to exist nowhere: reported, shown without label); callers pass
+   * 0 as `attempt`. Gives up after the whole wait of `WAIT_THRESHOLD` retries `WAIT_TIME`
    * apart: logged, the callback never called, `onGiveUp` called when given.
    */
   waitAllDataLoaded(
+    items: ItemReadiness,
     store: DrugSource,
     attempt: number,
     callback: () => void,
     scope?: unknown,
     onGiveUp?: () => void,
   ): void {
-    waitUntilReady(() => store.records.every(itemsReady), attempt, callback, scope, NS, onGiveUp);
+    waitForItems(items, () => store.records, attempt, callback, scope, NS, onGiveUp);
   },
 };
 

@@ -3,7 +3,6 @@
  * small numeric readers. Pure: importable from Node without a DOM.
  */
 import { ALARM_ITEM_IDS } from '../model/alarms';
-import { Log } from './Log';
 
 const MINUTE_MS = 60_000;
 
@@ -47,42 +46,6 @@ export function isSameDay(a: Date, b: Date): boolean {
 
 export function isValidDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
-}
-
-/**
- * Polls `isReady` until it holds, then calls `callback` on `scope`: at once when ready
- * on the first check, otherwise up to `WAIT_THRESHOLD` more checks `WAIT_TIME` apart.
- * After the last one it logs "WAIT_THRESHOLD attempt" under `namespace` and calls
- * `onGiveUp` instead. A callback that throws is logged, never passed to the timer.
- */
-export function waitUntilReady(
-  isReady: () => boolean,
-  attempt: number,
-  callback: () => void,
-  scope: unknown,
-  namespace: string,
-  onGiveUp?: () => void,
-): void {
-  const guarded = (fn: () => void): void => {
-    try {
-      fn();
-    } catch (error) {
-      Log.error(namespace, 'waitAllDataLoaded', `callback failed: ${String(error)}`);
-    }
-  };
-  if (isReady()) {
-    guarded(() => callback.call(scope));
-    return;
-  }
-  if (attempt < Tools.WAIT_THRESHOLD) {
-    setTimeout(
-      () => waitUntilReady(isReady, attempt + 1, callback, scope, namespace, onGiveUp),
-      Tools.WAIT_TIME,
-    );
-    return;
-  }
-  Log.error(namespace, 'waitAllDataLoaded', 'WAIT_THRESHOLD attempt');
-  if (onGiveUp) guarded(onGiveUp);
 }
 
 export const Tools = {

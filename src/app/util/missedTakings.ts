@@ -1,6 +1,7 @@
 /** The days of the calendar with a missed taking. Pure; loaded with the first calendar. */
 import type { DrugRecord } from '../model/Drug';
 import { takingKey } from '../model/Taking';
+import type { TakingTimesSource } from '../model/TakingTimes';
 import { dayKey } from './DayMap';
 import { DrugSchedule } from './Drug';
 import { MISSED_AFTER_MS, type TakingIndex } from './Taking';
@@ -13,13 +14,18 @@ export interface MissedScan {
   readonly next: number | undefined;
 }
 
-/** Every taking of the drugs, against the records, at `now`. */
-export function scanMissed(drugs: readonly DrugRecord[], index: TakingIndex, now: Date): MissedScan {
+/** Every taking of the drugs (their hours at `times`), against the records, at `now`. */
+export function scanMissed(
+  drugs: readonly DrugRecord[],
+  index: TakingIndex,
+  now: Date,
+  times: TakingTimesSource,
+): MissedScan {
   const days = new Set<string>();
   let next: number | undefined;
   const limit = now.getTime() - MISSED_AFTER_MS;
   for (const drug of drugs) {
-    for (const taking of DrugSchedule.getRythmIntervalDates(drug)) {
+    for (const taking of DrugSchedule.getRythmIntervalDates(drug, times)) {
       const at = taking.getTime();
       if (index.has(takingKey(drug.id, taking))) continue;
       if (at < limit) days.add(dayKey(taking));

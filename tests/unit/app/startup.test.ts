@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DrugRecord } from '../../../src/app/model/Drug';
 import { SettingRecord } from '../../../src/app/model/Setting';
 import { loadRecord, saveRecord } from '../../../src/app/model/storage';
 import { setLogSink } from '../../../src/app/util/Log';
@@ -7,6 +6,7 @@ import { ovatrackIntl } from '../../../src/locale/Intl';
 import { harness } from './harness';
 import { count, freshDatabase, succeed, type TestDatabase, rules, services } from '../helpers';
 import { database } from '../../../src/db/connection';
+import { takingTimes } from '../schedule/fixtures';
 
 const START_WARNING =
   'Cette application ne propose pas et ne se substitue pas à un avis médical professionnel. Pour toute question sur votre santé, veuillez consulter votre médecin. En cours de traitement, il est important que vous restiez disponible en cas d’appel de votre centre.';
@@ -24,9 +24,9 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   ovatrackIntl.applyLanguage('fr');
-  DrugRecord.MORNING_TIME = '08:00';
-  DrugRecord.MIDDAY_TIME = '12:00';
-  DrugRecord.EVENING_TIME = '18:00';
+  takingTimes.MORNING_TIME = '08:00';
+  takingTimes.MIDDAY_TIME = '12:00';
+  takingTimes.EVENING_TIME = '18:00';
   services.account.setQuelpAccountData(false, '', '');
   setLogSink();
 });
@@ -120,7 +120,7 @@ describe('a later start', () => {
     h.paint();
     expect(ready).toBe(1);
     expect(h.screens).toEqual(['indicator removed', 'main']);
-    expect([DrugRecord.MORNING_TIME, DrugRecord.MIDDAY_TIME, DrugRecord.EVENING_TIME]).toEqual([
+    expect([takingTimes.MORNING_TIME, takingTimes.MIDDAY_TIME, takingTimes.EVENING_TIME]).toEqual([
       '07:30',
       '12:00',
       '21:00',

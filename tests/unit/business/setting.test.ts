@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseDataError } from '../../../src/app/business/Setting';
-import { DrugRecord } from '../../../src/app/model/Drug';
 import { referenceItems } from '../../../src/app/model/ReferenceItems';
 import { SettingRecord } from '../../../src/app/model/Setting';
 import { saveRecord } from '../../../src/app/model/storage';
@@ -8,6 +7,7 @@ import { setLogSink, type LogLevel } from '../../../src/app/util/Log';
 import { BASE_GROUPS, CONSULTATION_ITEM } from '../../../src/resources/data/baseData';
 import { count, freshDatabase, outcome, succeed, type TestDatabase, rules, testServices } from '../helpers';
 import { database } from '../../../src/db/connection';
+import { takingTimes } from '../schedule/fixtures';
 
 let t: TestDatabase;
 
@@ -22,9 +22,9 @@ afterEach(() => {
   vi.useRealTimers();
   t.sqlite.failWhen(null);
   setLogSink();
-  DrugRecord.MORNING_TIME = '08:00';
-  DrugRecord.MIDDAY_TIME = '12:00';
-  DrugRecord.EVENING_TIME = '18:00';
+  takingTimes.MORNING_TIME = '08:00';
+  takingTimes.MIDDAY_TIME = '12:00';
+  takingTimes.EVENING_TIME = '18:00';
 });
 
 const create = (deviceLanguageTag?: string) =>
@@ -317,7 +317,7 @@ describe('setTakingTimes', () => {
         timeEvening: new Date(2026, 2, 29, 21, 0),
       }),
     );
-    expect([DrugRecord.MORNING_TIME, DrugRecord.MIDDAY_TIME, DrugRecord.EVENING_TIME]).toEqual([
+    expect([takingTimes.MORNING_TIME, takingTimes.MIDDAY_TIME, takingTimes.EVENING_TIME]).toEqual([
       '07:30',
       '13:05',
       '21:00',
@@ -326,7 +326,7 @@ describe('setTakingTimes', () => {
 
   it.each([null, undefined])('changes nothing without a record (%s)', (record) => {
     rules().setting.setTakingTimes(record);
-    expect([DrugRecord.MORNING_TIME, DrugRecord.MIDDAY_TIME, DrugRecord.EVENING_TIME]).toEqual([
+    expect([takingTimes.MORNING_TIME, takingTimes.MIDDAY_TIME, takingTimes.EVENING_TIME]).toEqual([
       '08:00',
       '12:00',
       '18:00',

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarController } from '../../../src/app/controller/Calendar';
 import { TopBarController } from '../../../src/app/controller/TopBar';
 import { createAppBus, type AppBus } from '../../../src/app/events';
-import { DrugRecord } from '../../../src/app/model/Drug';
 import type { Model } from '../../../src/app/model/Model';
 import { eraseRecord, saveRecord } from '../../../src/app/model/storage';
 import { Calendar } from '../../../src/app/util/Calendar';
@@ -13,7 +12,15 @@ import type { TitleBarButton } from '../../../src/app/view/common/TitleBarButton
 import type { Container } from '../../../src/app/view/calendar/Container';
 import { Viewport } from '../../../src/app/view/Viewport';
 import { freshDatabase, succeed } from '../helpers';
-import { at, drug, meeting, putReferenceItems, resetTakingTimes, show } from '../schedule/fixtures';
+import {
+  at,
+  drug,
+  meeting,
+  putReferenceItems,
+  resetTakingTimes,
+  show,
+  takingTimes,
+} from '../schedule/fixtures';
 import { FakeSwiper } from './fakeSwiper';
 import { controllerContext } from '../controllerHarness';
 import { database } from '../../../src/db/connection';
@@ -139,7 +146,7 @@ describe('calendar controller', () => {
     expect(await h.listed()).toEqual(['08:00 drug Gonal']);
     expect(h.compute).toHaveBeenCalledTimes(2);
 
-    DrugRecord.MORNING_TIME = '07:30';
+    takingTimes.MORNING_TIME = '07:30';
     h.bus.fire('settingupdate', undefined as never);
     await vi.waitFor(() => expect(h.rows()).toEqual(['07:30 drug Gonal']));
 

@@ -9,7 +9,7 @@ import { setLogSink } from '../../../src/app/util/Log';
 import { DayList } from '../../../src/app/view/calendar/DayList';
 import drugPicture from '../../../src/resources/images/drug.svg';
 import meetingPicture from '../../../src/resources/images/meeting.svg';
-import { at, drug, meeting, putReferenceItems } from '../schedule/fixtures';
+import { at, drug, meeting, putReferenceItems, takingTimes } from '../schedule/fixtures';
 
 /**
  * A store that answers its loads with these records, or fails them while `failing` is
@@ -35,6 +35,7 @@ function schedule(drugs: DrugRecord[], meetings: MeetingRecord[], gate?: Promise
   const drugStore = source(drugs, gate);
   const meetingStore = source(meetings);
   const target = new DrugsAndMeetings({
+    times: takingTimes,
     drugStore: drugStore as unknown as Store<DrugRecord>,
     meetingStore: meetingStore as unknown as Store<MeetingRecord>,
   });
@@ -44,11 +45,14 @@ function schedule(drugs: DrugRecord[], meetings: MeetingRecord[], gate?: Promise
 
 /** The list as the calendar tab feeds it: a day's schedule through the controller's feed. */
 function fed(list: DayList): DayScheduleFeed {
-  return new DayScheduleFeed({
-    showDayRows: (rows, settled) => list.showRows(rows, settled),
-    awaitDayRows: (latest) => list.awaitRows(latest),
-    clearDayList: () => list.clear(),
-  });
+  return new DayScheduleFeed(
+    {
+      showDayRows: (rows, settled) => list.showRows(rows, settled),
+      awaitDayRows: (latest) => list.awaitRows(latest),
+      clearDayList: () => list.clear(),
+    },
+    takingTimes,
+  );
 }
 
 const texts = (list: DayList) =>

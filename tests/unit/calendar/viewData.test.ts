@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { referenceItems } from '../../../src/app/model/ReferenceItems';
 import { Calendar, type DayMap } from '../../../src/app/util/Calendar';
 import { freshDatabase } from '../helpers';
-import { captureLog, drug, meeting, putReferenceItems } from '../schedule/fixtures';
+import { captureLog, drug, meeting, putReferenceItems, takingTimes } from '../schedule/fixtures';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -19,7 +19,13 @@ describe('computeCalendarViewData', () => {
 
   it('one map for drugs and meetings together, only for days that have something', () => {
     const maps: DayMap[] = [];
-    Calendar.computeCalendarViewData(source([drug()]), source([meeting()]), (map) => maps.push(map));
+    Calendar.computeCalendarViewData(
+      source([drug()]),
+      source([meeting()]),
+      (map) => maps.push(map),
+      takingTimes,
+      referenceItems,
+    );
     expect(maps.map((map) => Object.fromEntries(map))).toEqual([
       {
         '2026-03-01': { drugCell: 'drugImg' },
@@ -27,21 +33,34 @@ describe('computeCalendarViewData', () => {
         '2026-03-03': { drugCell: 'drugImg' },
       },
     ]);
-    Calendar.computeCalendarViewData(source([]), source([]), (map) => maps.push(map));
+    Calendar.computeCalendarViewData(
+      source([]),
+      source([]),
+      (map) => maps.push(map),
+      takingTimes,
+      referenceItems,
+    );
     expect(maps[1]?.size).toBe(0);
     // Each computation is a new map: the grids swap the reference they hold.
     expect(maps[0]).not.toBe(maps[1]);
   });
 
-  it('waits for the reference items of the drugs, then builds', () => {
+  it('waits for the reference items of the drugs, then builds', async () => {
     vi.useFakeTimers();
     referenceItems.reset();
     const maps: DayMap[] = [];
-    Calendar.computeCalendarViewData(source([drug()]), source([]), (map) => maps.push(map));
+    Calendar.computeCalendarViewData(
+      source([drug()]),
+      source([]),
+      (map) => maps.push(map),
+      takingTimes,
+      referenceItems,
+    );
     vi.advanceTimersByTime(1_500);
     expect(maps).toEqual([]);
     putReferenceItems();
-    vi.advanceTimersByTime(500);
+    // The wait ends on the items' arrival, answered after the current task.
+    await vi.advanceTimersByTimeAsync(500);
     expect(maps.map((map) => map.size)).toEqual([3]);
   });
 
@@ -50,7 +69,7 @@ describe('computeCalendarViewData', () => {
     referenceItems.reset();
     const log = captureLog();
     const callback = vi.fn();
-    Calendar.computeCalendarViewData(source([drug()]), source([]), callback);
+    Calendar.computeCalendarViewData(source([drug()]), source([]), callback, takingTimes, referenceItems);
     vi.advanceTimersByTime(10 * 500 + 1);
     log.release();
     expect(callback).not.toHaveBeenCalled();

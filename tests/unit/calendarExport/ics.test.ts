@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { CalendarExport } from '../../../src/app/business/CalendarExport';
 import { MeetingRecord } from '../../../src/app/model/Meeting';
 import { buildCalendar, escapeText, foldLine, type CalendarEvent } from '../../../src/app/util/ICalendar';
-import { at, drug, putReferenceItems, resetTakingTimes } from '../schedule/fixtures';
+import { at, drug, putReferenceItems, resetTakingTimes, takingTimes } from '../schedule/fixtures';
 
 const TEXTS = { name: 'Ovatrack', takingPrefix: 'Prise' };
 const NOW = new Date(Date.UTC(2026, 2, 1, 11, 0));
@@ -69,7 +69,7 @@ describe('the calendar export', () => {
   ];
 
   it('is read back by ical.js with the right local times across both 2026 changes of hour', () => {
-    const events = CalendarExport.events(meetings, [], false, TEXTS);
+    const events = CalendarExport.events(meetings, [], false, TEXTS, takingTimes);
     const ics = buildIcs(events);
     const parsed = parse(ics);
     expect(parsed).toEqual([
@@ -123,7 +123,7 @@ describe('the calendar export', () => {
       takingRhythmItem_id: 6,
       alarmItem_id: 26,
     });
-    const first = parse(buildIcs(CalendarExport.events([], [gonal], true, TEXTS)));
+    const first = parse(buildIcs(CalendarExport.events([], [gonal], true, TEXTS, takingTimes)));
     expect(first.map((e) => [e.start, e.end])).toEqual([
       ['2026-03-28 08:00', '2026-03-28 08:15'],
       ['2026-03-28 18:00', '2026-03-28 18:15'],
@@ -134,11 +134,14 @@ describe('the calendar export', () => {
     ]);
     expect(first[0]?.summary).toBe('Prise : Gonal-f 1,5 mg');
     const later = parse(
-      buildIcs(CalendarExport.events([], [gonal], true, TEXTS), new Date(NOW.getTime() + 86_400_000)),
+      buildIcs(
+        CalendarExport.events([], [gonal], true, TEXTS, takingTimes),
+        new Date(NOW.getTime() + 86_400_000),
+      ),
     );
     expect(later.map((e) => e.uid)).toEqual(first.map((e) => e.uid));
     expect(new Set(first.map((e) => e.uid)).size).toBe(6);
-    expect(CalendarExport.events([], [gonal], false, TEXTS)).toEqual([]);
+    expect(CalendarExport.events([], [gonal], false, TEXTS, takingTimes)).toEqual([]);
   });
 
   it('folds at 75 octets without cutting an accented letter, and escapes text', () => {

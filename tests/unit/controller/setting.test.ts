@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../../../src/app/business/Password';
 import { SettingController } from '../../../src/app/controller/Setting';
 import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
-import { DrugRecord } from '../../../src/app/model/Drug';
 import type { SettingRecord } from '../../../src/app/model/Setting';
 import { setLogSink } from '../../../src/app/util/Log';
 import type { TitleBar } from '../../../src/app/view/common/TitleBar';
@@ -14,6 +13,7 @@ import type { DeviceInfo } from '../../../src/platform/device/contract';
 import { QUELP_PASSWORD_KEY, type CredentialsAdapter } from '../../../src/platform/credentials/contract';
 import { freshDatabase, succeed, type TestDatabase, rules, services } from '../helpers';
 import { controllerContext } from '../controllerHarness';
+import { takingTimes } from '../schedule/fixtures';
 
 // The toolkit's toggle draws through constructable style sheets, which the test DOM lacks:
 // the screens drive a plain element with a `checked` property instead.
@@ -552,12 +552,12 @@ describe('taking times', () => {
     expect([morning?.getHours(), morning?.getMinutes()]).toEqual([7, 30]);
     // Only hours and minutes change: the record keeps its day.
     expect(morning?.toDateString()).toBe(day.toDateString());
-    expect(DrugRecord.MORNING_TIME).toBe('07:30');
-    expect(DrugRecord.MIDDAY_TIME).toBe('12:00');
+    expect(takingTimes.MORNING_TIME).toBe('07:30');
+    expect(takingTimes.MIDDAY_TIME).toBe('12:00');
     expect(f.messages).toEqual([]);
     await settle();
     expect(saves()).toBe(1);
-    DrugRecord.MORNING_TIME = '08:00';
+    takingTimes.MORNING_TIME = '08:00';
   });
 
   it('two changes in quick succession are both kept', async () => {
@@ -570,8 +570,8 @@ describe('taking times', () => {
     const record = await stored();
     expect([record?.timeMorning?.getHours(), record?.timeMorning?.getMinutes()]).toEqual([7, 30]);
     expect([record?.timeEvening?.getHours(), record?.timeEvening?.getMinutes()]).toEqual([19, 15]);
-    DrugRecord.MORNING_TIME = '08:00';
-    DrugRecord.EVENING_TIME = '18:00';
+    takingTimes.MORNING_TIME = '08:00';
+    takingTimes.EVENING_TIME = '18:00';
   });
 });
 

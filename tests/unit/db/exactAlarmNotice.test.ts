@@ -7,6 +7,7 @@ import { MIGRATIONS, migrate } from '../../../src/db/migrations';
 import { createTestingNotifications } from '../../../src/platform/notifications/testing';
 import { createTestingSqlite } from '../../../src/platform/sqlite/testing';
 import { freshDatabase, succeed, rules } from '../helpers';
+import { takingTimes } from '../schedule/fixtures';
 
 let reminders: Reminders;
 
@@ -51,6 +52,7 @@ describe('the exact-alarm notice is remembered in the settings', () => {
       setting = (await load())!;
       reminders?.dispose();
       reminders = new Reminders({
+        takingTimes,
         session: database(),
         port: device,
         message: (m) => messages.push(m),

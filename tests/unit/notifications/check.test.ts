@@ -12,7 +12,7 @@ import {
   type WebNotificationsEnvironment,
 } from '../../../src/platform/notifications/web';
 import { freshDatabase } from '../helpers';
-import { at } from '../schedule/fixtures';
+import { at, takingTimes } from '../schedule/fixtures';
 
 let reminders: Reminders;
 
@@ -26,6 +26,7 @@ beforeEach(async () => {
   device = createTestingNotifications();
   messages = [];
   reminders = new Reminders({
+    takingTimes,
     session: database(),
     port: device,
     message: (description) => messages.push(description),
@@ -104,6 +105,7 @@ describe('on the web, a reminder due while the page is hidden', () => {
   ] as const)('%s: shown once', async (_name, visible, permission, timerFirst, systemShown, alerts) => {
     const { web, timers, system } = browser(visible, permission);
     reminders = new Reminders({
+      takingTimes,
       session: database(),
       port: web,
       message: (description) => messages.push(description),

@@ -7,7 +7,7 @@ import {
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
 import { freshDatabase, type TestDatabase, rulesWith } from '../helpers';
-import { at, drug, putReferenceItems, resetTakingTimes } from '../schedule/fixtures';
+import { at, drug, putReferenceItems, resetTakingTimes, takingTimes } from '../schedule/fixtures';
 
 let reminders: Reminders;
 
@@ -27,6 +27,7 @@ beforeEach(async () => {
   discreet = false;
   shown.length = 0;
   reminders = new Reminders({
+    takingTimes,
     session: t.db,
     port: device,
     discreet: () => discreet,

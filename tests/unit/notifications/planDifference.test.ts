@@ -9,7 +9,7 @@ import {
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
 import { freshDatabase, rulesWith, type TestDatabase } from '../helpers';
-import { at, drug, putReferenceItems, resetTakingTimes } from '../schedule/fixtures';
+import { at, drug, putReferenceItems, resetTakingTimes, takingTimes } from '../schedule/fixtures';
 
 let t: TestDatabase;
 let device: TestingNotifications;
@@ -21,7 +21,7 @@ beforeEach(async () => {
   t = await freshDatabase();
   putReferenceItems();
   device = createTestingNotifications();
-  reminders = new Reminders({ session: t.db, port: device });
+  reminders = new Reminders({ takingTimes, session: t.db, port: device });
 });
 afterEach(async () => {
   await reminders.whenIdle();

@@ -18,6 +18,7 @@ import {
   putReferenceItems,
   resetTakingTimes,
   show,
+  takingTimes,
 } from '../schedule/fixtures';
 
 let reminders: Reminders;
@@ -31,7 +32,7 @@ beforeEach(async () => {
   t = await freshDatabase();
   putReferenceItems();
   device = createTestingNotifications();
-  reminders = new Reminders({ session: t.db, port: device });
+  reminders = new Reminders({ takingTimes, session: t.db, port: device });
 });
 afterEach(async () => {
   await reminders.whenIdle();
@@ -368,7 +369,7 @@ describe('failures', () => {
   });
 
   it('without a device service the records are still planned, with one warning', async () => {
-    reminders = new Reminders({ session: t.db, port: null });
+    reminders = new Reminders({ takingTimes, session: t.db, port: null });
     const log = captureLog();
     await save(drug({ takingRhythmItem_id: 4, alarmItem_id: 24 }));
     log.release();

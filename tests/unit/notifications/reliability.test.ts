@@ -9,7 +9,7 @@ import {
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
 import { freshDatabase, outcome, type TestDatabase, rulesWith } from '../helpers';
-import { at, drug, putReferenceItems, resetTakingTimes, show } from '../schedule/fixtures';
+import { at, drug, putReferenceItems, resetTakingTimes, show, takingTimes } from '../schedule/fixtures';
 
 let reminders: Reminders;
 
@@ -22,7 +22,7 @@ async function setUp(): Promise<void> {
   putReferenceItems();
   device = createTestingNotifications();
   messages = [];
-  reminders = new Reminders({ session: t.db, port: device, message: (m) => messages.push(m) });
+  reminders = new Reminders({ takingTimes, session: t.db, port: device, message: (m) => messages.push(m) });
 }
 
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Reminders } from '../../../src/app/mixins/Notification';
 import { createTestingNotifications } from '../../../src/platform/notifications/testing';
 import { count, freshDatabase, type TestDatabase } from '../helpers';
-import { at } from '../schedule/fixtures';
+import { at, takingTimes } from '../schedule/fixtures';
 
 let t: TestDatabase;
 let reminders: Reminders | undefined;
@@ -23,6 +23,7 @@ const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 it('the start-up planning waits for its moment, counts as asked for meanwhile, and a resume joins it', async () => {
   let release: (() => void) | undefined;
   const planner = new Reminders({
+    takingTimes,
     session: t.db,
     port: createTestingNotifications(),
     startWhen: (run) => {

@@ -7,7 +7,7 @@ import {
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
 import { freshDatabase, rulesWith } from '../helpers';
-import { at, drug, putReferenceItems, show } from '../schedule/fixtures';
+import { at, drug, putReferenceItems, show, takingTimes } from '../schedule/fixtures';
 
 let reminders: Reminders;
 
@@ -19,7 +19,7 @@ beforeEach(async () => {
   await freshDatabase();
   putReferenceItems();
   device = createTestingNotifications();
-  reminders = new Reminders({ session: database(), port: device });
+  reminders = new Reminders({ takingTimes, session: database(), port: device });
 });
 afterEach(async () => {
   await reminders.whenIdle();

@@ -5,7 +5,7 @@ import type { Model } from '../../../src/app/model/Model';
 import { saveRecord } from '../../../src/app/model/storage';
 import type { SettingRecord } from '../../../src/app/model/Setting';
 import { Container } from '../../../src/app/view/prescription/Container';
-import { freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
+import { freshDatabase, succeed, type TestDatabase, rules, services } from '../helpers';
 import { database } from '../../../src/db/connection';
 
 /** Local date-time; month 1 to 12. */
@@ -84,10 +84,13 @@ export function fedSummary() {
   const container = new Container();
   document.body.append(container.el);
   const { drugList, meetingList } = container;
-  const feeds = new SummaryFeeds({
-    setTakings: (index) => drugList.setTakings(index),
-    showDrugs: (records, day) => drugList.show(records, day),
-    showMeetings: (records, day) => meetingList.show(records, day),
-  });
+  const feeds = new SummaryFeeds(
+    {
+      setTakings: (index) => drugList.setTakings(index),
+      showDrugs: (records, day, times) => drugList.showWith(records, day, times),
+      showMeetings: (records, day) => meetingList.show(records, day),
+    },
+    services,
+  );
   return { el: container.el, drugList, meetingList, feeds };
 }

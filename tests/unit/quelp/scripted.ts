@@ -34,6 +34,7 @@ export function configureQuelp(deps: Partial<QuelpServices> = {}): Quelp {
     items: referenceItems,
     account: services.account,
     reminders: { notifyAlarm: () => undefined },
+    takingTimes: services.takingTimes,
     ...deps,
   });
   return current;

@@ -6,7 +6,8 @@ import { Notifications } from '../../../src/app/store/Notifications';
 import { Calendar, type DayMap } from '../../../src/app/util/Calendar';
 import { createTestingNotifications } from '../../../src/platform/notifications/testing';
 import { count, freshDatabase, outcome, type TestDatabase, rules, rulesWith } from '../helpers';
-import { at, captureLog, drug, meeting, putReferenceItems, show } from './fixtures';
+import { at, captureLog, drug, meeting, putReferenceItems, show, takingTimes } from './fixtures';
+import { referenceItems } from '../../../src/app/model/ReferenceItems';
 
 let reminders: Reminders;
 
@@ -17,7 +18,7 @@ beforeEach(async () => {
   vi.setSystemTime(at(2026, 3, 1, 12));
   t = await freshDatabase();
   putReferenceItems();
-  reminders = new Reminders({ session: t.db, port: createTestingNotifications() });
+  reminders = new Reminders({ takingTimes, session: t.db, port: createTestingNotifications() });
 });
 afterEach(async () => {
   await reminders.whenIdle();
@@ -45,10 +46,16 @@ describe('a record whose reference id names no item', () => {
 
     const maps: DayMap[] = [];
     await new Promise<void>((resolve) =>
-      Calendar.computeCalendarViewData({ records: [bad, good] }, { records: [visit] }, (map) => {
-        maps.push(map);
-        resolve();
-      }),
+      Calendar.computeCalendarViewData(
+        { records: [bad, good] },
+        { records: [visit] },
+        (map) => {
+          maps.push(map);
+          resolve();
+        },
+        takingTimes,
+        referenceItems,
+      ),
     );
     log.release();
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DrugRules } from '../../../src/app/business/Drug';
+import type { DrugRecord } from '../../../src/app/model/Drug';
 import type { MeetingRecord } from '../../../src/app/model/Meeting';
 import type { Model } from '../../../src/app/model/Model';
 import { referenceItems } from '../../../src/app/model/ReferenceItems';
@@ -10,7 +11,7 @@ import { Meetings } from '../../../src/app/store/Meetings';
 import type { FunctionFilter } from '../../../src/app/store/Store';
 import { isSameDay } from '../../../src/app/util/Tools';
 import { freshDatabase, succeed, type TestDatabase } from '../helpers';
-import { at, captureLog, drug, meeting, putReferenceItems, show } from './fixtures';
+import { at, captureLog, drug, meeting, putReferenceItems, show, takingTimes } from './fixtures';
 import { database } from '../../../src/db/connection';
 
 let t: TestDatabase;
@@ -33,9 +34,21 @@ const meetingOnDay: FunctionFilter<MeetingRecord>['filterFn'] = (m, value) =>
 
 /** A schedule as the calendar makes it for one day, or as notification planning makes it without one. */
 function schedule(day?: Date) {
-  const drugStore = new Drugs(day ? { filters: [{ filterFn: DrugRules.filterByDateFn, value: day }] } : {});
+  const drugStore = new Drugs(
+    day
+      ? {
+          filters: [
+            {
+              filterFn: (record: DrugRecord, value: unknown) =>
+                DrugRules.filterByDateFn(record, value, takingTimes),
+              value: day,
+            },
+          ],
+        }
+      : {},
+  );
   const meetingStore = new Meetings(day ? { filters: [{ filterFn: meetingOnDay, value: day }] } : {});
-  const target = new DrugsAndMeetings({ drugStore, meetingStore });
+  const target = new DrugsAndMeetings({ times: takingTimes, drugStore, meetingStore });
   const builds: (readonly DayScheduleEntry[])[] = [];
   let storesLoaded = 0;
   target.on('fullloaded', (self, entries) => {
@@ -233,9 +246,9 @@ describe('loading', () => {
           /^error Ovatrack2\.store\.DrugsAndMeetings#load : build abandoned: source store load failed: /,
         ),
       ]);
-      await expect(new DrugsAndMeetings({ drugStore: new Drugs() }).build()).rejects.toThrow(
-        'drugStore and meetingStore must been defined',
-      );
+      await expect(
+        new DrugsAndMeetings({ times: takingTimes, drugStore: new Drugs() }).build(),
+      ).rejects.toThrow('drugStore and meetingStore must been defined');
     } finally {
       log.release();
     }
@@ -245,7 +258,7 @@ describe('loading', () => {
   it('without both source stores: logged, no build, and it stays in its building state', () => {
     const log = captureLog();
     try {
-      const target = new DrugsAndMeetings({ drugStore: new Drugs() });
+      const target = new DrugsAndMeetings({ times: takingTimes, drugStore: new Drugs() });
       const fullloaded = vi.fn();
       target.on('fullloaded', fullloaded);
       target.load();

@@ -5,14 +5,14 @@ import { formatDate } from '../../../src/app/util/DateFormat';
 import { DrugSchedule } from '../../../src/app/util/Drug';
 import { LocalDays } from '../../../src/app/util/LocalDays';
 import { Tools } from '../../../src/app/util/Tools';
-import { at, captureLog, drug, putReferenceItems, resetTakingTimes, show } from './fixtures';
+import { at, captureLog, drug, putReferenceItems, resetTakingTimes, show, takingTimes } from './fixtures';
 import { rules } from '../helpers';
 
 beforeEach(() => putReferenceItems());
 afterEach(() => resetTakingTimes());
 
 const takings = (data: Parameters<typeof drug>[0]) =>
-  DrugSchedule.getRythmIntervalDates(drug(data)).map(show);
+  DrugSchedule.getRythmIntervalDates(drug(data), takingTimes).map(show);
 
 const { RHYTHM_EVERY_DAY_ITEM_ID: EVERY_DAY, RHYTHM_ONE_DAY_OUT_OF_TWO_ITEM_ID: ONE_OF_TWO } = DrugRecord;
 const { RHYTHM_ONE_TIME_ITEM_ID: ONE_TIME, RHYTHM_EVERY_FOUR_DAY_ITEM_ID: EVERY_FOUR } = DrugRecord;
@@ -47,6 +47,7 @@ describe('rhythms', () => {
   it('once a week keeps the weekday of the start date', () => {
     const dates = DrugSchedule.getRythmIntervalDates(
       drug({ rhythmItem_id: WEEKLY, startDate: at(2026, 3, 4), stopDate: at(2026, 6, 30) }),
+      takingTimes,
     );
     expect(dates).toHaveLength(17);
     expect(new Set(dates.map((d) => d.getDay()))).toEqual(new Set([3]));
@@ -87,9 +88,9 @@ describe('rhythms', () => {
       startDate: at(2026, 5, 14),
       stopDate: at(2026, 5, 14),
     });
-    const [taking] = DrugSchedule.getTakingHours(once, at(2026, 5, 14));
+    const [taking] = DrugSchedule.getTakingHours(once, takingTimes, at(2026, 5, 14));
     expect(show(Tools.getAlarmDate(DrugRecord.ALARM_15MIN_BEFORE_ITEM_ID, taking))).toBe('2026-05-14 22:15');
-    expect(DrugSchedule.getTakingHours(once, at(2026, 5, 15))).toEqual([]);
+    expect(DrugSchedule.getTakingHours(once, takingTimes, at(2026, 5, 15))).toEqual([]);
   });
 
   it.each([EVERY_DAY, ONE_OF_TWO, EVERY_FOUR, WEEKLY])(
@@ -146,8 +147,8 @@ describe('taking rhythms (one day, default times)', () => {
   });
 
   it('keeps the order of the table, not of the clock', () => {
-    DrugRecord.MIDDAY_TIME = '20:00';
-    DrugRecord.EVENING_TIME = '13:00';
+    takingTimes.MIDDAY_TIME = '20:00';
+    takingTimes.EVENING_TIME = '13:00';
     const got = takings({
       takingRhythmItem_id: DrugRecord.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID,
       stopDate: at(2026, 3, 1),
@@ -160,22 +161,25 @@ describe('taking rhythms (one day, default times)', () => {
       drug({ takingRhythmItem_id: MORNING_EVENING }),
       drug({ takingRhythmItem_id: DrugRecord.EVENING_ITEM_ID }),
     ];
-    const before = drugs.flatMap((d) => DrugSchedule.getRythmIntervalDates(d)).map(show);
+    const before = drugs.flatMap((d) => DrugSchedule.getRythmIntervalDates(d, takingTimes)).map(show);
     rules().setting.setTakingTimes(new SettingRecord({ timeEvening: at(2026, 2, 27, 19, 30) }));
-    const after = drugs.flatMap((d) => DrugSchedule.getRythmIntervalDates(d)).map(show);
+    const after = drugs.flatMap((d) => DrugSchedule.getRythmIntervalDates(d, takingTimes)).map(show);
     expect(after).toEqual(before.map((t) => t?.replace('18:00', '19:30')));
     expect(after.filter((t) => t?.endsWith('19:30'))).toHaveLength(6);
   });
 
   it('gives the hours of a day as "H:i" texts, or no list', () => {
-    expect(DrugSchedule.getDayRhythm(drug({ takingRhythmItem_id: MORNING_EVENING }))).toEqual([
+    expect(DrugSchedule.getDayRhythm(drug({ takingRhythmItem_id: MORNING_EVENING }), takingTimes)).toEqual([
       '08:00',
       '18:00',
     ]);
-    expect(DrugSchedule.getDayRhythm(drug({ takingRhythmItem_id: null }))).toBeUndefined();
-    expect(DrugSchedule.getDayRhythm(drug({ takingRhythmItem_id: 42 }))).toBeUndefined();
+    expect(DrugSchedule.getDayRhythm(drug({ takingRhythmItem_id: null }), takingTimes)).toBeUndefined();
+    expect(DrugSchedule.getDayRhythm(drug({ takingRhythmItem_id: 42 }), takingTimes)).toBeUndefined();
     expect(
-      DrugSchedule.getDayRhythm(drug({ takingRhythmItem_id: DrugRecord.FREE_TAKING_RYTHM_ITEM })),
+      DrugSchedule.getDayRhythm(
+        drug({ takingRhythmItem_id: DrugRecord.FREE_TAKING_RYTHM_ITEM }),
+        takingTimes,
+      ),
     ).toBeUndefined();
   });
 });
@@ -191,6 +195,7 @@ describe('calendar days, not 24 hours', () => {
         startDate: at(2026, month, 1),
         stopDate: at(2026, month, 31),
       }),
+      takingTimes,
     );
     expect(dates).toHaveLength(62);
     expect(new Set(dates.map((d) => d.getDate())).size).toBe(31);
@@ -223,11 +228,11 @@ describe('calendar days, not 24 hours', () => {
     // The same with the local days shared by several drugs, as the schedule and the calendar do.
     const shared = new LocalDays();
     for (const dates of [
-      DrugSchedule.getRythmIntervalDates(record),
-      DrugSchedule.getRythmIntervalDates(record, shared),
+      DrugSchedule.getRythmIntervalDates(record, takingTimes),
+      DrugSchedule.getRythmIntervalDates(record, takingTimes, shared),
     ])
       expect(dates.map((d) => d.toISOString())).toEqual(instants);
-    expect(DrugSchedule.takingDays(record, shared).map((n) => shared.key(n))).toEqual(
+    expect(DrugSchedule.takingDays(record, takingTimes, shared).map((n) => shared.key(n))).toEqual(
       [0, 1, 2].map((i) => formatDate(at(2026, month, day + i), 'Y-m-d')),
     );
   });
@@ -282,12 +287,12 @@ describe('takings of one day', () => {
   const twice = () => drug({ rhythmItem_id: ONE_OF_TWO, takingRhythmItem_id: MORNING_EVENING });
 
   it('gives the two takings of a taking day, none on another day, all without a day', () => {
-    expect(DrugSchedule.getTakingHours(twice(), at(2026, 3, 3, 15)).map(show)).toEqual([
+    expect(DrugSchedule.getTakingHours(twice(), takingTimes, at(2026, 3, 3, 15)).map(show)).toEqual([
       '2026-03-03 08:00',
       '2026-03-03 18:00',
     ]);
-    expect(DrugSchedule.getTakingHours(twice(), at(2026, 3, 2))).toEqual([]);
-    expect(DrugSchedule.getTakingHours(twice())).toHaveLength(4);
+    expect(DrugSchedule.getTakingHours(twice(), takingTimes, at(2026, 3, 2))).toEqual([]);
+    expect(DrugSchedule.getTakingHours(twice(), takingTimes)).toHaveLength(4);
   });
 });
 
@@ -325,7 +330,7 @@ describe('bad input is logged, never thrown', () => {
   ])('%s: empty expansion', (_name, data) => {
     const log = captureLog();
     try {
-      expect(DrugSchedule.getRythmIntervalDates(drug(data))).toEqual([]);
+      expect(DrugSchedule.getRythmIntervalDates(drug(data), takingTimes)).toEqual([]);
       expect(log.lines).toEqual([
         'error Ovatrack2.util.Drug#getRythmIntervalDates : startDate or endDate or rythm item is not define',
       ]);
@@ -337,7 +342,7 @@ describe('bad input is logged, never thrown', () => {
   it('no drug: empty expansion and an error', () => {
     const log = captureLog();
     try {
-      expect(DrugSchedule.getRythmIntervalDates(undefined)).toEqual([]);
+      expect(DrugSchedule.getRythmIntervalDates(undefined, takingTimes)).toEqual([]);
       expect(log.lines).toHaveLength(1);
       expect(log.lines[0]).toMatch(/^error Ovatrack2\.util\.Drug#getRythmIntervalDates : /);
     } finally {
@@ -350,7 +355,7 @@ describe('bad input is logged, never thrown', () => {
     (bad) => {
       const log = captureLog();
       try {
-        DrugRecord.EVENING_TIME = bad;
+        takingTimes.EVENING_TIME = bad;
         expect(takings({ takingRhythmItem_id: MORNING_EVENING })).toEqual([
           '2026-03-01 08:00',
           '2026-03-02 08:00',

@@ -2,6 +2,7 @@ import { DrugRecord, type DrugData } from '../../../src/app/model/Drug';
 import { Item } from '../../../src/app/model/Item';
 import { MeetingRecord, type MeetingData } from '../../../src/app/model/Meeting';
 import { referenceItems } from '../../../src/app/model/ReferenceItems';
+import { TakingTimes } from '../../../src/app/model/TakingTimes';
 import { formatDate } from '../../../src/app/util/DateFormat';
 import { setLogSink } from '../../../src/app/util/Log';
 import { BASE_GROUPS, CONSULTATION_ITEM } from '../../../src/resources/data/baseData';
@@ -51,8 +52,13 @@ export function captureLog(): { lines: string[]; release: () => void } {
   return { lines, release: () => setLogSink() };
 }
 
+/**
+ * The taking times of the tests, as the composition root makes one for the application:
+ * the shared test services (helpers.ts) hand this one to their rules, so that what the
+ * setting rules publish is what the expansions of a test read.
+ */
+export const takingTimes = new TakingTimes();
+
 export function resetTakingTimes(): void {
-  DrugRecord.MORNING_TIME = '08:00';
-  DrugRecord.MIDDAY_TIME = '12:00';
-  DrugRecord.EVENING_TIME = '18:00';
+  takingTimes.reset();
 }

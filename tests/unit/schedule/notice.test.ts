@@ -6,7 +6,7 @@ import {
   bankHolidayOrWeekEndNoticeFor,
 } from '../../../src/app/util/BankHolidayNotice';
 import { setLogSink } from '../../../src/app/util/Log';
-import { at, drug } from './fixtures';
+import { at, drug, takingTimes } from './fixtures';
 
 // The drug without dates logs its error; the lines are not what these tests look at.
 beforeEach(() => setLogSink(() => undefined));
@@ -108,15 +108,17 @@ describe('week-end and public-holiday notice', () => {
     ['the eve of a public holiday without drugs', at(2024, 4, 30), [], null],
     ['a Friday with a drug that has no dates', at(2026, 3, 6), [drug({ startDate: null })], null],
   ])('%s', (_name, today, drugs, expected) => {
-    expect(bankHolidayOrWeekEndNotice(drugs, today)).toBe(expected);
+    expect(bankHolidayOrWeekEndNotice(drugs, today, takingTimes)).toBe(expected);
   });
 
   it('takes the drugs of a store as the main controller holds it; anything else is no drugs', () => {
     const store = new Drugs();
     store.setData([daily(at(2026, 3, 7), at(2026, 3, 8))]);
-    expect(bankHolidayOrWeekEndNoticeFor(store, at(2026, 3, 6))).toBe('weekEndPrescription');
-    expect(bankHolidayOrWeekEndNoticeFor(store.records, at(2026, 3, 6))).toBe('weekEndPrescription');
-    expect(bankHolidayOrWeekEndNoticeFor(undefined, at(2026, 3, 6))).toBeNull();
-    expect(bankHolidayOrWeekEndNoticeFor({ records: 'x' }, at(2026, 3, 6))).toBeNull();
+    expect(bankHolidayOrWeekEndNoticeFor(store, at(2026, 3, 6), takingTimes)).toBe('weekEndPrescription');
+    expect(bankHolidayOrWeekEndNoticeFor(store.records, at(2026, 3, 6), takingTimes)).toBe(
+      'weekEndPrescription',
+    );
+    expect(bankHolidayOrWeekEndNoticeFor(undefined, at(2026, 3, 6), takingTimes)).toBeNull();
+    expect(bankHolidayOrWeekEndNoticeFor({ records: 'x' }, at(2026, 3, 6), takingTimes)).toBeNull();
   });
 });

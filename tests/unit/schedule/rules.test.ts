@@ -8,7 +8,7 @@ import { MeetingRecord } from '../../../src/app/model/Meeting';
 import { loadRecord } from '../../../src/app/model/storage';
 import { Drugs } from '../../../src/app/store/Drugs';
 import { count, freshDatabase, outcome, succeed, type TestDatabase, rulesWith } from '../helpers';
-import { at, captureLog, drug, meeting, putReferenceItems, show } from './fixtures';
+import { at, captureLog, drug, meeting, putReferenceItems, show, takingTimes } from './fixtures';
 import { database } from '../../../src/db/connection';
 
 beforeEach(() => putReferenceItems());
@@ -116,7 +116,15 @@ describe('storing and erasing', () => {
       rulesWith(reminders).drug.saveDrug(drug({ rhythmItem_id: 12, stopDate: at(2026, 3, 9) }), ok, ko),
     );
     const onDay = async (day: Date | null) => {
-      const store = new Drugs({ filters: [{ filterFn: DrugRules.filterByDateFn, value: day }] });
+      const store = new Drugs({
+        filters: [
+          {
+            filterFn: (record: DrugRecord, value: unknown) =>
+              DrugRules.filterByDateFn(record, value, takingTimes),
+            value: day,
+          },
+        ],
+      });
       return (await succeed<DrugRecord[]>((ok, ko) => store.load({}, ok, ko))).length;
     };
     expect([await onDay(at(2026, 3, 3)), await onDay(at(2026, 3, 2)), await onDay(null)]).toEqual([1, 0, 0]);
@@ -130,16 +138,18 @@ describe('day filter', () => {
     ['the day after the stop date', at(2026, 3, 6), false],
     ['not a date', '2026-03-03', false],
   ])('%s: %s', (_name, value, expected) => {
-    expect(DrugRules.filterByDateFn(drug({ rhythmItem_id: 12, stopDate: at(2026, 3, 5) }), value)).toBe(
-      expected,
-    );
+    expect(
+      DrugRules.filterByDateFn(drug({ rhythmItem_id: 12, stopDate: at(2026, 3, 5) }), value, takingTimes),
+    ).toBe(expected);
   });
 
   it('lets no drug without a valid expansion through', () => {
     const log = captureLog();
     try {
-      expect(DrugRules.filterByDateFn(drug({ startDate: null }), at(2026, 3, 1))).toBe(false);
-      expect(Prescription.filterDrugByDateFn(drug({ rhythmItem_id: null }), at(2026, 3, 1))).toBe(false);
+      expect(DrugRules.filterByDateFn(drug({ startDate: null }), at(2026, 3, 1), takingTimes)).toBe(false);
+      expect(
+        Prescription.filterDrugByDateFn(drug({ rhythmItem_id: null }), at(2026, 3, 1), takingTimes),
+      ).toBe(false);
       expect(log.lines).toHaveLength(2);
     } finally {
       log.release();
@@ -156,7 +166,7 @@ describe('summary filters, today at midnight', () => {
     ['takings to come', at(2026, 3, 9), true],
   ])('drug with %s', (_name, stopDate, expected) => {
     const record = drug({ startDate: at(2026, 2, 20), stopDate });
-    expect(Prescription.filterDrugByDateFn(record, midnight)).toBe(expected);
+    expect(Prescription.filterDrugByDateFn(record, midnight, takingTimes)).toBe(expected);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DrugRecord } from '../../../src/app/model/Drug';
 import { DrugSchedule } from '../../../src/app/util/Drug';
-import { at, captureLog, drug, putReferenceItems, show } from './fixtures';
+import { at, captureLog, drug, putReferenceItems, show, takingTimes } from './fixtures';
 
 // Today: Tuesday 12 May 2026, mid-afternoon.
 const TODAY = at(2026, 5, 12);
@@ -17,6 +17,7 @@ const summarise = (data: Parameters<typeof drug>[0]) => {
   const entries = DrugSchedule.generatePrescriptionDrugs(
     drug({ name: 'Ovitrelle', posology: '250', unityItem_id: 35, ...data }),
     TODAY,
+    takingTimes,
   );
   return entries.map((e) => ({
     text: e.prescriptionTakingRhythm,
@@ -102,7 +103,7 @@ describe('summary entries, filter day today', () => {
       startDate: at(2026, 5, 12),
       stopDate: at(2026, 5, 13),
     });
-    const entries = DrugSchedule.generatePrescriptionDrugs(record, TODAY);
+    const entries = DrugSchedule.generatePrescriptionDrugs(record, TODAY, takingTimes);
     expect(entries).toHaveLength(2);
     for (const entry of entries) expect(entry).toMatchObject({ name: 'Menopur', record, fromQUELP: true });
   });

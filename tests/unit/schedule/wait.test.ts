@@ -14,18 +14,28 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Item `late` is missing from the cache for its first `missingChecks` lookups (Infinity: never comes). */
-function delayItem(late: number, missingChecks: number) {
-  if (!referenceItems.lookup(late))
-    referenceItems.put(new ItemRecord({ id: late, labelFr: 'late', fatherItem_id: 22 }));
+/**
+ * The items are not in yet, as before the start's read of them, and item `late` is
+ * missing; `arrive` puts every item in, `late` too, as the start's read does.
+ */
+function delayItem(late: number) {
+  referenceItems.reset();
+  return {
+    arrive: () => {
+      putReferenceItems();
+      referenceItems.put(new ItemRecord({ id: late, labelFr: 'late', fatherItem_id: 22 }));
+    },
+  };
+}
+
+/** Item `missing` never comes: the items are in, and a lookup of it never answers. */
+function neverItem(missing: number) {
+  if (!referenceItems.lookup(missing))
+    referenceItems.put(new ItemRecord({ id: missing, labelFr: 'late', fatherItem_id: 22 }));
   const real = referenceItems.lookup.bind(referenceItems);
-  let checks = 0;
-  vi.spyOn(referenceItems, 'lookup').mockImplementation((id): Item | undefined => {
-    if (id !== late) return real(id);
-    checks += 1;
-    return checks > missingChecks ? real(id) : undefined;
-  });
-  return { checks: () => checks };
+  vi.spyOn(referenceItems, 'lookup').mockImplementation((id): Item | undefined =>
+    id === missing ? undefined : real(id),
+  );
 }
 
 const waiters = [
@@ -50,6 +60,7 @@ describe.each(waiters)('waiting for the reference items of %s', (_name, storeOf,
     const calls: unknown[] = [];
     const receiver = { name: 'receiver' };
     wait(
+      referenceItems,
       storeOf(records) as never,
       0,
       function (this: unknown) {
@@ -67,18 +78,28 @@ describe.each(waiters)('waiting for the reference items of %s', (_name, storeOf,
   });
 
   it('calls back once, on its receiver, when the items come after three retries', async () => {
-    delayItem(lateId, 3);
+    const late = delayItem(lateId);
     const { calls, receiver } = run([record()]);
-    await vi.advanceTimersByTimeAsync(1499);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(calls).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
+    late.arrive();
+    await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual([receiver]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(calls).toHaveLength(1);
   });
 
-  it('gives up after the tenth retry: 11 checks over 5 s, logged, never called back', async () => {
-    const late = delayItem(lateId, Infinity);
+  it('calls back when the items come just before the end of the whole wait', async () => {
+    const late = delayItem(lateId);
+    const { calls } = run([record()]);
+    await vi.advanceTimersByTimeAsync(4999);
+    late.arrive();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('gives up after the tenth retry: over 5 s, logged, never called back', async () => {
+    neverItem(lateId);
     const log = captureLog();
     const giveUp = vi.fn();
     try {
@@ -88,7 +109,6 @@ describe.each(waiters)('waiting for the reference items of %s', (_name, storeOf,
       await vi.advanceTimersByTimeAsync(1);
       await vi.advanceTimersByTimeAsync(60_000);
       expect(calls).toHaveLength(0);
-      expect(late.checks()).toBe(11);
       expect(giveUp).toHaveBeenCalledTimes(1);
       expect(log.lines).toHaveLength(1);
       expect(log.lines[0]).toMatch(
@@ -106,6 +126,7 @@ describe('what a record waits for', () => {
     const lookups = vi.spyOn(referenceItems, 'lookup');
     const callback = vi.fn();
     DrugSchedule.waitAllDataLoaded(
+      referenceItems,
       {
         records: [
           drug({
@@ -130,9 +151,9 @@ describe('what a record waits for', () => {
     ['taking rhythm', { takingRhythmItem_id: 77 }],
     ['alarm', { alarmItem_id: 77 }],
   ])('a drug waits for its %s item', (_name, data) => {
-    delayItem(77, Infinity);
+    neverItem(77);
     const callback = vi.fn();
-    DrugSchedule.waitAllDataLoaded({ records: [drug(), drug(data)] }, 0, callback);
+    DrugSchedule.waitAllDataLoaded(referenceItems, { records: [drug(), drug(data)] }, 0, callback);
     expect(callback).not.toHaveBeenCalled();
   });
 
@@ -140,9 +161,9 @@ describe('what a record waits for', () => {
     ['type', { typeItem_id: 77 }],
     ['second alarm', { alarmTwoItem_id: 77 }],
   ])('a meeting waits for its %s item', (_name, data) => {
-    delayItem(77, Infinity);
+    neverItem(77);
     const callback = vi.fn();
-    MeetingSchedule.waitAllDataLoaded({ records: [meeting(data)] }, 0, callback);
+    MeetingSchedule.waitAllDataLoaded(referenceItems, { records: [meeting(data)] }, 0, callback);
     expect(callback).not.toHaveBeenCalled();
   });
 });

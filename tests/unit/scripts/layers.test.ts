@@ -58,6 +58,9 @@ describe('layer rules refuse an import against the order', () => {
     ['src/app/view/calendar/DayList.ts', "import { database } from '../../../db/connection';", STORAGE],
     ['src/app/business/Drug.ts', "import { Main } from '../controller/Main';", CONTROLLER],
     ['src/app/util/Meeting.ts', "import { Drugs } from '../store/Drugs';", STORE],
+    // The reference-item waits are handed the cache: no util file may read it any more.
+    ['src/app/util/Drug.ts', "import { referenceItems } from '../model/ReferenceItems';", CACHE],
+    ['src/app/util/Meeting.ts', "import { referenceItems } from '../model/ReferenceItems';", CACHE],
     // Modules loaded on demand are held to the same order.
     ['src/app/view/calendar/Probe.ts', "const load = () => import('../../store/Drugs');", STORE],
     ['src/app/business/Probe.ts', "const load = () => import('../mixins/Notification');", MIXINS],

@@ -15,7 +15,15 @@ import {
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
 import { count, freshDatabase, succeed, type TestDatabase, rulesWith } from '../helpers';
-import { at, captureLog, drug, putReferenceItems, resetTakingTimes, show } from '../schedule/fixtures';
+import {
+  at,
+  captureLog,
+  drug,
+  putReferenceItems,
+  resetTakingTimes,
+  show,
+  takingTimes,
+} from '../schedule/fixtures';
 
 let planner: Reminders;
 
@@ -32,7 +40,7 @@ beforeEach(async () => {
   t = await freshDatabase();
   putReferenceItems();
   device = createTestingNotifications();
-  planner = new Reminders({ session: t.db, port: device });
+  planner = new Reminders({ takingTimes, session: t.db, port: device });
   log = captureLog();
 });
 afterEach(async () => {
@@ -71,7 +79,7 @@ describe('the taking key', () => {
         takingRhythmItem_id: DrugRecord.FREE_TAKING_RYTHM_ITEM,
         freeTakingRhythmHour: at(2026, 1, 1, 2, 30),
       });
-      const [taking] = DrugSchedule.getTakingHours(record, at(y, m, d));
+      const [taking] = DrugSchedule.getTakingHours(record, takingTimes, at(y, m, d));
       expect(taking).toBeDefined();
       // The same taking, confirmed from the day list, again, then changed: one record.
       const again = new Date((taking as Date).getTime());
@@ -82,7 +90,7 @@ describe('the taking key', () => {
       expect(await count(t.db, 'taking')).toBe(1);
       const index = await TakingRules.loadTakingIndex();
       // A new expansion (a reload) finds the record again.
-      const [reloaded] = DrugSchedule.getTakingHours(record, at(y, m, d));
+      const [reloaded] = DrugSchedule.getTakingHours(record, takingTimes, at(y, m, d));
       expect(takingStatus(record.id, reloaded as Date, index, new Date())).toBe('skipped');
     },
   );
@@ -139,7 +147,7 @@ describe('missed takings', () => {
     const record = drug({ startDate: at(2026, 2, 27), stopDate: at(2026, 3, 3) });
     record.id = 4;
     const index = new Map([['4|' + at(2026, 2, 28, 8).getTime(), 'taken' as const]]);
-    const scan = scanMissed([record], index, at(2026, 3, 1, 9));
+    const scan = scanMissed([record], index, at(2026, 3, 1, 9), takingTimes);
     expect([...scan.days]).toEqual(['2026-02-27']);
     expect(scan.next).toBe(at(2026, 3, 1, 10).getTime());
   });
@@ -159,7 +167,10 @@ describe('the summary count', () => {
       // Today's taking does not count yet.
       [`2|${at(2026, 3, 1, 8).getTime()}`, 'taken' as const],
     ]);
-    expect(countConfirmedTakings(record, index, at(2026, 3, 1))).toEqual({ confirmed: 1, passed: 6 });
+    expect(countConfirmedTakings(record, index, at(2026, 3, 1), takingTimes)).toEqual({
+      confirmed: 1,
+      passed: 6,
+    });
   });
 });
 
@@ -212,10 +223,10 @@ describe('repeat until confirmed', () => {
       stopDate: at(2026, 3, 31),
     });
     const options = await planner.loadPlanningOptions();
-    planner = new Reminders({ session: t.db, port: createTestingNotifications(null) });
+    planner = new Reminders({ takingTimes, session: t.db, port: createTestingNotifications(null) });
     const all = await planner.rebuildAllNotifications();
     device = createTestingNotifications(60);
-    planner = new Reminders({ session: t.db, port: device });
+    planner = new Reminders({ takingTimes, session: t.db, port: device });
     await replanned();
     expect(options.repeatUntilConfirmed).toBe(true);
     const kept = (await new Notifications({ sorters: [{ property: 'dateTime' }] }).fetch(t.db)).map(
@@ -255,6 +266,7 @@ describe('reminder actions', () => {
   it('"Pris" records the taking and cancels its repeats; a second "Pris" keeps one record', async () => {
     const reloaded: string[] = [];
     planner = new Reminders({
+      takingTimes,
       session: t.db,
       port: device,
       onTakingRecorded: () => reloaded.push('refreshdata'),

@@ -12,6 +12,7 @@ import { Item } from '../../model/Item';
 import type { MeetingRecord } from '../../model/Meeting';
 import { fromRow, type Model } from '../../model/Model';
 import { QuelpGroupId } from '../../model/QuelpGroupId';
+import type { TakingTimesSource } from '../../model/TakingTimes';
 import { persist } from '../../model/storage';
 import { Drugs } from '../../store/Drugs';
 import { Meetings } from '../../store/Meetings';
@@ -29,6 +30,8 @@ export interface IntegrationInput {
   group: QuelpGroupId;
   /** Local midnight of the day of the integration. */
   today: Date;
+  /** The hours of "Matin", "Midi" and "Soir": a drug's first taking day from today on is found with them. */
+  takingTimes: TakingTimesSource;
 }
 
 export interface IntegrationResult {
@@ -83,9 +86,9 @@ async function settleUnit(tx: SqlSession, drug: ConvertedDrug, created: Item[]):
 }
 
 /** The first taking day from today on, so that the rhythm keeps its phase; none keeps the start. */
-function firstTakingDayFrom(record: DrugRecord, today: Date): Date | undefined {
+function firstTakingDayFrom(record: DrugRecord, today: Date, times: TakingTimesSource): Date | undefined {
   if (record.rhythmItem_id === null) return undefined;
-  const taking = DrugSchedule.getRythmIntervalDates(record).find((date) => onOrAfter(date, today));
+  const taking = DrugSchedule.getRythmIntervalDates(record, times).find((date) => onOrAfter(date, today));
   return taking ? startOfDay(taking) : undefined;
 }
 
@@ -121,7 +124,7 @@ async function integrateDrug(
     const record = drug.record;
     record.unityItem_id = await settleUnit(tx, drug, created);
     record.groupId = group.id;
-    const first = firstTakingDayFrom(record, today);
+    const first = firstTakingDayFrom(record, today, input.takingTimes);
     if (first) record.startDate = first;
     await persist(tx, record);
   }

@@ -3,6 +3,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { ovatrackIntl } from '../../../locale/Intl';
 import { takingKey } from '../../model/Taking';
 import type { DrugRecord } from '../../model/Drug';
+import type { TakingTimesSource } from '../../model/TakingTimes';
 import { DrugSchedule, PRESCRIPTION_LINE_BREAK, type PrescriptionDrugEntry } from '../../util/Drug';
 import { EMPTY_TAKING_INDEX, type TakingIndex } from '../../util/Taking';
 import { SummaryList } from './SummaryList';
@@ -19,11 +20,12 @@ export function countConfirmedTakings(
   drug: DrugRecord,
   index: TakingIndex,
   today: Date,
+  times: TakingTimesSource,
 ): { confirmed: number; passed: number } {
   let confirmed = 0;
   let passed = 0;
   const limit = today.getTime();
-  for (const taking of DrugSchedule.getRythmIntervalDates(drug)) {
+  for (const taking of DrugSchedule.getRythmIntervalDates(drug, times)) {
     // Takings come day by day in order: the first of today or later ends the count.
     if (taking.getTime() >= limit) break;
     passed++;
@@ -40,6 +42,8 @@ const time = (date: Date | null): number => date?.getTime() ?? Number.POSITIVE_I
  */
 export class DrugList extends SummaryList<DrugRecord, PrescriptionDrugRow> {
   private takings: TakingIndex = EMPTY_TAKING_INDEX;
+  /** Given with the records (`showWith`): no rows are computed without them. */
+  private times: TakingTimesSource | undefined;
 
   constructor(today?: Date) {
     super({ id: 'prescriptionDrugList', today });
@@ -50,11 +54,19 @@ export class DrugList extends SummaryList<DrugRecord, PrescriptionDrugRow> {
     this.takings = index;
   }
 
+  /** Shows the rows of these drugs, their takings at `times`. */
+  showWith(records: readonly DrugRecord[], filterDate: Date, times: TakingTimesSource): void {
+    this.times = times;
+    this.show(records, filterDate);
+  }
+
   protected buildRows(records: readonly DrugRecord[], filterDate: Date): PrescriptionDrugRow[] {
+    const times = this.times;
+    if (!times) return [];
     const rows = records.flatMap((drug) => {
-      const entries = DrugSchedule.generatePrescriptionDrugs(drug, filterDate);
+      const entries = DrugSchedule.generatePrescriptionDrugs(drug, filterDate, times);
       if (entries.length === 0) return [];
-      const { confirmed, passed } = countConfirmedTakings(drug, this.takings, filterDate);
+      const { confirmed, passed } = countConfirmedTakings(drug, this.takings, filterDate, times);
       const confirmedTakings =
         passed > 0 ? ovatrackIntl.getFormattedString('confirmedTakingsCount', [confirmed, passed]) : '';
       return entries.map((entry) => ({ ...entry, posology: drug.posology, confirmedTakings }));

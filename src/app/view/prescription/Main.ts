@@ -1,6 +1,7 @@
 import { Bus } from '../../../bus/Bus';
 import type { DrugRecord } from '../../model/Drug';
 import type { MeetingRecord } from '../../model/Meeting';
+import type { TakingTimesSource } from '../../model/TakingTimes';
 import type { TakingIndex } from '../../util/Taking';
 import type { CardPanel } from '../common/CardPanel';
 import type { TitleBar } from '../common/TitleBar';
@@ -52,8 +53,8 @@ class Main {
     this.container.drugList.setTakings(index);
   }
 
-  showDrugs(records: readonly DrugRecord[], filterDate: Date): void {
-    this.container.drugList.show(records, filterDate);
+  showDrugs(records: readonly DrugRecord[], filterDate: Date, times: TakingTimesSource): void {
+    this.container.drugList.showWith(records, filterDate, times);
   }
 
   showMeetings(records: readonly MeetingRecord[], filterDate: Date): void {
