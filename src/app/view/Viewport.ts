@@ -5,6 +5,7 @@ import type { WindowDescription } from '../events';
 import { AuthentificationForm } from './authentification/Form';
 import type { Carousel } from './calendar/Carousel';
 import { Container } from './calendar/Container';
+import { runNow, type Later, type PendingWork } from './common/later';
 import { discardWindow, presentWindow } from './common/ModalWindow';
 import { dismissOverlays } from './common/overlays';
 import { MainView } from './main/MainView';
@@ -49,7 +50,17 @@ export class Viewport {
   constructor(
     private readonly root: HTMLElement,
     private readonly device: { kind: string },
+    /** How the screens not on display at start (forms, other tabs) are put off; at once by default. */
+    private readonly putOff: Later = runNow,
   ) {}
+
+  /**
+   * Builds what is not on display yet (a form, another tab's content) in a later slice of the
+   * main thread, so that the first screen comes in short tasks; `now()` at its first need.
+   */
+  later(work: () => void): PendingWork {
+    return this.putOff(work);
+  }
 
   /** Registers for every screen of that name put on display. */
   onScreen(screenName: ScreenName, listener: (screen: Screen) => void): () => void {
@@ -103,7 +114,7 @@ export class Viewport {
   }
 
   showMainView(authenticationNeeded: boolean, onPainted: () => void): void {
-    const mainView = new MainView(this.device);
+    const mainView = new MainView(this.device, this.putOff);
     mainView.on('painted', onPainted);
     const form = new AuthentificationForm();
     mainView.el.hidden = authenticationNeeded;

@@ -1,0 +1,67 @@
+import { yieldToMain } from './yieldToMain';
+
+/** Work put off to a later slice of the main thread. */
+export interface PendingWork {
+  /** Runs the work at once, unless it has run already (its first need came first). */
+  now(): void;
+}
+
+/**
+ * Puts off `work` (the start's screens that are not on display: forms, other tabs) so that
+ * the first screen is built and painted in short tasks; `now()` runs it at its first need.
+ */
+export type Later = (work: () => void) => PendingWork;
+
+/** No putting off: the work runs at once (tests, and wherever the start's order is what counts). */
+export const runNow: Later = (work) => {
+  work();
+  return { now: () => undefined };
+};
+
+type IdleWindow = {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+};
+
+/**
+ * Each piece of work in its own idle slice, in the order it was put off: one piece per task,
+ * so that input and frames come between them. Without idle callbacks, a yield stands in.
+ * `timeoutMs`: the longest wait for an idle slice (a busy page still gets its screens).
+ */
+export function idleSlices(timeoutMs = 300): Later {
+  const queue: { run: () => void }[] = [];
+  let scheduled = false;
+  const next = () => {
+    scheduled = false;
+    try {
+      queue.shift()?.run();
+    } finally {
+      schedule();
+    }
+  };
+  const schedule = () => {
+    if (scheduled || queue.length === 0) return;
+    scheduled = true;
+    const idle = (globalThis as IdleWindow).requestIdleCallback;
+    if (typeof idle === 'function') idle(next, { timeout: timeoutMs });
+    else void yieldToMain().then(next);
+  };
+  return (work) => {
+    let done = false;
+    const entry = {
+      run: () => {
+        if (done) return;
+        done = true;
+        work();
+      },
+    };
+    queue.push(entry);
+    schedule();
+    return {
+      now: () => {
+        const at = queue.indexOf(entry);
+        if (at >= 0) queue.splice(at, 1);
+        entry.run();
+      },
+    };
+  };
+}
