@@ -35,7 +35,7 @@ import { LOAD_FAILURE_EVENT } from './app/view/common/loadFailure';
 import { messageBox } from './app/view/common/MessageBox';
 import { updatePrompt } from './app/view/common/UpdatePrompt';
 import { registerToolkit } from './app/view/ionic';
-import { paintStartupShell, warmToolkit } from './app/view/main/StartupShell';
+import { paintStartupShell } from './app/view/main/StartupShell';
 import { Viewport, showBlockingNotice } from './app/view/Viewport';
 import { useDatabase } from './db/connection';
 import { migrate } from './db/migrations';
@@ -148,8 +148,6 @@ async function start(): Promise<void> {
   // The notice may run before the application object and the services exist: it reads them through this.
   const current: { app?: Application; services?: Services } = {};
   registerToolkit();
-  // The wait for the database is spent setting the toolkit up once.
-  if (webOpening) warmToolkit();
   // What the first screen does not show (forms, the other tabs) is built in idle slices after it.
   const screens = new Viewport(root, info, idleSlices());
   // A screen whose on-demand part did not come: one clear message; the screen stays as it was.

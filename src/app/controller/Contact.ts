@@ -45,17 +45,10 @@ export class ContactController extends Message implements Controller {
     bus.on('cancelcontactform', (form) => this.onCancel(form));
     bus.on('backcontactform', (form) => this.onBack(form));
     bus.on('modifycontactform', (form) => this.onModify(form));
-    this.viewport.onScreen('maintabpanel', () => {
-      // Not on display at start: built in an idle slice, or as soon as the tab is opened.
-      const pending = this.viewport.later(() => this.doCreateContactCards());
-      const mainView = this.viewport.mainView;
-      const stop = mainView?.on('tabchange', (tab) => {
-        if (tab.key !== 'usefulNumbers') return;
-        stop?.();
-        pending.now();
-      });
-      if (mainView?.getActiveTab().key === 'usefulNumbers') pending.now();
-    });
+    // Not on display at start: built in an idle slice, or as soon as the tab is opened.
+    this.viewport.onScreen('maintabpanel', () =>
+      this.viewport.laterInTab('usefulNumbers', () => this.doCreateContactCards()),
+    );
   }
 
   /** A new main tab view: its useful-numbers tab gets a new list, first, and a new form. */

@@ -37,22 +37,15 @@ export class PrescriptionController implements Controller {
     const { bus } = this.context;
     bus.on('refreshdata', () => this.onRefreshData());
     bus.on('quelpdataintegrated', () => this.onQuelpDataIntegrated());
+    // Not on display at start: built in an idle slice, or as soon as the tab is opened.
     this.viewport.onScreen('maintabpanel', () => {
-      // Not on display at start: built in an idle slice, or as soon as the tab is opened.
       let built = false;
-      const pending = this.viewport.later(() => {
+      const pending = this.viewport.laterInTab(TAB, () => {
         built = true;
         this.pendingMain = undefined;
         this.doCreatePrescriptionMain();
       });
       if (!built) this.pendingMain = pending;
-      const mainView = this.viewport.mainView;
-      const stop = mainView?.on('tabchange', (tab) => {
-        if (tab.key !== TAB) return;
-        stop?.();
-        pending.now();
-      });
-      if (mainView?.getActiveTab().key === TAB) pending.now();
     });
   }
 

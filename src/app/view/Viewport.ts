@@ -8,7 +8,7 @@ import { Container } from './calendar/Container';
 import { runNow, type Later, type PendingWork } from './common/later';
 import { discardWindow, presentWindow } from './common/ModalWindow';
 import { dismissOverlays } from './common/overlays';
-import { MainView } from './main/MainView';
+import { MainView, type TabKey } from './main/MainView';
 import { TermsOfUsePanel } from './settings/initialization/TermsOfUsePanel';
 import { TermsRefusedPanel } from './settings/initialization/TermsRefusedPanel';
 
@@ -60,6 +60,19 @@ export class Viewport {
    */
   later(work: () => void): PendingWork {
     return this.putOff(work);
+  }
+
+  /** A tab's content of the main tab view now shown: built later, or as soon as the tab is opened. */
+  laterInTab(key: TabKey, work: () => void): PendingWork {
+    const pending = this.putOff(work);
+    const mainView = this.mainView;
+    const stop = mainView?.on('tabchange', (tab) => {
+      if (tab.key !== key) return;
+      stop?.();
+      pending.now();
+    });
+    if (mainView?.getActiveTab().key === key) pending.now();
+    return pending;
   }
 
   /** Registers for every screen of that name put on display. */

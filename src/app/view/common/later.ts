@@ -18,22 +18,18 @@ export const runNow: Later = (work) => {
   return { now: () => undefined };
 };
 
-type IdleWindow = {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
-};
-
 /**
  * Each piece of work in its own idle slice, in the order it was put off: one piece per task,
  * so that input and frames come between them. Without idle callbacks, a yield stands in.
  * `timeoutMs`: the longest wait for an idle slice (a busy page still gets its screens).
  */
 export function idleSlices(timeoutMs = 300): Later {
-  const queue: { run: () => void }[] = [];
+  const queue: (() => void)[] = [];
   let scheduled = false;
   const next = () => {
     scheduled = false;
     try {
-      queue.shift()?.run();
+      queue.shift()?.();
     } finally {
       schedule();
     }
@@ -41,26 +37,23 @@ export function idleSlices(timeoutMs = 300): Later {
   const schedule = () => {
     if (scheduled || queue.length === 0) return;
     scheduled = true;
-    const idle = (globalThis as IdleWindow).requestIdleCallback;
-    if (typeof idle === 'function') idle(next, { timeout: timeoutMs });
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: timeoutMs });
     else void yieldToMain().then(next);
   };
   return (work) => {
     let done = false;
-    const entry = {
-      run: () => {
-        if (done) return;
-        done = true;
-        work();
-      },
+    const run = () => {
+      if (done) return;
+      done = true;
+      work();
     };
-    queue.push(entry);
+    queue.push(run);
     schedule();
     return {
       now: () => {
-        const at = queue.indexOf(entry);
+        const at = queue.indexOf(run);
         if (at >= 0) queue.splice(at, 1);
-        entry.run();
+        run();
       },
     };
   };
