@@ -1,3 +1,4 @@
+import { Log } from '../../util/Log';
 import { yieldToMain } from './yieldToMain';
 
 /** Work put off to a later slice of the main thread. */
@@ -30,9 +31,11 @@ export function idleSlices(timeoutMs = 300): Later {
     scheduled = false;
     try {
       queue.shift()?.();
-    } finally {
-      schedule();
+    } catch (error) {
+      // A screen that could not be built leaves the others to come.
+      Log.error('Ovatrack2.view.later', 'idleSlices', error instanceof Error ? error.message : String(error));
     }
+    schedule();
   };
   const schedule = () => {
     if (scheduled || queue.length === 0) return;
