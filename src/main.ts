@@ -31,6 +31,7 @@ import { systemClock, type Services } from './app/services';
 import { Config } from './app/util/Config';
 import { Log } from './app/util/Log';
 import { blockingNoticeKey } from './app/util/storageErrors';
+import { idleSlices } from './app/view/common/later';
 import { LOAD_FAILURE_EVENT } from './app/view/common/loadFailure';
 import { messageBox } from './app/view/common/MessageBox';
 import { updatePrompt } from './app/view/common/UpdatePrompt';
@@ -148,7 +149,8 @@ async function start(): Promise<void> {
   // The notice may run before the application object and the services exist: it reads them through this.
   const current: { app?: Application; services?: Services } = {};
   registerToolkit();
-  const screens = new Viewport(root, info);
+  // What the first screen does not show (forms, the other tabs) is built in idle slices after it.
+  const screens = new Viewport(root, info, idleSlices());
   // A screen whose on-demand part did not come: one clear message; the screen stays as it was.
   document.addEventListener(LOAD_FAILURE_EVENT, () =>
     bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('moduleLoadError') }),

@@ -45,7 +45,10 @@ export class ContactController extends Message implements Controller {
     bus.on('cancelcontactform', (form) => this.onCancel(form));
     bus.on('backcontactform', (form) => this.onBack(form));
     bus.on('modifycontactform', (form) => this.onModify(form));
-    this.viewport.onScreen('maintabpanel', () => this.doCreateContactCards());
+    // Not on display at start: built in an idle slice, or as soon as the tab is opened.
+    this.viewport.onScreen('maintabpanel', () =>
+      this.viewport.laterInTab('usefulNumbers', () => this.doCreateContactCards()),
+    );
   }
 
   /** A new main tab view: its useful-numbers tab gets a new list, first, and a new form. */

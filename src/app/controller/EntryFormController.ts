@@ -214,14 +214,18 @@ export abstract class EntryFormController<F extends EntryFormCard<R>, R extends 
         Log.error(this.options.ns, this.options.createFormsMethod, `no ${key} card panel`);
         continue;
       }
-      const form = this.newForm();
-      form.onDelete((f, record) => this.deleteRecord(f, record));
-      form.setDeleteConfirmation((text, onYes) =>
-        this.showConfirm(text, (button) => {
-          if (button === 'yes') onYes();
-        }),
-      );
-      cardPanel.add(form);
+      // Built at its first opening, or in an idle slice once the first screen is up.
+      const build = cardPanel.addLater(this.options.formType, () => {
+        const form = this.newForm();
+        form.onDelete((f, record) => this.deleteRecord(f, record));
+        form.setDeleteConfirmation((text, onYes) =>
+          this.showConfirm(text, (button) => {
+            if (button === 'yes') onYes();
+          }),
+        );
+        return form;
+      });
+      this.viewport.later(build);
     }
   }
 

@@ -2,6 +2,7 @@ import type { FormCard } from '../events';
 import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
 import { Log } from '../util/Log';
+import type { PendingWork } from '../view/common/later';
 import type { TabView } from '../view/main/MainView';
 import { PrescriptionMain } from '../view/prescription/Main';
 import type { Viewport } from '../view/Viewport';
@@ -22,6 +23,8 @@ export class PrescriptionController implements Controller {
   private main: PrescriptionMain | undefined;
   /** The two lists' stores, loaded here and handed to the tab. */
   feeds: SummaryFeeds | undefined;
+  /** The summary of the latest main tab view, not built yet: it loads fresh data once built. */
+  private pendingMain: PendingWork | undefined;
 
   constructor(
     private readonly context: ControllerContext,
@@ -34,7 +37,16 @@ export class PrescriptionController implements Controller {
     const { bus } = this.context;
     bus.on('refreshdata', () => this.onRefreshData());
     bus.on('quelpdataintegrated', () => this.onQuelpDataIntegrated());
-    this.viewport.onScreen('maintabpanel', () => this.doCreatePrescriptionMain());
+    // Not on display at start: built in an idle slice, or as soon as the tab is opened.
+    this.viewport.onScreen('maintabpanel', () => {
+      let built = false;
+      const pending = this.viewport.laterInTab(TAB, () => {
+        built = true;
+        this.pendingMain = undefined;
+        this.doCreatePrescriptionMain();
+      });
+      if (!built) this.pendingMain = pending;
+    });
   }
 
   /** A new main tab view: its summary tab gets the container, whose lists' stores load at once. */
@@ -54,6 +66,8 @@ export class PrescriptionController implements Controller {
     main.on('print', () => this.onPrint());
 
     let shown = mainView.getActiveTab().key === TAB;
+    // Built as the tab opens: new records start on today from now on.
+    if (shown) this.context.bus.fire('usecurrentdateforcreation', true);
     mainView.on('tabchange', (active: TabView) => {
       // Only the summary tab's own show and hide count, not moves between other tabs.
       const nowShown = active.key === TAB;
@@ -65,6 +79,7 @@ export class PrescriptionController implements Controller {
 
   onRefreshData(): void {
     const feeds = this.feeds;
+    if (this.pendingMain) return;
     if (!feeds) {
       Log.error(NS, 'onRefreshData', 'no summary container');
       return;

@@ -73,7 +73,8 @@ export class SettingOnDemandController extends Message implements Controller {
 
   private onMainTabPanel(): void {
     const view = ++this.mainViews;
-    this.buildSettingTab(view, false);
+    // Not on display at start: its code loads now, its tab is built in an idle slice (or when opened).
+    this.viewport.later(() => this.buildSettingTab(view, false));
     // A tab left empty because its code did not come: tried again when she opens it.
     this.viewport.mainView?.on('tabchange', (tab) => {
       if (tab.key === 'settings' && view === this.mainViews && this.built !== view)

@@ -5,9 +5,10 @@ import type { WindowDescription } from '../events';
 import { AuthentificationForm } from './authentification/Form';
 import type { Carousel } from './calendar/Carousel';
 import { Container } from './calendar/Container';
+import { runNow, type Later, type PendingWork } from './common/later';
 import { discardWindow, presentWindow } from './common/ModalWindow';
 import { dismissOverlays } from './common/overlays';
-import { MainView } from './main/MainView';
+import { MainView, type TabKey } from './main/MainView';
 import { TermsOfUsePanel } from './settings/initialization/TermsOfUsePanel';
 import { TermsRefusedPanel } from './settings/initialization/TermsRefusedPanel';
 
@@ -49,7 +50,30 @@ export class Viewport {
   constructor(
     private readonly root: HTMLElement,
     private readonly device: { kind: string },
+    /** How the screens not on display at start (forms, other tabs) are put off; at once by default. */
+    private readonly putOff: Later = runNow,
   ) {}
+
+  /**
+   * Builds what is not on display yet (a form, another tab's content) in a later slice of the
+   * main thread, so that the first screen comes in short tasks; `now()` at its first need.
+   */
+  later(work: () => void): PendingWork {
+    return this.putOff(work);
+  }
+
+  /** A tab's content of the main tab view now shown: built later, or as soon as the tab is opened. */
+  laterInTab(key: TabKey, work: () => void): PendingWork {
+    const pending = this.putOff(work);
+    const mainView = this.mainView;
+    const stop = mainView?.on('tabchange', (tab) => {
+      if (tab.key !== key) return;
+      stop?.();
+      pending.now();
+    });
+    if (mainView?.getActiveTab().key === key) pending.now();
+    return pending;
+  }
 
   /** Registers for every screen of that name put on display. */
   onScreen(screenName: ScreenName, listener: (screen: Screen) => void): () => void {
@@ -103,7 +127,7 @@ export class Viewport {
   }
 
   showMainView(authenticationNeeded: boolean, onPainted: () => void): void {
-    const mainView = new MainView(this.device);
+    const mainView = new MainView(this.device, this.putOff);
     mainView.on('painted', onPainted);
     const form = new AuthentificationForm();
     mainView.el.hidden = authenticationNeeded;

@@ -8,6 +8,8 @@ export class CardPanel {
   readonly el: HTMLElement;
   private readonly cards: FormCard[] = [];
   private active: FormCard | undefined;
+  /** Cards standing for ones not built yet, with what builds them. */
+  private readonly pending = new Map<FormCard, () => FormCard>();
 
   constructor(id: string) {
     this.el = document.createElement('div');
@@ -30,6 +32,33 @@ export class CardPanel {
     return card;
   }
 
+  /**
+   * A card built later: a placeholder of its screen name keeps its place until `build` runs,
+   * at its first need (found, brought to the front) or when the returned function is called.
+   */
+  addLater(screenName: string, build: () => FormCard): () => void {
+    const placeholder = emptyCard(screenName);
+    this.pending.set(placeholder, build);
+    this.add(placeholder);
+    return () => void this.built(placeholder);
+  }
+
+  /** The card itself for a placeholder, built now in its place; any other card as it is. */
+  private built(card: FormCard): FormCard {
+    const build = this.pending.get(card);
+    if (!build) return card;
+    this.pending.delete(card);
+    const real = build();
+    const at = this.cards.indexOf(card);
+    if (at < 0) return real;
+    this.cards[at] = real;
+    real.el.classList.add('card');
+    real.el.hidden = card.el.hidden;
+    card.el.replaceWith(real.el);
+    if (this.active === card) this.active = real;
+    return real;
+  }
+
   remove(card: FormCard): void {
     const at = this.cards.indexOf(card);
     if (at < 0) return;
@@ -44,8 +73,9 @@ export class CardPanel {
 
   /** Shows one card (by itself or by its index) and hides the others. */
   setActiveItem(target: FormCard | number): FormCard | undefined {
-    const card = typeof target === 'number' ? this.cards[target] : target;
-    if (!card) return undefined;
+    const found = typeof target === 'number' ? this.cards[target] : target;
+    if (!found) return undefined;
+    const card = this.built(found);
     this.add(card);
     const wasHidden = card.el.hidden;
     for (const other of this.cards) other.el.hidden = other !== card;
@@ -67,6 +97,8 @@ export class CardPanel {
    */
   setFirst(card: FormCard): void {
     const others = this.cards.filter((other) => other !== card && other.screenName !== card.screenName);
+    // No front card meanwhile: the removals bring none forward (each would force a layout).
+    this.active = undefined;
     for (const other of [...this.cards]) this.remove(other);
     for (const other of [card, ...others]) this.add(other);
     this.setActiveItem(card);
@@ -75,11 +107,13 @@ export class CardPanel {
 
   /** The first card: a list, or the calendar container. */
   first(): FormCard | undefined {
-    return this.cards[0];
+    const card = this.cards[0];
+    return card && this.built(card);
   }
 
   find(screenName: string): FormCard | undefined {
-    return this.cards.find((card) => card.screenName === screenName);
+    const card = this.cards.find((c) => c.screenName === screenName);
+    return card && this.built(card);
   }
 }
 

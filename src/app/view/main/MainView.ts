@@ -2,6 +2,7 @@ import { Bus } from '../../../bus/Bus';
 import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { CardPanel, emptyCard } from '../common/CardPanel';
+import { runNow, type Later, type PendingWork } from '../common/later';
 import { TitleBar } from '../common/TitleBar';
 import { ovatrackIntl } from '../../../locale/Intl';
 
@@ -53,8 +54,14 @@ export class MainView {
   readonly tabs: readonly TabView[];
   private active: TabKey = 'calendar';
   private readonly events = new Bus<MainViewEvents>();
+  /** Tabs whose title bar and content are not in the page yet: put in when shown, or in an idle slice. */
+  private readonly detached = new Map<TabKey, PendingWork>();
 
-  constructor(device: { kind: string }) {
+  /**
+   * `later`: how the tabs not shown at first put their title bar and content in the page, so
+   * that the toolkit sets up only the shown tab's components before the first paint.
+   */
+  constructor(device: { kind: string }, later: Later = runNow) {
     this.el = document.createElement('div');
     this.el.id = 'mainTabPanel';
     this.el.className = 'main-tab-panel';
@@ -81,7 +88,9 @@ export class MainView {
       const cardPanel = new CardPanel(`${key}CardPanel`);
       cardPanel.add(emptyCard(firstCard));
       content.append(cardPanel.el);
-      el.append(titleBar.el, content);
+      const attach = () => el.append(titleBar.el, content);
+      if (key === this.active) attach();
+      else this.detached.set(key, later(attach));
       return { key, el, titleBar, cardPanel };
     });
 
@@ -117,6 +126,7 @@ export class MainView {
 
   setActiveTab(key: TabKey): void {
     if (key === this.active) return;
+    this.detached.get(key)?.now();
     this.active = key;
     this.showActive();
     this.events.fire('tabchange', this.getActiveTab());
