@@ -79,9 +79,9 @@ describe('the day list', () => {
       [drug({ name: '<b>Gonal</b>', startDate: at(2026, 3, 2), takingRhythmItem_id: 6, alarmItem_id: 27 })],
       [meeting({ time: at(2026, 3, 2, 9, 30), place: 'Centre AMP' })],
     );
-    target.load();
     feed.follow(target);
-    await vi.waitFor(() => expect(list.getRows()).toHaveLength(3));
+    await feed.whenBuilt();
+    expect(list.getRows()).toHaveLength(3);
     expect(texts(list)).toEqual([
       { time: '08:00', alarm: 'Alarme', picture: 'drug', main: '<b>Gonal</b>', sub: '1 mg' },
       { time: '09:30', alarm: null, picture: 'meeting', main: 'Prise de sang', sub: 'Centre AMP' },
@@ -100,21 +100,26 @@ describe('the day list', () => {
     const list = new DayList();
     const feed = fed(list);
     const first = schedule([drug({ startDate: at(2026, 3, 2) })], []);
-    first.target.load();
     feed.follow(first.target);
-    await vi.waitFor(() => expect(list.getRows()).toHaveLength(1));
+    await feed.whenBuilt();
+    expect(list.getRows()).toHaveLength(1);
     first.fail();
     feed.refresh();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await feed.whenBuilt();
+    expect(first.target.isFullLoaded).toBe(true);
     expect(texts(list).map((row) => row.time)).toEqual(['08:00']);
 
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const second = schedule([drug()], []);
     second.fail();
-    second.target.load();
     feed.follow(second.target);
+    await feed.whenBuilt();
     // The old rows stay a moment (no blink between two days), then go.
     expect(list.getRows()).toHaveLength(1);
-    await vi.waitFor(() => expect(list.getRows()).toHaveLength(0));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(list.getRows()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(list.getRows()).toHaveLength(0);
     expect(list.el.querySelectorAll('ion-item')).toHaveLength(0);
   });
 
@@ -125,14 +130,15 @@ describe('the day list', () => {
     const slow = new Promise<void>((resolve) => (answer = resolve));
     const before = schedule([drug({ name: 'Avant', startDate: at(2026, 3, 2) })], [], slow);
     const after = schedule([drug({ name: 'Après', startDate: at(2026, 3, 2) })], []);
-    before.target.load();
     feed.follow(before.target);
-    after.target.load();
+    const building = before.target.build();
     feed.follow(after.target);
-    await vi.waitFor(() => expect(list.getRows().map((row) => row.mainText)).toEqual(['Après']));
+    await feed.whenBuilt();
+    expect(list.getRows().map((row) => row.mainText)).toEqual(['Après']);
     // The earlier day's stores answer last: its build must not take the list back.
     answer();
-    await vi.waitFor(() => expect(before.target.isFullLoaded).toBe(true));
+    await building;
+    expect(before.target.isFullLoaded).toBe(true);
     expect(list.getRows().map((row) => row.mainText)).toEqual(['Après']);
   });
 
@@ -140,9 +146,9 @@ describe('the day list', () => {
     const list = new DayList();
     const feed = fed(list);
     const { target } = schedule([drug({ startDate: at(2026, 3, 2) })], []);
-    target.load();
     feed.follow(target);
-    await vi.waitFor(() => expect(list.getRows()).toHaveLength(1));
+    await feed.whenBuilt();
+    expect(list.getRows()).toHaveLength(1);
     feed.reset();
     expect(list.el.querySelectorAll('ion-item')).toHaveLength(0);
     expect(target.drugStore?.records).toEqual([]);
