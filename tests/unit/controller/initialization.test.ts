@@ -72,7 +72,23 @@ afterEach(() => {
 });
 
 const stored = () => succeed<SettingRecord | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
-const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
+/**
+ * Settles once the next settings save has answered and its callback has run (the
+ * password's hash comes first and takes its time).
+ */
+function saved(): Promise<void> {
+  const rulesOfSetting = rules().setting;
+  const save = rulesOfSetting.saveSetting.bind(rulesOfSetting);
+  return new Promise((resolve) => {
+    vi.spyOn(rulesOfSetting, 'saveSetting').mockImplementationOnce((record, ok, ko) =>
+      save(
+        record,
+        (row) => (ok?.(row), resolve()),
+        (error) => (ko?.(error), resolve()),
+      ),
+    );
+  });
+}
 const tap = (button: Element | null) => {
   expect(button).not.toBeNull();
   (button as HTMLElement).click();
@@ -120,8 +136,10 @@ describe('the terms of use', () => {
     expect(isGreyed(panel)).toBe(false);
     // Scrolling back up afterwards changes nothing.
     scrollTo(0);
+    const accepted = saved();
     tap(acceptButton(panel));
-    await vi.waitFor(() => expect(document.body.dataset.screen).toBe('passwordform'));
+    await accepted;
+    expect(document.body.dataset.screen).toBe('passwordform');
     expect(messages).toHaveLength(2);
     expect(screens()).toEqual(['passwordform']);
     expect(panel.el.isConnected).toBe(false);
@@ -144,15 +162,19 @@ describe('the terms of use', () => {
     const { panel, scrollTo } = await showTerms();
     scrollTo(END);
     t.sqlite.failWhen((sql) => sql.startsWith('UPDATE'));
+    const refused = saved();
     tap(acceptButton(panel));
-    await vi.waitFor(() => expect(messages).toEqual([SAVE_ERROR]));
+    await refused;
+    expect(messages).toEqual([SAVE_ERROR]);
     expect(screens()).toEqual(['termsofusepanel']);
     expect(document.body.dataset.screen).toBe('terms');
     expect(setting.termsOfUseAccepted).toBe(false);
 
     t.sqlite.failWhen(null);
+    const accepted = saved();
     tap(acceptButton(panel));
-    await vi.waitFor(() => expect(screens()).toEqual(['passwordform']));
+    await accepted;
+    expect(screens()).toEqual(['passwordform']);
     expect((await stored())?.termsOfUseAccepted).toBe(true);
   });
 
@@ -192,8 +214,10 @@ describe('the password form', () => {
     const form = passwordForm();
     type(form.fieldSet.getField('firstpasswordfield'), password);
     type(form.fieldSet.getField('confirmationpasswordfield'), confirmation);
+    const validate = vi.spyOn(controller, 'onTapValidateApplicationPassword');
     tap(form.getButton('confirm'));
-    await tick();
+    expect(validate).toHaveBeenCalledTimes(1);
+    await validate.mock.results[0]?.value;
     expect(messages).toEqual([{ kind: 'error', text }]);
     expect(form.isDone()).toBe(false);
     expect(await stored()).toMatchObject({ appPasswordEnabled: false, appPassword: null });
@@ -206,10 +230,12 @@ describe('the password form', () => {
     focused.focus();
     type(first, 'Ovocyte 2026!');
     type(form.fieldSet.getField('confirmationpasswordfield'), 'Ovocyte 2026!');
+    const hashedAndSaved = saved();
     tap(form.getButton('confirm'));
     // The keyboard closes at once, before the slow hash.
     expect(document.activeElement).not.toBe(focused);
-    await vi.waitFor(() => expect(messages).toHaveLength(1), { timeout: 5000 });
+    await hashedAndSaved;
+    expect(messages).toHaveLength(1);
     expect(messages[0]).toMatchObject({
       kind: 'msg',
       title: 'Mot de passe enregistré',
@@ -225,8 +251,10 @@ describe('the password form', () => {
     expect(form.getButton('ignore')?.textContent?.trim()).toBe('Continuer');
     expect(form.getButton('confirm')?.hasAttribute('disabled')).toBe(true);
     expect(form.el.querySelectorAll('ion-input[disabled]')).toHaveLength(2);
+    const again = vi.spyOn(controller, 'onTapValidateApplicationPassword');
     tap(form.getButton('confirm'));
-    await tick();
+    expect(again).toHaveBeenCalledTimes(1);
+    await again.mock.results[0]?.value;
     expect(messages).toHaveLength(1);
 
     tap(form.getButton('ignore'));
@@ -238,8 +266,10 @@ describe('the password form', () => {
     type(form.fieldSet.getField('firstpasswordfield'), 'Ovocyte 2026!');
     type(form.fieldSet.getField('confirmationpasswordfield'), 'Ovocyte 2026!');
     t.sqlite.failWhen((sql) => sql.startsWith('UPDATE'));
+    const refused = saved();
     tap(form.getButton('confirm'));
-    await vi.waitFor(() => expect(messages).toEqual([SAVE_ERROR]), { timeout: 5000 });
+    await refused;
+    expect(messages).toEqual([SAVE_ERROR]);
     expect(form.isDone()).toBe(false);
     expect(form.getButton('ignore')?.textContent?.trim()).toBe('Ignorer');
     expect(setting).toMatchObject({ appPasswordEnabled: false, appPassword: null });
