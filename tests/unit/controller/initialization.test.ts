@@ -9,7 +9,7 @@ import { OnlineModeForm } from '../../../src/app/view/settings/initialization/On
 import { PasswordForm } from '../../../src/app/view/settings/initialization/PasswordForm';
 import type { TermsOfUsePanel } from '../../../src/app/view/settings/initialization/TermsOfUsePanel';
 import { Viewport } from '../../../src/app/view/Viewport';
-import { freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
+import { freshDatabase, settingSaved, succeed, type TestDatabase, rules } from '../helpers';
 import { controllerContext } from '../controllerHarness';
 
 /** The terms text area measures 2000 px of text in a 500 px window: its end is at 1500. */
@@ -72,23 +72,6 @@ afterEach(() => {
 });
 
 const stored = () => succeed<SettingRecord | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
-/**
- * Settles once the next settings save has answered and its callback has run (the
- * password's hash comes first and takes its time).
- */
-function saved(): Promise<void> {
-  const rulesOfSetting = rules().setting;
-  const save = rulesOfSetting.saveSetting.bind(rulesOfSetting);
-  return new Promise((resolve) => {
-    vi.spyOn(rulesOfSetting, 'saveSetting').mockImplementationOnce((record, ok, ko) =>
-      save(
-        record,
-        (row) => (ok?.(row), resolve()),
-        (error) => (ko?.(error), resolve()),
-      ),
-    );
-  });
-}
 const tap = (button: Element | null) => {
   expect(button).not.toBeNull();
   (button as HTMLElement).click();
@@ -136,7 +119,7 @@ describe('the terms of use', () => {
     expect(isGreyed(panel)).toBe(false);
     // Scrolling back up afterwards changes nothing.
     scrollTo(0);
-    const accepted = saved();
+    const accepted = settingSaved();
     tap(acceptButton(panel));
     await accepted;
     expect(document.body.dataset.screen).toBe('passwordform');
@@ -162,7 +145,7 @@ describe('the terms of use', () => {
     const { panel, scrollTo } = await showTerms();
     scrollTo(END);
     t.sqlite.failWhen((sql) => sql.startsWith('UPDATE'));
-    const refused = saved();
+    const refused = settingSaved();
     tap(acceptButton(panel));
     await refused;
     expect(messages).toEqual([SAVE_ERROR]);
@@ -171,7 +154,7 @@ describe('the terms of use', () => {
     expect(setting.termsOfUseAccepted).toBe(false);
 
     t.sqlite.failWhen(null);
-    const accepted = saved();
+    const accepted = settingSaved();
     tap(acceptButton(panel));
     await accepted;
     expect(screens()).toEqual(['passwordform']);
@@ -230,7 +213,7 @@ describe('the password form', () => {
     focused.focus();
     type(first, 'Ovocyte 2026!');
     type(form.fieldSet.getField('confirmationpasswordfield'), 'Ovocyte 2026!');
-    const hashedAndSaved = saved();
+    const hashedAndSaved = settingSaved();
     tap(form.getButton('confirm'));
     // The keyboard closes at once, before the slow hash.
     expect(document.activeElement).not.toBe(focused);
@@ -266,7 +249,7 @@ describe('the password form', () => {
     type(form.fieldSet.getField('firstpasswordfield'), 'Ovocyte 2026!');
     type(form.fieldSet.getField('confirmationpasswordfield'), 'Ovocyte 2026!');
     t.sqlite.failWhen((sql) => sql.startsWith('UPDATE'));
-    const refused = saved();
+    const refused = settingSaved();
     tap(form.getButton('confirm'));
     await refused;
     expect(messages).toEqual([SAVE_ERROR]);
