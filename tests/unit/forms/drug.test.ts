@@ -163,7 +163,7 @@ describe('Drug controller: a new drug', () => {
     tapBar(h, 'right');
     expect(h.messages.map((m) => [m.kind, m.text])).toEqual([['error', text]]);
     expect([front(h), form.isReadOnly(), ...bar(h)]).toEqual(['drugform', false, 'Annuler', 'Valider']);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A save the tap had started would be written before this read answers.
     expect(await storedDrugs()).toEqual([]);
   });
 
