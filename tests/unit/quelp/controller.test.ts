@@ -128,7 +128,9 @@ async function waitForMessages(n: number): Promise<void> {
   if (h.messages.length < n)
     await new Promise<void>((resolve) => {
       const off = h.bus.on('message', () => {
-        if (h.messages.length >= n) (off(), resolve());
+        if (h.messages.length < n) return;
+        off();
+        resolve();
       });
     });
   expect(h.messages).toHaveLength(n);
