@@ -100,6 +100,10 @@ export class DayScheduleFeed {
   private current: AbortController | undefined;
   /** The newest build, its rows in the list or its failure logged; never rejects. */
   private running: Promise<void> = Promise.resolve();
+  /** A build of the current day is in progress. */
+  private building = false;
+  /** A refresh came while it was: one more build follows it. */
+  private again = false;
 
   constructor(private readonly target: DayRowsTarget) {}
 
@@ -125,7 +129,12 @@ export class DayScheduleFeed {
     this.target.awaitDayRows(() => [schedule.records, schedule.isFullLoaded]);
   }
 
-  /** Builds the current day again (a drug or meeting changed); a failure keeps the rows. */
+  /**
+   * Builds the current day again (a drug or meeting changed); a failure keeps the rows.
+   * During a build, one more follows it, whatever the number of refreshes meanwhile: a
+   * burst of changes (a download, a restore) costs two reads of the day, not one each,
+   * and the last build reads what the last change stored.
+   */
   refresh(): void {
     const schedule = this.schedule;
     const signal = this.current?.signal;
@@ -133,7 +142,8 @@ export class DayScheduleFeed {
       Log.error(NS, 'refresh', 'no day schedule');
       return;
     }
-    this.build(schedule, signal);
+    if (this.building) this.again = true;
+    else this.build(schedule, signal);
   }
 
   /** Empties the day's stores (filters cleared) and the list, and builds again: no rows. */
@@ -153,24 +163,47 @@ export class DayScheduleFeed {
     this.schedule = undefined;
   }
 
-  /** Settles once the newest build has put its rows in the list, or has failed or been replaced. */
-  whenBuilt(): Promise<void> {
-    return this.running;
+  /**
+   * Settles once the newest build, and the one a refresh during it asked for, has put its
+   * rows in the list, or has failed or been replaced.
+   */
+  async whenBuilt(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this.running;
+      await seen;
+    } while (seen !== this.running);
   }
 
-  /** One build of `schedule`; its rows reach the list unless `signal` was aborted meanwhile. */
+  /**
+   * One build of `schedule`, replacing any in progress; its rows reach the list unless
+   * `signal` was aborted meanwhile. A refresh asked for during it runs once it is over.
+   */
   private build(schedule: DrugsAndMeetings, signal: AbortSignal): void {
-    this.running = schedule.build(signal).then(
-      (rows) => {
-        if (!signal.aborted) this.target.showDayRows(rows, true);
-      },
-      // A failure is logged by the schedule, and the list keeps what it shows (or empties,
-      // see follow); an abort (a newer build, a new day, the tab gone) is no failure at all.
-      () => undefined,
-    );
+    this.building = true;
+    this.again = false;
+    const run: Promise<void> = schedule
+      .build(signal)
+      .then(
+        (rows) => {
+          if (!signal.aborted) this.target.showDayRows(rows, true);
+        },
+        // A failure is logged by the schedule, and the list keeps what it shows (or empties,
+        // see follow); an abort (a newer build, a new day, the tab gone) is no failure at all.
+        () => undefined,
+      )
+      .then(() => {
+        // A newer build (a reset, a new day) owns the state from now on.
+        if (this.running !== run) return;
+        this.building = false;
+        if (this.again && !signal.aborted) this.build(schedule, signal);
+      });
+    this.running = run;
   }
 
   private supersede(): AbortSignal {
+    this.building = false;
+    this.again = false;
     this.current?.abort();
     const current = new AbortController();
     this.current = current;

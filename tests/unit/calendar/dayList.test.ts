@@ -39,7 +39,7 @@ function schedule(drugs: DrugRecord[], meetings: MeetingRecord[], gate?: Promise
     meetingStore: meetingStore as unknown as Store<MeetingRecord>,
   });
   const fail = () => (drugStore.failing = meetingStore.failing = true);
-  return { target, fail };
+  return { target, fail, drugStore };
 }
 
 /** The list as the calendar tab feeds it: a day's schedule through the controller's feed. */
@@ -140,6 +140,26 @@ describe('the day list', () => {
     await building;
     expect(before.target.isFullLoaded).toBe(true);
     expect(list.getRows().map((row) => row.mainText)).toEqual(['Après']);
+  });
+
+  it('refreshes during a build cost one more build, whose rows are the last stored', async () => {
+    const list = new DayList();
+    const feed = fed(list);
+    const drugs = [drug({ name: 'Avant', startDate: at(2026, 3, 2) })];
+    const { target, drugStore } = schedule(drugs, []);
+    const loads = vi.spyOn(drugStore, 'load');
+    feed.follow(target);
+    feed.refresh();
+    feed.refresh();
+    drugs.splice(0, 1, drug({ name: 'Après', startDate: at(2026, 3, 2) }));
+    feed.refresh();
+    await feed.whenBuilt();
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(list.getRows().map((row) => row.mainText)).toEqual(['Après']);
+    // Once idle, a refresh builds at once.
+    feed.refresh();
+    await feed.whenBuilt();
+    expect(loads).toHaveBeenCalledTimes(3);
   });
 
   it("reset empties the list and the day's stores at once", async () => {
