@@ -11,6 +11,7 @@ import {
   type ReminderPlanner,
   type Services,
 } from '../../src/app/services';
+import { vi } from 'vitest';
 import { Config, type RuntimeConfigSource } from '../../src/app/util/Config';
 import { database, useDatabase } from '../../src/db/connection';
 import { ovatrackIntl } from '../../src/locale/Intl';
@@ -142,3 +143,21 @@ export const rulesWith = (reminders: { notifyAlarm(): void; whenIdle?(): Promise
       whenIdle: () => reminders.whenIdle?.() ?? Promise.resolve(),
     },
   }).rules;
+
+/**
+ * Settles once the next save of the settings through the shared rules has answered and
+ * its own callback has run: a test awaits the write a controller started on its own.
+ */
+export function settingSaved(): Promise<void> {
+  const setting = services.rules.setting;
+  const save = setting.saveSetting.bind(setting);
+  return new Promise((resolve) => {
+    vi.spyOn(setting, 'saveSetting').mockImplementationOnce((record, ok, ko) =>
+      save(
+        record,
+        (row) => (ok?.(row), resolve()),
+        (error) => (ko?.(error), resolve()),
+      ),
+    );
+  });
+}

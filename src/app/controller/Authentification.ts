@@ -26,6 +26,8 @@ export class AuthentificationController extends Message implements Controller {
    * that is gone.
    */
   private attempt = 0;
+  /** The reads, checks and new hashes still running, dropped tries included. */
+  private readonly running = new Set<Promise<unknown>>();
 
   constructor(
     private readonly context: ControllerContext,
@@ -55,6 +57,17 @@ export class AuthentificationController extends Message implements Controller {
     });
   }
 
+  /** Settles once no read, check or new hash of any try is running any more. */
+  async whenIdle(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+  }
+
+  /** Keeps `work` among the running work until it settles. */
+  private track(work: Promise<unknown>): void {
+    const tracked = work.finally(() => this.running.delete(tracked)).catch(() => undefined);
+    this.running.add(tracked);
+  }
+
   /** "Valider": reads the settings again, then checks the typed password. */
   doAuthentification(): void {
     const form = this.form;
@@ -64,18 +77,26 @@ export class AuthentificationController extends Message implements Controller {
     }
     const attempt = ++this.attempt;
     const typed = form.getPassword();
-    this.context.services.rules.setting.loadSetting(
-      (record) => {
-        // A dropped try spares the hash computation (600,000 rounds on a phone).
-        if (attempt === this.attempt) this.onSettingLoadedCheckPassword(record, typed, attempt);
-      },
-      (error) => {
-        if (attempt !== this.attempt) return;
-        form.clearPassword();
-        Log.error(NS, 'doAuthentification', `settings load failed: ${error.message}`);
-        this.settingLoadFailure();
-      },
+    const read = new Promise<void>((done) =>
+      this.context.services.rules.setting.loadSetting(
+        (record) => {
+          try {
+            // A dropped try spares the hash computation (600,000 rounds on a phone).
+            if (attempt === this.attempt) this.onSettingLoadedCheckPassword(record, typed, attempt);
+          } finally {
+            done();
+          }
+        },
+        (error) => {
+          done();
+          if (attempt !== this.attempt) return;
+          form.clearPassword();
+          Log.error(NS, 'doAuthentification', `settings load failed: ${error.message}`);
+          this.settingLoadFailure();
+        },
+      ),
     );
+    this.track(read);
   }
 
   onSettingLoadedCheckPassword(
@@ -88,7 +109,7 @@ export class AuthentificationController extends Message implements Controller {
       return;
     }
     const stored = record?.appPassword;
-    checkPassword(typed, stored, this.iterations).then(
+    const check = checkPassword(typed, stored, this.iterations).then(
       ({ right, outdated }) => {
         if (attempt !== this.attempt) return;
         this.form?.clearPassword();
@@ -113,6 +134,7 @@ export class AuthentificationController extends Message implements Controller {
         this.settingLoadFailure();
       },
     );
+    this.track(check);
   }
 
   /**
@@ -124,20 +146,27 @@ export class AuthentificationController extends Message implements Controller {
   private rehash(typed: string, checked: string): void {
     const failed = (what: string) => (error: unknown) =>
       Log.warn(NS, 'rehash', `${what}: ${error instanceof Error ? error.name : typeof error}`);
-    hashPassword(typed, this.iterations).then((hash) => {
-      this.context.services.rules.setting.loadSetting((record) => {
-        if (!record || record.appPassword !== checked) return;
-        record.appPassword = hash;
-        this.context.services.rules.setting.saveSetting(
-          record,
-          () => {
-            const current = this.context.app.getSetting();
-            if (current && current.appPassword === checked) current.appPassword = hash;
-          },
-          failed('new hash not stored'),
-        );
-      }, failed('settings not read for the new hash'));
-    }, failed('new hash not computed'));
+    const work = hashPassword(typed, this.iterations).then(
+      (hash) =>
+        new Promise<void>((done) => {
+          const fail = (what: string) => (error: unknown) => (failed(what)(error), done());
+          this.context.services.rules.setting.loadSetting((record) => {
+            if (!record || record.appPassword !== checked) return done();
+            record.appPassword = hash;
+            this.context.services.rules.setting.saveSetting(
+              record,
+              () => {
+                const current = this.context.app.getSetting();
+                if (current && current.appPassword === checked) current.appPassword = hash;
+                done();
+              },
+              fail('new hash not stored'),
+            );
+          }, fail('settings not read for the new hash'));
+        }),
+      failed('new hash not computed'),
+    );
+    this.track(work);
   }
 
   /** The settings could not be read: say so; the form stays locked. */

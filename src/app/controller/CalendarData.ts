@@ -27,6 +27,7 @@ export class CalendarStores {
   drugStoreLoaded = false;
   meetingStoreLoaded = false;
   private current: AbortController | undefined;
+  private loading: Promise<void> = Promise.resolve();
 
   /** `onLoad` runs after each completed load of the latest refresh (see the two flags). */
   constructor(
@@ -43,24 +44,36 @@ export class CalendarStores {
     this.drugStoreLoaded = false;
     this.meetingStoreLoaded = false;
     const failed = (error: Error): void => Log.error(NS, 'refresh', `store load failed: ${error.message}`);
-    this.drugStore.load(
-      {},
-      () => {
-        if (signal.aborted) return;
-        this.drugStoreLoaded = true;
-        this.onLoad(this);
-      },
-      failed,
+    const drugsLoaded = new Promise<void>((resolve) =>
+      this.drugStore.load(
+        {},
+        () => {
+          resolve();
+          if (signal.aborted) return;
+          this.drugStoreLoaded = true;
+          this.onLoad(this);
+        },
+        (error) => (resolve(), failed(error)),
+      ),
     );
-    this.meetingStore.load(
-      {},
-      () => {
-        if (signal.aborted) return;
-        this.meetingStoreLoaded = true;
-        this.onLoad(this);
-      },
-      failed,
+    const meetingsLoaded = new Promise<void>((resolve) =>
+      this.meetingStore.load(
+        {},
+        () => {
+          resolve();
+          if (signal.aborted) return;
+          this.meetingStoreLoaded = true;
+          this.onLoad(this);
+        },
+        (error) => (resolve(), failed(error)),
+      ),
     );
+    this.loading = Promise.all([drugsLoaded, meetingsLoaded]).then(() => undefined);
+  }
+
+  /** Settles once both loads of the latest refresh have answered, `onLoad` run for each. */
+  whenLoaded(): Promise<void> {
+    return this.loading;
   }
 
   /** Drops the answers of the refresh in progress (the tab is gone). */
@@ -81,12 +94,17 @@ export interface DayRowsTarget {
  * The schedule of the selected day: a meeting store filtered on the day's "Y-m-d", a
  * drug store of the drugs taken that day, and the day schedule over both, whose rows
  * go to the day list each time it has built them. A new day supersedes the schedule of
- * the one before: a build of an old day never reaches the list.
+ * the one before: its build is aborted, and a build of an old day never reaches the list.
  */
 export class DayScheduleFeed {
   schedule: DrugsAndMeetings | undefined;
   private current: AbortController | undefined;
-  private unsubscribe: (() => void) | undefined;
+  /** The newest build, its rows in the list or its failure logged; never rejects. */
+  private running: Promise<void> = Promise.resolve();
+  /** A build of the current day is in progress. */
+  private building = false;
+  /** A refresh came while it was: one more build follows it. */
+  private again = false;
 
   constructor(
     private readonly target: DayRowsTarget,
@@ -103,44 +121,48 @@ export class DayScheduleFeed {
         { filterFn: (drug, value) => DrugRules.filterByDateFn(drug, value, times), value: startOfDay(day) },
       ],
     });
-    const schedule = new DrugsAndMeetings({ times, drugStore, meetingStore });
-    schedule.load();
-    this.follow(schedule);
+    this.follow(new DrugsAndMeetings({ times, drugStore, meetingStore }));
   }
 
-  /** The list follows this schedule from now on, each time it has built its rows. */
+  /** The list follows this schedule from now on: it builds it, and each build's rows go to the list. */
   follow(schedule: DrugsAndMeetings): void {
     const signal = this.supersede();
     this.schedule = schedule;
-    this.unsubscribe = schedule.on('fullloaded', (_built, entries) => {
-      if (!signal.aborted) this.target.showDayRows(entries, true);
-    });
-    if (schedule.getCount() > 0 || schedule.isFullLoaded) {
-      this.target.showDayRows(schedule.records, schedule.isFullLoaded);
+    this.build(schedule, signal);
+    if (schedule.getCount() > 0) {
+      this.target.showDayRows(schedule.records, false);
       return;
     }
-    // Building: the rows come with its `fullloaded`; if they never come, the list empties.
+    // Building: the rows come with the build; if they never come, the list empties.
     this.target.awaitDayRows(() => [schedule.records, schedule.isFullLoaded]);
   }
 
-  /** Builds the current day again (a drug or meeting changed). */
+  /**
+   * Builds the current day again (a drug or meeting changed); a failure keeps the rows.
+   * During a build, one more follows it, whatever the number of refreshes meanwhile: a
+   * burst of changes (a download, a restore) costs two reads of the day, not one each,
+   * and the last build reads what the last change stored.
+   */
   refresh(): void {
     const schedule = this.schedule;
-    if (!schedule) {
+    const signal = this.current?.signal;
+    if (!schedule || !signal) {
       Log.error(NS, 'refresh', 'no day schedule');
       return;
     }
-    schedule.load();
+    if (this.building) this.again = true;
+    else this.build(schedule, signal);
   }
 
   /** Empties the day's stores (filters cleared) and the list, and builds again: no rows. */
   reset(): void {
     this.target.clearDayList();
     const schedule = this.schedule;
-    if (!schedule) return;
-    // A load in flight then reads the emptied stores and cleared filters: it brings no rows.
+    const signal = this.current?.signal;
+    if (!schedule || !signal) return;
+    // The build replaces any in progress and reads the emptied stores and cleared filters.
     schedule.reset();
-    schedule.load();
+    this.build(schedule, signal);
   }
 
   /** Drops the schedule in progress (the tab is gone). */
@@ -149,10 +171,48 @@ export class DayScheduleFeed {
     this.schedule = undefined;
   }
 
+  /**
+   * Settles once the newest build, and the one a refresh during it asked for, has put its
+   * rows in the list, or has failed or been replaced.
+   */
+  async whenBuilt(): Promise<void> {
+    let seen: Promise<void>;
+    do {
+      seen = this.running;
+      await seen;
+    } while (seen !== this.running);
+  }
+
+  /**
+   * One build of `schedule`, replacing any in progress; its rows reach the list unless
+   * `signal` was aborted meanwhile. A refresh asked for during it runs once it is over.
+   */
+  private build(schedule: DrugsAndMeetings, signal: AbortSignal): void {
+    this.building = true;
+    this.again = false;
+    const run: Promise<void> = schedule
+      .build(signal)
+      .then(
+        (rows) => {
+          if (!signal.aborted) this.target.showDayRows(rows, true);
+        },
+        // A failure is logged by the schedule, and the list keeps what it shows (or empties,
+        // see follow); an abort (a newer build, a new day, the tab gone) is no failure at all.
+        () => undefined,
+      )
+      .then(() => {
+        // A newer build (a reset, a new day) owns the state from now on.
+        if (this.running !== run) return;
+        this.building = false;
+        if (this.again && !signal.aborted) this.build(schedule, signal);
+      });
+    this.running = run;
+  }
+
   private supersede(): AbortSignal {
+    this.building = false;
+    this.again = false;
     this.current?.abort();
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
     const current = new AbortController();
     this.current = current;
     return current.signal;

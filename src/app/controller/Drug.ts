@@ -52,7 +52,7 @@ export class DrugController extends EntryFormController<DrugForm, DrugRecord> {
 
   protected newForm(): DrugForm {
     const form = new DrugForm();
-    form.fields.takingRhythmItem_id.onChange(() => this.onTakingRhythmChange(form));
+    form.fields.takingRhythmItem_id.on('change', () => this.onTakingRhythmChange(form));
     return form;
   }
 

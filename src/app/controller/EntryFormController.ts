@@ -4,7 +4,7 @@ import { Message } from '../mixins/controller/Message';
 import type { Model } from '../model/Model';
 import type { Failure, Success } from '../model/storage';
 import { Log } from '../util/Log';
-import type { DeleteConfirmation, DeleteListener } from '../view/fields/EntryForm';
+import type { DeleteConfirmation, EntryFormEvents } from '../view/fields/EntryForm';
 import type { TabKey } from '../view/main/MainView';
 import type { Viewport } from '../view/Viewport';
 import type { Controller, ControllerContext } from './Controller';
@@ -18,7 +18,7 @@ export interface EntryFormCard<R> extends FormCard {
   loadRecord(record: R): void;
   setReadOnly(readOnly: boolean): void;
   setDeleteConfirmation(confirmation: DeleteConfirmation): void;
-  onDelete(listener: DeleteListener<this, R>): void;
+  on(name: 'delete', handler: (...args: EntryFormEvents<this, R>['delete']) => void): () => void;
   blur(): void;
 }
 
@@ -217,7 +217,7 @@ export abstract class EntryFormController<F extends EntryFormCard<R>, R extends 
       // Built at its first opening, or in an idle slice once the first screen is up.
       const build = cardPanel.addLater(this.options.formType, () => {
         const form = this.newForm();
-        form.onDelete((f, record) => this.deleteRecord(f, record));
+        form.on('delete', (f, record) => this.deleteRecord(f, record));
         form.setDeleteConfirmation((text, onYes) =>
           this.showConfirm(text, (button) => {
             if (button === 'yes') onYes();

@@ -60,7 +60,7 @@ export class MeetingController extends EntryFormController<MeetingForm, MeetingR
 
   protected newForm(): MeetingForm {
     const form = new MeetingForm();
-    form.fields.alarmOne.onChange(() => this.applySecondAlarmRule(form));
+    form.fields.alarmOne.on('change', () => this.applySecondAlarmRule(form));
     return form;
   }
 

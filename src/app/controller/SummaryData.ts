@@ -55,6 +55,7 @@ export class SummaryFeed<R extends Model> {
   filterDate: Date;
   private readonly filter: DayFilter<R>;
   private current: AbortController | undefined;
+  private running: Promise<void> = Promise.resolve();
 
   constructor(private readonly setup: SummaryFeedSetup<R>) {
     this.filterDate = new Date(0);
@@ -72,26 +73,43 @@ export class SummaryFeed<R extends Model> {
     this.filterDate = filterDate;
     this.filter.value = filterDate;
     const { store, setup } = this;
-    store.load(
-      {},
-      () => {
-        if (signal.aborted) return;
-        void (setup.prepare?.() ?? Promise.resolve()).then(() => {
-          if (signal.aborted) return;
-          setup.waitAllDataLoaded(
-            setup.items,
-            store,
-            0,
-            () => {
-              if (!signal.aborted) setup.show(store.records, filterDate);
-            },
-            this,
-            () => Log.warn(NS, 'refresh', 'reference items missing: rows left as they were'),
-          );
-        });
-      },
-      (error) => Log.error(NS, 'refresh', error instanceof Error ? error.message : String(error)),
+    this.running = new Promise<void>((settled) =>
+      store.load(
+        {},
+        () => {
+          if (signal.aborted) return settled();
+          void (setup.prepare?.() ?? Promise.resolve()).then(() => {
+            if (signal.aborted) return settled();
+            setup.waitAllDataLoaded(
+              setup.items,
+              store,
+              0,
+              () => {
+                try {
+                  if (!signal.aborted) setup.show(store.records, filterDate);
+                } finally {
+                  settled();
+                }
+              },
+              this,
+              () => {
+                Log.warn(NS, 'refresh', 'reference items missing: rows left as they were');
+                settled();
+              },
+            );
+          });
+        },
+        (error) => {
+          Log.error(NS, 'refresh', error instanceof Error ? error.message : String(error));
+          settled();
+        },
+      ),
     );
+  }
+
+  /** Settles once the latest refresh has shown its rows, failed, or been overtaken. */
+  whenRefreshed(): Promise<void> {
+    return this.running;
   }
 
   /** Drops the answers of the refresh in progress (the tab is gone). */
@@ -151,6 +169,11 @@ export class SummaryFeeds {
   refresh(now: Date = new Date()): void {
     this.drugs.refresh(now);
     this.meetings.refresh(now);
+  }
+
+  /** Settles once the latest refresh of both lists has settled (see `SummaryFeed.whenRefreshed`). */
+  async whenRefreshed(): Promise<void> {
+    await Promise.all([this.drugs.whenRefreshed(), this.meetings.whenRefreshed()]);
   }
 
   stop(): void {

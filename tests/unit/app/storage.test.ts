@@ -5,7 +5,7 @@ import { setLogSink } from '../../../src/app/util/Log';
 import { classifyOpfsFailure } from '../../../src/platform/sqlite/opfs-errors';
 import type { Persistence } from '../../../src/platform/storage/contract';
 import { webStorage } from '../../../src/platform/storage/web';
-import { freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
+import { freshDatabase, settingSaved, succeed, type TestDatabase, rules } from '../helpers';
 import { harness } from './harness';
 
 const NOTICE = /^Votre navigateur pourrait effacer les données d'Ovatrack/;
@@ -28,32 +28,42 @@ async function startedWith(persistence: Persistence) {
   const record = await succeed<SettingRecord>((ok, ko) =>
     rules().setting.saveSetting(new SettingRecord({ lang: 'fr', termsOfUseAccepted: true }), ok, ko),
   );
-  const h = harness({}, { storagePersistence: Promise.resolve(persistence) });
+  const answer = Promise.resolve(persistence);
+  const h = harness({}, { storagePersistence: answer });
   h.withCarousel();
   h.app.setSetting(record);
-  return h;
+  return Object.assign(h, { answer });
 }
 
-async function closeEach(h: ReturnType<typeof harness>, count: number): Promise<string[]> {
+/**
+ * Closes the first `count` notices, each once it shows, and gives the texts of all that
+ * showed. After the disclaimer the chain waits only for the storage answer: once that has
+ * been read, every notice that is coming has come.
+ */
+async function closeEach(h: ReturnType<typeof harness> & { answer: Promise<Persistence> }, count: number) {
   for (let i = 0; i < count; i++) {
-    await vi.waitFor(() => expect(h.messages.length).toBeGreaterThan(i));
+    if (h.messages.length <= i) await h.answer;
+    expect(h.messages.length).toBeGreaterThan(i);
     h.messages[i]?.continuation?.('ok');
   }
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await h.answer;
   return h.messages.map((m) => m.text);
 }
 
 describe('the notice of a browser that may clear the data', () => {
   it('comes once, after the disclaimer, and is remembered in the settings', async () => {
     const h = await startedWith('refused');
+    const recorded = settingSaved();
     h.app.main.doCreateMainView(false);
     expect(await closeEach(h, 2)).toEqual([expect.stringMatching(DISCLAIMER), expect.stringMatching(NOTICE)]);
-    await vi.waitFor(async () => expect((await storedSetting())?.storagePersistNoticeShown).toBe(true));
+    await recorded;
+    expect((await storedSetting())?.storagePersistNoticeShown).toBe(true);
 
     // Every later start or return: the disclaimer alone.
     h.app.main.onApplicationFocus();
     expect((await closeEach(h, 3)).slice(2)).toEqual([expect.stringMatching(DISCLAIMER)]);
-    const next = harness({}, { storagePersistence: Promise.resolve('refused') });
+    const answer = Promise.resolve<Persistence>('refused');
+    const next = Object.assign(harness({}, { storagePersistence: answer }), { answer });
     next.withCarousel();
     next.app.setSetting((await storedSetting())!);
     next.app.main.doCreateMainView(false);
@@ -72,8 +82,10 @@ describe('the notice of a browser that may clear the data', () => {
     setLogSink((level, line) => lines.push(`${level} ${line}`));
     const h = await startedWith('refused');
     t.sqlite.failWhen((sql) => sql.startsWith('UPDATE'));
+    const refused = settingSaved();
     h.app.main.doCreateMainView(false);
     expect(await closeEach(h, 2)).toEqual([expect.stringMatching(DISCLAIMER), expect.stringMatching(NOTICE)]);
+    await refused;
     expect(lines.some((l) => l.startsWith('warn Ovatrack2.controller.Main#notifyStorageNotPersisted'))).toBe(
       true,
     );

@@ -79,15 +79,12 @@ async function harness(options: { forms?: boolean } = {}) {
     rows: () => dayList.getRows().map((row) => `${show(row.date)?.slice(11)} ${row.type} ${row.mainText}`),
     /** The day list has drawn the rows of its latest store. */
     listed: async () => {
-      await vi.waitFor(() => expect(controller.dayFeed?.schedule?.isFullLoaded).toBe(true));
+      await controller.dayFeed?.whenBuilt();
       return h.rows();
     },
     /** Both stores reloaded and the map computed: the active grid's dots, by day of the month. */
     dotted: async (kind: 'drugImg' | 'meetingImg') => {
-      await vi.waitFor(() =>
-        expect(controller.stores.drugStoreLoaded && controller.stores.meetingStoreLoaded).toBe(true),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await controller.stores.whenLoaded();
       return [...carousel.view!.el.querySelectorAll(`td:has(.${kind}) .dayCell`)].map((b) =>
         b.textContent?.trim(),
       );
@@ -148,13 +145,13 @@ describe('calendar controller', () => {
 
     takingTimes.MORNING_TIME = '07:30';
     h.bus.fire('settingupdate', undefined as never);
-    await vi.waitFor(() => expect(h.rows()).toEqual(['07:30 drug Gonal']));
+    expect(await h.listed()).toEqual(['07:30 drug Gonal']);
 
     await succeed((ok, ko) => eraseRecord(database(), gonal, ok, ko));
     h.bus.fire('refreshdata');
-    await vi.waitFor(() => expect(h.compute).toHaveBeenCalledTimes(4));
     expect(await h.dotted('drugImg')).toEqual([]);
-    await vi.waitFor(() => expect(h.rows()).toEqual([]));
+    expect(h.compute).toHaveBeenCalledTimes(4);
+    expect(await h.listed()).toEqual([]);
   });
 
   it('"Mois", a day of the month, then "Auj." from another month', async () => {
@@ -200,8 +197,7 @@ describe('calendar controller', () => {
     h.swiper.settle(2);
     expect([h.period(), h.rows()]).toEqual(['2026-03-09..2026-03-15', []]);
     // Nothing is listed until a day is tapped, even though the emptied day's load was on its way.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(h.rows()).toEqual([]);
+    expect(await h.listed()).toEqual([]);
 
     h.swiper.settle(0);
     expect([h.period(), h.selected()]).toEqual(['2026-03-02..2026-03-08', '2026-03-08']);

@@ -40,7 +40,7 @@ function schedule(drugs: DrugRecord[], meetings: MeetingRecord[], gate?: Promise
     meetingStore: meetingStore as unknown as Store<MeetingRecord>,
   });
   const fail = () => (drugStore.failing = meetingStore.failing = true);
-  return { target, fail };
+  return { target, fail, drugStore };
 }
 
 /** The list as the calendar tab feeds it: a day's schedule through the controller's feed. */
@@ -83,9 +83,9 @@ describe('the day list', () => {
       [drug({ name: '<b>Gonal</b>', startDate: at(2026, 3, 2), takingRhythmItem_id: 6, alarmItem_id: 27 })],
       [meeting({ time: at(2026, 3, 2, 9, 30), place: 'Centre AMP' })],
     );
-    target.load();
     feed.follow(target);
-    await vi.waitFor(() => expect(list.getRows()).toHaveLength(3));
+    await feed.whenBuilt();
+    expect(list.getRows()).toHaveLength(3);
     expect(texts(list)).toEqual([
       { time: '08:00', alarm: 'Alarme', picture: 'drug', main: '<b>Gonal</b>', sub: '1 mg' },
       { time: '09:30', alarm: null, picture: 'meeting', main: 'Prise de sang', sub: 'Centre AMP' },
@@ -104,21 +104,26 @@ describe('the day list', () => {
     const list = new DayList();
     const feed = fed(list);
     const first = schedule([drug({ startDate: at(2026, 3, 2) })], []);
-    first.target.load();
     feed.follow(first.target);
-    await vi.waitFor(() => expect(list.getRows()).toHaveLength(1));
+    await feed.whenBuilt();
+    expect(list.getRows()).toHaveLength(1);
     first.fail();
     feed.refresh();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await feed.whenBuilt();
+    expect(first.target.isFullLoaded).toBe(true);
     expect(texts(list).map((row) => row.time)).toEqual(['08:00']);
 
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const second = schedule([drug()], []);
     second.fail();
-    second.target.load();
     feed.follow(second.target);
+    await feed.whenBuilt();
     // The old rows stay a moment (no blink between two days), then go.
     expect(list.getRows()).toHaveLength(1);
-    await vi.waitFor(() => expect(list.getRows()).toHaveLength(0));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(list.getRows()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(list.getRows()).toHaveLength(0);
     expect(list.el.querySelectorAll('ion-item')).toHaveLength(0);
   });
 
@@ -129,24 +134,45 @@ describe('the day list', () => {
     const slow = new Promise<void>((resolve) => (answer = resolve));
     const before = schedule([drug({ name: 'Avant', startDate: at(2026, 3, 2) })], [], slow);
     const after = schedule([drug({ name: 'Après', startDate: at(2026, 3, 2) })], []);
-    before.target.load();
     feed.follow(before.target);
-    after.target.load();
+    const building = before.target.build();
     feed.follow(after.target);
-    await vi.waitFor(() => expect(list.getRows().map((row) => row.mainText)).toEqual(['Après']));
+    await feed.whenBuilt();
+    expect(list.getRows().map((row) => row.mainText)).toEqual(['Après']);
     // The earlier day's stores answer last: its build must not take the list back.
     answer();
-    await vi.waitFor(() => expect(before.target.isFullLoaded).toBe(true));
+    await building;
+    expect(before.target.isFullLoaded).toBe(true);
     expect(list.getRows().map((row) => row.mainText)).toEqual(['Après']);
+  });
+
+  it('refreshes during a build cost one more build, whose rows are the last stored', async () => {
+    const list = new DayList();
+    const feed = fed(list);
+    const drugs = [drug({ name: 'Avant', startDate: at(2026, 3, 2) })];
+    const { target, drugStore } = schedule(drugs, []);
+    const loads = vi.spyOn(drugStore, 'load');
+    feed.follow(target);
+    feed.refresh();
+    feed.refresh();
+    drugs.splice(0, 1, drug({ name: 'Après', startDate: at(2026, 3, 2) }));
+    feed.refresh();
+    await feed.whenBuilt();
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(list.getRows().map((row) => row.mainText)).toEqual(['Après']);
+    // Once idle, a refresh builds at once.
+    feed.refresh();
+    await feed.whenBuilt();
+    expect(loads).toHaveBeenCalledTimes(3);
   });
 
   it("reset empties the list and the day's stores at once", async () => {
     const list = new DayList();
     const feed = fed(list);
     const { target } = schedule([drug({ startDate: at(2026, 3, 2) })], []);
-    target.load();
     feed.follow(target);
-    await vi.waitFor(() => expect(list.getRows()).toHaveLength(1));
+    await feed.whenBuilt();
+    expect(list.getRows()).toHaveLength(1);
     feed.reset();
     expect(list.el.querySelectorAll('ion-item')).toHaveLength(0);
     expect(target.drugStore?.records).toEqual([]);

@@ -24,6 +24,7 @@ let logs: string[];
 let heard: string[];
 let viewport: Viewport;
 let form: AuthentificationForm;
+let lock: AuthentificationController;
 
 async function storePassword(password: string): Promise<void> {
   stored.appPassword = await hashPassword(password, 1000);
@@ -45,12 +46,13 @@ async function tap(how: 'button' | 'enter' = 'button'): Promise<string> {
   const before = heard.length;
   if (how === 'button') form.el.querySelector<HTMLElement>('[data-action="login"]')!.click();
   else form.el.requestSubmit();
-  await vi.waitFor(() => expect(heard.length).toBeGreaterThan(before));
+  await settle();
+  expect(heard).toHaveLength(before + 1);
   return heard[heard.length - 1]!;
 }
 
-/** Lets every check still running land (PBKDF2 runs off the thread, at its own pace). */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** Lets every read, check and new hash still running land (PBKDF2 runs at its own pace). */
+const settle = () => lock.whenIdle();
 
 beforeEach(async () => {
   t = await freshDatabase();
@@ -74,7 +76,8 @@ beforeEach(async () => {
   bus.on('userAuthenticated', (show) => heard.push(`userAuthenticated ${String(show)}`));
   viewport = new Viewport(document.getElementById('app')!, { kind: 'iphone' });
   const context = controllerContext({ bus, getSetting: () => stored });
-  new AuthentificationController(context, viewport).init();
+  lock = new AuthentificationController(context, viewport);
+  lock.init();
   viewport.showMainView(true, () => undefined);
   form = viewport.authentificationForm!;
 });
@@ -159,7 +162,6 @@ describe('the password lock', () => {
     button.click();
     button.click();
     form.el.requestSubmit();
-    await vi.waitFor(() => expect(heard).toContain('userAuthenticated false'));
     await settle();
     expect(heard).toEqual(['userAuthenticated false']);
   });
@@ -181,8 +183,8 @@ describe('the password lock', () => {
       type(PASSWORD);
       form.el.querySelector<HTMLElement>('[data-action="login"]')!.click();
       if (!afterLoad) viewport.setAuthentificationFormVisible(true);
-      await vi.waitFor(() => expect(field().value).toBe(''));
       await settle();
+      expect(field().value).toBe('');
       expect(heard).toEqual([]);
       // The next try is not held back by the dropped one.
       type(PASSWORD);
@@ -225,7 +227,8 @@ describe('the password lock with a stronger cost than the stored hash', () => {
     bus.on('userAuthenticated', (show) => heard.push(`userAuthenticated ${String(show)}`));
     viewport = new Viewport(document.getElementById('app')!, { kind: 'iphone' });
     const context = controllerContext({ bus, getSetting: () => stored });
-    new AuthentificationController(context, viewport, 2000).init();
+    lock = new AuthentificationController(context, viewport, 2000);
+    lock.init();
     viewport.showMainView(true, () => undefined);
     form = viewport.authentificationForm!;
   }
@@ -235,7 +238,7 @@ describe('the password lock with a stronger cost than the stored hash', () => {
     const before = await storedHash();
     type(PASSWORD);
     expect(await tap()).toBe('userAuthenticated false');
-    await vi.waitFor(async () => expect(await storedHash()).toMatch(/^\$pbkdf2-sha256\$i=2000\$/));
+    expect(await storedHash()).toMatch(/^\$pbkdf2-sha256\$i=2000\$/);
     const after = await storedHash();
     secrets.push(after);
     expect(after).not.toBe(before);
@@ -261,8 +264,8 @@ describe('the password lock with a stronger cost than the stored hash', () => {
     strongerLock();
     type(typed);
     expect(await tap()).toBe('userAuthenticated false');
-    await vi.waitFor(async () => expect(await storedHash()).not.toBe(legacy));
     const renewed = await storedHash();
+    expect(renewed).not.toBe(legacy);
     secrets.push(renewed);
     expect(await checkPassword('Mélissa-2026', renewed, 2000)).toEqual({ right: true, outdated: false });
   });

@@ -9,7 +9,7 @@ import { OnlineModeForm } from '../../../src/app/view/settings/initialization/On
 import { PasswordForm } from '../../../src/app/view/settings/initialization/PasswordForm';
 import type { TermsOfUsePanel } from '../../../src/app/view/settings/initialization/TermsOfUsePanel';
 import { Viewport } from '../../../src/app/view/Viewport';
-import { freshDatabase, succeed, type TestDatabase, rules } from '../helpers';
+import { freshDatabase, settingSaved, succeed, type TestDatabase, rules } from '../helpers';
 import { controllerContext } from '../controllerHarness';
 
 /** The terms text area measures 2000 px of text in a 500 px window: its end is at 1500. */
@@ -72,7 +72,6 @@ afterEach(() => {
 });
 
 const stored = () => succeed<SettingRecord | undefined>((ok, ko) => rules().setting.loadSetting(ok, ko));
-const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
 const tap = (button: Element | null) => {
   expect(button).not.toBeNull();
   (button as HTMLElement).click();
@@ -120,8 +119,10 @@ describe('the terms of use', () => {
     expect(isGreyed(panel)).toBe(false);
     // Scrolling back up afterwards changes nothing.
     scrollTo(0);
+    const accepted = settingSaved();
     tap(acceptButton(panel));
-    await vi.waitFor(() => expect(document.body.dataset.screen).toBe('passwordform'));
+    await accepted;
+    expect(document.body.dataset.screen).toBe('passwordform');
     expect(messages).toHaveLength(2);
     expect(screens()).toEqual(['passwordform']);
     expect(panel.el.isConnected).toBe(false);
@@ -144,15 +145,19 @@ describe('the terms of use', () => {
     const { panel, scrollTo } = await showTerms();
     scrollTo(END);
     t.sqlite.failWhen((sql) => sql.startsWith('UPDATE'));
+    const refused = settingSaved();
     tap(acceptButton(panel));
-    await vi.waitFor(() => expect(messages).toEqual([SAVE_ERROR]));
+    await refused;
+    expect(messages).toEqual([SAVE_ERROR]);
     expect(screens()).toEqual(['termsofusepanel']);
     expect(document.body.dataset.screen).toBe('terms');
     expect(setting.termsOfUseAccepted).toBe(false);
 
     t.sqlite.failWhen(null);
+    const accepted = settingSaved();
     tap(acceptButton(panel));
-    await vi.waitFor(() => expect(screens()).toEqual(['passwordform']));
+    await accepted;
+    expect(screens()).toEqual(['passwordform']);
     expect((await stored())?.termsOfUseAccepted).toBe(true);
   });
 
@@ -192,8 +197,10 @@ describe('the password form', () => {
     const form = passwordForm();
     type(form.fieldSet.getField('firstpasswordfield'), password);
     type(form.fieldSet.getField('confirmationpasswordfield'), confirmation);
+    const validate = vi.spyOn(controller, 'onTapValidateApplicationPassword');
     tap(form.getButton('confirm'));
-    await tick();
+    expect(validate).toHaveBeenCalledTimes(1);
+    await validate.mock.results[0]?.value;
     expect(messages).toEqual([{ kind: 'error', text }]);
     expect(form.isDone()).toBe(false);
     expect(await stored()).toMatchObject({ appPasswordEnabled: false, appPassword: null });
@@ -206,10 +213,12 @@ describe('the password form', () => {
     focused.focus();
     type(first, 'Ovocyte 2026!');
     type(form.fieldSet.getField('confirmationpasswordfield'), 'Ovocyte 2026!');
+    const hashedAndSaved = settingSaved();
     tap(form.getButton('confirm'));
     // The keyboard closes at once, before the slow hash.
     expect(document.activeElement).not.toBe(focused);
-    await vi.waitFor(() => expect(messages).toHaveLength(1), { timeout: 5000 });
+    await hashedAndSaved;
+    expect(messages).toHaveLength(1);
     expect(messages[0]).toMatchObject({
       kind: 'msg',
       title: 'Mot de passe enregistré',
@@ -225,8 +234,10 @@ describe('the password form', () => {
     expect(form.getButton('ignore')?.textContent?.trim()).toBe('Continuer');
     expect(form.getButton('confirm')?.hasAttribute('disabled')).toBe(true);
     expect(form.el.querySelectorAll('ion-input[disabled]')).toHaveLength(2);
+    const again = vi.spyOn(controller, 'onTapValidateApplicationPassword');
     tap(form.getButton('confirm'));
-    await tick();
+    expect(again).toHaveBeenCalledTimes(1);
+    await again.mock.results[0]?.value;
     expect(messages).toHaveLength(1);
 
     tap(form.getButton('ignore'));
@@ -238,8 +249,10 @@ describe('the password form', () => {
     type(form.fieldSet.getField('firstpasswordfield'), 'Ovocyte 2026!');
     type(form.fieldSet.getField('confirmationpasswordfield'), 'Ovocyte 2026!');
     t.sqlite.failWhen((sql) => sql.startsWith('UPDATE'));
+    const refused = settingSaved();
     tap(form.getButton('confirm'));
-    await vi.waitFor(() => expect(messages).toEqual([SAVE_ERROR]), { timeout: 5000 });
+    await refused;
+    expect(messages).toEqual([SAVE_ERROR]);
     expect(form.isDone()).toBe(false);
     expect(form.getButton('ignore')?.textContent?.trim()).toBe('Ignorer');
     expect(setting).toMatchObject({ appPasswordEnabled: false, appPassword: null });

@@ -220,14 +220,6 @@ function titleBarState(titleBar: TitleBar) {
   };
 }
 
-async function settle(): Promise<void> {
-  await vi.waitFor(async () => {
-    const before = saves();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    if (saves() !== before) throw new Error('still saving');
-  });
-}
-
 /** Sets a password through the window, from a password that is off and never set. */
 async function setPassword(password: string): Promise<void> {
   tapMenu('generalParams');
@@ -251,7 +243,8 @@ async function activateOnline(identifier: string, password: string): Promise<voi
   switchToggle('quelpEnabled', true);
   currentWindow().type(identifier, password);
   currentWindow().tap('validate');
-  await vi.waitFor(() => expect(f.setting().quelpEnabled).toBe(true));
+  await savesDone();
+  expect(f.setting().quelpEnabled).toBe(true);
 }
 
 // ---- tests ----
@@ -282,7 +275,7 @@ describe('navigation', () => {
     tapMenu('generalParams');
     f.bus.fire('backsettinggeneralform', form());
     tapMenu('generalParams');
-    await settle();
+    await savesDone();
     expect(saves()).toBe(0);
     expect(f.messages).toEqual([]);
     expect(fired('checkquelpaccount')).toEqual([]);
@@ -291,14 +284,14 @@ describe('navigation', () => {
 
   it('the refill after a save reaches no handler: one change, one save, one message', async () => {
     await setPassword('Ovocyte 2026!');
-    await settle();
+    await savesDone();
     expect(saves()).toBe(1);
     expect(f.messages).toHaveLength(1);
     // The refill ran: the form shows the stored state, and nothing more came of it.
     expect(toggleShown('appPasswordEnabled')).toBe(true);
     expect(form().shownValue('appPassword')).toBe(PASSWORD_MASK);
     tapMenu('generalParams');
-    await settle();
+    await savesDone();
     expect(saves()).toBe(1);
     expect(f.messages).toHaveLength(1);
     expect(fired('checkquelpaccount')).toEqual([]);
@@ -345,7 +338,7 @@ describe('the application password', () => {
     expect(modal.querySelector<HTMLElement>('.app-window-body')?.style.padding).toBe('15px');
     expect(modal.backdropDismiss).toBe(false);
     window.tap('cancel');
-    await settle();
+    await savesDone();
     expect(window.open()).toBe(false);
     expect(toggleShown('appPasswordEnabled')).toBe(false);
     expect(saves()).toBe(0);
@@ -362,7 +355,7 @@ describe('the application password', () => {
     switchToggle('appPasswordEnabled', true);
     currentWindow().type(first, second);
     currentWindow().tap('validate');
-    await settle();
+    await savesDone();
     expect(f.messages).toEqual([expect.objectContaining({ kind: 'error', text: error })]);
     expect(currentWindow().open()).toBe(true);
     expect(saves()).toBe(0);
@@ -377,12 +370,14 @@ describe('the application password', () => {
     expect(f.messages.at(-1)).toMatchObject({ kind: 'msg', title: INFO, text: TEXT.passwordOK });
 
     switchToggle('appPasswordEnabled', false);
-    await vi.waitFor(() => expect(f.messages.at(-1)?.text).toBe(TEXT.disablePassword));
+    await savesDone();
+    expect(f.messages.at(-1)?.text).toBe(TEXT.disablePassword);
     expect(await stored()).toMatchObject({ appPasswordEnabled: false, appPassword: hash });
 
     const windowsBefore = f.windows.length;
     switchToggle('appPasswordEnabled', true);
-    await vi.waitFor(() => expect(f.messages).toHaveLength(3));
+    await savesDone();
+    expect(f.messages).toHaveLength(3);
     expect(f.messages.at(-1)).toMatchObject({ title: INFO, text: TEXT.passwordOK });
     expect(f.windows).toHaveLength(windowsBefore);
     expect(await stored()).toMatchObject({ appPasswordEnabled: true, appPassword: hash });
@@ -434,7 +429,7 @@ describe('online mode', () => {
     ]);
     expect(fired('checkquelpaccount')).toEqual([]);
     currentWindow().tap('cancel');
-    await settle();
+    await savesDone();
     expect(toggleShown('quelpEnabled')).toBe(false);
     expect(saves()).toBe(0);
   });
@@ -464,9 +459,8 @@ describe('online mode', () => {
   it('off keeps the account; on again checks it with the stored password and downloads once the message is closed', async () => {
     await activateOnline('patiente-42', 'quelp-secret');
     switchToggle('quelpEnabled', false);
-    await vi.waitFor(() =>
-      expect(f.messages.at(-1)).toMatchObject({ title: INFO, text: TEXT.disableOnlineMode }),
-    );
+    await savesDone();
+    expect(f.messages.at(-1)).toMatchObject({ title: INFO, text: TEXT.disableOnlineMode });
     expect(fired('quelpconnectedstatuschange').at(-1)).toEqual(['quelpconnectedstatuschange', false]);
     expect(services.account.quelpEnabled).toBe(false);
     expect(await stored()).toMatchObject({ quelpEnabled: false, quelpIdentifier: 'patiente-42' });
@@ -475,8 +469,13 @@ describe('online mode', () => {
     // As after a restart: the password is no longer in memory, only in the store.
     f.setting().quelpPassword = null;
     const windows = f.windows.length;
+    // The stored password is read first: the check comes after it.
+    const checked = new Promise<void>((resolve) => {
+      const off = f.bus.on('checkquelpaccount', () => (off(), resolve()));
+    });
     switchToggle('quelpEnabled', true);
-    await vi.waitFor(() => expect(fired('checkquelpaccount')).toHaveLength(2));
+    await checked;
+    expect(fired('checkquelpaccount')).toHaveLength(2);
     expect(f.windows).toHaveLength(windows);
     const [, candidate] = fired('checkquelpaccount')[1]!;
     expect(candidate).toMatchObject({
@@ -484,7 +483,8 @@ describe('online mode', () => {
       quelpIdentifier: 'patiente-42',
       quelpPassword: 'quelp-secret',
     });
-    await vi.waitFor(() => expect(f.setting().quelpEnabled).toBe(true));
+    await savesDone();
+    expect(f.setting().quelpEnabled).toBe(true);
     expect(fired('synchronization')).toEqual([]);
     f.messages.at(-1)?.continuation?.('ok');
     expect(fired('synchronization')).toHaveLength(1);
@@ -496,8 +496,8 @@ describe('online mode', () => {
     switchToggle('quelpEnabled', true);
     currentWindow().type('patiente-42', 'quelp-secret');
     currentWindow().tap('validate');
-    await vi.waitFor(() => expect(saves()).toBe(1));
-    await settle();
+    await savesDone();
+    expect(saves()).toBe(1);
     expect(toggleShown('quelpEnabled')).toBe(false);
     expect(form().shownValue('quelpIdentifier')).toBe('');
     expect(form().shownValue('quelpPassword')).toBe('');
@@ -514,8 +514,8 @@ describe('online mode', () => {
     f.quelp.answer = 'unreachable';
     currentWindow().type('autre-compte', 'other-secret');
     currentWindow().tap('validate');
-    await vi.waitFor(() => expect(saves()).toBe(2));
-    await settle();
+    await savesDone();
+    expect(saves()).toBe(2);
     expect(await stored()).toMatchObject({ quelpEnabled: true, quelpIdentifier: 'patiente-42' });
     expect(f.credentials.get(QUELP_PASSWORD_KEY)).toBe('quelp-secret');
   });
@@ -526,8 +526,8 @@ describe('online mode', () => {
     refused.quelpIdentifier = '';
     f.credentials.set(QUELP_PASSWORD_KEY, 'quelp-secret');
     f.bus.fire('savesettingafterquelpacountcheck', false, refused, true);
-    await vi.waitFor(() => expect(saves()).toBe(1));
-    await settle();
+    await savesDone();
+    expect(saves()).toBe(1);
     expect(f.credentials.has(QUELP_PASSWORD_KEY)).toBe(false);
     expect(fired('quelpconnectedstatuschange')).toEqual([['quelpconnectedstatuschange', false]]);
     expect(f.messages).toEqual([]);
@@ -547,7 +547,8 @@ describe('taking times', () => {
     const day = f.setting().timeMorning!;
     tapMenu('generalParams');
     pick('timeMorning', 7, 30);
-    await vi.waitFor(() => expect(fired('settingupdate')).toHaveLength(1));
+    await savesDone();
+    expect(fired('settingupdate')).toHaveLength(1);
     const morning = (await stored())?.timeMorning;
     expect([morning?.getHours(), morning?.getMinutes()]).toEqual([7, 30]);
     // Only hours and minutes change: the record keeps its day.
@@ -555,7 +556,7 @@ describe('taking times', () => {
     expect(takingTimes.MORNING_TIME).toBe('07:30');
     expect(takingTimes.MIDDAY_TIME).toBe('12:00');
     expect(f.messages).toEqual([]);
-    await settle();
+    await savesDone();
     expect(saves()).toBe(1);
     takingTimes.MORNING_TIME = '08:00';
   });
@@ -565,8 +566,9 @@ describe('taking times', () => {
     pick('timeMorning', 7, 30);
     switchToggle('appPasswordEnabled', false);
     pick('timeEvening', 19, 15);
-    await vi.waitFor(() => expect(fired('settingupdate')).toHaveLength(2));
-    await settle();
+    await savesDone();
+    expect(fired('settingupdate')).toHaveLength(2);
+    await savesDone();
     const record = await stored();
     expect([record?.timeMorning?.getHours(), record?.timeMorning?.getMinutes()]).toEqual([7, 30]);
     expect([record?.timeEvening?.getHours(), record?.timeEvening?.getMinutes()]).toEqual([19, 15]);
@@ -583,10 +585,11 @@ describe('repeat until confirmed', () => {
     };
     expect(toggle.checked).toBe(false);
     switchToggle('repeatUntilConfirmed', true);
-    await vi.waitFor(() => expect(fired('settingupdate')).toHaveLength(1));
+    await savesDone();
+    expect(fired('settingupdate')).toHaveLength(1);
     expect((await stored())?.repeatUntilConfirmed).toBe(true);
     expect(f.setting().repeatUntilConfirmed).toBe(true);
-    await settle();
+    await savesDone();
     expect(saves()).toBe(1);
     expect(toggle.checked).toBe(true);
   });

@@ -26,6 +26,7 @@ import {
   tabOf,
   tapBar,
   type Harness,
+  next,
 } from './harness';
 
 let h: Harness;
@@ -163,7 +164,7 @@ describe('Drug controller: a new drug', () => {
     tapBar(h, 'right');
     expect(h.messages.map((m) => [m.kind, m.text])).toEqual([['error', text]]);
     expect([front(h), form.isReadOnly(), ...bar(h)]).toEqual(['drugform', false, 'Annuler', 'Valider']);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A save the tap had started would be written before this read answers.
     expect(await storedDrugs()).toEqual([]);
   });
 
@@ -171,9 +172,10 @@ describe('Drug controller: a new drug', () => {
     choose(h, 'addDrug');
     const form = drugForm(h);
     await fill(form, { ...GONAL, stopDate: at(2026, 5, 14) });
+    const refreshed = next(h, 'refreshdata');
     tapBar(h, 'right');
     tapBar(h, 'right'); // a second "Valider" while the first save runs
-    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    await refreshed;
     expect(h.events).toEqual(['formeditionmode drugform', 'formclosed', 'listmode', 'refreshdata']);
     // The calendar sets its own title bar once its container is in front again.
     expect([front(h), form.isReadOnly()]).toEqual(['calendarcontainer', true]);
@@ -185,8 +187,10 @@ describe('Drug controller: a new drug', () => {
     choose(h, 'addDrug');
     const form = drugForm(h);
     await fill(form, { ...GONAL, posology: ' 0,5 ' });
+    const refreshed = next(h, 'refreshdata');
     tapBar(h, 'right');
-    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    await refreshed;
+    expect(h.events.at(-1)).toBe('refreshdata');
     expect(h.messages).toEqual([]);
     expect(await storedDrugs()).toEqual(['Gonal-f 0.5 alarm=null 2026-05-14 00:00:00 → 2026-05-20 00:00:00']);
     expect([form.isReadOnly(), form.fields.posology.input.value]).toEqual([true, '0,5']);
@@ -268,10 +272,10 @@ describe('Drug controller: a stored drug', () => {
     tapBar(h, 'right');
     form.fields.name.input.value = 'Menopur';
     h.t.sqlite.failWhen((sql) => sql.startsWith('UPDATE'));
+    const told = next(h, 'message');
     tapBar(h, 'right');
-    await vi.waitFor(() =>
-      expect(h.logs.some((l) => l.includes('#onValidate : drug not stored'))).toBe(true),
-    );
+    await told;
+    expect(h.logs.some((l) => l.includes('#onValidate : drug not stored'))).toBe(true);
     expect([
       h.messages.map((m) => [m.kind, m.text]),
       form.isReadOnly(),
@@ -280,8 +284,10 @@ describe('Drug controller: a stored drug', () => {
     expect(form.getRecord().name).toBe('Gonal-f');
 
     h.t.sqlite.failWhen(null);
+    const refreshed = next(h, 'refreshdata');
     tapBar(h, 'right');
-    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    await refreshed;
+    expect(h.events.at(-1)).toBe('refreshdata');
     expect(await storedDrugs()).toEqual(['Menopur 150 alarm=null 2026-05-14 00:00:00 → 2026-05-20 00:00:00']);
   });
 
@@ -292,8 +298,10 @@ describe('Drug controller: a stored drug', () => {
     answer(h, 'no');
     expect(await storedDrugs()).toHaveLength(1);
     form.deleteButton().click();
+    const refreshed = next(h, 'refreshdata');
     answer(h, 'yes');
-    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    await refreshed;
+    expect(h.events.at(-1)).toBe('refreshdata');
     expect(h.events.slice(-3)).toEqual(['formclosed', 'listmode', 'refreshdata']);
     expect([front(h), await storedDrugs()]).toEqual(['calendarcontainer', []]);
   });
@@ -302,8 +310,10 @@ describe('Drug controller: a stored drug', () => {
     tapBar(h, 'right');
     h.t.sqlite.failWhen((sql) => sql.startsWith('DELETE'));
     form.deleteButton().click();
+    const told = next(h, 'message');
     answer(h, 'yes');
-    await vi.waitFor(() => expect(h.messages).toHaveLength(2));
+    await told;
+    expect(h.messages).toHaveLength(2);
     expect([h.messages[1]?.kind, h.messages[1]?.text, front(h)]).toEqual(['error', DELETE_ERROR, 'drugform']);
     expect(await storedDrugs()).toHaveLength(1);
   });
@@ -330,8 +340,10 @@ describe('Drug controller: a drug of the online service', () => {
     ).toEqual(['alarmItem_id']);
     expect(form.deleteButton().hidden).toBe(true);
     (await openPicker<number>(h, form.fields.alarmItem_id)).validate(27);
+    const refreshed = next(h, 'refreshdata');
     tapBar(h, 'right');
-    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    await refreshed;
+    expect(h.events.at(-1)).toBe('refreshdata');
     expect(await storedDrugs()).toEqual(['Gonal-f 1/2 alarm=27 2026-05-14 21:00:00 → 2026-05-20 00:00:00']);
     // The reminders are planned again from what is now stored.
     expect(vi.mocked(h.reminders.notifyAlarm)).toHaveBeenCalledTimes(2);
@@ -344,8 +356,10 @@ describe('Drug controller: a drug of the online service', () => {
     (await openPicker<number>(h, form.fields.alarmItem_id)).validate(27);
     // A new prescription stops the drug yesterday: her older copy must not start it again.
     await rows(h, `UPDATE drug SET stopDate = '2026-05-16 00:00:00' WHERE id = ${drug.id}`);
+    const refreshed = next(h, 'refreshdata');
     tapBar(h, 'right');
-    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    await refreshed;
+    expect(h.events.at(-1)).toBe('refreshdata');
     expect(await storedDrugs()).toEqual(['Gonal-f 150 alarm=27 2026-05-14 00:00:00 → 2026-05-16 00:00:00']);
 
     // Removed by the next one: nothing stored, she is told, the form closes.
@@ -353,8 +367,10 @@ describe('Drug controller: a drug of the online service', () => {
     tapBar(h, 'right');
     (await openPicker<number>(h, again.fields.alarmItem_id)).validate(27);
     await rows(h, "DELETE FROM drug WHERE name = 'Ménopur'");
+    const refreshedAgain = next(h, 'refreshdata');
     tapBar(h, 'right');
-    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    await refreshedAgain;
+    expect(h.events.at(-1)).toBe('refreshdata');
     expect(h.messages.map((m) => [m.kind, m.text])).toEqual([
       ['alert', ovatrackIntl.getString('serverRecordReplaced')],
     ]);

@@ -102,7 +102,7 @@ describe('the time field', () => {
     vi.useFakeTimers({ now: at(2026, 5, 14, 10, 37), toFake: ['Date'] });
     const field = placed(new TimeField({ name: 'alarmOne', labelKey: 'alarm', minuteStep: 5 }));
     const changes: (string | null)[] = [];
-    field.onChange((_f, value) => changes.push(show(value as Date | null)));
+    field.on('change', (_f, value) => changes.push(show(value as Date | null)));
 
     (await open<Date>(field))?.cancel();
     expect([field.getValue(), field.input.value, changes]).toEqual([null, '', []]);

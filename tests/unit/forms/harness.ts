@@ -202,6 +202,13 @@ export function tapBar(h: Harness, side: 'left' | 'right'): void {
   tab.titleBar.getButton(side === 'left' ? 'leftButton' : 'rightButton')?.el.click();
 }
 
+/** Settles at the next `name` on the bus: ask for it before the tap that leads to it. */
+export function next(h: Harness, name: 'refreshdata' | 'message'): Promise<void> {
+  return new Promise((resolve) => {
+    const off = h.bus.on(name, () => (off(), resolve()));
+  });
+}
+
 export const front = (h: Harness): string | undefined =>
   h.viewport.mainView?.getActiveTab().cardPanel.getActiveItem()?.screenName;
 

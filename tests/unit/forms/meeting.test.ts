@@ -20,6 +20,7 @@ import {
   tabOf,
   tapBar,
   type Harness,
+  next,
 } from './harness';
 import { database } from '../../../src/db/connection';
 
@@ -90,8 +91,10 @@ describe('Meeting controller: a new meeting', () => {
     tapBar(h, 'right'); // no type yet
     expect(h.messages.map((m) => [m.kind, m.text])).toEqual([['error', EMPTY_DATA]]);
     (await openPicker<number>(h, form.fields.typeItem_id)).validate(17);
+    const refreshed = next(h, 'refreshdata');
     tapBar(h, 'right');
-    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    await refreshed;
+    expect(h.events.at(-1)).toBe('refreshdata');
     expect(h.events.slice(1)).toEqual(['formclosed', 'listmode', 'refreshdata']);
     expect(await storedMeetings()).toEqual([
       'type=17 2026-05-14 00:00:00 time=null place=null alarm=null alarm2=null',
@@ -124,8 +127,10 @@ describe('Meeting controller: a new meeting', () => {
       false,
     ]);
     (await openPicker<number>(h, f.alarmTwoItem_id)).validate(28);
+    const refreshed = next(h, 'refreshdata');
     tapBar(h, 'right');
-    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    await refreshed;
+    expect(h.events.at(-1)).toBe('refreshdata');
     expect(await storedMeetings()).toEqual([
       'type=18 2026-05-14 00:00:00 time=2026-05-14 08:00:00 place=Labo Pasteur alarm=2026-05-14 07:30:00 alarm2=28',
     ]);
@@ -139,8 +144,10 @@ describe('Meeting controller: a failed save', () => {
     const form = meetingForm(h);
     (await openPicker<number>(h, form.fields.typeItem_id)).validate(17);
     h.t.sqlite.failWhen((sql) => sql.startsWith('INSERT INTO "meeting"'));
+    const told = next(h, 'message');
     tapBar(h, 'right');
-    await vi.waitFor(() => expect(h.messages).toHaveLength(1));
+    await told;
+    expect(h.messages).toHaveLength(1);
     expect([h.messages[0]?.kind, h.messages[0]?.text, front(h), ...bar(h)]).toEqual([
       'error',
       SAVE_ERROR,
@@ -229,8 +236,10 @@ describe('Meeting controller: a meeting of the online service', () => {
     tapBar(h, 'right');
     (await openPicker<Date>(h, form.fields.alarmOne)).validate(at(2026, 5, 14, 7, 30));
     expect(states(form).slice(-2)).toEqual(['Alarme (editable)', 'Deuxième alarme']);
+    const refreshed = next(h, 'refreshdata');
     tapBar(h, 'right');
-    await vi.waitFor(() => expect(h.events.at(-1)).toBe('refreshdata'));
+    await refreshed;
+    expect(h.events.at(-1)).toBe('refreshdata');
     expect(await storedMeetings()).toEqual([
       'type=19 2026-05-20 00:00:00 time=2026-05-20 09:00:00 place=Centre AMP alarm=2026-05-20 07:30:00 alarm2=null',
     ]);
@@ -243,8 +252,10 @@ describe('Meeting controller: a meeting of the online service', () => {
     tapBar(h, 'right');
     expect(states(form).slice(-2)).toEqual(['Alarme (editable)', 'Deuxième alarme (editable)']);
     (await openPicker<number>(h, form.fields.alarmTwoItem_id)).validate(26);
+    const refreshedAgain = next(h, 'refreshdata');
     tapBar(h, 'right');
-    await vi.waitFor(() => expect(h.events.filter((e) => e === 'refreshdata')).toHaveLength(2));
+    await refreshedAgain;
+    expect(h.events.filter((e) => e === 'refreshdata')).toHaveLength(2);
     expect((await storedMeetings())[0]).toMatch(/alarm2=26$/);
   });
 });

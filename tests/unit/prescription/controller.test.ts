@@ -22,6 +22,8 @@ let opened: [string, unknown, FormCard][];
  * The controllers in their order of creation around the summary. `withForms` stands for
  * the drug and meeting controllers, which put their forms in the tab's card panel first.
  */
+let prescription: PrescriptionController;
+
 function start(withForms = true): TabView {
   const root = document.createElement('div');
   document.body.append(root);
@@ -36,7 +38,8 @@ function start(withForms = true): TabView {
       cardPanel?.add(emptyCard('meetingform'));
     });
   }
-  new PrescriptionController(context, viewport).init();
+  prescription = new PrescriptionController(context, viewport);
+  prescription.init();
   fired = [];
   opened = [];
   bus.on('usecurrentdateforcreation', (use) => fired.push(`usecurrentdateforcreation ${use}`));
@@ -85,7 +88,8 @@ describe('Prescription controller', () => {
     const tab = start();
     viewport.mainView?.setActiveTab('prescription');
     const { drugList, meetingList } = container(tab);
-    await vi.waitFor(() => expect([rowTexts(drugList).length, rowTexts(meetingList).length]).toEqual([1, 1]));
+    await prescription.feeds?.whenRefreshed();
+    expect([rowTexts(drugList).length, rowTexts(meetingList).length]).toEqual([1, 1]);
 
     tapRow(drugList, 0);
     const drugForm = tab.cardPanel.find('drugform');
@@ -108,7 +112,8 @@ describe('Prescription controller', () => {
     await store(once('Ovitrelle', at(2026, 3, 26)), meeting(17, at(2026, 3, 25), null, 'Centre AMP'));
     const tab = start(false);
     const { drugList, meetingList } = container(tab);
-    await vi.waitFor(() => expect([rowTexts(drugList).length, rowTexts(meetingList).length]).toEqual([1, 1]));
+    await prescription.feeds?.whenRefreshed();
+    expect([rowTexts(drugList).length, rowTexts(meetingList).length]).toEqual([1, 1]);
     tapRow(drugList, 0);
     tapRow(meetingList, 0);
     expect([opened, front(tab)]).toEqual([[], 'prescriptionlist']);
@@ -124,9 +129,8 @@ describe('Prescription controller', () => {
     await store(once('Ovitrelle', at(2026, 3, 25)), meeting(18, at(2026, 3, 26), null, 'Labo'));
     vi.setSystemTime(at(2026, 3, 26, 7));
     bus.fire('refreshdata');
-    await vi.waitFor(() =>
-      expect(rowTexts(meetingList)).toEqual(['Le Jeudi 26 Mars | Prise de sang | Labo']),
-    );
+    await prescription.feeds?.whenRefreshed();
+    expect(rowTexts(meetingList)).toEqual(['Le Jeudi 26 Mars | Prise de sang | Labo']);
     // Yesterday's drug is left out by the new filter day.
     expect(rowTexts(drugList)).toEqual([]);
     expect(drugList.filterDate).toEqual(at(2026, 3, 26));

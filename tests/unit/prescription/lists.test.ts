@@ -28,7 +28,10 @@ type Summary = ReturnType<typeof summary>;
 
 const drugRows = (c: Summary) => rowTexts(c.drugList);
 const meetingRows = (c: Summary) => rowTexts(c.meetingList);
-const drugsListed = (c: Summary, rows: string[]) => vi.waitFor(() => expect(drugRows(c)).toEqual(rows));
+const drugsListed = async (c: Summary, rows: string[]) => {
+  await c.feeds.whenRefreshed();
+  expect(drugRows(c)).toEqual(rows);
+};
 
 /** Lets a load and the build after it finish. */
 const settle = async (c: Summary) => {
@@ -128,14 +131,13 @@ describe('Mes Rendez-vous', () => {
       meeting(18, at(2026, 3, 25), null, 'Labo'),
     );
     const c = summary();
-    await vi.waitFor(() =>
-      expect(meetingRows(c)).toEqual([
-        'Le Mercredi 25 Mars | Prise de sang | Labo',
-        'Le Mercredi 25 Mars 9:30 | Echographie | Centre AMP',
-        'Le Mercredi 25 Mars 14:00 | Ponction | Clinique',
-        'Le Mercredi 1er Avril 8:05 | Transfert | Clinique',
-      ]),
-    );
+    await c.feeds.whenRefreshed();
+    expect(meetingRows(c)).toEqual([
+      'Le Mercredi 25 Mars | Prise de sang | Labo',
+      'Le Mercredi 25 Mars 9:30 | Echographie | Centre AMP',
+      'Le Mercredi 25 Mars 14:00 | Ponction | Clinique',
+      'Le Mercredi 1er Avril 8:05 | Transfert | Clinique',
+    ]);
     expect(c.meetingList.el.querySelector('.prescription-meeting-place')?.tagName).toBe('EM');
   });
 });
@@ -163,9 +165,7 @@ describe('the summary container', () => {
     );
     const c = summary();
     await drugsListed(c, ['Le Mercredi 25 Mars | <img src=x onerror=alert(1)> <b>2</b> UI']);
-    await vi.waitFor(() =>
-      expect(meetingRows(c)).toEqual(['Le Mercredi 25 Mars | Echographie | <i>Centre</i>']),
-    );
+    expect(meetingRows(c)).toEqual(['Le Mercredi 25 Mars | Echographie | <i>Centre</i>']);
     expect(c.el.querySelectorAll('img, b, i')).toHaveLength(0);
   });
 
@@ -177,7 +177,7 @@ describe('the summary container', () => {
     expect([drugRows(c), meetingRows(c)]).toEqual([[], []]);
     c.feeds.refresh();
     await drugsListed(c, ['Le Jeudi 26 Mars | Ovitrelle 150 UI']);
-    await vi.waitFor(() => expect(meetingRows(c)).toEqual(['Le Jeudi 26 Mars | Prise de sang | Labo']));
+    expect(meetingRows(c)).toEqual(['Le Jeudi 26 Mars | Prise de sang | Labo']);
   });
 
   it('lists a drug whose unit is in no table without a unit label, beside the others', async () => {

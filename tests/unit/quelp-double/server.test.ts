@@ -11,12 +11,19 @@ const APP_ORIGIN = 'http://127.0.0.1:4173';
 const http = createFetchHttp();
 let folder = '';
 let double: QuelpDouble;
+/** The double's log line of each protocol request it receives, for a test that waits for one. */
+let logLine: (line: string) => void = () => undefined;
 
 beforeEach(async () => {
   folder = mkdtempSync(join(tmpdir(), 'quelp-double-'));
-  double = await startQuelpDouble({ dataFile: join(folder, 'data.json'), allowedOrigin: APP_ORIGIN });
+  double = await startQuelpDouble({
+    dataFile: join(folder, 'data.json'),
+    allowedOrigin: APP_ORIGIN,
+    log: (line) => logLine(line),
+  });
 });
 afterEach(async () => {
+  logLine = () => undefined;
   await double.close();
   rmSync(folder, { recursive: true, force: true });
 });
@@ -160,8 +167,13 @@ describe('Quelp double protocol', () => {
 
   it('close() drops a hung reply', async () => {
     await admin('POST', '/admin/fault', { mode: 'hang' });
+    const hanging = new Promise<void>((resolve) => {
+      logLine = (line) => {
+        if (line.endsWith('-> hang')) resolve();
+      };
+    });
     const pending = checkLogin('zoe', 'pw').catch(() => 'dropped');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await hanging;
     await double.close();
     expect(await pending).toBe('dropped');
     double = await startQuelpDouble({ dataFile: join(folder, 'data.json') });

@@ -123,7 +123,18 @@ function harness({ mainView = true } = {}): Harness {
 const shown = () =>
   h.messages.map((m) => (m.title ? `${m.kind} ${m.title}: ${m.text}` : `${m.kind} ${m.text}`));
 const events = (...names: string[]) => h.fired.filter(([name]) => names.includes(name as string));
-const waitForMessages = (n: number) => vi.waitFor(() => expect(h.messages).toHaveLength(n));
+/** Settles once `n` messages have come on the bus (at once when they have), then checks no more came. */
+async function waitForMessages(n: number): Promise<void> {
+  if (h.messages.length < n)
+    await new Promise<void>((resolve) => {
+      const off = h.bus.on('message', () => {
+        if (h.messages.length < n) return;
+        off();
+        resolve();
+      });
+    });
+  expect(h.messages).toHaveLength(n);
+}
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });

@@ -1,5 +1,6 @@
 import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { Bus, type Handler } from '../../../bus/Bus';
 import { ovatrackIntl } from '../../../locale/Intl';
 import type { FormCard } from '../../events';
 import type { Model } from '../../model/Model';
@@ -11,7 +12,10 @@ const NS = 'Ovatrack2.view.fields.EntryForm';
 /** Asks the patient; `onYes` runs only when she answers "Oui". */
 export type DeleteConfirmation = (text: string, onYes: () => void) => void;
 
-export type DeleteListener<F, R> = (form: F, record: R) => void;
+export type EntryFormEvents<F, R> = {
+  /** The patient said yes to deleting this record (the one shown when she was asked). */
+  delete: [form: F, record: R];
+};
 
 export interface EntryFormConfig {
   readonly screenName: string;
@@ -38,7 +42,7 @@ export abstract class EntryForm<R extends Model> implements FormCard {
   protected record: R;
   private readOnly = true;
   private confirmation: DeleteConfirmation | undefined;
-  private readonly deleteListeners: DeleteListener<this, R>[] = [];
+  private readonly events = new Bus<EntryFormEvents<this, R>>();
   private readonly fieldList: readonly Field<unknown>[];
 
   protected constructor(config: EntryFormConfig, fields: readonly Field<unknown>[], record: R) {
@@ -104,8 +108,12 @@ export abstract class EntryForm<R extends Model> implements FormCard {
     this.confirmation = confirmation;
   }
 
-  onDelete(listener: DeleteListener<this, R>): void {
-    this.deleteListeners.push(listener);
+  /** Registers a handler; the returned function removes it. */
+  on<K extends keyof EntryFormEvents<this, R>>(
+    name: K,
+    handler: Handler<EntryFormEvents<this, R>[K]>,
+  ): () => void {
+    return this.events.on(name, handler);
   }
 
   /** Takes the focus away from the fields, so that the on-screen keyboard closes. */
@@ -130,7 +138,7 @@ export abstract class EntryForm<R extends Model> implements FormCard {
     }
     this.confirmation(this.deleteConfirmationText, () => {
       // Another record may have been loaded while the box was up: delete the one asked about.
-      for (const listener of [...this.deleteListeners]) listener(this, record);
+      this.events.fire('delete', this, record);
     });
   }
 }

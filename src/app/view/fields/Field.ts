@@ -1,5 +1,6 @@
 import { html, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { Bus, type Handler } from '../../../bus/Bus';
 import { ovatrackIntl } from '../../../locale/Intl';
 import './fields.css';
 
@@ -19,7 +20,10 @@ export interface FieldConfig {
   readonly hidden?: boolean;
 }
 
-export type ChangeListener<V> = (field: Field<V>, value: V | null) => void;
+export type FieldEvents<V> = {
+  /** The user confirmed a choice: the field and its new value. */
+  change: [field: Field<V>, value: V | null];
+};
 
 /**
  * The attribute rule of every entry field: false, null or undefined removes the
@@ -43,7 +47,7 @@ export abstract class Field<V> {
   readonly required: boolean;
   private readOnly = false;
   private disabled = false;
-  private readonly listeners: ChangeListener<V>[] = [];
+  private readonly events = new Bus<FieldEvents<V>>();
 
   constructor(config: FieldConfig, inputType = 'text') {
     this.name = config.name;
@@ -122,12 +126,9 @@ export abstract class Field<V> {
 
   abstract setValue(value: V | null): void;
 
-  onChange(listener: ChangeListener<V>): () => void {
-    this.listeners.push(listener);
-    return () => {
-      const at = this.listeners.indexOf(listener);
-      if (at >= 0) this.listeners.splice(at, 1);
-    };
+  /** Registers a handler; the returned function removes it. */
+  on<K extends keyof FieldEvents<V>>(name: K, handler: Handler<FieldEvents<V>[K]>): () => void {
+    return this.events.on(name, handler);
   }
 
   /** Takes the field off the screen for good. */
@@ -136,7 +137,7 @@ export abstract class Field<V> {
   }
 
   protected fireChange(value: V | null): void {
-    for (const listener of [...this.listeners]) listener(this, value);
+    this.events.fire('change', this, value);
   }
 
   /** Text fields take the read-only state on their input; picker fields keep theirs. */

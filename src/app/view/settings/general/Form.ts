@@ -151,7 +151,7 @@ class Form {
     const fieldset = this.el.querySelector('.setting-times') as HTMLElement;
     for (const [name, field] of Object.entries(times) as [TimeFieldName, TimeField][]) {
       field.setInputAttribute('label-placement', 'start');
-      field.onChange((_field, value) => this.events.fire('timechange', name, value));
+      field.on('change', (_field, value) => this.events.fire('timechange', name, value));
       fieldset.append(field.el);
     }
     this.times = times;
