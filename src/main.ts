@@ -2,7 +2,6 @@
  * Composition root: picks the platform adapters, opens and migrates the database,
  * creates the application with its controllers, and launches it.
  */
-import { Capacitor } from '@capacitor/core';
 import { initialize } from '@ionic/core/components';
 import { Application } from './app/Application';
 import { ContactRules } from './app/business/Contact';
@@ -24,7 +23,7 @@ import { TopBarController } from './app/controller/TopBar';
 import { WebRemindersNotice } from './app/controller/WebRemindersNotice';
 import { UpdateController } from './app/controller/Update';
 import { createAppBus } from './app/events';
-import { Reminders } from './app/mixins/Notification';
+import { LazyReminders } from './app/mixins/lazyReminders';
 import { referenceItems } from './app/model/ReferenceItems';
 import { TakingTimes } from './app/model/TakingTimes';
 import { systemClock, type Services } from './app/services';
@@ -58,6 +57,12 @@ const DATABASE_NAME = 'ovatrack';
 
 declare global {
   interface Window {
+    /**
+     * Put on the page by the iOS and Android shells before any script of ours runs (the
+     * native bridge); absent in a browser. Read here instead of through the Capacitor
+     * package, which only the native adapters' module brings.
+     */
+    Capacitor?: { isNativePlatform?: () => boolean };
     /**
      * The application object, for the end-to-end tests: only in the build made for them
      * (`vite build --mode e2e`). It hands out the settings, the bus and a save past the
@@ -95,7 +100,8 @@ async function start(): Promise<void> {
   // The web database opens first of all: its worker, the wasm and the storage load while
   // the rest of the start goes on and the shell is painted.
   const onLost = () => showBlockingNotice(root, ovatrackIntl.getString('storageLost'));
-  const web = !Capacitor.isNativePlatform();
+  const onDevice = window.Capacitor?.isNativePlatform?.() === true;
+  const web = !onDevice;
   // Asked before the database opens, so that the browser's answer covers it.
   const webPersistence = web ? webStorage.requestPersistence() : undefined;
   const webOpening = web ? webSqlite.open(DATABASE_NAME, { onLost }) : undefined;
@@ -107,7 +113,7 @@ async function start(): Promise<void> {
   initialize({ innerHTMLTemplatesEnabled: true });
 
   // iOS and Android: their adapters come in a module of their own, which the web never loads.
-  const native = Capacitor.isNativePlatform()
+  const native = onDevice
     ? await import('./platform/nativeAdapters').catch((error: unknown) => {
         Log.error('Ovatrack2', 'start', `native adapters not loaded: ${String(error)}`);
         return null;
@@ -173,29 +179,38 @@ async function start(): Promise<void> {
 
   // One value for the whole application: the settings overwrite it, every expansion reads it.
   const takingTimes = new TakingTimes();
-  // Built once the database is open: every planning reads and writes it.
-  const reminders = new Reminders({
-    port: notifications,
-    session: db,
-    takingTimes,
-    message: (description) => bus.fire('message', description),
-    // Remembered in the settings record: the notice is shown once ever, not once per run.
-    exactAlarmNotice: {
-      wasShown: () => current.app?.getSetting()?.exactAlarmNoticeShown === true,
-      remember: () => {
-        const record = current.app?.getSetting();
-        if (!record) return;
-        record.exactAlarmNoticeShown = true;
-        current.services?.rules.setting.saveSetting(record, undefined, (error) =>
-          Log.warn('Ovatrack2', 'exactAlarmNotice', `not remembered: ${error.message}`),
-        );
-      },
-    },
-    onTakingRecorded: () => bus.fire('refreshdata'),
-    discreet: () => current.app?.getSetting()?.discreetReminders === true,
-    // The start-up planning comes after the screens' first frame, never between them and their paint.
-    startWhen: (run) => void afterNextFrame().then(run),
-  });
+  // Built once the database is open: every planning reads and writes it. Its module loads
+  // beside the first screen, not in its bundle.
+  const openedDb = db;
+  const reminders = new LazyReminders(
+    () =>
+      import('./app/mixins/Notification').then(
+        ({ Reminders }) =>
+          new Reminders({
+            port: notifications,
+            session: openedDb,
+            takingTimes,
+            message: (description) => bus.fire('message', description),
+            // Remembered in the settings record: the notice is shown once ever, not once per run.
+            exactAlarmNotice: {
+              wasShown: () => current.app?.getSetting()?.exactAlarmNoticeShown === true,
+              remember: () => {
+                const record = current.app?.getSetting();
+                if (!record) return;
+                record.exactAlarmNoticeShown = true;
+                current.services?.rules.setting.saveSetting(record, undefined, (error) =>
+                  Log.warn('Ovatrack2', 'exactAlarmNotice', `not remembered: ${error.message}`),
+                );
+              },
+            },
+            onTakingRecorded: () => bus.fire('refreshdata'),
+            discreet: () => current.app?.getSetting()?.discreetReminders === true,
+            // The start-up planning comes after the screens' first frame, never between them and their paint.
+            startWhen: (run) => void afterNextFrame().then(run),
+          }),
+      ),
+    () => bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('remindersNotUpdated') }),
+  );
 
   const session = db;
   const items = referenceItems;

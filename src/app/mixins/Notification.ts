@@ -46,6 +46,7 @@ import type {
 import type { SqlSession, SqliteDatabase } from '../../platform/sqlite/contract';
 import type { MessageDescription } from '../events';
 import { NotificationRecord, type NotificationKind } from '../model/Notification';
+import { deviceMessage } from './deviceMessage';
 import type { PlannedData } from './planned';
 import { SettingRecord } from '../model/Setting';
 import { fetchRecord, persist } from '../model/storage';
@@ -62,6 +63,7 @@ import { isValidDate, Tools } from '../util/Tools';
 import { writePlanByDifference } from './planDifference';
 
 export type { PlannedData } from './planned';
+export { deviceMessage } from './deviceMessage';
 
 const NS = 'Ovatrack2.mixins.Notification';
 
@@ -154,10 +156,6 @@ const sameKey = (n: {
 }): string =>
   `${n.sourceType ?? ''}|${String(n.sourceId)}|${String(n.dateTime?.getTime())}|${n.mainText ?? ''}|` +
   `${String(n.takingTime?.getTime())}|${n.kind ?? ''}|${n.shortText ?? ''}`;
-
-/** The text the device shows for a record: the neutral one when it has one. */
-export const deviceMessage = (record: { mainText: string | null; shortText: string | null }): string =>
-  record.shortText || record.mainText || '';
 
 /** "Rappel" newline "Vous avez un rappel Ovatrack": what a discreet reminder shows. */
 const neutralText = (): string =>
