@@ -146,10 +146,10 @@ export class CalendarController extends Message implements Controller {
     if (this.missedTimer !== undefined) clearTimeout(this.missedTimer);
     this.missedTimer = undefined;
     let index;
-    let scanMissed;
+    let scanMissedInSlices;
     try {
       index = await TakingRules.loadTakingIndex();
-      ({ scanMissed } = await import('../util/missedTakings'));
+      ({ scanMissedInSlices } = await import('../util/missedTakings'));
     } catch (error) {
       Log.error(NS, 'refreshTakings', String(error));
       return;
@@ -158,7 +158,16 @@ export class CalendarController extends Message implements Controller {
     if (look.signal.aborted || !main) return;
     main.setTakings(index);
     const now = new Date();
-    const scan = scanMissed(this.stores.drugStore.records, index, now);
+    let scan;
+    try {
+      // Every taking of every drug: in slices, so that a tap or a frame never waits for it.
+      scan = await scanMissedInSlices(this.stores.drugStore.records, index, now, { signal: look.signal });
+    } catch (error) {
+      // A newer look (a reload, the clock) took over.
+      if (!look.signal.aborted) Log.error(NS, 'refreshTakings', String(error));
+      return;
+    }
+    if (this.main !== main) return;
     if (!sameSet(scan.days, main.missedDays())) main.setMissedDays(scan.days);
     const delay = Math.min(Math.max(0, (scan.next ?? Infinity) - now.getTime() + 1), MAX_MISSED_CHECK_MS);
     this.missedTimer = setTimeout(() => {
@@ -280,9 +289,12 @@ export class CalendarController extends Message implements Controller {
     return form;
   }
 
-  /** Week to month or back, then both stores again, so that the new grids get the map. */
+  /**
+   * Week to month or back. The records are the same: the grids keep the day map and the
+   * missed days they hold (new grids take them from the active one), and the stores are
+   * read again only after a write (`refreshdata`, `settingupdate`).
+   */
   private toogleViewMode(main: CalendarMain): void {
     main.toogleCalendarViewMode();
-    this.stores.refresh();
   }
 }

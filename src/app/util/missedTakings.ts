@@ -1,7 +1,7 @@
 /** The days of the calendar with a missed taking. Pure; loaded with the first calendar. */
 import type { DrugRecord } from '../model/Drug';
 import { takingKey } from '../model/Taking';
-import { dayKey } from './DayMap';
+import { dayKey, yieldToMain, type SlicedBuildOptions } from './DayMap';
 import { DrugSchedule } from './Drug';
 import { MISSED_AFTER_MS, type TakingIndex } from './Taking';
 
@@ -13,8 +13,12 @@ export interface MissedScan {
   readonly next: number | undefined;
 }
 
-/** Every taking of the drugs, against the records, at `now`. */
-export function scanMissed(drugs: readonly DrugRecord[], index: TakingIndex, now: Date): MissedScan {
+/** The scan, one drug at a time: the generator yields after each drug and returns the scan. */
+function* missedSteps(
+  drugs: readonly DrugRecord[],
+  index: TakingIndex,
+  now: Date,
+): Generator<void, MissedScan, undefined> {
   const days = new Set<string>();
   let next: number | undefined;
   const limit = now.getTime() - MISSED_AFTER_MS;
@@ -25,6 +29,42 @@ export function scanMissed(drugs: readonly DrugRecord[], index: TakingIndex, now
       if (at < limit) days.add(dayKey(taking));
       else if (next === undefined || at + MISSED_AFTER_MS < next) next = at + MISSED_AFTER_MS;
     }
+    yield;
   }
   return { days, next };
+}
+
+/** Every taking of the drugs, against the records, at `now`. */
+export function scanMissed(drugs: readonly DrugRecord[], index: TakingIndex, now: Date): MissedScan {
+  const steps = missedSteps(drugs, index, now);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same scan, in slices of about `sliceMs` with the thread given back between them
+ * (a year of takings of many drugs is more than one short task). Rejects when `signal`
+ * aborts; the records and the index must not change while it runs.
+ */
+export async function scanMissedInSlices(
+  drugs: readonly DrugRecord[],
+  index: TakingIndex,
+  now: Date,
+  options: SlicedBuildOptions = {},
+): Promise<MissedScan> {
+  const { signal, sliceMs = 8 } = options;
+  const pause = options.yieldToMain ?? yieldToMain;
+  const steps = missedSteps(drugs, index, now);
+  signal?.throwIfAborted();
+  let sliceStart = performance.now();
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() - sliceStart < sliceMs) continue;
+    await pause();
+    signal?.throwIfAborted();
+    sliceStart = performance.now();
+  }
 }

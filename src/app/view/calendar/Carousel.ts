@@ -119,7 +119,7 @@ export class Carousel {
     this.initViews();
   }
 
-  /** Week to month or month to week, around the active grid's reference day (the controller then reloads). */
+  /** Week to month or month to week, around the active grid's reference day; the grids keep their marks. */
   toogleViewMode(): void {
     const mode = this.viewMode === Calendar.DAY_VIEW_MODE ? Calendar.MONTH_VIEW_MODE : Calendar.DAY_VIEW_MODE;
     this.viewMode = mode;
