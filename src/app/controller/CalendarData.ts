@@ -125,14 +125,16 @@ export class DayScheduleFeed {
     schedule.load();
   }
 
-  /** Empties the day's stores (filters cleared) and the list, and builds again: no rows. */
+  /** Empties the day's stores (filters cleared) and the list: the day shows as built, with no rows. */
   reset(): void {
     this.target.clearDayList();
     const schedule = this.schedule;
     if (!schedule) return;
     // A load in flight then reads the emptied stores and cleared filters: it brings no rows.
     schedule.reset();
-    schedule.load();
+    // Idle, an emptied schedule has nothing to read: the built empty day at once, no load
+    // (a build in progress ends with the rows it brings, as a load then would be ignored).
+    if (schedule.isFullLoaded) this.target.showDayRows(schedule.records, true);
   }
 
   /** Drops the schedule in progress (the tab is gone). */

@@ -249,7 +249,14 @@ export class Carousel {
     if (!swiper) return;
     this.reseating = true;
     try {
-      swiper.update();
+      if (typeof swiper.size === 'number' && swiper.size > 0) {
+        // The carousel keeps its width (a resize is Swiper's own to follow): only the slides
+        // are taken again. A full update would measure the carousel, which lays the whole
+        // screen out in this task, new grids included, before the browser's own frame does.
+        swiper.updateSlides();
+        swiper.updateProgress();
+        swiper.updateSlidesClasses();
+      } else swiper.update();
       swiper.slideTo(1, 0, false);
     } finally {
       this.reseating = false;
