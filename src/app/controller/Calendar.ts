@@ -213,8 +213,9 @@ export class CalendarController extends Message implements Controller {
       return;
     }
     if (grid.viewMode === Calendar.MONTH_VIEW_MODE) {
-      main.selectDate(day);
+      // The week mode first: the grids around the day are then drawn as weeks, not as months.
       this.toogleViewMode(main);
+      main.selectDate(day);
     }
     this.loadSelectedDateData(day);
     this.context.bus.fire('datechanged', day);
@@ -232,8 +233,8 @@ export class CalendarController extends Message implements Controller {
       this.toogleViewMode(main);
     } else if (mode === Calendar.MONTH_VIEW_MODE) {
       const now = new Date();
-      main.selectDate(now);
       this.toogleViewMode(main);
+      main.selectDate(now);
       this.loadSelectedDateData(now);
       this.context.bus.fire('datechanged', now);
     } else {
