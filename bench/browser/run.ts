@@ -37,7 +37,7 @@ const PORT = Number(process.env.BENCH_BROWSER_PORT ?? 5050);
 const COLD_STARTS = Number(process.env.BENCH_COLD_STARTS ?? 10);
 const THROTTLED_STARTS = Number(process.env.BENCH_THROTTLED_STARTS ?? 3);
 const RESULTS = 'bench/browser/results';
-/** "gestures": only the gestures at 1x and 4x CPU, their table printed and nothing written. */
+/** "gestures": only the gestures at 1x and 4x CPU, their table and figures printed, nothing written. */
 const ONLY = process.env.BENCH_ONLY;
 
 const log = (text: string) => console.log(`[bench:browser] ${text}`);
@@ -298,6 +298,11 @@ async function main(): Promise<void> {
       }
       const after = machine();
       console.log(gestureTable(interactions));
+      for (const figures of interactions)
+        for (const g of figures.gestures)
+          console.log(
+            `${g.gesture} at ${figures.cpu}x, one by one: tasks ${g.longestTasks.map(ms).join(', ')}; events ${g.slowestEvents.map(ms).join(', ')}`,
+          );
       console.log(
         `Load average ${before.load.map((l) => l.toFixed(1)).join(' ')} at the start, ${after.load.map((l) => l.toFixed(1)).join(' ')} at the end.`,
       );
