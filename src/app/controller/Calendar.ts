@@ -1,7 +1,7 @@
 import { TakingRules } from '../business/Taking';
 import type { FormCard } from '../events';
 import { Message } from '../mixins/controller/Message';
-import { Calendar, type CalendarViewMode, type DayMap } from '../util/Calendar';
+import { Calendar, dayKey, type CalendarViewMode, type DayMap } from '../util/Calendar';
 import { formatDate } from '../util/DateFormat';
 import { Log } from '../util/Log';
 import { startOfDay } from '../util/Tools';
@@ -51,6 +51,14 @@ export class CalendarController extends Message implements Controller {
   private missedTimer: ReturnType<typeof setTimeout> | undefined;
   /** The latest look at the takings: a new one supersedes it. */
   private takingsLook: AbortController | undefined;
+  /**
+   * The day ("Y-m-d") whose schedule the day list holds, built from the records as they
+   * are now: selecting it again (back from the month to today) keeps those rows. Forgotten
+   * at every write (`refreshdata`, `settingupdate`) and when the list is emptied.
+   */
+  private listedDay: string | undefined;
+  /** Counts the writes and the emptyings of the list: a schedule built across one is never kept. */
+  private listChanges = 0;
 
   constructor(
     private readonly context: ControllerContext,
@@ -77,6 +85,7 @@ export class CalendarController extends Message implements Controller {
     this.main?.destroy();
     this.stores.stop();
     this.dayFeed?.stop();
+    this.listedDay = undefined;
     const main = new CalendarMain(tab);
     this.main = main;
     this.dayFeed = new DayScheduleFeed(main);
@@ -110,6 +119,8 @@ export class CalendarController extends Message implements Controller {
       Log.error(NS, 'refreshCalendarContainer', 'no calendar container');
       return;
     }
+    this.listedDay = undefined;
+    this.listChanges += 1;
     this.stores.refresh();
     if (main.isDayListShown()) this.dayFeed?.refresh();
   }
@@ -202,7 +213,18 @@ export class CalendarController extends Message implements Controller {
       Log.error(NS, 'loadSelectedDateData', 'no day list');
       return;
     }
+    const key = dayKey(day);
+    // The same day, nothing written since, its schedule built: the rows are those already there.
+    if (key === this.listedDay && feed.schedule?.isFullLoaded) return;
+    this.listedDay = undefined;
     feed.show(day);
+    const schedule = feed.schedule;
+    const changes = this.listChanges;
+    // Kept once built (a failed build is not), and only if nothing was written meanwhile.
+    const off = schedule?.on('fullloaded', () => {
+      off?.();
+      if (feed.schedule === schedule && this.listChanges === changes) this.listedDay = key;
+    });
   }
 
   /** A day tapped: in month mode, back to the week of that day; the list shows the day. */
@@ -259,6 +281,8 @@ export class CalendarController extends Message implements Controller {
       this.context.bus.fire('datechanged', now);
       return;
     }
+    this.listedDay = undefined;
+    this.listChanges += 1;
     this.dayFeed?.reset();
   }
 
