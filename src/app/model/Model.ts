@@ -29,9 +29,9 @@ const storedForm = (value: unknown): unknown => {
   return value === undefined ? null : value;
 };
 
+/** Two rows of one record type (the same fields, from `toRow`) hold the same stored values. */
 const sameRow = (a: Row, b: Row): boolean => {
   for (const key in a) if (storedForm(a[key]) !== storedForm(b[key])) return false;
-  for (const key in b) if (!(key in a) && storedForm(b[key]) !== null) return false;
   return true;
 };
 

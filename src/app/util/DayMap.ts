@@ -67,7 +67,11 @@ export function* dayMapSteps(
 
 /** One mark per day whatever the number of takings or meetings on it. */
 export function buildDayMap(drugs: readonly DrugRecord[], meetings: readonly MeetingRecord[]): DayMap {
-  const steps = dayMapSteps(drugs, meetings);
+  return runSteps(dayMapSteps(drugs, meetings));
+}
+
+/** Runs a stepwise build to its end in one go. */
+export function runSteps<T>(steps: Generator<void, T, undefined>): T {
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
@@ -113,14 +117,24 @@ export interface SlicedBuildOptions {
  * thread given back between them. Rejects when `signal` aborts (before the first slice
  * too); the records must not change while it runs.
  */
-export async function buildDayMapInSlices(
+export function buildDayMapInSlices(
   drugs: readonly DrugRecord[],
   meetings: readonly MeetingRecord[],
   options: SlicedBuildOptions = {},
 ): Promise<DayMap> {
+  return runStepsInSlices(dayMapSteps(drugs, meetings), options);
+}
+
+/**
+ * Runs a stepwise build (a generator that yields between two pieces of work) in slices of
+ * at most about `sliceMs`, the thread given back between them; rejects when `signal` aborts.
+ */
+export async function runStepsInSlices<T>(
+  steps: Generator<void, T, undefined>,
+  options: SlicedBuildOptions = {},
+): Promise<T> {
   const { signal, sliceMs = 8 } = options;
   const pause = options.yieldToMain ?? yieldToMain;
-  const steps = dayMapSteps(drugs, meetings);
   signal?.throwIfAborted();
   let sliceStart = performance.now();
   for (;;) {

@@ -1,7 +1,7 @@
 /** The days of the calendar with a missed taking. Pure; loaded with the first calendar. */
 import type { DrugRecord } from '../model/Drug';
 import { takingKey } from '../model/Taking';
-import { dayKey, yieldToMain, type SlicedBuildOptions } from './DayMap';
+import { dayKey, runSteps, runStepsInSlices, type SlicedBuildOptions } from './DayMap';
 import { DrugSchedule } from './Drug';
 import { MISSED_AFTER_MS, type TakingIndex } from './Taking';
 
@@ -36,11 +36,7 @@ function* missedSteps(
 
 /** Every taking of the drugs, against the records, at `now`. */
 export function scanMissed(drugs: readonly DrugRecord[], index: TakingIndex, now: Date): MissedScan {
-  const steps = missedSteps(drugs, index, now);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  return runSteps(missedSteps(drugs, index, now));
 }
 
 /**
@@ -48,23 +44,11 @@ export function scanMissed(drugs: readonly DrugRecord[], index: TakingIndex, now
  * (a year of takings of many drugs is more than one short task). Rejects when `signal`
  * aborts; the records and the index must not change while it runs.
  */
-export async function scanMissedInSlices(
+export function scanMissedInSlices(
   drugs: readonly DrugRecord[],
   index: TakingIndex,
   now: Date,
-  options: SlicedBuildOptions = {},
+  options?: SlicedBuildOptions,
 ): Promise<MissedScan> {
-  const { signal, sliceMs = 8 } = options;
-  const pause = options.yieldToMain ?? yieldToMain;
-  const steps = missedSteps(drugs, index, now);
-  signal?.throwIfAborted();
-  let sliceStart = performance.now();
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    if (performance.now() - sliceStart < sliceMs) continue;
-    await pause();
-    signal?.throwIfAborted();
-    sliceStart = performance.now();
-  }
+  return runStepsInSlices(missedSteps(drugs, index, now), options);
 }

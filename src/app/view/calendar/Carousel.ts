@@ -249,7 +249,8 @@ export class Carousel {
     if (!swiper) return;
     this.reseating = true;
     try {
-      if (typeof swiper.size === 'number' && swiper.size > 0) {
+      // Not measured yet (the carousel had no size when Swiper came): the full update.
+      if (swiper.size > 0) {
         // The carousel keeps its width (a resize is Swiper's own to follow): only the slides
         // are taken again. A full update would measure the carousel, which lays the whole
         // screen out in this task, new grids included, before the browser's own frame does.

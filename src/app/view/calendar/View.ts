@@ -160,8 +160,7 @@ export class View {
   /** What of the size the drawing depends on: the orientation and its metrics. */
   private metricsKey(): string {
     const orientation = this.orientation();
-    const m = gridMetrics[orientation];
-    return `${orientation} ${m.FS} ${m.LH} ${m.CELL_HEIGHT} ${m.DAY_LEFT_POSITION} ${m.DAY_TOP_POSITION}`;
+    return orientation + JSON.stringify(gridMetrics[orientation]);
   }
 
   /**
