@@ -10,6 +10,7 @@
  * BENCH_BROWSER_PORT (5050): the server. BENCH_COLD_STARTS (10): cold starts of each page.
  * BENCH_THROTTLED_STARTS (3): throttled starts of the app and of B. BENCH_QUIET_MS (1000):
  * the worker silence that ends the start-up. CHROMIUM_PATH: the browser (else the PATH's).
+ * BENCH_ONLY=gestures: the gestures alone (a few minutes less), their table printed.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -36,6 +37,8 @@ const PORT = Number(process.env.BENCH_BROWSER_PORT ?? 5050);
 const COLD_STARTS = Number(process.env.BENCH_COLD_STARTS ?? 10);
 const THROTTLED_STARTS = Number(process.env.BENCH_THROTTLED_STARTS ?? 3);
 const RESULTS = 'bench/browser/results';
+/** "gestures": only the gestures at 1x and 4x CPU, their table and figures printed, nothing written. */
+const ONLY = process.env.BENCH_ONLY;
 
 const log = (text: string) => console.log(`[bench:browser] ${text}`);
 
@@ -287,6 +290,24 @@ async function main(): Promise<void> {
   try {
     log(`serving on ${server.url}; seeding a year of data`);
     profile = await seededProfile(server.url);
+    if (ONLY === 'gestures') {
+      const interactions: InteractionFigures[] = [];
+      for (const cpu of [1, 4]) {
+        log(`gestures at ${cpu}x CPU`);
+        interactions.push(await measureInteractions(server.url, profile, cpu));
+      }
+      const after = machine();
+      console.log(gestureTable(interactions));
+      for (const figures of interactions)
+        for (const g of figures.gestures)
+          console.log(
+            `${g.gesture} at ${figures.cpu}x, one by one: tasks ${g.longestTasks.map(ms).join(', ')}; events ${g.slowestEvents.map(ms).join(', ')}`,
+          );
+      console.log(
+        `Load average ${before.load.map((l) => l.toFixed(1)).join(' ')} at the start, ${after.load.map((l) => l.toFixed(1)).join(' ')} at the end.`,
+      );
+      return;
+    }
     log('capturing the static snapshot of the calendar screen (baseline A)');
     await captureSnapshot(server.url, profile);
     const cold = await coldStarts(server.url, profile);

@@ -1,7 +1,7 @@
 import { TakingRules } from '../business/Taking';
 import type { FormCard } from '../events';
 import { Message } from '../mixins/controller/Message';
-import { Calendar, type CalendarViewMode, type DayMap } from '../util/Calendar';
+import { Calendar, dayKey, type CalendarViewMode, type DayMap } from '../util/Calendar';
 import { formatDate } from '../util/DateFormat';
 import { Log } from '../util/Log';
 import { startOfDay } from '../util/Tools';
@@ -51,6 +51,14 @@ export class CalendarController extends Message implements Controller {
   private missedTimer: ReturnType<typeof setTimeout> | undefined;
   /** The latest look at the takings: a new one supersedes it. */
   private takingsLook: AbortController | undefined;
+  /**
+   * The day ("Y-m-d") whose schedule the day list holds, built from the records as they
+   * are now: selecting it again (back from the month to today) keeps those rows. Forgotten
+   * at every write (`refreshdata`, `settingupdate`) and when the list is emptied.
+   */
+  private listedDay: string | undefined;
+  /** Counts the writes and the emptyings of the list: a schedule built across one is never kept. */
+  private listChanges = 0;
 
   constructor(
     private readonly context: ControllerContext,
@@ -77,6 +85,7 @@ export class CalendarController extends Message implements Controller {
     this.main?.destroy();
     this.stores.stop();
     this.dayFeed?.stop();
+    this.listedDay = undefined;
     const main = new CalendarMain(tab);
     this.main = main;
     this.dayFeed = new DayScheduleFeed(main, this.context.services.takingTimes);
@@ -110,6 +119,8 @@ export class CalendarController extends Message implements Controller {
       Log.error(NS, 'refreshCalendarContainer', 'no calendar container');
       return;
     }
+    this.listedDay = undefined;
+    this.listChanges += 1;
     this.stores.refresh();
     if (main.isDayListShown()) this.dayFeed?.refresh();
   }
@@ -150,10 +161,10 @@ export class CalendarController extends Message implements Controller {
     if (this.missedTimer !== undefined) clearTimeout(this.missedTimer);
     this.missedTimer = undefined;
     let index;
-    let scanMissed;
+    let scanMissedInSlices;
     try {
       index = await TakingRules.loadTakingIndex();
-      ({ scanMissed } = await import('../util/missedTakings'));
+      ({ scanMissedInSlices } = await import('../util/missedTakings'));
     } catch (error) {
       Log.error(NS, 'refreshTakings', String(error));
       return;
@@ -162,7 +173,22 @@ export class CalendarController extends Message implements Controller {
     if (look.signal.aborted || !main) return;
     main.setTakings(index);
     const now = new Date();
-    const scan = scanMissed(this.stores.drugStore.records, index, now, this.context.services.takingTimes);
+    let scan;
+    try {
+      // Every taking of every drug: in slices, so that a tap or a frame never waits for it.
+      scan = await scanMissedInSlices(
+        this.stores.drugStore.records,
+        index,
+        now,
+        this.context.services.takingTimes,
+        { signal: look.signal },
+      );
+    } catch (error) {
+      // A newer look (a reload, the clock) took over.
+      if (!look.signal.aborted) Log.error(NS, 'refreshTakings', String(error));
+      return;
+    }
+    if (this.main !== main) return;
     if (!sameSet(scan.days, main.missedDays())) main.setMissedDays(scan.days);
     const delay = Math.min(Math.max(0, (scan.next ?? Infinity) - now.getTime() + 1), MAX_MISSED_CHECK_MS);
     this.missedTimer = setTimeout(() => {
@@ -197,7 +223,18 @@ export class CalendarController extends Message implements Controller {
       Log.error(NS, 'loadSelectedDateData', 'no day list');
       return;
     }
+    const key = dayKey(day);
+    // The same day, nothing written since, its schedule built: the rows are those already there.
+    if (key === this.listedDay && feed.schedule?.isFullLoaded) return;
+    this.listedDay = undefined;
     feed.show(day);
+    const schedule = feed.schedule;
+    const changes = this.listChanges;
+    // Kept once built (a failed build is not), and only if nothing was written meanwhile.
+    const off = schedule?.on('fullloaded', () => {
+      off?.();
+      if (feed.schedule === schedule && this.listChanges === changes) this.listedDay = key;
+    });
   }
 
   /** A day tapped: in month mode, back to the week of that day; the list shows the day. */
@@ -208,8 +245,9 @@ export class CalendarController extends Message implements Controller {
       return;
     }
     if (grid.viewMode === Calendar.MONTH_VIEW_MODE) {
-      main.selectDate(day);
+      // The week mode first: the grids around the day are then drawn as weeks, not as months.
       this.toogleViewMode(main);
+      main.selectDate(day);
     }
     this.loadSelectedDateData(day);
     this.context.bus.fire('datechanged', day);
@@ -227,8 +265,8 @@ export class CalendarController extends Message implements Controller {
       this.toogleViewMode(main);
     } else if (mode === Calendar.MONTH_VIEW_MODE) {
       const now = new Date();
-      main.selectDate(now);
       this.toogleViewMode(main);
+      main.selectDate(now);
       this.loadSelectedDateData(now);
       this.context.bus.fire('datechanged', now);
     } else {
@@ -253,6 +291,8 @@ export class CalendarController extends Message implements Controller {
       this.context.bus.fire('datechanged', now);
       return;
     }
+    this.listedDay = undefined;
+    this.listChanges += 1;
     this.dayFeed?.reset();
   }
 
@@ -284,9 +324,12 @@ export class CalendarController extends Message implements Controller {
     return form;
   }
 
-  /** Week to month or back, then both stores again, so that the new grids get the map. */
+  /**
+   * Week to month or back. The records are the same: the grids keep the day map and the
+   * missed days they hold (new grids take them from the active one), and the stores are
+   * read again only after a write (`refreshdata`, `settingupdate`).
+   */
   private toogleViewMode(main: CalendarMain): void {
     main.toogleCalendarViewMode();
-    this.stores.refresh();
   }
 }

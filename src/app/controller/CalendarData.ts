@@ -154,7 +154,7 @@ export class DayScheduleFeed {
     else this.build(schedule, signal);
   }
 
-  /** Empties the day's stores (filters cleared) and the list, and builds again: no rows. */
+  /** Empties the day's stores (filters cleared) and the list: the day shows as built, with no rows. */
   reset(): void {
     this.target.clearDayList();
     const schedule = this.schedule;
@@ -162,7 +162,10 @@ export class DayScheduleFeed {
     if (!schedule || !signal) return;
     // The build replaces any in progress and reads the emptied stores and cleared filters.
     schedule.reset();
-    this.build(schedule, signal);
+    // Idle, an emptied schedule has nothing to read: the built empty day at once, no load;
+    // otherwise a build replaces the one in progress and reads the emptied stores.
+    if (schedule.isFullLoaded && !this.building) this.target.showDayRows(schedule.records, true);
+    else this.build(schedule, signal);
   }
 
   /** Drops the schedule in progress (the tab is gone). */

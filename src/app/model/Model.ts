@@ -17,6 +17,25 @@ export interface RecordType<R extends Model> {
 const cloneValue = (value: unknown): unknown => (value instanceof Date ? new Date(value.getTime()) : value);
 
 /**
+ * One stored value as the database sees it, to tell a change: a date by its instant (an
+ * invalid date, like a missing one, is stored as null), a number that is not finite as null.
+ */
+const storedForm = (value: unknown): unknown => {
+  if (value instanceof Date) {
+    const time = value.getTime();
+    return Number.isNaN(time) ? null : time;
+  }
+  if (typeof value === 'number' && !Number.isFinite(value)) return null;
+  return value === undefined ? null : value;
+};
+
+/** Two rows of one record type (the same fields, from `toRow`) hold the same stored values. */
+const sameRow = (a: Row, b: Row): boolean => {
+  for (const key in a) if (storedForm(a[key]) !== storedForm(b[key])) return false;
+  return true;
+};
+
+/**
  * Base of every record. A record is a value of its own: building one from another's
  * data, or loading the same row twice, gives separate objects that share nothing
  * (dates are copied too).
@@ -24,8 +43,11 @@ const cloneValue = (value: unknown): unknown => (value instanceof Date ? new Dat
 export abstract class Model {
   id: number | null = null;
 
-  /** The row as last read from or written to storage, to tell what changed. */
-  private stored: string | null = null;
+  /**
+   * The row as last read from or written to storage (its own copy, dates included), to
+   * tell what changed field by field: no text snapshot to write at every load.
+   */
+  private stored: Row | null = null;
 
   /** The record type's constructor, with its table definition. */
   type(): RecordType<this> {
@@ -64,12 +86,12 @@ export abstract class Model {
   }
 
   isModified(): boolean {
-    return this.stored !== JSON.stringify(this.toRow());
+    return this.stored === null || !sameRow(this.stored, this.toRow());
   }
 
   /** Marks the current values as the stored ones (after a load or a save). */
   commit(): void {
-    this.stored = JSON.stringify(this.toRow());
+    this.stored = this.toRow();
   }
 
   copy(): this {

@@ -73,7 +73,11 @@ export function buildDayMap(
   meetings: readonly MeetingRecord[],
   times: TakingTimesSource,
 ): DayMap {
-  const steps = dayMapSteps(drugs, meetings, times);
+  return runSteps(dayMapSteps(drugs, meetings, times));
+}
+
+/** Runs a stepwise build to its end in one go. */
+export function runSteps<T>(steps: Generator<void, T, undefined>): T {
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
@@ -119,15 +123,25 @@ export interface SlicedBuildOptions {
  * thread given back between them. Rejects when `signal` aborts (before the first slice
  * too); the records must not change while it runs.
  */
-export async function buildDayMapInSlices(
+export function buildDayMapInSlices(
   drugs: readonly DrugRecord[],
   meetings: readonly MeetingRecord[],
   times: TakingTimesSource,
   options: SlicedBuildOptions = {},
 ): Promise<DayMap> {
+  return runStepsInSlices(dayMapSteps(drugs, meetings, times), options);
+}
+
+/**
+ * Runs a stepwise build (a generator that yields between two pieces of work) in slices of
+ * at most about `sliceMs`, the thread given back between them; rejects when `signal` aborts.
+ */
+export async function runStepsInSlices<T>(
+  steps: Generator<void, T, undefined>,
+  options: SlicedBuildOptions = {},
+): Promise<T> {
   const { signal, sliceMs = 8 } = options;
   const pause = options.yieldToMain ?? yieldToMain;
-  const steps = dayMapSteps(drugs, meetings, times);
   signal?.throwIfAborted();
   let sliceStart = performance.now();
   for (;;) {

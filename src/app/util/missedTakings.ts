@@ -2,7 +2,7 @@
 import type { DrugRecord } from '../model/Drug';
 import { takingKey } from '../model/Taking';
 import type { TakingTimesSource } from '../model/TakingTimes';
-import { dayKey } from './DayMap';
+import { dayKey, runSteps, runStepsInSlices, type SlicedBuildOptions } from './DayMap';
 import { DrugSchedule } from './Drug';
 import { MISSED_AFTER_MS, type TakingIndex } from './Taking';
 
@@ -14,13 +14,13 @@ export interface MissedScan {
   readonly next: number | undefined;
 }
 
-/** Every taking of the drugs (their hours at `times`), against the records, at `now`. */
-export function scanMissed(
+/** The scan, one drug at a time (their hours at `times`): yields after each drug and returns the scan. */
+function* missedSteps(
   drugs: readonly DrugRecord[],
   index: TakingIndex,
   now: Date,
   times: TakingTimesSource,
-): MissedScan {
+): Generator<void, MissedScan, undefined> {
   const days = new Set<string>();
   let next: number | undefined;
   const limit = now.getTime() - MISSED_AFTER_MS;
@@ -31,6 +31,32 @@ export function scanMissed(
       if (at < limit) days.add(dayKey(taking));
       else if (next === undefined || at + MISSED_AFTER_MS < next) next = at + MISSED_AFTER_MS;
     }
+    yield;
   }
   return { days, next };
+}
+
+/** Every taking of the drugs (their hours at `times`), against the records, at `now`. */
+export function scanMissed(
+  drugs: readonly DrugRecord[],
+  index: TakingIndex,
+  now: Date,
+  times: TakingTimesSource,
+): MissedScan {
+  return runSteps(missedSteps(drugs, index, now, times));
+}
+
+/**
+ * The same scan, in slices of about `sliceMs` with the thread given back between them
+ * (a year of takings of many drugs is more than one short task). Rejects when `signal`
+ * aborts; the records and the index must not change while it runs.
+ */
+export function scanMissedInSlices(
+  drugs: readonly DrugRecord[],
+  index: TakingIndex,
+  now: Date,
+  times: TakingTimesSource,
+  options?: SlicedBuildOptions,
+): Promise<MissedScan> {
+  return runStepsInSlices(missedSteps(drugs, index, now, times), options);
 }

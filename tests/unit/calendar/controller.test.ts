@@ -63,6 +63,7 @@ async function harness(options: { forms?: boolean } = {}) {
 
   const h = {
     bus,
+    controller,
     tab,
     container,
     carousel,
@@ -184,6 +185,32 @@ describe('calendar controller', () => {
       'Mois DAY',
     ]);
     expect(h.fired).toEqual(['datechanged 2026-03-12 00:00', 'datechanged 2026-03-04 10:00']);
+  });
+
+  it("week, month and back keep the marks and the day's rows without reading them again, until a write", async () => {
+    await store(drug({ name: 'Gonal', startDate: at(2026, 3, 4), stopDate: at(2026, 3, 5) }));
+    const h = await harness();
+    expect(await h.listed()).toEqual(['08:00 drug Gonal']);
+    expect(await h.dotted('drugImg')).toEqual(['4', '5']);
+    const load = vi.spyOn(h.controller.stores.drugStore, 'load');
+    const schedule = h.controller.dayFeed?.schedule;
+    h.bus.fire('changemode', h.modeButton());
+    expect(await h.dotted('drugImg')).toEqual(['4', '5']);
+    h.bus.fire('changemode', h.modeButton());
+    expect([h.period(), h.selected(), h.rows()]).toEqual([
+      '2026-03-02..2026-03-08',
+      '2026-03-04',
+      ['08:00 drug Gonal'],
+    ]);
+    expect(await h.dotted('drugImg')).toEqual(['4', '5']);
+    expect([load.mock.calls.length, h.controller.dayFeed?.schedule === schedule]).toEqual([0, true]);
+
+    // Written while the month is shown: back on today, the rows are built again.
+    h.bus.fire('changemode', h.modeButton());
+    await store(drug({ name: 'Menopur', startDate: at(2026, 3, 4), stopDate: at(2026, 3, 4) }));
+    h.bus.fire('refreshdata');
+    h.bus.fire('changemode', h.modeButton());
+    await vi.waitFor(() => expect(h.rows()).toEqual(['08:00 drug Gonal', '08:00 drug Menopur']));
   });
 
   it('swiping back to the current week selects today, also when today is the Sunday that ends it', async () => {

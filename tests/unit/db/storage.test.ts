@@ -230,6 +230,23 @@ describe('stores', () => {
     expect(await count(t.db, 'meeting')).toBe(0);
   });
 
+  it('tells a changed record from a loaded one field by field, a date by its instant', async () => {
+    await save(new DrugRecord({ name: 'Gonal', startDate: new Date(2026, 0, 1, 8), stopDate: null }));
+    const changes: [string, (drug: DrugRecord) => void, boolean][] = [
+      ['nothing', () => {}, false],
+      ['the same instant in a new date', (d) => (d.startDate = new Date(2026, 0, 1, 8)), false],
+      ['a date moved in place', (d) => d.startDate?.setHours(9), true],
+      ['a text', (d) => (d.name = 'Menopur'), true],
+      ['an empty date set', (d) => (d.stopDate = new Date(2026, 0, 9)), true],
+      ['an empty date left undefined', (d) => (d.stopDate = undefined as never), false],
+    ];
+    for (const [what, change, modified] of changes) {
+      const [record] = (await loaded(new Drugs())).records;
+      change(record!);
+      expect([what, record!.isModified()]).toEqual([what, modified]);
+    }
+  });
+
   it('rolls a failed sync back whole and leaves the new records without ids', async () => {
     const store = new Drugs();
     const [a, b] = store.add(new DrugRecord({ name: 'a' }), new DrugRecord({ name: 'b' }));

@@ -7,7 +7,7 @@ import { persist } from '../../../src/app/model/storage';
 import { Notifications } from '../../../src/app/store/Notifications';
 import { Takings } from '../../../src/app/store/Takings';
 import { DrugSchedule } from '../../../src/app/util/Drug';
-import { scanMissed } from '../../../src/app/util/missedTakings';
+import { scanMissed, scanMissedInSlices } from '../../../src/app/util/missedTakings';
 import { takingStatus } from '../../../src/app/util/Taking';
 import { countConfirmedTakings } from '../../../src/app/view/prescription/DrugList';
 import {
@@ -150,6 +150,32 @@ describe('missed takings', () => {
     const scan = scanMissed([record], index, at(2026, 3, 1, 9), takingTimes);
     expect([...scan.days]).toEqual(['2026-02-27']);
     expect(scan.next).toBe(at(2026, 3, 1, 10).getTime());
+  });
+
+  it('the scan in slices gives the same marks, giving the thread back between drugs, and stops on abort', async () => {
+    const drugs = [at(2026, 2, 20), at(2026, 2, 25), at(2026, 3, 2)].map((startDate, i) => {
+      const record = drug({ startDate, stopDate: at(2026, 3, 8) });
+      record.id = i + 1;
+      return record;
+    });
+    const index = new Map([['2|' + at(2026, 2, 25, 8).getTime(), 'taken' as const]]);
+    const now = at(2026, 3, 3, 12);
+    let pauses = 0;
+    const sliced = await scanMissedInSlices(drugs, index, now, takingTimes, {
+      sliceMs: 0,
+      yieldToMain: async () => void pauses++,
+    });
+    const whole = scanMissed(drugs, index, now, takingTimes);
+    expect([[...sliced.days], sliced.next]).toEqual([[...whole.days], whole.next]);
+    expect(pauses).toBeGreaterThanOrEqual(2);
+
+    const stop = new AbortController();
+    const aborted = scanMissedInSlices(drugs, index, now, takingTimes, {
+      sliceMs: 0,
+      signal: stop.signal,
+      yieldToMain: async () => stop.abort(),
+    });
+    await expect(aborted).rejects.toThrow();
   });
 });
 

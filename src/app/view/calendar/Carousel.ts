@@ -119,7 +119,7 @@ export class Carousel {
     this.initViews();
   }
 
-  /** Week to month or month to week, around the active grid's reference day (the controller then reloads). */
+  /** Week to month or month to week, around the active grid's reference day; the grids keep their marks. */
   toogleViewMode(): void {
     const mode = this.viewMode === Calendar.DAY_VIEW_MODE ? Calendar.MONTH_VIEW_MODE : Calendar.DAY_VIEW_MODE;
     this.viewMode = mode;
@@ -249,7 +249,15 @@ export class Carousel {
     if (!swiper) return;
     this.reseating = true;
     try {
-      swiper.update();
+      // Not measured yet (the carousel had no size when Swiper came): the full update.
+      if (swiper.size > 0) {
+        // The carousel keeps its width (a resize is Swiper's own to follow): only the slides
+        // are taken again. A full update would measure the carousel, which lays the whole
+        // screen out in this task, new grids included, before the browser's own frame does.
+        swiper.updateSlides();
+        swiper.updateProgress();
+        swiper.updateSlidesClasses();
+      } else swiper.update();
       swiper.slideTo(1, 0, false);
     } finally {
       this.reseating = false;

@@ -82,6 +82,8 @@ export class View {
   private deferTo: RenderQueue<View> | undefined;
   /** A rendering was put off: the element shows an older state of the grid. */
   private stale = false;
+  /** The metrics the element was last drawn with (see `metricsKey`); empty before the first. */
+  private drawnWith = '';
 
   constructor(config: ViewConfig) {
     this.viewMode = config.viewMode;
@@ -150,7 +152,15 @@ export class View {
     if (this.destroyed) return;
     this.viewOrientation = orientationOfScreen();
     this.fitFontSize();
-    this.renderGrid();
+    // A new size alone changes nothing drawn (a switch to the month grows the grid): only
+    // new metrics, or a rendering put off, need one; drawing 42 days again would not.
+    if (this.stale || this.drawnWith !== this.metricsKey()) this.renderGrid();
+  }
+
+  /** What of the size the drawing depends on: the orientation and its metrics. */
+  private metricsKey(): string {
+    const orientation = this.orientation();
+    return orientation + JSON.stringify(gridMetrics[orientation]);
   }
 
   /**
@@ -256,6 +266,7 @@ export class View {
     render(this.template(), this.el);
     // A fit that measured nothing before (the grid had no size) is tried at every rendering.
     if (this.fitFontSize()) render(this.template(), this.el);
+    this.drawnWith = this.metricsKey();
   }
 
   private template(): TemplateResult {
