@@ -36,6 +36,12 @@
  *   `shortText` (empty otherwise), while `mainText` keeps the full text for the
  *   in-application alert. The neutral text is part of what makes a reminder the same, so
  *   that turning the option on or off re-plans every reminder on the device.
+ *
+ * - Work per planning: what the last successful planning left is kept (`lastPlanning.ts`).
+ *   A planning whose inputs are those of the last one, with the table untouched since,
+ *   neither rebuilds nor reads the set again; when only some drugs or meetings changed
+ *   (the device has no limit), only their reminders are planned and written. The device
+ *   is reconciled with the table at every planning all the same.
  */
 import { Intl, ovatrackIntl } from '../../locale/Intl';
 import type {
@@ -47,18 +53,33 @@ import type { SqlSession, SqliteDatabase } from '../../platform/sqlite/contract'
 import type { MessageDescription } from '../events';
 import { NotificationRecord, type NotificationKind } from '../model/Notification';
 import type { PlannedData } from './planned';
+import { DrugRecord } from '../model/Drug';
+import type { MeetingRecord } from '../model/Meeting';
+import type { Model } from '../model/Model';
 import { SettingRecord } from '../model/Setting';
 import { fetchRecord, persist } from '../model/storage';
 import { takingKey } from '../model/Taking';
 import { Drugs } from '../store/Drugs';
-import { DrugsAndMeetings, type DayScheduleEntry } from '../store/DrugsAndMeetings';
+import { buildDaySchedule, DrugsAndMeetings, type DayScheduleEntry } from '../store/DrugsAndMeetings';
 import { Meetings } from '../store/Meetings';
 import { Notifications } from '../store/Notifications';
+import { whenItemsReady } from '../store/referenceItemsWait';
+import type { Store } from '../store/Store';
 import { formatDate } from '../util/DateFormat';
 import { Log } from '../util/Log';
 import { EMPTY_TAKING_INDEX, type TakingIndex } from '../util/Taking';
 import { isValidDate, Tools } from '../util/Tools';
 import { writePlanByDifference } from './planDifference';
+import {
+  changedSources,
+  readGuard,
+  replacedPlan,
+  sameGuard,
+  sourceKey,
+  writeChangedSources,
+  type LastPlanning,
+  type PlanningInputs,
+} from './lastPlanning';
 
 export type { PlannedData } from './planned';
 
@@ -309,6 +330,62 @@ function textWriter(): (candidate: Candidate) => string {
   };
 }
 
+/** The waits for reference items log under the namespaces they always had. */
+const DRUG_UTIL_NS = 'Ovatrack2.util.Drug';
+const MEETING_UTIL_NS = 'Ovatrack2.util.Meeting';
+
+/** A store's next load, as a promise of its records. */
+const loaded = <R extends Model>(store: Store<R>): Promise<readonly R[]> =>
+  new Promise((resolve, reject) =>
+    store.load(
+      {},
+      () => resolve(store.records),
+      (error) => reject(new Error(`source store load failed: ${error.message}`)),
+    ),
+  );
+
+/** A plan given by `rebuildAllNotifications`, with what it was built from. */
+interface PreparedPlan {
+  readonly plan: readonly PlannedData[];
+  readonly inputs: PlanningInputs;
+  /** The last planning it was built on, and the sources planned afresh (none: the same plan). */
+  readonly last?: LastPlanning;
+  readonly changed?: ReadonlySet<string>;
+  readonly validUntil: number;
+  readonly now: number;
+}
+
+const startOfNextDay = (at: number): number => {
+  const day = new Date(at);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+};
+
+/**
+ * The first instant after `now` at which the same inputs could plan another set: the
+ * soonest planned reminder rings (it then leaves the set, and with a limit the next one
+ * comes in), an alarm comes within the repeat window (its repeats come in), or the day
+ * changes.
+ */
+function nextChange(
+  plan: readonly PlannedData[],
+  entries: readonly DayScheduleEntry[],
+  options: PlanningOptions,
+  now: number,
+): number {
+  let next = startOfNextDay(now);
+  for (const data of plan) {
+    const at = data.dateTime.getTime();
+    if (at < next) next = at;
+  }
+  if (options.repeatUntilConfirmed)
+    for (const entry of entries) {
+      if (entry.type !== NotificationRecord.DRUG_TYPE || !isValidDate(entry.alarm)) continue;
+      const enters = entry.alarm.getTime() - REPEAT_HORIZON_MS;
+      if (enters > now && enters < next) next = enters;
+    }
+  return next;
+}
+
 /** What the rules that write treatment data need of the reminders: a re-planning. */
 export type Replanning = Pick<Reminders, 'notifyAlarm'>;
 
@@ -346,6 +423,10 @@ export class Reminders {
   private againChange = false;
   private failureTold = false;
   private idle: (() => void)[] = [];
+  /** What the last successful planning left (see `lastPlanning.ts`); none after a failure. */
+  private last: LastPlanning | undefined;
+  /** The plan `rebuildAllNotifications` gave last, and what it was built from. */
+  private prepared: PreparedPlan | undefined;
   /** When the start-up planning may run: after the screens' first frame in the application. */
   private readonly startWhen: (run: () => void) => void;
   /** The exact-alarm check of the last start or resume; it never rejects. */
@@ -436,7 +517,38 @@ export class Reminders {
    * is asked of the device here. Rejects, with storage untouched, when the transaction fails.
    */
   async deleteAllNotifications(plan: readonly PlannedData[] = []): Promise<PlanningChange> {
-    return this.session.transaction(async (tx) => {
+    const prepared = this.prepared;
+    this.prepared = undefined;
+    this.last = undefined;
+    let guard: LastPlanning['guard'] | undefined;
+    const change = await this.session.transaction(async (tx) => {
+      const before = await readGuard(tx);
+      const last = prepared?.plan === plan ? prepared.last : undefined;
+      let change: PlanningChange;
+      if (last && prepared?.changed && sameGuard(before, last.guard)) {
+        change =
+          prepared.changed.size === 0
+            ? { stored: last.stored, added: [], removed: [] }
+            : await writeChangedSources(tx, last, prepared.changed, plan);
+      } else change = await this.writeByDifference(tx, plan);
+      guard = change.added.length || change.removed.length ? await readGuard(tx) : before;
+      return change;
+    });
+    if (prepared?.plan === plan && guard)
+      this.last = {
+        inputs: prepared.inputs,
+        plan,
+        stored: change.stored,
+        guard,
+        validFrom: prepared.now,
+        validUntil: prepared.validUntil,
+      };
+    return change;
+  }
+
+  /** The full difference between the table and `plan`, inside the planning's transaction. */
+  private async writeByDifference(tx: SqlSession, plan: readonly PlannedData[]): Promise<PlanningChange> {
+    {
       const difference = await writePlanByDifference(tx, plan);
       if (difference) return difference;
       const old = await new Notifications().fetch(tx);
@@ -477,7 +589,7 @@ export class Reminders {
       }
       await Promise.all(writes);
       return { stored: await Promise.all(stored), added: await Promise.all(added), removed };
-    });
+    }
   }
 
   /**
@@ -534,12 +646,89 @@ export class Reminders {
    * Builds the schedule of every drug taking and every meeting and gives the notifications
    * to plan. Rejects when the schedule cannot be built (a storage failure, reference items
    * that never came): the planning then keeps the previous set.
+   *
+   * Compared with the last successful planning (see `lastPlanning.ts`): the same inputs
+   * give its plan again, without building anything; changed drugs or meetings alone (no
+   * limit on the device) give its plan with only their reminders planned afresh. The plan
+   * given is remembered, so that `deleteAllNotifications` writes only what it changes.
    */
   async rebuildAllNotifications(): Promise<PlannedData[]> {
+    this.prepared = undefined;
     const options = await this.loadPlanningOptions();
-    const schedule = new DrugsAndMeetings({ drugStore: new Drugs(), meetingStore: new Meetings() });
-    const entries = await schedule.build();
-    return this.processNotifications(schedule, entries, options);
+    const drugStore = new Drugs();
+    const meetingStore = new Meetings();
+    const [drugs, meetings] = await Promise.all([loaded(drugStore), loaded(meetingStore)]);
+    await whenItemsReady(drugs, DRUG_UTIL_NS);
+    await whenItemsReady(meetings, MEETING_UTIL_NS);
+    const now = this.clock().getTime();
+    const limit = this.port?.maxPending ?? null;
+    const inputs = this.inputsOf(drugs, meetings, options, limit);
+    const last = this.last;
+    if (last && last.inputs.global === inputs.global && now >= last.validFrom && now < last.validUntil) {
+      const changed = changedSources(last.inputs, inputs);
+      if (changed.size === 0) {
+        this.prepared = { plan: last.plan, inputs, last, changed, validUntil: last.validUntil, now };
+        return last.plan as PlannedData[];
+      }
+      if (limit === null) {
+        const entries = buildDaySchedule(
+          drugs.filter((drug) => changed.has(sourceKey(NotificationRecord.DRUG_TYPE, drug.id))),
+          meetings.filter((meeting) => changed.has(sourceKey(NotificationRecord.MEETING_TYPE, meeting.id))),
+        );
+        // Postponed reminders of the drugs planned here only: the others' are in the kept plan.
+        const snoozes = options.snoozes?.filter((snooze) =>
+          changed.has(sourceKey(NotificationRecord.DRUG_TYPE, snooze.drugId)),
+        );
+        const fresh = this.processNotifications(new DrugsAndMeetings(), entries, { ...options, snoozes });
+        const plan = replacedPlan(last, changed, fresh);
+        const validUntil = Math.min(last.validUntil, nextChange(fresh, entries, options, now));
+        this.prepared = { plan, inputs, last, changed, validUntil, now };
+        return plan;
+      }
+    }
+    const entries = buildDaySchedule(drugs, meetings);
+    const plan = this.processNotifications(new DrugsAndMeetings(), entries, options);
+    this.prepared = { plan, inputs, validUntil: nextChange(plan, entries, options, now), now };
+    return plan;
+  }
+
+  /** The fingerprints of what a planning reads. */
+  private inputsOf(
+    drugs: readonly DrugRecord[],
+    meetings: readonly MeetingRecord[],
+    options: PlanningOptions,
+    limit: number | null,
+  ): PlanningInputs {
+    const sources = new Map<string, string>();
+    for (const drug of drugs)
+      sources.set(
+        sourceKey(NotificationRecord.DRUG_TYPE, drug.id),
+        `${JSON.stringify(drug.getData())}|${drug.getUnityItem()?.getLabel() ?? ''}`,
+      );
+    for (const meeting of meetings)
+      sources.set(
+        sourceKey(NotificationRecord.MEETING_TYPE, meeting.id),
+        `${JSON.stringify(meeting.getData())}|${meeting.getTypeItem()?.getLabel() ?? ''}`,
+      );
+    const snoozes = (options.snoozes ?? [])
+      .map((s) => `${s.drugId}@${s.takingTime.getTime()}>${s.dateTime.getTime()}`)
+      .sort();
+    // The confirmed takings count only for the repeats and the postponed reminders.
+    const takings =
+      options.repeatUntilConfirmed || snoozes.length
+        ? [...(options.takings ?? EMPTY_TAKING_INDEX)].map(([key, state]) => `${key}=${state}`).sort()
+        : [];
+    const global = JSON.stringify([
+      DrugRecord.MORNING_TIME,
+      DrugRecord.MIDDAY_TIME,
+      DrugRecord.EVENING_TIME,
+      options.repeatUntilConfirmed === true,
+      takings,
+      snoozes,
+      this.discreet(),
+      limit,
+    ]);
+    return { global, sources };
   }
 
   /**
@@ -810,6 +999,9 @@ export class Reminders {
           this.failureTold = false;
         },
         (error: unknown) => {
+          // The table may not hold what was kept of the last planning: the next one is full.
+          this.last = undefined;
+          this.prepared = undefined;
           Log.error(NS, 'notifyAlarm', `planning abandoned, previous set kept: ${reason(error)}`);
           if (change || !this.failureTold) this.tellNotUpdated();
         },
