@@ -622,14 +622,27 @@ export class Reminders {
         return undefined;
       },
     );
-    const named = new Set(change.stored.map((record) => record.id));
     const shown = new Set(change.removed.filter((record) => !isAhead(record, now)).map((r) => r.id));
-    const toAdd = pending
-      ? change.stored.filter((record) => isAhead(record, now) && !pending.has(record.id ?? -1))
-      : change.added;
-    const toCancel = pending
-      ? [...pending].filter((id) => !named.has(id) && !shown.has(id))
-      : change.removed.filter((record) => isAhead(record, now)).map((record) => record.id ?? -1);
+    let toAdd: readonly NotificationRecord[] = change.added;
+    let toCancel: number[];
+    if (pending) {
+      // One pass over the table's records: those the device lacks, and how many it holds.
+      // Ids are unique in the table, so when it holds as many as it has pending, it has
+      // nothing pending that no record names.
+      const missing: NotificationRecord[] = [];
+      let held = 0;
+      for (const record of change.stored) {
+        if (pending.has(record.id ?? -1)) held++;
+        else if (isAhead(record, now)) missing.push(record);
+      }
+      toAdd = missing;
+      if (held === pending.size) toCancel = [];
+      else {
+        const named = new Set(change.stored.map((record) => record.id));
+        toCancel = [...pending].filter((id) => !named.has(id) && !shown.has(id));
+      }
+    } else
+      toCancel = change.removed.filter((record) => isAhead(record, now)).map((record) => record.id ?? -1);
     if (!(await this.onNotificationCreation(toAdd))) {
       if (toCancel.length)
         Log.warn(

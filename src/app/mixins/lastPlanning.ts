@@ -114,6 +114,21 @@ export function changedSources(before: PlanningInputs, now: PlanningInputs): Set
   return changed;
 }
 
+/** Whether a source is among `changed`, without writing its key: called for each of a year of reminders. */
+export function inSources(changed: ReadonlySet<string>): (type: string | null, id: number | null) => boolean {
+  const byType = new Map<string, Set<number>>();
+  for (const key of changed) {
+    const cut = key.lastIndexOf('|');
+    const type = key.slice(0, cut);
+    const id = Number(key.slice(cut + 1));
+    if (!Number.isFinite(id)) continue;
+    const ids = byType.get(type);
+    if (ids) ids.add(id);
+    else byType.set(type, new Set([id]));
+  }
+  return (type, id) => id !== null && byType.get(type ?? '')?.has(id) === true;
+}
+
 const keyOf = (n: {
   sourceType: string | null;
   sourceId: number | null;
@@ -145,7 +160,8 @@ export function replacedPlan(
   changed: ReadonlySet<string>,
   fresh: readonly PlannedData[],
 ): PlannedData[] {
-  const kept = last.plan.filter((data) => !changed.has(sourceKey(data.sourceType, data.sourceId)));
+  const isChanged = inSources(changed);
+  const kept = last.plan.filter((data) => !isChanged(data.sourceType, data.sourceId));
   return mergeByTime(kept, fresh, (data) => data.dateTime.getTime());
 }
 
@@ -179,16 +195,19 @@ export async function writeChangedSources(
   plan: readonly PlannedData[],
 ): Promise<{ stored: NotificationRecord[]; added: NotificationRecord[]; removed: NotificationRecord[] }> {
   const byKey = new Map<string, NotificationRecord[]>();
-  const storedOf = new Map<PlannedData, NotificationRecord>();
+  // The unchanged sources' entries, in the order `replacedPlan` keeps them, and their records.
+  const keptData: PlannedData[] = [];
+  const keptRecords: NotificationRecord[] = [];
   const old: NotificationRecord[] = [];
+  const isChanged = inSources(changed);
   for (let i = 0; i < last.plan.length; i++) {
     const data = last.plan[i] as PlannedData;
     const record = last.stored[i] as NotificationRecord;
-    if (!changed.has(sourceKey(data.sourceType, data.sourceId))) {
-      storedOf.set(data, record);
-      continue;
+    if (isChanged(data.sourceType, data.sourceId)) old.push(record);
+    else {
+      keptData.push(data);
+      keptRecords.push(record);
     }
-    old.push(record);
   }
   old.sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
   for (const record of old) {
@@ -199,17 +218,20 @@ export async function writeChangedSources(
   }
   const stored: (NotificationRecord | null)[] = new Array<NotificationRecord | null>(plan.length).fill(null);
   const fresh: number[] = [];
+  let next = 0;
   for (let i = 0; i < plan.length; i++) {
     const data = plan[i] as PlannedData;
-    const unchanged = storedOf.get(data);
-    if (unchanged) {
-      stored[i] = unchanged;
+    if (!isChanged(data.sourceType, data.sourceId)) {
+      // Never otherwise; should it be, the transaction fails and the next planning is full.
+      if (keptData[next] !== data) throw new Error('the kept reminders are not those of the plan');
+      stored[i] = keptRecords[next++] as NotificationRecord;
       continue;
     }
     const kept = byKey.get(keyOf(data))?.shift();
     if (kept) stored[i] = recordOf(kept.id as number, data);
     else fresh.push(i);
   }
+  if (next !== keptData.length) throw new Error('the kept reminders are not those of the plan');
   const added: NotificationRecord[] = [];
   if (fresh.length) {
     const above = Number((await tx.all(MAX_ID_SQL))[0]?.m ?? 0);
