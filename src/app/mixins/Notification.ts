@@ -72,6 +72,7 @@ import { isValidDate, Tools } from '../util/Tools';
 import { writePlanByDifference } from './planDifference';
 import {
   changedSources,
+  guardAfterWrites,
   readGuard,
   replacedPlan,
   sameGuard,
@@ -531,7 +532,8 @@ export class Reminders {
             ? { stored: last.stored, added: [], removed: [] }
             : await writeChangedSources(tx, last, prepared.changed, plan);
       } else change = await this.writeByDifference(tx, plan);
-      guard = change.added.length || change.removed.length ? await readGuard(tx) : before;
+      guard =
+        change.added.length || change.removed.length ? await guardAfterWrites(tx, change.stored) : before;
       return change;
     });
     if (prepared?.plan === plan && guard)

@@ -97,6 +97,30 @@ export async function readGuard(tx: SqlSession): Promise<TableGuard | undefined>
   return Object.values(guard).every(Number.isFinite) ? guard : undefined;
 }
 
+const COUNTER_SQL = `SELECT "token" AS "t", "n" AS "n", (SELECT "data_version" FROM pragma_data_version) AS "v" FROM ${COUNTER} LIMIT 1`;
+
+/**
+ * Inside a transaction, once the planning has written: the counter read again, and the
+ * table known to hold `stored` exactly (its count and largest id are taken from them).
+ */
+export async function guardAfterWrites(
+  tx: SqlSession,
+  stored: readonly { id: number | null }[],
+): Promise<TableGuard | undefined> {
+  const row = (await tx.all(COUNTER_SQL))[0];
+  if (!row) return undefined;
+  let maxId = 0;
+  for (const record of stored) if ((record.id ?? 0) > maxId) maxId = record.id ?? 0;
+  const guard = {
+    token: Number(row.t),
+    writes: Number(row.n),
+    version: Number(row.v),
+    rows: stored.length,
+    maxId,
+  };
+  return Object.values(guard).every(Number.isFinite) ? guard : undefined;
+}
+
 export const sameGuard = (a: TableGuard | undefined, b: TableGuard | undefined): boolean =>
   !!a &&
   !!b &&
