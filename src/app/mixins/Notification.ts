@@ -77,6 +77,7 @@ import {
   replacedPlan,
   sameGuard,
   sourceKey,
+  writtenSince,
   writeChangedSources,
   type LastPlanning,
   type PlanningInputs,
@@ -669,7 +670,12 @@ export class Reminders {
    */
   async rebuildAllNotifications(): Promise<PlannedData[]> {
     this.prepared = undefined;
-    const options = await this.loadPlanningOptions();
+    const kept = this.last;
+    // Checked again inside the planning's transaction: a write in between gives a full planning.
+    const untouched = kept && !(await writtenSince(this.session, kept.guard));
+    const options = await this.loadPlanningOptions(
+      untouched ? kept.stored.filter((record) => record.kind === NotificationRecord.SNOOZE_KIND) : undefined,
+    );
     const drugStore = new Drugs();
     const meetingStore = new Meetings();
     const [drugs, meetings] = await Promise.all([loaded(drugStore), loaded(meetingStore)]);
@@ -678,7 +684,7 @@ export class Reminders {
     const now = this.clock().getTime();
     const limit = this.port?.maxPending ?? null;
     const inputs = this.inputsOf(drugs, meetings, options, limit);
-    const last = this.last;
+    const last = untouched ? kept : undefined;
     if (last && last.inputs.global === inputs.global && now >= last.validFrom && now < last.validUntil) {
       const changed = changedSources(last.inputs, inputs);
       if (changed.size === 0) {
@@ -749,15 +755,19 @@ export class Reminders {
   /**
    * The option, the confirmed takings and the postponed reminders: those stored by earlier
    * plannings and those asked for since (taken now, so that a failed planning asks again).
+   * The stored ones are read from the table unless given (the kept copy of a table that
+   * nobody wrote since: a year of reminders need not be scanned for them).
    */
-  async loadPlanningOptions(): Promise<PlanningOptions> {
+  async loadPlanningOptions(storedSnoozes?: readonly NotificationRecord[]): Promise<PlanningOptions> {
     const db = this.session;
     const setting = await fetchRecord(db, SettingRecord, 1);
     const { loadTakingIndex } = await import('../business/takingRecords');
     const takings = await loadTakingIndex(db);
-    const stored = await new Notifications({
-      filters: [{ property: 'kind', value: NotificationRecord.SNOOZE_KIND }],
-    }).fetch(db);
+    const stored =
+      storedSnoozes ??
+      (await new Notifications({
+        filters: [{ property: 'kind', value: NotificationRecord.SNOOZE_KIND }],
+      }).fetch(db));
     const requested = this.snoozeRequests;
     this.snoozeRequests = [];
     const snoozes: SnoozeRequest[] = [...requested];

@@ -18,13 +18,13 @@
  *   write to the table on this connection, under a token drawn when the counter is made
  *   (a reopened connection has a new one), and SQLite's data version tells of other
  *   connections' commits. The kept copy is used only when the counter, the token, the
- *   version, the row count and the largest id are those read after the last planning's
- *   own writes.
+ *   version and the table's largest id are those read after the last planning's own
+ *   writes. Triggers go with their table: one dropped and made again counts as written.
  * - A planning that failed: nothing is kept (the caller forgets it); the next one is full.
  * With a limit on the device the set depends on every source at once (the soonest are
  * kept): one changed source then gives a full planning, by difference with the table.
  */
-import type { SqlSession } from '../../platform/sqlite/contract';
+import type { SqlSession, SqliteDatabase } from '../../platform/sqlite/contract';
 import { NotificationRecord } from '../model/Notification';
 import { IDS_ABOVE_SQL, INSERT_CHUNK, MAX_ID_SQL, insertStatement, instantWriter } from './planDifference';
 import type { PlannedData } from './planned';
@@ -38,7 +38,6 @@ export interface TableGuard {
   readonly token: number;
   readonly writes: number;
   readonly version: number;
-  readonly rows: number;
   readonly maxId: number;
 }
 
@@ -70,6 +69,9 @@ const TABLE = `"${NotificationRecord.def.table}"`;
 const GUARD_SETUP = [
   `CREATE TEMP TABLE IF NOT EXISTS "reminder_table_writes" ("token" INTEGER NOT NULL, "n" INTEGER NOT NULL)`,
   `INSERT INTO ${COUNTER} ("token", "n") SELECT random(), 0 WHERE NOT EXISTS (SELECT 1 FROM ${COUNTER})`,
+  // Triggers go with their table: a table dropped and made again counts as written.
+  `UPDATE ${COUNTER} SET "n" = "n" + 1 WHERE (SELECT count(*) FROM temp.sqlite_master ` +
+    `WHERE "type" = 'trigger' AND "name" LIKE 'reminder_table_%') < 3`,
   ...['INSERT', 'UPDATE', 'DELETE'].map(
     (op) =>
       `CREATE TEMP TRIGGER IF NOT EXISTS "reminder_table_${op.toLowerCase()}" AFTER ${op} ON ${TABLE} ` +
@@ -77,10 +79,10 @@ const GUARD_SETUP = [
   ),
 ];
 
-/** The counter, the version, and the table's row count and largest id: a second check, cheap. */
+/** The counter, the version, and the table's largest id (a second check that reads no row but the last). */
 const GUARD_SQL =
   `SELECT "token" AS "t", "n" AS "n", (SELECT "data_version" FROM pragma_data_version) AS "v", ` +
-  `"c", "m" FROM ${COUNTER}, (SELECT count(*) AS "c", ifnull(max("id"), 0) AS "m" FROM ${TABLE}) LIMIT 1`;
+  `(SELECT ifnull(max("id"), 0) FROM ${TABLE}) AS "m" FROM ${COUNTER} LIMIT 1`;
 
 /** Inside a transaction: the counter as it stands (made first when this connection has none). */
 export async function readGuard(tx: SqlSession): Promise<TableGuard | undefined> {
@@ -91,7 +93,6 @@ export async function readGuard(tx: SqlSession): Promise<TableGuard | undefined>
     token: Number(row.t),
     writes: Number(row.n),
     version: Number(row.v),
-    rows: Number(row.c),
     maxId: Number(row.m),
   };
   return Object.values(guard).every(Number.isFinite) ? guard : undefined;
@@ -101,8 +102,22 @@ const COUNTER_SQL = `SELECT "token" AS "t", "n" AS "n", (SELECT "data_version" F
 
 /**
  * Inside a transaction, once the planning has written: the counter read again, and the
- * table known to hold `stored` exactly (its count and largest id are taken from them).
+ * table known to hold `stored` exactly (its largest id is taken from them).
  */
+/** Outside the planning's transaction: whether this connection has written to the table since `guard`. */
+export async function writtenSince(session: SqliteDatabase, guard: TableGuard): Promise<boolean> {
+  const row = await session.transaction(async (tx) => {
+    for (const sql of GUARD_SETUP) await tx.run(sql);
+    return (await tx.all(COUNTER_SQL))[0];
+  });
+  return !(
+    row &&
+    Number(row.t) === guard.token &&
+    Number(row.n) === guard.writes &&
+    Number(row.v) === guard.version
+  );
+}
+
 export async function guardAfterWrites(
   tx: SqlSession,
   stored: readonly { id: number | null }[],
@@ -115,7 +130,6 @@ export async function guardAfterWrites(
     token: Number(row.t),
     writes: Number(row.n),
     version: Number(row.v),
-    rows: stored.length,
     maxId,
   };
   return Object.values(guard).every(Number.isFinite) ? guard : undefined;
@@ -127,7 +141,6 @@ export const sameGuard = (a: TableGuard | undefined, b: TableGuard | undefined):
   a.token === b.token &&
   a.writes === b.writes &&
   a.version === b.version &&
-  a.rows === b.rows &&
   a.maxId === b.maxId;
 
 /** The sources whose fingerprint differs, appeared or went away. */
