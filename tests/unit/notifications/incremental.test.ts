@@ -4,8 +4,9 @@ import { DrugRecord, type DrugData } from '../../../src/app/model/Drug';
 import type { MeetingRecord } from '../../../src/app/model/Meeting';
 import { type MeetingData } from '../../../src/app/model/Meeting';
 import { persist } from '../../../src/app/model/storage';
-import { toSqlInstant } from '../../../src/db/codec';
+import { fromSqlInstant, toSqlInstant } from '../../../src/db/codec';
 import { useDatabase } from '../../../src/db/connection';
+import type { ReminderActionEvent } from '../../../src/platform/notifications/contract';
 import {
   createTestingNotifications,
   type TestingNotifications,
@@ -46,6 +47,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(at(2026, 3, 1, 9));
   discreet = false;
+  snoozed = [];
 });
 afterEach(async () => {
   await incremental.whenIdle();
@@ -62,6 +64,9 @@ const pending = ({ device }: Side) =>
     .map((n) => `${n.id} ${n.date.getTime()} ${n.message} ${String(n.taking?.plannedAt.getTime())}`)
     .sort();
 
+/** "Reporter 10 min" taps since the last planning: the new instance of the full planning is told them too. */
+let snoozed: { event: ReminderActionEvent; at: number }[] = [];
+
 async function planBoth(): Promise<{ tableRead: boolean }> {
   useDatabase(kept.t.db);
   const before = kept.t.sqlite.statements.length;
@@ -70,6 +75,14 @@ async function planBoth(): Promise<{ tableRead: boolean }> {
   const tableRead = kept.t.sqlite.statements.slice(before).some((s) => s.includes('group_concat'));
   useDatabase(fresh.t.db);
   const full = new Reminders({ session: fresh.t.db, port: fresh.device, discreet: () => discreet });
+  // Each at the instant it was tapped, which sets when the reminder rings again.
+  const now = Date.now();
+  for (const { event, at: tapped } of snoozed) {
+    vi.setSystemTime(tapped);
+    await full.onReminderAction(event);
+  }
+  vi.setSystemTime(now);
+  snoozed = [];
   full.notifyAlarm();
   await full.whenIdle();
   full.dispose();
@@ -206,6 +219,21 @@ describe.each([
           'INSERT OR IGNORE INTO "taking" ("drugId", "plannedAt", "state", "confirmedAt") VALUES (?, ?, ?, ?)',
           [Number(row.sourceId), String(row.takingTime), 'taken', toSqlInstant(new Date())],
         );
+      },
+      'a reminder put off': async () => {
+        const [row] = await kept.t.db.all(
+          `SELECT "id", "sourceId", "takingTime" FROM "notification" WHERE "sourceType" = 'drug' ` +
+            `AND "takingTime" IS NOT NULL ORDER BY "dateTime" LIMIT 1 OFFSET ?`,
+          [Math.floor(next() * 5)],
+        );
+        if (!row) return;
+        const event: ReminderActionEvent = {
+          action: 'snooze',
+          id: Number(row.id),
+          taking: { drugId: Number(row.sourceId), plannedAt: fromSqlInstant(String(row.takingTime)) as Date },
+        };
+        await incremental.onReminderAction(event);
+        snoozed.push({ event, at: Date.now() });
       },
       'nothing at all': async () => undefined,
     };
