@@ -53,8 +53,6 @@ import type { SqlSession, SqliteDatabase } from '../../platform/sqlite/contract'
 import type { MessageDescription } from '../events';
 import { NotificationRecord, type NotificationKind } from '../model/Notification';
 import type { PlannedData } from './planned';
-import { DrugRecord } from '../model/Drug';
-import type { MeetingRecord } from '../model/Meeting';
 import type { Model } from '../model/Model';
 import { SettingRecord } from '../model/Setting';
 import { fetchRecord, persist } from '../model/storage';
@@ -70,18 +68,7 @@ import { Log } from '../util/Log';
 import { EMPTY_TAKING_INDEX, type TakingIndex } from '../util/Taking';
 import { isValidDate, Tools } from '../util/Tools';
 import { writePlanByDifference } from './planDifference';
-import {
-  changedSources,
-  guardAfterWrites,
-  readGuard,
-  replacedPlan,
-  sameGuard,
-  sourceKey,
-  writtenSince,
-  writeChangedSources,
-  type LastPlanning,
-  type PlanningInputs,
-} from './lastPlanning';
+import type { LastPlanning, PlanningInputs } from './lastPlanning';
 
 export type { PlannedData } from './planned';
 
@@ -352,40 +339,9 @@ interface PreparedPlan {
   readonly inputs: PlanningInputs;
   /** The last planning it was built on, and the sources planned afresh (none: the same plan). */
   readonly last?: LastPlanning;
-  readonly changed?: ReadonlySet<string>;
+  readonly changed?: ReadonlySet<number>;
   readonly validUntil: number;
   readonly now: number;
-}
-
-const startOfNextDay = (at: number): number => {
-  const day = new Date(at);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
-};
-
-/**
- * The first instant after `now` at which the same inputs could plan another set: the
- * soonest planned reminder rings (it then leaves the set, and with a limit the next one
- * comes in), an alarm comes within the repeat window (its repeats come in), or the day
- * changes.
- */
-function nextChange(
-  plan: readonly PlannedData[],
-  entries: readonly DayScheduleEntry[],
-  options: PlanningOptions,
-  now: number,
-): number {
-  let next = startOfNextDay(now);
-  for (const data of plan) {
-    const at = data.dateTime.getTime();
-    if (at < next) next = at;
-  }
-  if (options.repeatUntilConfirmed)
-    for (const entry of entries) {
-      if (entry.type !== NotificationRecord.DRUG_TYPE || !isValidDate(entry.alarm)) continue;
-      const enters = entry.alarm.getTime() - REPEAT_HORIZON_MS;
-      if (enters > now && enters < next) next = enters;
-    }
-  return next;
 }
 
 /** What the rules that write treatment data need of the reminders: a re-planning. */
@@ -523,18 +479,21 @@ export class Reminders {
     this.prepared = undefined;
     this.last = undefined;
     let guard: LastPlanning['guard'] | undefined;
+    const memo = await import('./lastPlanning');
     const change = await this.session.transaction(async (tx) => {
-      const before = await readGuard(tx);
+      const before = await memo.readGuard(tx);
       const last = prepared?.plan === plan ? prepared.last : undefined;
       let change: PlanningChange;
-      if (last && prepared?.changed && sameGuard(before, last.guard)) {
+      if (last && prepared?.changed && memo.sameGuard(before, last.guard)) {
         change =
           prepared.changed.size === 0
             ? { stored: last.stored, added: [], removed: [] }
-            : await writeChangedSources(tx, last, prepared.changed, plan);
+            : await memo.writeChangedSources(tx, last, prepared.changed, plan);
       } else change = await this.writeByDifference(tx, plan);
       guard =
-        change.added.length || change.removed.length ? await guardAfterWrites(tx, change.stored) : before;
+        change.added.length || change.removed.length
+          ? await memo.guardAfterWrites(tx, change.stored)
+          : before;
       return change;
     });
     if (prepared?.plan === plan && guard)
@@ -670,9 +629,11 @@ export class Reminders {
    */
   async rebuildAllNotifications(): Promise<PlannedData[]> {
     this.prepared = undefined;
+    // Loaded at the first planning, after the first frame: no start needs it before.
+    const memo = await import('./lastPlanning');
     const kept = this.last;
     // Checked again inside the planning's transaction: a write in between gives a full planning.
-    const untouched = kept && !(await writtenSince(this.session, kept.guard));
+    const untouched = kept && !(await memo.writtenSince(this.session, kept.guard));
     const options = await this.loadPlanningOptions(
       untouched ? kept.stored.filter((record) => record.kind === NotificationRecord.SNOOZE_KIND) : undefined,
     );
@@ -683,73 +644,40 @@ export class Reminders {
     await whenItemsReady(meetings, MEETING_UTIL_NS);
     const now = this.clock().getTime();
     const limit = this.port?.maxPending ?? null;
-    const inputs = this.inputsOf(drugs, meetings, options, limit);
+    const inputs = memo.inputsOf(drugs, meetings, options, this.discreet(), limit);
+    const repeat = options.repeatUntilConfirmed;
     const last = untouched ? kept : undefined;
     if (last && last.inputs.global === inputs.global && now >= last.validFrom && now < last.validUntil) {
-      const changed = changedSources(last.inputs, inputs);
+      const changed = memo.changedSources(last.inputs, inputs);
       if (changed.size === 0) {
         this.prepared = { plan: last.plan, inputs, last, changed, validUntil: last.validUntil, now };
         return last.plan as PlannedData[];
       }
       if (limit === null) {
+        const isChanged = (type: string, id: number | null) => changed.has(memo.sourceOf(type, id));
         const entries = buildDaySchedule(
-          drugs.filter((drug) => changed.has(sourceKey(NotificationRecord.DRUG_TYPE, drug.id))),
-          meetings.filter((meeting) => changed.has(sourceKey(NotificationRecord.MEETING_TYPE, meeting.id))),
+          drugs.filter((drug) => isChanged(NotificationRecord.DRUG_TYPE, drug.id)),
+          meetings.filter((meeting) => isChanged(NotificationRecord.MEETING_TYPE, meeting.id)),
         );
         // Postponed reminders of the drugs planned here only: the others' are in the kept plan.
         const snoozes = options.snoozes?.filter((snooze) =>
-          changed.has(sourceKey(NotificationRecord.DRUG_TYPE, snooze.drugId)),
+          isChanged(NotificationRecord.DRUG_TYPE, snooze.drugId),
         );
         const fresh = this.processNotifications(new DrugsAndMeetings(), entries, { ...options, snoozes });
-        const plan = replacedPlan(last, changed, fresh);
-        const validUntil = Math.min(last.validUntil, nextChange(fresh, entries, options, now));
+        const plan = memo.replacedPlan(last, changed, fresh);
+        const validUntil = Math.min(
+          last.validUntil,
+          memo.nextChange(fresh, entries, repeat, REPEAT_HORIZON_MS, now),
+        );
         this.prepared = { plan, inputs, last, changed, validUntil, now };
         return plan;
       }
     }
     const entries = buildDaySchedule(drugs, meetings);
     const plan = this.processNotifications(new DrugsAndMeetings(), entries, options);
-    this.prepared = { plan, inputs, validUntil: nextChange(plan, entries, options, now), now };
+    const validUntil = memo.nextChange(plan, entries, repeat, REPEAT_HORIZON_MS, now);
+    this.prepared = { plan, inputs, validUntil, now };
     return plan;
-  }
-
-  /** The fingerprints of what a planning reads. */
-  private inputsOf(
-    drugs: readonly DrugRecord[],
-    meetings: readonly MeetingRecord[],
-    options: PlanningOptions,
-    limit: number | null,
-  ): PlanningInputs {
-    const sources = new Map<string, string>();
-    for (const drug of drugs)
-      sources.set(
-        sourceKey(NotificationRecord.DRUG_TYPE, drug.id),
-        `${JSON.stringify(drug.getData())}|${drug.getUnityItem()?.getLabel() ?? ''}`,
-      );
-    for (const meeting of meetings)
-      sources.set(
-        sourceKey(NotificationRecord.MEETING_TYPE, meeting.id),
-        `${JSON.stringify(meeting.getData())}|${meeting.getTypeItem()?.getLabel() ?? ''}`,
-      );
-    const snoozes = (options.snoozes ?? [])
-      .map((s) => `${s.drugId}@${s.takingTime.getTime()}>${s.dateTime.getTime()}`)
-      .sort();
-    // The confirmed takings count only for the repeats and the postponed reminders.
-    const takings =
-      options.repeatUntilConfirmed || snoozes.length
-        ? [...(options.takings ?? EMPTY_TAKING_INDEX)].map(([key, state]) => `${key}=${state}`).sort()
-        : [];
-    const global = JSON.stringify([
-      DrugRecord.MORNING_TIME,
-      DrugRecord.MIDDAY_TIME,
-      DrugRecord.EVENING_TIME,
-      options.repeatUntilConfirmed === true,
-      takings,
-      snoozes,
-      this.discreet(),
-      limit,
-    ]);
-    return { global, sources };
   }
 
   /**

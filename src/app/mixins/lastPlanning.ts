@@ -25,15 +25,21 @@
  * kept): one changed source then gives a full planning, by difference with the table.
  */
 import type { SqlSession, SqliteDatabase } from '../../platform/sqlite/contract';
+import { DrugRecord } from '../model/Drug';
+import type { MeetingRecord } from '../model/Meeting';
 import { NotificationRecord } from '../model/Notification';
-import { IDS_ABOVE_SQL, INSERT_CHUNK, MAX_ID_SQL, insertStatement, instantWriter } from './planDifference';
+import type { DayScheduleEntry } from '../store/DrugsAndMeetings';
+import { EMPTY_TAKING_INDEX } from '../util/Taking';
+import { isValidDate } from '../util/Tools';
+import { deleteRows, insertRows, recordOf } from './planDifference';
 import type { PlannedData } from './planned';
+import type { PlanningOptions } from './Notification';
 
-/** A source of reminders: "drug|12", "meeting|3". */
-export const sourceKey = (type: string | null | undefined, id: number | null | undefined): string =>
-  `${type ?? ''}|${String(id)}`;
+/** A source of reminders as a number: a drug's id, a meeting's id negated. */
+export const sourceOf = (type: string | null, id: number | null): number =>
+  type === NotificationRecord.MEETING_TYPE ? -(id ?? NaN) : (id ?? NaN);
 
-/** The writes to the reminder table on this connection (under the counter's token), and what the table holds. */
+/** The writes to the reminder table on this connection (under the counter's token), and its largest id. */
 export interface TableGuard {
   readonly token: number;
   readonly writes: number;
@@ -45,8 +51,8 @@ export interface TableGuard {
 export interface PlanningInputs {
   /** Everything but the sources. */
   readonly global: string;
-  /** One fingerprint per source, by `sourceKey`. */
-  readonly sources: ReadonlyMap<string, string>;
+  /** One fingerprint per source, by `sourceOf`. */
+  readonly sources: ReadonlyMap<number, string>;
 }
 
 /** A planning that went through: its inputs, its plan and the records stored for it, entry by entry. */
@@ -62,108 +68,128 @@ export interface LastPlanning {
   readonly validUntil: number;
 }
 
-const COUNTER = 'temp."reminder_table_writes"';
+const COUNTER = 'temp."reminder_writes"';
 const TABLE = `"${NotificationRecord.def.table}"`;
 
 /** Makes the counter and its triggers once per connection; none of these statements can fail on a sound database. */
 const GUARD_SETUP = [
-  `CREATE TEMP TABLE IF NOT EXISTS "reminder_table_writes" ("token" INTEGER NOT NULL, "n" INTEGER NOT NULL)`,
-  `INSERT INTO ${COUNTER} ("token", "n") SELECT random(), 0 WHERE NOT EXISTS (SELECT 1 FROM ${COUNTER})`,
+  `CREATE TEMP TABLE IF NOT EXISTS "reminder_writes" ("t" INTEGER NOT NULL, "n" INTEGER NOT NULL)`,
+  `INSERT INTO ${COUNTER} SELECT random(), 0 WHERE NOT EXISTS (SELECT 1 FROM ${COUNTER})`,
   // Triggers go with their table: a table dropped and made again counts as written.
   `UPDATE ${COUNTER} SET "n" = "n" + 1 WHERE (SELECT count(*) FROM temp.sqlite_master ` +
-    `WHERE "type" = 'trigger' AND "name" LIKE 'reminder_table_%') < 3`,
+    `WHERE "type" = 'trigger' AND "name" LIKE 'reminder_writes_%') < 3`,
   ...['INSERT', 'UPDATE', 'DELETE'].map(
     (op) =>
-      `CREATE TEMP TRIGGER IF NOT EXISTS "reminder_table_${op.toLowerCase()}" AFTER ${op} ON ${TABLE} ` +
+      `CREATE TEMP TRIGGER IF NOT EXISTS "reminder_writes_${op}" AFTER ${op} ON ${TABLE} ` +
       `BEGIN UPDATE ${COUNTER} SET "n" = "n" + 1; END`,
   ),
 ];
 
-/** The counter, the version, and the table's largest id (a second check that reads no row but the last). */
-const GUARD_SQL =
-  `SELECT "token" AS "t", "n" AS "n", (SELECT "data_version" FROM pragma_data_version) AS "v", ` +
-  `(SELECT ifnull(max("id"), 0) FROM ${TABLE}) AS "m" FROM ${COUNTER} LIMIT 1`;
-
-/** Inside a transaction: the counter as it stands (made first when this connection has none). */
-export async function readGuard(tx: SqlSession): Promise<TableGuard | undefined> {
+/** The counter as it stands (made first when this connection has none), and the table's largest id if asked. */
+async function counter(tx: SqlSession, withMaxId: boolean): Promise<TableGuard> {
   for (const sql of GUARD_SETUP) await tx.run(sql);
-  const row = (await tx.all(GUARD_SQL))[0];
-  if (!row) return undefined;
-  const guard = {
-    token: Number(row.t),
-    writes: Number(row.n),
-    version: Number(row.v),
-    maxId: Number(row.m),
-  };
-  return Object.values(guard).every(Number.isFinite) ? guard : undefined;
+  const max = withMaxId ? `(SELECT ifnull(max("id"), 0) FROM ${TABLE})` : '0';
+  const row = (
+    await tx.all(
+      `SELECT "t", "n", (SELECT "data_version" FROM pragma_data_version) AS "v", ${max} AS "m" FROM ${COUNTER}`,
+    )
+  )[0];
+  return { token: Number(row?.t), writes: Number(row?.n), version: Number(row?.v), maxId: Number(row?.m) };
 }
 
-const COUNTER_SQL = `SELECT "token" AS "t", "n" AS "n", (SELECT "data_version" FROM pragma_data_version) AS "v" FROM ${COUNTER} LIMIT 1`;
+/** Inside the planning's transaction, before it writes: the guard to compare with the last one. */
+export const readGuard = (tx: SqlSession): Promise<TableGuard> => counter(tx, true);
 
-/**
- * Inside a transaction, once the planning has written: the counter read again, and the
- * table known to hold `stored` exactly (its largest id is taken from them).
- */
-/** Outside the planning's transaction: whether this connection has written to the table since `guard`. */
-export async function writtenSince(session: SqliteDatabase, guard: TableGuard): Promise<boolean> {
-  const row = await session.transaction(async (tx) => {
-    for (const sql of GUARD_SETUP) await tx.run(sql);
-    return (await tx.all(COUNTER_SQL))[0];
-  });
-  return !(
-    row &&
-    Number(row.t) === guard.token &&
-    Number(row.n) === guard.writes &&
-    Number(row.v) === guard.version
-  );
-}
-
+/** Inside the planning's transaction, once written: the table known to hold `stored` exactly. */
 export async function guardAfterWrites(
   tx: SqlSession,
-  stored: readonly { id: number | null }[],
-): Promise<TableGuard | undefined> {
-  const row = (await tx.all(COUNTER_SQL))[0];
-  if (!row) return undefined;
+  stored: readonly NotificationRecord[],
+): Promise<TableGuard> {
   let maxId = 0;
-  for (const record of stored) if ((record.id ?? 0) > maxId) maxId = record.id ?? 0;
-  const guard = {
-    token: Number(row.t),
-    writes: Number(row.n),
-    version: Number(row.v),
-    maxId,
-  };
-  return Object.values(guard).every(Number.isFinite) ? guard : undefined;
+  for (const record of stored) maxId = Math.max(maxId, record.id ?? 0);
+  return { ...(await counter(tx, false)), maxId };
 }
 
-export const sameGuard = (a: TableGuard | undefined, b: TableGuard | undefined): boolean =>
-  !!a &&
-  !!b &&
-  a.token === b.token &&
-  a.writes === b.writes &&
-  a.version === b.version &&
-  a.maxId === b.maxId;
+/** Before a planning: whether this connection, or another, has written to the table since `guard`. */
+export async function writtenSince(session: SqliteDatabase, guard: TableGuard): Promise<boolean> {
+  const now = await session.transaction((tx) => counter(tx, false));
+  return !sameGuard({ ...now, maxId: guard.maxId }, guard);
+}
+
+export const sameGuard = (a: TableGuard, b: TableGuard): boolean =>
+  a.token === b.token && a.writes === b.writes && a.version === b.version && a.maxId === b.maxId;
+
+/** The fingerprints of what a planning reads. */
+export function inputsOf(
+  drugs: readonly DrugRecord[],
+  meetings: readonly MeetingRecord[],
+  options: PlanningOptions,
+  discreet: boolean,
+  limit: number | null,
+): PlanningInputs {
+  const sources = new Map<number, string>();
+  for (const drug of drugs)
+    sources.set(
+      sourceOf(NotificationRecord.DRUG_TYPE, drug.id),
+      `${JSON.stringify(drug.getData())}|${drug.getUnityItem()?.getLabel() ?? ''}`,
+    );
+  for (const meeting of meetings)
+    sources.set(
+      sourceOf(NotificationRecord.MEETING_TYPE, meeting.id),
+      `${JSON.stringify(meeting.getData())}|${meeting.getTypeItem()?.getLabel() ?? ''}`,
+    );
+  const snoozes = (options.snoozes ?? [])
+    .map((s) => `${s.drugId}@${s.takingTime.getTime()}>${s.dateTime.getTime()}`)
+    .sort();
+  // The confirmed takings count only for the repeats and the postponed reminders.
+  const takings =
+    options.repeatUntilConfirmed || snoozes.length
+      ? [...(options.takings ?? EMPTY_TAKING_INDEX)].map(([key, state]) => `${key}=${state}`).sort()
+      : [];
+  const global = JSON.stringify([
+    DrugRecord.MORNING_TIME,
+    DrugRecord.MIDDAY_TIME,
+    DrugRecord.EVENING_TIME,
+    options.repeatUntilConfirmed === true,
+    takings,
+    snoozes,
+    discreet,
+    limit,
+  ]);
+  return { global, sources };
+}
 
 /** The sources whose fingerprint differs, appeared or went away. */
-export function changedSources(before: PlanningInputs, now: PlanningInputs): Set<string> {
-  const changed = new Set<string>();
+export function changedSources(before: PlanningInputs, now: PlanningInputs): Set<number> {
+  const changed = new Set<number>();
   for (const [key, print] of now.sources) if (before.sources.get(key) !== print) changed.add(key);
   for (const key of before.sources.keys()) if (!now.sources.has(key)) changed.add(key);
   return changed;
 }
 
-/** Whether a source is among `changed`, without writing its key: called for each of a year of reminders. */
-export function inSources(changed: ReadonlySet<string>): (type: string | null, id: number | null) => boolean {
-  const byType = new Map<string, Set<number>>();
-  for (const key of changed) {
-    const cut = key.lastIndexOf('|');
-    const type = key.slice(0, cut);
-    const id = Number(key.slice(cut + 1));
-    if (!Number.isFinite(id)) continue;
-    const ids = byType.get(type);
-    if (ids) ids.add(id);
-    else byType.set(type, new Set([id]));
-  }
-  return (type, id) => id !== null && byType.get(type ?? '')?.has(id) === true;
+/**
+ * The first instant after `now` at which the same inputs could plan another set: the
+ * soonest planned reminder rings (it then leaves the set, and with a limit the next one
+ * comes in), an alarm comes within the repeat window (its repeats come in), or the day
+ * changes.
+ */
+export function nextChange(
+  plan: readonly PlannedData[],
+  entries: readonly DayScheduleEntry[],
+  repeatUntilConfirmed: boolean | undefined,
+  horizon: number,
+  now: number,
+): number {
+  const day = new Date(now);
+  let next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+  for (const data of plan) next = Math.min(next, data.dateTime.getTime());
+  if (repeatUntilConfirmed)
+    for (const entry of entries) {
+      if (entry.type !== NotificationRecord.DRUG_TYPE || !isValidDate(entry.alarm)) continue;
+      const enters = entry.alarm.getTime() - horizon;
+      if (enters > now) next = Math.min(next, enters);
+    }
+  return next;
 }
 
 const keyOf = (n: {
@@ -175,48 +201,26 @@ const keyOf = (n: {
   kind?: string | null;
   shortText?: string | null;
 }): string =>
-  `${n.sourceType ?? ''}|${String(n.sourceId)}|${String(n.dateTime?.getTime())}|${n.mainText ?? ''}|` +
-  `${String(n.takingTime?.getTime())}|${n.kind ?? ''}|${n.shortText ?? ''}`;
-
-/** Both lists sorted by instant, merged (equal instants: `a`'s first). Linear. */
-function mergeByTime<T>(a: readonly T[], b: readonly T[], at: (item: T) => number): T[] {
-  const merged: T[] = new Array<T>(a.length + b.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < a.length && j < b.length)
-    merged[k++] = at(b[j] as T) < at(a[i] as T) ? (b[j++] as T) : (a[i++] as T);
-  while (i < a.length) merged[k++] = a[i++] as T;
-  while (j < b.length) merged[k++] = b[j++] as T;
-  return merged;
-}
+  `${n.sourceType}|${n.sourceId}|${n.dateTime?.getTime()}|${n.mainText}|${n.takingTime?.getTime()}|${n.kind ?? ''}|${n.shortText ?? ''}`;
 
 /** The plan of the last planning with the changed sources' reminders replaced by `fresh` (sorted by instant). */
 export function replacedPlan(
   last: LastPlanning,
-  changed: ReadonlySet<string>,
+  changed: ReadonlySet<number>,
   fresh: readonly PlannedData[],
 ): PlannedData[] {
-  const isChanged = inSources(changed);
-  const kept = last.plan.filter((data) => !isChanged(data.sourceType, data.sourceId));
-  return mergeByTime(kept, fresh, (data) => data.dateTime.getTime());
+  const kept = last.plan.filter((data) => !changed.has(sourceOf(data.sourceType, data.sourceId)));
+  // Both sorted by instant: merged in one pass (equal instants, the kept ones first).
+  const merged: PlannedData[] = [];
+  let j = 0;
+  for (const data of kept) {
+    while (j < fresh.length && (fresh[j] as PlannedData).dateTime < data.dateTime)
+      merged.push(fresh[j++] as PlannedData);
+    merged.push(data);
+  }
+  while (j < fresh.length) merged.push(fresh[j++] as PlannedData);
+  return merged;
 }
-
-const recordOf = (id: number, data: PlannedData): NotificationRecord => {
-  const record = new NotificationRecord();
-  record.id = id;
-  record.sourceId = data.sourceId;
-  record.sourceType = data.sourceType;
-  record.mainText = data.mainText;
-  record.shortText = data.shortText ?? null;
-  record.dateTime = data.dateTime;
-  record.takingTime = data.takingTime ?? null;
-  record.kind = data.kind ?? null;
-  return record;
-};
-
-/** Bound ids per DELETE, well below SQLite's limit. */
-const DELETE_CHUNK = 500;
 
 /**
  * Inside the planning's transaction, the table known to hold `last.stored`: goes to
@@ -228,70 +232,52 @@ const DELETE_CHUNK = 500;
 export async function writeChangedSources(
   tx: SqlSession,
   last: LastPlanning,
-  changed: ReadonlySet<string>,
+  changed: ReadonlySet<number>,
   plan: readonly PlannedData[],
 ): Promise<{ stored: NotificationRecord[]; added: NotificationRecord[]; removed: NotificationRecord[] }> {
-  const byKey = new Map<string, NotificationRecord[]>();
-  // The unchanged sources' entries, in the order `replacedPlan` keeps them, and their records.
+  // The unchanged sources' records, in the order `replacedPlan` keeps their entries.
   const keptData: PlannedData[] = [];
   const keptRecords: NotificationRecord[] = [];
   const old: NotificationRecord[] = [];
-  const isChanged = inSources(changed);
-  for (let i = 0; i < last.plan.length; i++) {
-    const data = last.plan[i] as PlannedData;
+  last.plan.forEach((data, i) => {
     const record = last.stored[i] as NotificationRecord;
-    if (isChanged(data.sourceType, data.sourceId)) old.push(record);
+    if (changed.has(sourceOf(data.sourceType, data.sourceId))) old.push(record);
     else {
       keptData.push(data);
       keptRecords.push(record);
     }
-  }
-  old.sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
-  for (const record of old) {
+  });
+  const byKey = new Map<string, NotificationRecord[]>();
+  for (const record of old.sort((a, b) => (a.id ?? 0) - (b.id ?? 0))) {
     const key = keyOf(record);
     const same = byKey.get(key);
     if (same) same.push(record);
     else byKey.set(key, [record]);
   }
-  const stored: (NotificationRecord | null)[] = new Array<NotificationRecord | null>(plan.length).fill(null);
+  const stored: NotificationRecord[] = new Array<NotificationRecord>(plan.length);
   const fresh: number[] = [];
   let next = 0;
-  for (let i = 0; i < plan.length; i++) {
-    const data = plan[i] as PlannedData;
-    if (!isChanged(data.sourceType, data.sourceId)) {
+  plan.forEach((data, i) => {
+    if (!changed.has(sourceOf(data.sourceType, data.sourceId))) {
       // Never otherwise; should it be, the transaction fails and the next planning is full.
       if (keptData[next] !== data) throw new Error('the kept reminders are not those of the plan');
       stored[i] = keptRecords[next++] as NotificationRecord;
-      continue;
+      return;
     }
     const kept = byKey.get(keyOf(data))?.shift();
     if (kept) stored[i] = recordOf(kept.id as number, data);
     else fresh.push(i);
-  }
+  });
   if (next !== keptData.length) throw new Error('the kept reminders are not those of the plan');
-  const added: NotificationRecord[] = [];
-  if (fresh.length) {
-    const above = Number((await tx.all(MAX_ID_SQL))[0]?.m ?? 0);
-    const instant = instantWriter();
-    const entries = fresh.map((i) => plan[i] as PlannedData);
-    for (let at = 0; at < entries.length; at += INSERT_CHUNK) {
-      const { sql, params } = insertStatement(entries.slice(at, at + INSERT_CHUNK), instant);
-      await tx.run(sql, params);
-    }
-    // Every new row has a larger id than any row before it (AUTOINCREMENT), in the order inserted.
-    const ids = (await tx.all(IDS_ABOVE_SQL, [above])).map((row) => Number(row.id));
-    if (ids.length !== fresh.length) throw new Error(`${fresh.length} reminders stored, ${ids.length} found`);
-    fresh.forEach((i, n) => {
-      const record = recordOf(ids[n] as number, plan[i] as PlannedData);
-      stored[i] = record;
-      added.push(record);
-    });
-  }
+  const ids = await insertRows(
+    tx,
+    fresh.map((i) => plan[i] as PlannedData),
+  );
+  const added = fresh.map((i, n) => (stored[i] = recordOf(ids[n] as number, plan[i] as PlannedData)));
   const removed = [...byKey.values()].flat().sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
-  const removedIds = removed.map((record) => record.id as number);
-  for (let at = 0; at < removedIds.length; at += DELETE_CHUNK) {
-    const chunk = removedIds.slice(at, at + DELETE_CHUNK);
-    await tx.run(`DELETE FROM ${TABLE} WHERE "id" IN (${chunk.map(() => '?').join(', ')})`, chunk);
-  }
-  return { stored: stored as NotificationRecord[], added, removed };
+  await deleteRows(
+    tx,
+    removed.map((record) => record.id as number),
+  );
+  return { stored, added, removed };
 }
