@@ -149,19 +149,6 @@ const asAlertHtml = (text: string): string =>
     .replace(/'/g, '&#39;')
     .replace(/\n/g, '<br/>');
 
-/** Same source, same instant, same texts (the device's included), same taking and kind: the same reminder. */
-const sameKey = (n: {
-  sourceType: string | null;
-  sourceId: number | null;
-  dateTime: Date | null;
-  mainText: string | null;
-  takingTime?: Date | null;
-  kind?: string | null;
-  shortText?: string | null;
-}): string =>
-  `${n.sourceType ?? ''}|${String(n.sourceId)}|${String(n.dateTime?.getTime())}|${n.mainText ?? ''}|` +
-  `${String(n.takingTime?.getTime())}|${n.kind ?? ''}|${n.shortText ?? ''}`;
-
 /** The text the device shows for a record: the neutral one when it has one. */
 export const deviceMessage = (record: { mainText: string | null; shortText: string | null }): string =>
   record.shortText || record.mainText || '';
@@ -169,9 +156,6 @@ export const deviceMessage = (record: { mainText: string | null; shortText: stri
 /** "Rappel" newline "Vous avez un rappel Ovatrack": what a discreet reminder shows. */
 const neutralText = (): string =>
   `${ovatrackIntl.getString('discreetReminderTitle')}\n${ovatrackIntl.getString('discreetReminderText')}`;
-
-/** Bound parameters per DELETE, well below SQLite's limit. */
-const DELETE_CHUNK = 500;
 
 /** What a planning did to the table. */
 export interface PlanningChange {
@@ -510,48 +494,10 @@ export class Reminders {
 
   /** The full difference between the table and `plan`, inside the planning's transaction. */
   private async writeByDifference(tx: SqlSession, plan: readonly PlannedData[]): Promise<PlanningChange> {
-    {
-      const difference = await writePlanByDifference(tx, plan);
-      if (difference) return difference;
-      const old = await new Notifications().fetch(tx);
-      const byKey = new Map<string, NotificationRecord[]>();
-      for (const record of old) {
-        const key = sameKey(record);
-        const same = byKey.get(key);
-        if (same) same.push(record);
-        else byKey.set(key, [record]);
-      }
-      // Every insert and delete is asked for at once, without waiting for each: storage
-      // takes them as one batch. They still run in this order, and any failure fails the
-      // whole transaction.
-      const writes: Promise<unknown>[] = [];
-      const stored: (NotificationRecord | Promise<NotificationRecord>)[] = [];
-      const added: Promise<NotificationRecord>[] = [];
-      for (const data of plan) {
-        const kept = byKey.get(sameKey(data))?.shift();
-        if (kept) {
-          stored.push(kept);
-          continue;
-        }
-        const record = this.createNotification(data, tx);
-        writes.push(record);
-        stored.push(record);
-        added.push(record);
-      }
-      const removed = [...byKey.values()].flat();
-      const ids = removed.map((record) => record.id ?? -1);
-      for (let at = 0; at < ids.length; at += DELETE_CHUNK) {
-        const chunk = ids.slice(at, at + DELETE_CHUNK);
-        writes.push(
-          tx.run(
-            `DELETE FROM "${NotificationRecord.def.table}" WHERE "id" IN (${chunk.map(() => '?').join(', ')})`,
-            chunk,
-          ),
-        );
-      }
-      await Promise.all(writes);
-      return { stored: await Promise.all(stored), added: await Promise.all(added), removed };
-    }
+    return (
+      (await writePlanByDifference(tx, plan)) ??
+      (await import('./lastPlanning')).writeDifference(tx, await new Notifications().fetch(tx), plan)
+    );
   }
 
   /**

@@ -222,19 +222,64 @@ export function replacedPlan(
   return merged;
 }
 
+/** What a planning did to the table: the records of the plan in order, those added, those removed. */
+export interface Written {
+  stored: NotificationRecord[];
+  added: NotificationRecord[];
+  removed: NotificationRecord[];
+}
+
+/**
+ * Inside the planning's transaction: goes from the rows `old` to `plan`. An entry that
+ * `keep` gives a record for keeps it; otherwise a row of `old` with the same source,
+ * instant, texts, taking and kind is kept (the lowest id first); the entries left are
+ * stored in plan order, the rows left are deleted.
+ */
+export async function writeDifference(
+  tx: SqlSession,
+  old: NotificationRecord[],
+  plan: readonly PlannedData[],
+  keep: (data: PlannedData) => NotificationRecord | undefined = () => undefined,
+): Promise<Written> {
+  const byKey = new Map<string, NotificationRecord[]>();
+  for (const record of old.sort((a, b) => (a.id ?? 0) - (b.id ?? 0))) {
+    const key = keyOf(record);
+    const same = byKey.get(key);
+    if (same) same.push(record);
+    else byKey.set(key, [record]);
+  }
+  const stored: NotificationRecord[] = new Array<NotificationRecord>(plan.length);
+  const fresh: number[] = [];
+  plan.forEach((data, i) => {
+    const own = keep(data);
+    const kept = own ? undefined : byKey.get(keyOf(data))?.shift();
+    if (own) stored[i] = own;
+    else if (kept) stored[i] = recordOf(kept.id as number, data);
+    else fresh.push(i);
+  });
+  const ids = await insertRows(
+    tx,
+    fresh.map((i) => plan[i] as PlannedData),
+  );
+  const added = fresh.map((i, n) => (stored[i] = recordOf(ids[n] as number, plan[i] as PlannedData)));
+  const removed = [...byKey.values()].flat().sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  await deleteRows(
+    tx,
+    removed.map((record) => record.id as number),
+  );
+  return { stored, added, removed };
+}
+
 /**
  * Inside the planning's transaction, the table known to hold `last.stored`: goes to
- * `plan` (from `replacedPlan`) by writing only the changed sources' rows. A stored row
- * of a changed source with the same source, instant, texts, taking and kind as a new
- * entry is kept (the lowest id first, as the full difference does); the new entries
- * left are stored in plan order, the stored rows left are deleted.
+ * `plan` (from `replacedPlan`) by writing only the changed sources' rows.
  */
 export async function writeChangedSources(
   tx: SqlSession,
   last: LastPlanning,
   changed: ReadonlySet<number>,
   plan: readonly PlannedData[],
-): Promise<{ stored: NotificationRecord[]; added: NotificationRecord[]; removed: NotificationRecord[] }> {
+): Promise<Written> {
   // The unchanged sources' records, in the order `replacedPlan` keeps their entries.
   const keptData: PlannedData[] = [];
   const keptRecords: NotificationRecord[] = [];
@@ -247,37 +292,13 @@ export async function writeChangedSources(
       keptRecords.push(record);
     }
   });
-  const byKey = new Map<string, NotificationRecord[]>();
-  for (const record of old.sort((a, b) => (a.id ?? 0) - (b.id ?? 0))) {
-    const key = keyOf(record);
-    const same = byKey.get(key);
-    if (same) same.push(record);
-    else byKey.set(key, [record]);
-  }
-  const stored: NotificationRecord[] = new Array<NotificationRecord>(plan.length);
-  const fresh: number[] = [];
   let next = 0;
-  plan.forEach((data, i) => {
-    if (!changed.has(sourceOf(data.sourceType, data.sourceId))) {
-      // Never otherwise; should it be, the transaction fails and the next planning is full.
-      if (keptData[next] !== data) throw new Error('the kept reminders are not those of the plan');
-      stored[i] = keptRecords[next++] as NotificationRecord;
-      return;
-    }
-    const kept = byKey.get(keyOf(data))?.shift();
-    if (kept) stored[i] = recordOf(kept.id as number, data);
-    else fresh.push(i);
+  const written = await writeDifference(tx, old, plan, (data) => {
+    if (changed.has(sourceOf(data.sourceType, data.sourceId))) return undefined;
+    // Never otherwise; should it be, the transaction fails and the next planning is full.
+    if (keptData[next] !== data) throw new Error('the kept reminders are not those of the plan');
+    return keptRecords[next++];
   });
   if (next !== keptData.length) throw new Error('the kept reminders are not those of the plan');
-  const ids = await insertRows(
-    tx,
-    fresh.map((i) => plan[i] as PlannedData),
-  );
-  const added = fresh.map((i, n) => (stored[i] = recordOf(ids[n] as number, plan[i] as PlannedData)));
-  const removed = [...byKey.values()].flat().sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
-  await deleteRows(
-    tx,
-    removed.map((record) => record.id as number),
-  );
-  return { stored, added, removed };
+  return written;
 }
