@@ -52,7 +52,7 @@ import type {
 import type { SqlSession, SqliteDatabase } from '../../platform/sqlite/contract';
 import type { MessageDescription } from '../events';
 import { NotificationRecord, type NotificationKind } from '../model/Notification';
-import type { PlannedData } from './planned';
+import type { PlannedData, PlanningOptions } from './planned';
 import type { Model } from '../model/Model';
 import { SettingRecord } from '../model/Setting';
 import { fetchRecord, persist } from '../model/storage';
@@ -70,7 +70,7 @@ import { isValidDate, Tools } from '../util/Tools';
 import { writePlanByDifference } from './planDifference';
 import type { LastPlanning, PlanningInputs } from './lastPlanning';
 
-export type { PlannedData } from './planned';
+export type { PlannedData, PlanningOptions } from './planned';
 
 const NS = 'Ovatrack2.mixins.Notification';
 
@@ -80,14 +80,6 @@ export const REPEAT_INTERVAL_MS = 10 * 60 * 1000;
 export const REPEAT_COUNT = 3;
 /** Repeats are planned for the alarms of the next 7 days (each planning moves the window). */
 export const REPEAT_HORIZON_MS = 7 * 24 * 60 * 60 * 1000;
-
-/** What a planning needs beyond the schedule: the option, the confirmed takings, the postponed reminders. */
-export interface PlanningOptions {
-  repeatUntilConfirmed?: boolean;
-  takings?: TakingIndex;
-  /** Postponed reminders still wanted: the drug, the taking and when it rings. */
-  snoozes?: readonly { drugId: number; takingTime: Date; dateTime: Date }[];
-}
 
 /** One notification's data as a source gives it, before the source is added. */
 export type SourceNotificationData = Pick<

@@ -32,8 +32,7 @@ import type { DayScheduleEntry } from '../store/DrugsAndMeetings';
 import { EMPTY_TAKING_INDEX } from '../util/Taking';
 import { isValidDate } from '../util/Tools';
 import { deleteRows, insertRows, recordOf } from './planDifference';
-import type { PlannedData } from './planned';
-import type { PlanningOptions } from './Notification';
+import type { PlannedData, PlanningOptions } from './planned';
 
 /** A source of reminders as a number: a drug's id, a meeting's id negated. */
 export const sourceOf = (type: string | null, id: number | null): number =>
