@@ -86,13 +86,16 @@ const GUARD_SETUP = [
 
 /** The counter as it stands (made first when this connection has none), and the table's largest id if asked. */
 async function counter(tx: SqlSession, withMaxId: boolean): Promise<TableGuard> {
-  for (const sql of GUARD_SETUP) await tx.run(sql);
   const max = withMaxId ? `(SELECT ifnull(max("id"), 0) FROM ${TABLE})` : '0';
-  const row = (
-    await tx.all(
-      `SELECT "t", "n", (SELECT "data_version" FROM pragma_data_version) AS "v", ${max} AS "m" FROM ${COUNTER}`,
-    )
-  )[0];
+  // Asked for at once: storage takes them as one batch, in this order.
+  const [row] = (
+    await Promise.all([
+      ...GUARD_SETUP.map((sql) => tx.run(sql).then(() => [])),
+      tx.all(
+        `SELECT "t", "n", (SELECT "data_version" FROM pragma_data_version) AS "v", ${max} AS "m" FROM ${COUNTER}`,
+      ),
+    ])
+  ).at(-1) as { t?: unknown; n?: unknown; v?: unknown; m?: unknown }[];
   return { token: Number(row?.t), writes: Number(row?.n), version: Number(row?.v), maxId: Number(row?.m) };
 }
 
