@@ -311,10 +311,13 @@ export async function insertRows(tx: SqlSession, fresh: readonly PlannedData[]):
   if (!fresh.length) return [];
   const above = Number((await tx.all(MAX_ID_SQL))[0]?.m ?? 0);
   const instant = instantWriter();
+  // Asked for at once: storage takes them to its worker as one batch, run in this order.
+  const inserts: Promise<unknown>[] = [];
   for (let at = 0; at < fresh.length; at += INSERT_CHUNK) {
     const { sql, params } = insertStatement(fresh.slice(at, at + INSERT_CHUNK), instant);
-    await tx.run(sql, params);
+    inserts.push(tx.run(sql, params));
   }
+  await Promise.all(inserts);
   // Every new row has a larger id than any row before it (AUTOINCREMENT), in the order inserted.
   const ids = (await tx.all(IDS_ABOVE_SQL, [above])).map((row) => Number(row.id));
   if (ids.length !== fresh.length) throw new Error(`${fresh.length} reminders stored, ${ids.length} found`);
@@ -323,10 +326,12 @@ export async function insertRows(tx: SqlSession, fresh: readonly PlannedData[]):
 
 /** Deletes rows by id, five hundred per statement. */
 export async function deleteRows(tx: SqlSession, ids: readonly number[]): Promise<void> {
+  const deletes: Promise<unknown>[] = [];
   for (let at = 0; at < ids.length; at += DELETE_CHUNK) {
     const chunk = ids.slice(at, at + DELETE_CHUNK);
-    await tx.run(`DELETE FROM ${TABLE} WHERE "id" IN (${chunk.map(() => '?').join(', ')})`, chunk);
+    deletes.push(tx.run(`DELETE FROM ${TABLE} WHERE "id" IN (${chunk.map(() => '?').join(', ')})`, chunk));
   }
+  await Promise.all(deletes);
 }
 
 /** What a planning did to the table, as `Notification.deleteAllNotifications` gives it. */
