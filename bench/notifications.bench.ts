@@ -4,6 +4,10 @@
  * its 1 January, on real in-memory SQLite with the testing device. Once per device limit:
  * iOS (60), Android (400), the web (none: every alarm of the year); then again with
  * the repeats until confirmed on; then the re-planning by difference step by step.
+ * A "full re-planning" is made by a new reminders instance each time (nothing kept from
+ * an earlier planning, as at a cold start): the whole set is built and compared with the
+ * table. The steps also show what an instance that planned before does (a return to the
+ * foreground, a save): it plans again only what changed.
  * The year is 2099: the testing device shows (and drops) what falls due on the real
  * clock, so a year already begun would be handed over again at every planning.
  * Run: TZ=Europe/Paris node --expose-gc --import tsx bench/notifications.bench.ts
@@ -68,6 +72,18 @@ const entries = buildDaySchedule(drugs, [], takingTimes);
 const schedule = new DrugsAndMeetings({ times: takingTimes });
 const ms = (value: number): string => `${value.toFixed(1).padStart(9)} ms`;
 
+/** A planning by a new instance, which keeps nothing of an earlier one (a cold start). */
+async function coldPlanning(
+  device: ReturnType<typeof createTestingNotifications>,
+  now: Date,
+  session = database(),
+): Promise<void> {
+  const cold = new Reminders({ takingTimes, session, port: device, now: () => now });
+  cold.notifyAlarm();
+  await cold.whenIdle();
+  cold.dispose();
+}
+
 console.log(
   `Node ${process.version}, TZ=${process.env.TZ ?? '(system)'}, ${DRUGS} drugs, ${entries.length} takings, median of ${RUNS} runs`,
 );
@@ -76,10 +92,7 @@ for (const limit of [60, 400, null]) {
   const device = createTestingNotifications(limit);
   reminders = new Reminders({ takingTimes, session: database(), port: device, now: () => NOW });
   const compute = await median(RUNS, () => reminders.processNotifications(schedule, entries));
-  const full = await median(RUNS, async () => {
-    reminders.notifyAlarm();
-    await reminders.whenIdle();
-  });
+  const full = await median(RUNS, () => coldPlanning(device, NOW));
   const rows = await db.all('SELECT COUNT(*) AS n FROM notification');
   const planned = Number(rows[0]?.n);
   if (planned !== device.pending.size || planned !== (limit ?? entries.length))
@@ -104,18 +117,12 @@ for (const limit of [60, 400, null]) {
     await db.run('DELETE FROM setting');
     const off = {
       compute: await median(RUNS, () => reminders.processNotifications(schedule, entries)),
-      full: await median(RUNS, async () => {
-        reminders.notifyAlarm();
-        await reminders.whenIdle();
-      }),
+      full: await median(RUNS, () => coldPlanning(device, NOW)),
     };
     await db.run('INSERT INTO setting (id, repeatUntilConfirmed) VALUES (1, 1)');
     const options = { repeatUntilConfirmed: true, takings: new Map() };
     const compute = await median(RUNS, () => reminders.processNotifications(schedule, entries, options));
-    const full = await median(RUNS, async () => {
-      reminders.notifyAlarm();
-      await reminders.whenIdle();
-    });
+    const full = await median(RUNS, () => coldPlanning(device, NOW));
     const rows = await db.all('SELECT COUNT(*) AS n FROM notification');
     const planned = Number(rows[0]?.n);
     if (planned !== device.pending.size)
@@ -130,7 +137,8 @@ for (const limit of [60, 400, null]) {
 
 /*
  * Re-planning by difference, the web (no limit: 109,500 reminders), step by step: the
- * first planning into an empty table; a start-up re-planning with nothing changed; one
+ * first planning into an empty table; a re-planning with nothing changed by a new
+ * instance (a cold start) and by the same one (a return to the foreground); one
  * drug changed (its alarm moved to 15 minutes before, all its 1,095 reminders replaced);
  * nothing changed again after that. For each: the median time and heap left, the SQL
  * statements and the device calls of one run, and the reminders written.
@@ -176,7 +184,10 @@ for (const limit of [60, 400, null]) {
   });
   await clear();
   rows.push(['first planning, empty table', first, await counted(replan)]);
-  rows.push(['nothing changed (start-up)', await medianWithHeap(RUNS, replan), await counted(replan)]);
+  const cold = (): Promise<void> => coldPlanning(device, NOW, stepDb);
+  rows.push(['nothing changed, new instance', await medianWithHeap(RUNS, cold), await counted(cold)]);
+  await replan();
+  rows.push(['nothing changed, same instance', await medianWithHeap(RUNS, replan), await counted(replan)]);
   const changed = stepDrugs[4]!;
   const alarms = [DrugRecord.ALARM_15MIN_BEFORE_ITEM_ID, 27];
   let turn = 0;
@@ -191,6 +202,7 @@ for (const limit of [60, 400, null]) {
     throw new Error(`planned ${await count()}, device holds ${device.pending.size}`);
   console.log('');
   console.log(`Re-planning by difference, ${DRUGS} drugs, no limit (${entries.length} reminders):`);
+  console.log('  (a new instance: a cold start, nothing kept; the others: the instance that planned before)');
   console.log(
     '                                       time         heap left   SQL statements   device calls (reminders handed over)',
   );

@@ -5,7 +5,10 @@
  * Measured in the page, median of 5 runs: a re-planning with nothing changed (what every
  * start and return to the foreground does) and the save of one drug whose alarm moved
  * (its rules, the re-planning, and the calendar's reload that the save sets off). Beside
- * each, the messages the page sent to the database worker in one run.
+ * each, the planning alone (from the start of its rebuild to the end of the device's
+ * reconciliation, the calendar's reload running alongside) and the messages the page
+ * sent to the database worker in one run. The reminders instance is the page's, which
+ * planned before: a cold start is timed by the Node benchmark.
  *
  * Not part of npm run bench. Run: npm run build:e2e && TZ=Europe/Paris npx tsx bench/replanning.browser.ts
  * (BENCH_PORT, 4361 by default; BENCH_OUT_DIR, dist-e2e by default, the build to serve.)
@@ -82,13 +85,31 @@ async function main(): Promise<void> {
     await page.waitForSelector('#calendarCarousel');
 
     const result = await page.evaluate(async (runs) => {
-      type Reminders = { notifyAlarm(): void; whenIdle(): Promise<void> };
+      type Reminders = {
+        notifyAlarm(): void;
+        whenIdle(): Promise<void>;
+        rebuildAllNotifications(): Promise<unknown>;
+        reconcileDevice(change: unknown): Promise<void>;
+      };
       const app = window.Ovatrack2 as unknown as {
         deps: { reminders: Reminders };
         saveDiagnosticRecords(records: { drugs: object[] }): Promise<number[]>;
         plannedReminders(): Promise<unknown[]>;
       };
       const reminders = app.deps.reminders;
+      // The planning alone: from the start of its rebuild to the end of the device's reconciliation.
+      let planningStart = 0;
+      let planningMs = 0;
+      const rebuild = reminders.rebuildAllNotifications.bind(reminders);
+      reminders.rebuildAllNotifications = () => {
+        planningStart = performance.now();
+        return rebuild();
+      };
+      const reconcile = reminders.reconcileDevice.bind(reminders);
+      reminders.reconcileDevice = async (change) => {
+        await reconcile(change);
+        planningMs += performance.now() - planningStart;
+      };
       const counter = window as unknown as { workerMessages: number };
       const today = new Date();
       const day = (n: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + n);
@@ -109,16 +130,19 @@ async function main(): Promise<void> {
       const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
       const measure = async (step: (run: number) => Promise<void>) => {
         const times: number[] = [];
+        const plannings: number[] = [];
         let messages = 0;
         for (let run = 0; run < runs; run++) {
           const sent = counter.workerMessages;
           const start = performance.now();
+          planningMs = 0;
           await step(run);
           await reminders.whenIdle();
           times.push(performance.now() - start);
+          plannings.push(planningMs);
           messages = counter.workerMessages - sent;
         }
-        return { ms: median(times), messages };
+        return { ms: median(times), planningMs: median(plannings), messages };
       };
       const unchanged = await measure(async () => reminders.notifyAlarm());
       const oneDrug = await measure(async (run) => {
@@ -132,9 +156,12 @@ async function main(): Promise<void> {
     console.log(
       `Re-planning in Chromium with the SQLite worker, 100 drugs, ${result.planned} reminders planned, median of ${RUNS}`,
     );
-    console.log('                                   time    worker messages (one run)');
-    console.log(`  nothing changed             ${ms(result.unchanged.ms)}    ${result.unchanged.messages}`);
-    console.log(`  one drug saved, alarm moved ${ms(result.oneDrug.ms)}    ${result.oneDrug.messages}`);
+    console.log('                                   time   the planning alone   worker messages (one run)');
+    for (const [name, step] of [
+      ['nothing changed            ', result.unchanged],
+      ['one drug saved, alarm moved', result.oneDrug],
+    ] as const)
+      console.log(`  ${name} ${ms(step.ms)}       ${ms(step.planningMs)}    ${step.messages}`);
   } finally {
     await browser.close();
     server.kill();

@@ -1,4 +1,6 @@
 /** The rules of confirmed takings: what the patient says of a taking, from the day list or a reminder. */
+import { recordTaking } from './takingConfirmation';
+import { loadStoredTakingIndex } from './takingRecords';
 import type { SqliteDatabase } from '../../platform/sqlite/contract';
 import type { TakingState } from '../model/Taking';
 import type { TakingTimesSource } from '../model/TakingTimes';
@@ -25,7 +27,6 @@ class Taking {
     state: TakingState,
     now: Date = new Date(),
   ): Promise<boolean> {
-    const { recordTaking } = await import('./takingConfirmation');
     const recorded = await recordTaking(
       this.deps.session,
       this.deps.takingTimes,
@@ -38,9 +39,8 @@ class Taking {
     return recorded;
   }
 
-  /** Every taking record, by key, read through the takings store (the reading code is loaded on first use). */
+  /** Every taking record, by key, read through the takings store. */
   static async loadTakingIndex(): Promise<TakingIndex> {
-    const { loadStoredTakingIndex } = await import('./takingRecords');
     return loadStoredTakingIndex();
   }
 }

@@ -1,3 +1,4 @@
+import { scanMissedInSlices } from '../util/missedTakings';
 import { TakingRules } from '../business/Taking';
 import type { FormCard } from '../events';
 import { Message } from '../mixins/controller/Message';
@@ -161,10 +162,8 @@ export class CalendarController extends Message implements Controller {
     if (this.missedTimer !== undefined) clearTimeout(this.missedTimer);
     this.missedTimer = undefined;
     let index;
-    let scanMissedInSlices;
     try {
       index = await TakingRules.loadTakingIndex();
-      ({ scanMissedInSlices } = await import('../util/missedTakings'));
     } catch (error) {
       Log.error(NS, 'refreshTakings', String(error));
       return;

@@ -36,6 +36,12 @@
  *   `shortText` (empty otherwise), while `mainText` keeps the full text for the
  *   in-application alert. The neutral text is part of what makes a reminder the same, so
  *   that turning the option on or off re-plans every reminder on the device.
+ *
+ * - Work per planning: what the last successful planning left is kept (`lastPlanning.ts`).
+ *   A planning whose inputs are those of the last one, with the table untouched since,
+ *   neither rebuilds nor reads the set again; when only some drugs or meetings changed
+ *   (the device has no limit), only their reminders are planned and written. The device
+ *   is reconciled with the table at every planning all the same.
  */
 import { Intl, ovatrackIntl } from '../../locale/Intl';
 import type {
@@ -46,23 +52,30 @@ import type {
 import type { SqlSession, SqliteDatabase } from '../../platform/sqlite/contract';
 import type { MessageDescription } from '../events';
 import { NotificationRecord, type NotificationKind } from '../model/Notification';
+import { loadTakingIndex } from '../business/takingRecords';
 import { deviceMessage } from './deviceMessage';
-import type { PlannedData } from './planned';
+import * as memo from './lastPlanning';
+import { handleReminderAction } from './reminderActions';
+import type { PlannedData, PlanningOptions } from './planned';
+import type { Model } from '../model/Model';
 import { SettingRecord } from '../model/Setting';
 import { fetchRecord, persist } from '../model/storage';
 import { takingKey } from '../model/Taking';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { Drugs } from '../store/Drugs';
-import { DrugsAndMeetings, type DayScheduleEntry } from '../store/DrugsAndMeetings';
+import { buildDaySchedule, DrugsAndMeetings, type DayScheduleEntry } from '../store/DrugsAndMeetings';
 import { Meetings } from '../store/Meetings';
 import { Notifications } from '../store/Notifications';
+import { whenItemsReady } from '../store/referenceItemsWait';
+import type { Store } from '../store/Store';
 import { formatDate } from '../util/DateFormat';
 import { Log } from '../util/Log';
 import { EMPTY_TAKING_INDEX, type TakingIndex } from '../util/Taking';
 import { isValidDate, Tools } from '../util/Tools';
 import { writePlanByDifference } from './planDifference';
+import type { LastPlanning, PlanningInputs } from './lastPlanning';
 
-export type { PlannedData } from './planned';
+export type { PlannedData, PlanningOptions } from './planned';
 export { deviceMessage } from './deviceMessage';
 
 const NS = 'Ovatrack2.mixins.Notification';
@@ -73,14 +86,6 @@ export const REPEAT_INTERVAL_MS = 10 * 60 * 1000;
 export const REPEAT_COUNT = 3;
 /** Repeats are planned for the alarms of the next 7 days (each planning moves the window). */
 export const REPEAT_HORIZON_MS = 7 * 24 * 60 * 60 * 1000;
-
-/** What a planning needs beyond the schedule: the option, the confirmed takings, the postponed reminders. */
-export interface PlanningOptions {
-  repeatUntilConfirmed?: boolean;
-  takings?: TakingIndex;
-  /** Postponed reminders still wanted: the drug, the taking and when it rings. */
-  snoozes?: readonly { drugId: number; takingTime: Date; dateTime: Date }[];
-}
 
 /** One notification's data as a source gives it, before the source is added. */
 export type SourceNotificationData = Pick<
@@ -144,25 +149,9 @@ const asAlertHtml = (text: string): string =>
     .replace(/'/g, '&#39;')
     .replace(/\n/g, '<br/>');
 
-/** Same source, same instant, same texts (the device's included), same taking and kind: the same reminder. */
-const sameKey = (n: {
-  sourceType: string | null;
-  sourceId: number | null;
-  dateTime: Date | null;
-  mainText: string | null;
-  takingTime?: Date | null;
-  kind?: string | null;
-  shortText?: string | null;
-}): string =>
-  `${n.sourceType ?? ''}|${String(n.sourceId)}|${String(n.dateTime?.getTime())}|${n.mainText ?? ''}|` +
-  `${String(n.takingTime?.getTime())}|${n.kind ?? ''}|${n.shortText ?? ''}`;
-
 /** "Rappel" newline "Vous avez un rappel Ovatrack": what a discreet reminder shows. */
 const neutralText = (): string =>
   `${ovatrackIntl.getString('discreetReminderTitle')}\n${ovatrackIntl.getString('discreetReminderText')}`;
-
-/** Bound parameters per DELETE, well below SQLite's limit. */
-const DELETE_CHUNK = 500;
 
 /** What a planning did to the table. */
 export interface PlanningChange {
@@ -310,6 +299,31 @@ function textWriter(): (candidate: Candidate) => string {
   };
 }
 
+/** The waits for reference items log under the namespaces they always had. */
+const DRUG_UTIL_NS = 'Ovatrack2.util.Drug';
+const MEETING_UTIL_NS = 'Ovatrack2.util.Meeting';
+
+/** A store's next load, as a promise of its records. */
+const loaded = <R extends Model>(store: Store<R>): Promise<readonly R[]> =>
+  new Promise((resolve, reject) =>
+    store.load(
+      {},
+      () => resolve(store.records),
+      (error) => reject(new Error(`source store load failed: ${error.message}`)),
+    ),
+  );
+
+/** A plan given by `rebuildAllNotifications`, with what it was built from. */
+interface PreparedPlan {
+  readonly plan: readonly PlannedData[];
+  readonly inputs: PlanningInputs;
+  /** The last planning it was built on, and the sources planned afresh (none: the same plan). */
+  readonly last?: LastPlanning;
+  readonly changed?: ReadonlySet<number>;
+  readonly validUntil: number;
+  readonly now: number;
+}
+
 /** What the rules that write treatment data need of the reminders: a re-planning. */
 export type Replanning = Pick<Reminders, 'notifyAlarm'>;
 
@@ -348,6 +362,10 @@ export class Reminders {
   private againChange = false;
   private failureTold = false;
   private idle: (() => void)[] = [];
+  /** What the last successful planning left (see `lastPlanning.ts`); none after a failure. */
+  private last: LastPlanning | undefined;
+  /** The plan `rebuildAllNotifications` gave last, and what it was built from. */
+  private prepared: PreparedPlan | undefined;
   /** When the start-up planning may run: after the screens' first frame in the application. */
   private readonly startWhen: (run: () => void) => void;
   /** The exact-alarm check of the last start or resume; it never rejects. */
@@ -439,48 +457,44 @@ export class Reminders {
    * is asked of the device here. Rejects, with storage untouched, when the transaction fails.
    */
   async deleteAllNotifications(plan: readonly PlannedData[] = []): Promise<PlanningChange> {
-    return this.session.transaction(async (tx) => {
-      const difference = await writePlanByDifference(tx, plan);
-      if (difference) return difference;
-      const old = await new Notifications().fetch(tx);
-      const byKey = new Map<string, NotificationRecord[]>();
-      for (const record of old) {
-        const key = sameKey(record);
-        const same = byKey.get(key);
-        if (same) same.push(record);
-        else byKey.set(key, [record]);
-      }
-      // Every insert and delete is asked for at once, without waiting for each: storage
-      // takes them as one batch. They still run in this order, and any failure fails the
-      // whole transaction.
-      const writes: Promise<unknown>[] = [];
-      const stored: (NotificationRecord | Promise<NotificationRecord>)[] = [];
-      const added: Promise<NotificationRecord>[] = [];
-      for (const data of plan) {
-        const kept = byKey.get(sameKey(data))?.shift();
-        if (kept) {
-          stored.push(kept);
-          continue;
-        }
-        const record = this.createNotification(data, tx);
-        writes.push(record);
-        stored.push(record);
-        added.push(record);
-      }
-      const removed = [...byKey.values()].flat();
-      const ids = removed.map((record) => record.id ?? -1);
-      for (let at = 0; at < ids.length; at += DELETE_CHUNK) {
-        const chunk = ids.slice(at, at + DELETE_CHUNK);
-        writes.push(
-          tx.run(
-            `DELETE FROM "${NotificationRecord.def.table}" WHERE "id" IN (${chunk.map(() => '?').join(', ')})`,
-            chunk,
-          ),
-        );
-      }
-      await Promise.all(writes);
-      return { stored: await Promise.all(stored), added: await Promise.all(added), removed };
+    const prepared = this.prepared;
+    this.prepared = undefined;
+    this.last = undefined;
+    let guard: LastPlanning['guard'] | undefined;
+    const change = await this.session.transaction(async (tx) => {
+      const before = await memo.readGuard(tx);
+      const last = prepared?.plan === plan ? prepared.last : undefined;
+      let change: PlanningChange;
+      if (last && prepared?.changed && memo.sameGuard(before, last.guard)) {
+        change =
+          prepared.changed.size === 0
+            ? { stored: last.stored, added: [], removed: [] }
+            : await memo.writeChangedSources(tx, last, prepared.changed, plan);
+      } else change = await this.writeByDifference(tx, plan);
+      guard =
+        change.added.length || change.removed.length
+          ? await memo.guardAfterWrites(tx, change.stored)
+          : before;
+      return change;
     });
+    if (prepared?.plan === plan && guard)
+      this.last = {
+        inputs: prepared.inputs,
+        plan,
+        stored: change.stored,
+        guard,
+        validFrom: prepared.now,
+        validUntil: prepared.validUntil,
+      };
+    return change;
+  }
+
+  /** The full difference between the table and `plan`, inside the planning's transaction. */
+  private async writeByDifference(tx: SqlSession, plan: readonly PlannedData[]): Promise<PlanningChange> {
+    return (
+      (await writePlanByDifference(tx, plan)) ??
+      memo.writeDifference(tx, await new Notifications().fetch(tx), plan)
+    );
   }
 
   /**
@@ -513,14 +527,27 @@ export class Reminders {
         return undefined;
       },
     );
-    const named = new Set(change.stored.map((record) => record.id));
     const shown = new Set(change.removed.filter((record) => !isAhead(record, now)).map((r) => r.id));
-    const toAdd = pending
-      ? change.stored.filter((record) => isAhead(record, now) && !pending.has(record.id ?? -1))
-      : change.added;
-    const toCancel = pending
-      ? [...pending].filter((id) => !named.has(id) && !shown.has(id))
-      : change.removed.filter((record) => isAhead(record, now)).map((record) => record.id ?? -1);
+    let toAdd: readonly NotificationRecord[] = change.added;
+    let toCancel: number[];
+    if (pending) {
+      // One pass over the table's records: those the device lacks, and how many it holds.
+      // Ids are unique in the table, so when it holds as many as it has pending, it has
+      // nothing pending that no record names.
+      const missing: NotificationRecord[] = [];
+      let held = 0;
+      for (const record of change.stored) {
+        if (pending.has(record.id ?? -1)) held++;
+        else if (isAhead(record, now)) missing.push(record);
+      }
+      toAdd = missing;
+      if (held === pending.size) toCancel = [];
+      else {
+        const named = new Set(change.stored.map((record) => record.id));
+        toCancel = [...pending].filter((id) => !named.has(id) && !shown.has(id));
+      }
+    } else
+      toCancel = change.removed.filter((record) => isAhead(record, now)).map((record) => record.id ?? -1);
     if (!(await this.onNotificationCreation(toAdd))) {
       if (toCancel.length)
         Log.warn(
@@ -537,30 +564,86 @@ export class Reminders {
    * Builds the schedule of every drug taking and every meeting and gives the notifications
    * to plan. Rejects when the schedule cannot be built (a storage failure, reference items
    * that never came): the planning then keeps the previous set.
+   *
+   * Compared with the last successful planning (see `lastPlanning.ts`): the same inputs
+   * give its plan again, without building anything; changed drugs or meetings alone (no
+   * limit on the device) give its plan with only their reminders planned afresh. The plan
+   * given is remembered, so that `deleteAllNotifications` writes only what it changes.
    */
   async rebuildAllNotifications(): Promise<PlannedData[]> {
-    const options = await this.loadPlanningOptions();
-    const schedule = new DrugsAndMeetings({
-      times: this.takingTimes,
-      drugStore: new Drugs(),
-      meetingStore: new Meetings(),
-    });
-    const entries = await schedule.build();
-    return this.processNotifications(schedule, entries, options);
+    this.prepared = undefined;
+    const kept = this.last;
+    // Checked again inside the planning's transaction: a write in between gives a full planning.
+    const untouched = kept && !(await memo.writtenSince(this.session, kept.guard));
+    const options = await this.loadPlanningOptions(
+      untouched ? kept.stored.filter((record) => record.kind === NotificationRecord.SNOOZE_KIND) : undefined,
+    );
+    const drugStore = new Drugs();
+    const meetingStore = new Meetings();
+    const [drugs, meetings] = await Promise.all([loaded(drugStore), loaded(meetingStore)]);
+    await whenItemsReady(drugs, DRUG_UTIL_NS);
+    await whenItemsReady(meetings, MEETING_UTIL_NS);
+    const now = this.clock().getTime();
+    const limit = this.port?.maxPending ?? null;
+    const inputs = memo.inputsOf(drugs, meetings, options, this.discreet(), limit, this.takingTimes);
+    const repeat = options.repeatUntilConfirmed;
+    const last = untouched ? kept : undefined;
+    if (last && last.inputs.global === inputs.global && now >= last.validFrom && now < last.validUntil) {
+      const changed = memo.changedSources(last.inputs, inputs);
+      if (changed.size === 0) {
+        this.prepared = { plan: last.plan, inputs, last, changed, validUntil: last.validUntil, now };
+        return last.plan as PlannedData[];
+      }
+      if (limit === null) {
+        const isChanged = (type: string, id: number | null) => changed.has(memo.sourceOf(type, id));
+        const entries = buildDaySchedule(
+          drugs.filter((drug) => isChanged(NotificationRecord.DRUG_TYPE, drug.id)),
+          meetings.filter((meeting) => isChanged(NotificationRecord.MEETING_TYPE, meeting.id)),
+          this.takingTimes,
+        );
+        // Postponed reminders of the drugs planned here only: the others' are in the kept plan.
+        const snoozes = options.snoozes?.filter((snooze) =>
+          isChanged(NotificationRecord.DRUG_TYPE, snooze.drugId),
+        );
+        const fresh = this.processNotifications(new DrugsAndMeetings({ times: this.takingTimes }), entries, {
+          ...options,
+          snoozes,
+        });
+        const plan = memo.replacedPlan(last, changed, fresh);
+        const validUntil = Math.min(
+          last.validUntil,
+          memo.nextChange(fresh, entries, repeat, REPEAT_HORIZON_MS, now),
+        );
+        this.prepared = { plan, inputs, last, changed, validUntil, now };
+        return plan;
+      }
+    }
+    const entries = buildDaySchedule(drugs, meetings, this.takingTimes);
+    const plan = this.processNotifications(
+      new DrugsAndMeetings({ times: this.takingTimes }),
+      entries,
+      options,
+    );
+    const validUntil = memo.nextChange(plan, entries, repeat, REPEAT_HORIZON_MS, now);
+    this.prepared = { plan, inputs, validUntil, now };
+    return plan;
   }
 
   /**
    * The option, the confirmed takings and the postponed reminders: those stored by earlier
    * plannings and those asked for since (taken now, so that a failed planning asks again).
+   * The stored ones are read from the table unless given (the kept copy of a table that
+   * nobody wrote since: a year of reminders need not be scanned for them).
    */
-  async loadPlanningOptions(): Promise<PlanningOptions> {
+  async loadPlanningOptions(storedSnoozes?: readonly NotificationRecord[]): Promise<PlanningOptions> {
     const db = this.session;
     const setting = await fetchRecord(db, SettingRecord, 1);
-    const { loadTakingIndex } = await import('../business/takingRecords');
     const takings = await loadTakingIndex(db);
-    const stored = await new Notifications({
-      filters: [{ property: 'kind', value: NotificationRecord.SNOOZE_KIND }],
-    }).fetch(db);
+    const stored =
+      storedSnoozes ??
+      (await new Notifications({
+        filters: [{ property: 'kind', value: NotificationRecord.SNOOZE_KIND }],
+      }).fetch(db));
     const requested = this.snoozeRequests;
     this.snoozeRequests = [];
     const snoozes: SnoozeRequest[] = [...requested];
@@ -681,8 +764,6 @@ export class Reminders {
    */
   async onReminderAction(event: ReminderActionEvent): Promise<void> {
     try {
-      // Loaded at the first action: most starts never need it.
-      const { handleReminderAction } = await import('./reminderActions');
       await handleReminderAction(event, {
         session: this.session,
         takingTimes: this.takingTimes,
@@ -818,6 +899,9 @@ export class Reminders {
           this.failureTold = false;
         },
         (error: unknown) => {
+          // The table may not hold what was kept of the last planning: the next one is full.
+          this.last = undefined;
+          this.prepared = undefined;
           Log.error(NS, 'notifyAlarm', `planning abandoned, previous set kept: ${reason(error)}`);
           if (change || !this.failureTold) this.tellNotUpdated();
         },

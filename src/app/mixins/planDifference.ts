@@ -274,7 +274,7 @@ export function insertStatement(
 }
 
 /** A record from plan data and its id, the plan's dates shared (the plan is not used after). */
-function recordOf(id: number, data: PlannedData): NotificationRecord {
+export function recordOf(id: number, data: PlannedData): NotificationRecord {
   const record = new NotificationRecord();
   record.id = id;
   record.sourceId = data.sourceId;
@@ -306,6 +306,34 @@ function removedRecord(row: StoredKey): NotificationRecord {
 /** Bound ids per DELETE, well below SQLite's limit. */
 const DELETE_CHUNK = 500;
 
+/** Stores the planned reminders in order, a hundred per statement; gives their ids, in the same order. */
+export async function insertRows(tx: SqlSession, fresh: readonly PlannedData[]): Promise<number[]> {
+  if (!fresh.length) return [];
+  const above = Number((await tx.all(MAX_ID_SQL))[0]?.m ?? 0);
+  const instant = instantWriter();
+  // Asked for at once: storage takes them to its worker as one batch, run in this order.
+  const inserts: Promise<unknown>[] = [];
+  for (let at = 0; at < fresh.length; at += INSERT_CHUNK) {
+    const { sql, params } = insertStatement(fresh.slice(at, at + INSERT_CHUNK), instant);
+    inserts.push(tx.run(sql, params));
+  }
+  await Promise.all(inserts);
+  // Every new row has a larger id than any row before it (AUTOINCREMENT), in the order inserted.
+  const ids = (await tx.all(IDS_ABOVE_SQL, [above])).map((row) => Number(row.id));
+  if (ids.length !== fresh.length) throw new Error(`${fresh.length} reminders stored, ${ids.length} found`);
+  return ids;
+}
+
+/** Deletes rows by id, five hundred per statement. */
+export async function deleteRows(tx: SqlSession, ids: readonly number[]): Promise<void> {
+  const deletes: Promise<unknown>[] = [];
+  for (let at = 0; at < ids.length; at += DELETE_CHUNK) {
+    const chunk = ids.slice(at, at + DELETE_CHUNK);
+    deletes.push(tx.run(`DELETE FROM ${TABLE} WHERE "id" IN (${chunk.map(() => '?').join(', ')})`, chunk));
+  }
+  await Promise.all(deletes);
+}
+
 /** What a planning did to the table, as `Notification.deleteAllNotifications` gives it. */
 export interface TableChange {
   readonly stored: readonly NotificationRecord[];
@@ -330,32 +358,8 @@ export async function writePlanByDifference(
   const { keptIds, removedIds } = planDifference(stored, plan);
   const fresh: PlannedData[] = [];
   for (let i = 0; i < plan.length; i++) if (keptIds[i] === null) fresh.push(plan[i] as PlannedData);
-  let newIds: number[] = [];
-  if (fresh.length) {
-    const above = Number((await tx.all(MAX_ID_SQL))[0]?.m ?? 0);
-    const instant = instantWriter();
-    // Asked for together, without waiting for each: storage takes them as one batch and runs
-    // them in this order; any failure fails the whole transaction.
-    const inserts: Promise<unknown>[] = [];
-    for (let at = 0; at < fresh.length; at += INSERT_CHUNK) {
-      const { sql, params } = insertStatement(fresh.slice(at, at + INSERT_CHUNK), instant);
-      inserts.push(tx.run(sql, params));
-    }
-    // Every new row has a larger id than any row before it (AUTOINCREMENT), in the order inserted.
-    const idRows = tx.all(IDS_ABOVE_SQL, [above]);
-    // Told through the inserts when one of them failed first.
-    idRows.catch(() => undefined);
-    await Promise.all(inserts);
-    newIds = (await idRows).map((row) => Number(row.id));
-    if (newIds.length !== fresh.length)
-      throw new Error(`${fresh.length} reminders stored, ${newIds.length} found`);
-  }
-  const deletes: Promise<unknown>[] = [];
-  for (let at = 0; at < removedIds.length; at += DELETE_CHUNK) {
-    const chunk = removedIds.slice(at, at + DELETE_CHUNK);
-    deletes.push(tx.run(`DELETE FROM ${TABLE} WHERE "id" IN (${chunk.map(() => '?').join(', ')})`, chunk));
-  }
-  await Promise.all(deletes);
+  const newIds = await insertRows(tx, fresh);
+  await deleteRows(tx, removedIds);
   const storedRecords: NotificationRecord[] = new Array<NotificationRecord>(plan.length);
   const added: NotificationRecord[] = [];
   let next = 0;

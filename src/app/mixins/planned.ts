@@ -1,4 +1,5 @@
 import type { NotificationKind } from '../model/Notification';
+import type { TakingIndex } from '../util/Taking';
 
 /** One notification to plan: what a `Notification` record holds, before storage gives its id. */
 export interface PlannedData {
@@ -12,4 +13,12 @@ export interface PlannedData {
   kind?: NotificationKind | null;
   /** The neutral text the device shows instead of `mainText` (discreet reminders); none otherwise. */
   shortText?: string | null;
+}
+
+/** What a planning needs beyond the schedule: the option, the confirmed takings, the postponed reminders. */
+export interface PlanningOptions {
+  repeatUntilConfirmed?: boolean;
+  takings?: TakingIndex;
+  /** Postponed reminders still wanted: the drug, the taking and when it rings. */
+  snoozes?: readonly { drugId: number; takingTime: Date; dateTime: Date }[];
 }

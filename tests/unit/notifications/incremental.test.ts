@@ -1,0 +1,310 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Reminders } from '../../../src/app/mixins/Notification';
+import { DrugRecord, type DrugData } from '../../../src/app/model/Drug';
+import type { MeetingRecord } from '../../../src/app/model/Meeting';
+import { type MeetingData } from '../../../src/app/model/Meeting';
+import { persist } from '../../../src/app/model/storage';
+import { fromSqlInstant, toSqlInstant } from '../../../src/db/codec';
+import { useDatabase } from '../../../src/db/connection';
+import type { ReminderActionEvent } from '../../../src/platform/notifications/contract';
+import {
+  createTestingNotifications,
+  type TestingNotifications,
+} from '../../../src/platform/notifications/testing';
+import { freshDatabase, type TestDatabase } from '../helpers';
+import { at, drug, meeting, putReferenceItems, resetTakingTimes, takingTimes } from '../schedule/fixtures';
+
+/**
+ * The same random edits applied to two databases: one planned by a long-lived instance,
+ * which re-plans from what its last planning left, the other by a new instance each
+ * time, which plans everything afresh. After every planning both tables (ids included)
+ * and both devices must be the same.
+ */
+
+/** A small seeded generator, so that a failure can be replayed. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Side {
+  t: TestDatabase;
+  device: TestingNotifications;
+}
+
+let kept: Side;
+let fresh: Side;
+let incremental: Reminders;
+let discreet = false;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(at(2026, 3, 1, 9));
+  discreet = false;
+  snoozed = [];
+});
+afterEach(async () => {
+  await incremental.whenIdle();
+  incremental.dispose();
+  resetTakingTimes();
+  vi.useRealTimers();
+});
+
+const rows = async ({ t }: Side) =>
+  (await t.db.all('SELECT * FROM "notification" ORDER BY "id"')).map((row) => JSON.stringify(row));
+
+const pending = ({ device }: Side) =>
+  [...device.pending.values()]
+    .map((n) => `${n.id} ${n.date.getTime()} ${n.message} ${String(n.taking?.plannedAt.getTime())}`)
+    .sort();
+
+/** "Reporter 10 min" taps since the last planning: the new instance of the full planning is told them too. */
+let snoozed: { event: ReminderActionEvent; at: number }[] = [];
+
+async function planBoth(): Promise<{ tableRead: boolean }> {
+  useDatabase(kept.t.db);
+  const before = kept.t.sqlite.statements.length;
+  incremental.notifyAlarm();
+  await incremental.whenIdle();
+  const tableRead = kept.t.sqlite.statements.slice(before).some((s) => s.includes('group_concat'));
+  useDatabase(fresh.t.db);
+  const full = new Reminders({
+    takingTimes,
+    session: fresh.t.db,
+    port: fresh.device,
+    discreet: () => discreet,
+  });
+  // Each at the instant it was tapped, which sets when the reminder rings again.
+  const now = Date.now();
+  for (const { event, at: tapped } of snoozed) {
+    vi.setSystemTime(tapped);
+    await full.onReminderAction(event);
+  }
+  vi.setSystemTime(now);
+  snoozed = [];
+  full.notifyAlarm();
+  await full.whenIdle();
+  full.dispose();
+  return { tableRead };
+}
+
+const DRUG_ALARMS = [
+  DrugRecord.ALARM_ON_TIME_ITEM_ID,
+  DrugRecord.ALARM_15MIN_BEFORE_ITEM_ID,
+  DrugRecord.ALARM_30MIN_BEFORE_ITEM_ID,
+  DrugRecord.ALARM_1D_BEFORE_ITEM_ID,
+];
+const RHYTHMS = [
+  DrugRecord.MORNING_ITEM_ID,
+  DrugRecord.EVENING_ITEM_ID,
+  DrugRecord.MORNING_AND_EVENING_ITEM_ID,
+  DrugRecord.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID,
+];
+
+describe.each([
+  ['no limit (the web)', null, 11],
+  ['a limit of 64 (iOS)', 64, 23],
+])('re-planning from the last planning, %s', (_name, limit, seed) => {
+  beforeEach(async () => {
+    putReferenceItems();
+    const side = async (): Promise<Side> => ({
+      t: await freshDatabase(),
+      device: createTestingNotifications(limit),
+    });
+    fresh = await side();
+    kept = await side();
+    // freshDatabase resets the reference items of the run.
+    putReferenceItems();
+    incremental = new Reminders({
+      takingTimes,
+      session: kept.t.db,
+      port: kept.device,
+      discreet: () => discreet,
+    });
+  });
+
+  it('gives, over random edits, the table and the device set of a full planning', async () => {
+    const next = random(seed);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+    const day = () => Math.floor(next() * 40);
+    const drugs: number[] = [];
+    const meetings: number[] = [];
+
+    const drugData = (): DrugData => {
+      const start = day();
+      return {
+        name: pick(['Gonal', 'Menopur', 'Ovitrelle', 'Décapeptyl']),
+        posology: pick(['75', '150', '0.5']),
+        startDate: at(2026, 3, 1 + start),
+        stopDate: at(2026, 3, 1 + start + Math.floor(next() * 12)),
+        takingRhythmItem_id: pick(RHYTHMS),
+        alarmItem_id: pick([...DRUG_ALARMS, null]),
+      };
+    };
+    const meetingData = (): MeetingData => {
+      const on = 1 + day();
+      return {
+        date: at(2026, 3, on),
+        time: at(2026, 3, on, 8 + Math.floor(next() * 10), pick([0, 30])),
+        alarmOne: at(2026, 3, on, 7),
+        alarmTwoItem_id: pick([null, DrugRecord.ALARM_1H_BEFORE_ITEM_ID, DrugRecord.ALARM_1D_BEFORE_ITEM_ID]),
+        place: pick(['Labo', 'Clinique']),
+      };
+    };
+    /** Writes a record of the same data in both databases; they give it the same id. */
+    const saveBoth = async (make: () => DrugRecord | MeetingRecord): Promise<number> => {
+      const a = await persist(kept.t.db, make());
+      const b = await persist(fresh.t.db, make());
+      expect(a.id).toBe(b.id);
+      return a.id as number;
+    };
+    const runBoth = async (sql: string, params: (string | number | null)[] = []) => {
+      await kept.t.db.run(sql, params);
+      await fresh.t.db.run(sql, params);
+    };
+
+    const edits: Record<string, () => Promise<void>> = {
+      'add a drug': async () => {
+        const data = drugData();
+        drugs.push(await saveBoth(() => drug(data)));
+      },
+      'change a drug': async () => {
+        if (!drugs.length) return;
+        const data = { ...drugData(), id: pick(drugs) };
+        await saveBoth(() => drug(data));
+      },
+      'remove a drug': async () => {
+        if (!drugs.length) return;
+        const id = drugs.splice(Math.floor(next() * drugs.length), 1)[0] as number;
+        await runBoth('DELETE FROM "drug" WHERE "id" = ?', [id]);
+      },
+      'add a meeting': async () => {
+        const data = meetingData();
+        meetings.push(await saveBoth(() => meeting(data)));
+      },
+      'change a meeting': async () => {
+        if (!meetings.length) return;
+        const data = { ...meetingData(), id: pick(meetings) };
+        await saveBoth(() => meeting(data));
+      },
+      'remove a meeting': async () => {
+        if (!meetings.length) return;
+        const id = meetings.splice(Math.floor(next() * meetings.length), 1)[0] as number;
+        await runBoth('DELETE FROM "meeting" WHERE "id" = ?', [id]);
+      },
+      'time passes': async () => {
+        const minutes = pick([5, 20, 60, 6 * 60, 24 * 60, 3 * 24 * 60]);
+        vi.setSystemTime(new Date(Date.now() + minutes * 60_000));
+      },
+      'taking times moved': async () => {
+        takingTimes.MORNING_TIME = pick(['07:00', '08:00', '08:30']);
+        takingTimes.EVENING_TIME = pick(['18:00', '20:15']);
+      },
+      'repeats toggled': async () => {
+        const on = next() < 0.5 ? 1 : 0;
+        await runBoth(
+          'INSERT INTO "setting" ("id", "repeatUntilConfirmed") VALUES (1, ?) ' +
+            'ON CONFLICT ("id") DO UPDATE SET "repeatUntilConfirmed" = excluded."repeatUntilConfirmed"',
+          [on],
+        );
+      },
+      'discreet toggled': async () => {
+        discreet = !discreet;
+      },
+      'a taking confirmed': async () => {
+        const [row] = await kept.t.db.all(
+          `SELECT "sourceId", "takingTime" FROM "notification" WHERE "sourceType" = 'drug' ` +
+            `AND "takingTime" IS NOT NULL ORDER BY "dateTime" LIMIT 1 OFFSET ?`,
+          [Math.floor(next() * 5)],
+        );
+        if (!row) return;
+        // The text as stored: the taking table keeps its instants the same way.
+        await runBoth(
+          'INSERT OR IGNORE INTO "taking" ("drugId", "plannedAt", "state", "confirmedAt") VALUES (?, ?, ?, ?)',
+          [Number(row.sourceId), String(row.takingTime), 'taken', toSqlInstant(new Date())],
+        );
+      },
+      'a reminder put off': async () => {
+        const [row] = await kept.t.db.all(
+          `SELECT "id", "sourceId", "takingTime" FROM "notification" WHERE "sourceType" = 'drug' ` +
+            `AND "takingTime" IS NOT NULL ORDER BY "dateTime" LIMIT 1 OFFSET ?`,
+          [Math.floor(next() * 5)],
+        );
+        if (!row) return;
+        const event: ReminderActionEvent = {
+          action: 'snooze',
+          id: Number(row.id),
+          taking: { drugId: Number(row.sourceId), plannedAt: fromSqlInstant(String(row.takingTime)) as Date },
+        };
+        await incremental.onReminderAction(event);
+        snoozed.push({ event, at: Date.now() });
+      },
+      'nothing at all': async () => undefined,
+    };
+    const names = Object.keys(edits);
+    for (let i = 0; i < 4; i++) await edits['add a drug']!();
+    await edits['add a meeting']!();
+
+    let unread = 0;
+    for (let round = 0; round < 60; round++) {
+      const done: string[] = [];
+      for (let k = 1 + Math.floor(next() * 2); k > 0; k--) {
+        const name = pick(names);
+        done.push(name);
+        await edits[name]!();
+      }
+      const { tableRead } = await planBoth();
+      if (!tableRead) unread++;
+      const context = `round ${round}: ${done.join(', ')}`;
+      expect(await rows(kept), context).toEqual(await rows(fresh));
+      expect(pending(kept), context).toEqual(pending(fresh));
+    }
+    // The kept copy was used, not only the full planning.
+    expect(unread).toBeGreaterThan(5);
+  });
+});
+
+describe('the kept copy and the table', () => {
+  beforeEach(async () => {
+    kept = { t: await freshDatabase(), device: createTestingNotifications() };
+    putReferenceItems();
+    incremental = new Reminders({ takingTimes, session: kept.t.db, port: kept.device });
+  });
+
+  it.each([
+    ['a row deleted', 'DELETE FROM "notification" WHERE "id" = (SELECT min("id") FROM "notification")'],
+    [
+      'a text changed',
+      `UPDATE "notification" SET "mainText" = 'autre' WHERE "id" = (SELECT max("id") FROM "notification")`,
+    ],
+    [
+      'a row added',
+      `INSERT INTO "notification" ("sourceId", "sourceType", "mainText", "dateTime") VALUES (999, 'drug', 'x', '2026-03-05 10:00:00.000')`,
+    ],
+  ])(
+    '%s by another writer (a restore) is mended by the next planning, nothing else changed',
+    async (_name, sql) => {
+      await persist(
+        kept.t.db,
+        drug({ stopDate: at(2026, 3, 10), alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID }),
+      );
+      const plan = async () => {
+        incremental.notifyAlarm();
+        await incremental.whenIdle();
+        return rows(kept);
+      };
+      const planned = await plan();
+      expect(planned).toHaveLength(9);
+      await kept.t.db.run(sql);
+      const texts = (list: string[]) => list.map((row) => JSON.parse(row).mainText as string).sort();
+      expect(texts(await plan())).toEqual(texts(planned));
+      expect(kept.device.pending.size).toBe(9);
+    },
+  );
+});
