@@ -13,6 +13,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+import { firstStart, seed } from './browser/app';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4191);
 const BASE_URL = `http://127.0.0.1:${PORT}`;
@@ -61,55 +62,6 @@ async function waitForServer(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(`no server on ${BASE_URL}`);
-}
-
-async function reachCalendar(page: Page): Promise<void> {
-  // The real clock: a faked one would also coarsen the timings measured here.
-  await page.goto('/');
-  const terms = page.locator('#termsOfUsePanel').getByRole('main');
-  await terms.waitFor();
-  const box = await terms.boundingBox();
-  if (!box) throw new Error('no terms on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 200_000);
-  await page.waitForFunction(() => {
-    const host = [...document.querySelectorAll('ion-button')].find((b) =>
-      b.textContent?.includes("J'accepte"),
-    );
-    return host !== undefined && !host.classList.contains('terms-accept-pending');
-  });
-  await page.getByRole('button', { name: "J'accepte ces conditions" }).click();
-  await page.getByRole('button', { name: 'Ignorer', exact: true }).click();
-  // The disclaimer, then once what the browser allows of the reminders.
-  for (const text of ['ne se substitue pas', 'Votre navigateur affiche les rappels']) {
-    const box = page.getByRole('alertdialog').filter({ hasText: text });
-    await box.getByRole('button', { name: 'OK' }).click();
-    await box.waitFor({ state: 'detached' });
-  }
-  await page.waitForSelector('#calendarCarousel[data-swipe-ready="true"]');
-}
-
-async function seed(page: Page, records: { drugs: Record[]; meetings: Record[] }): Promise<void> {
-  await page.evaluate(async (data) => {
-    const local = (text: string): Date => {
-      const [date = '', time = '00:00'] = text.split(' ');
-      const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-      const [h, min] = time.split(':').map(Number) as [number, number];
-      return new Date(y, m - 1, d, h, min);
-    };
-    const revive = (record: { [field: string]: unknown }) =>
-      Object.fromEntries(
-        Object.entries(record).map(([k, v]) => [
-          k,
-          ['startDate', 'stopDate', 'date', 'time'].includes(k) && typeof v === 'string' ? local(v) : v,
-        ]),
-      );
-    const app = window.Ovatrack2 as unknown as {
-      saveDiagnosticRecords(records: { drugs: object[]; meetings: object[] }): Promise<number[]>;
-    };
-    await app.saveDiagnosticRecords({ drugs: data.drugs.map(revive), meetings: data.meetings.map(revive) });
-  }, records);
-  await page.waitForSelector('#calendarCarousel .calendar-view:not([inert]) .drugImg');
 }
 
 /** Observers in the page: swipe timings, long tasks, long animation frames, frame gaps. */
@@ -276,7 +228,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     // tsx keeps function names with a helper that the page lacks: give it one.
     await page.addInitScript('window.__name = (fn) => fn;');
-    await reachCalendar(page);
+    await firstStart(page);
     const data = yearOfData();
     await seed(page, data);
     console.log(

@@ -16,6 +16,7 @@
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+import { firstStart } from './browser/app';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4361);
 const BASE_URL = `http://127.0.0.1:${PORT}`;
@@ -62,27 +63,7 @@ async function main(): Promise<void> {
     });
     const page = await context.newPage();
     await page.addInitScript('window.__name = (fn) => fn;');
-    await page.goto('/');
-    const terms = page.locator('#termsOfUsePanel').getByRole('main');
-    await terms.waitFor();
-    const box = await terms.boundingBox();
-    if (!box) throw new Error('no terms on screen');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 200_000);
-    await page.waitForFunction(() => {
-      const host = [...document.querySelectorAll('ion-button')].find((b) =>
-        b.textContent?.includes("J'accepte"),
-      );
-      return host !== undefined && !host.classList.contains('terms-accept-pending');
-    });
-    await page.getByRole('button', { name: "J'accepte ces conditions" }).click();
-    await page.getByRole('button', { name: 'Ignorer', exact: true }).click();
-    for (const text of ['ne se substitue pas', 'Votre navigateur affiche les rappels']) {
-      const dialog = page.getByRole('alertdialog').filter({ hasText: text });
-      await dialog.getByRole('button', { name: 'OK' }).click();
-      await dialog.waitFor({ state: 'detached' });
-    }
-    await page.waitForSelector('#calendarCarousel');
+    await firstStart(page);
 
     const result = await page.evaluate(async (runs) => {
       type Reminders = {

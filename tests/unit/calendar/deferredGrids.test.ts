@@ -7,30 +7,9 @@ import { RenderQueue } from '../../../src/app/view/calendar/renderQueue';
 import { PARKED_CLS, type View } from '../../../src/app/view/calendar/View';
 import { yieldToMain } from '../../../src/app/view/common/yieldToMain';
 import { at } from '../schedule/fixtures';
+import { FakeSwiper } from './fakeSwiper';
 
-/** Stands for Swiper: a settled swipe is `settle(index)`. */
-class FakeSwiper {
-  static last: FakeSwiper | undefined;
-  activeIndex: number;
-  constructor(
-    readonly el: HTMLElement,
-    readonly params: { initialSlide: number; on: { transitionEnd: () => void } },
-  ) {
-    this.activeIndex = params.initialSlide;
-    FakeSwiper.last = this;
-  }
-  update(): void {}
-  slideTo(index: number): void {
-    this.activeIndex = index;
-    this.params.on.transitionEnd();
-  }
-  destroy(): void {}
-  settle(index: number): void {
-    this.activeIndex = index;
-    this.params.on.transitionEnd();
-  }
-}
-vi.mock('swiper', () => ({ Swiper: FakeSwiper }));
+vi.mock('swiper', () => import('./fakeSwiper'));
 
 /** One mark in the week of 18 March, one in the week after, one in the week after that. */
 const MARKS: DayMap = new Map([
