@@ -73,11 +73,11 @@ async function main(): Promise<void> {
         reconcileDevice(change: unknown): Promise<void>;
       };
       const app = window.Ovatrack2 as unknown as {
-        deps: { reminders: Reminders };
+        deps: { reminders: { instance(): Promise<Reminders> } };
         saveDiagnosticRecords(records: { drugs: object[] }): Promise<number[]>;
         plannedReminders(): Promise<unknown[]>;
       };
-      const reminders = app.deps.reminders;
+      const reminders = await app.deps.reminders.instance();
       // The planning alone: from the start of its rebuild to the end of the device's reconciliation.
       let planningStart = 0;
       let planningMs = 0;

@@ -22,6 +22,11 @@ export class LazyReminders {
     this.load().catch(() => undefined);
   }
 
+  /** The instance itself, once its module is in (benchmarks time its steps). */
+  instance(): Promise<Reminders> {
+    return this.load();
+  }
+
   /** Asks for a re-planning (serialized with the others). */
   notifyAlarm(): void {
     this.use((reminders) => reminders.notifyAlarm(), true);
