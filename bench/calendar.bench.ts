@@ -13,7 +13,8 @@
 import { chromium, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
-import { firstStart, seed } from './browser/app';
+import { dayText, firstStart, seed } from './browser/app';
+import { waitForServer } from './serverUp';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4191);
 const BASE_URL = `http://127.0.0.1:${PORT}`;
@@ -21,14 +22,6 @@ const SWIPES = 10;
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 8000);
 
 type Record = { [field: string]: string | number | null };
-
-const pad = (n: number): string => String(n).padStart(2, '0');
-/** "YYYY-MM-DD" of the day `offset` days from today. */
-const dayText = (offset: number): string => {
-  const today = new Date();
-  const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-};
 
 /** A year around today: six drugs three times a day, one weekly, and a meeting every third day. */
 function yearOfData(): { drugs: Record[]; meetings: Record[] } {
@@ -50,18 +43,6 @@ function yearOfData(): { drugs: Record[]; meetings: Record[] } {
     meetings.push({ typeItem_id: 17, date: `${text} 00:00`, time: `${text} 09:30`, place: 'Centre' });
   }
   return { drugs, meetings };
-}
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(BASE_URL)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`no server on ${BASE_URL}`);
 }
 
 /** Observers in the page: swipe timings, long tasks, long animation frames, frame gaps. */
@@ -212,7 +193,7 @@ async function main(): Promise<void> {
   );
   const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_CHROMIUM_ARGS });
   try {
-    await waitForServer();
+    await waitForServer(BASE_URL);
     const context = await browser.newContext({
       baseURL: BASE_URL,
       viewport: { width: 390, height: 844 },

@@ -17,23 +17,12 @@ import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { firstStart } from './browser/app';
+import { waitForServer } from './serverUp';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4361);
 const BASE_URL = `http://127.0.0.1:${PORT}`;
 const OUT_DIR = process.env.BENCH_OUT_DIR ?? 'dist-e2e';
 const RUNS = 5;
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(BASE_URL)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`no server on ${BASE_URL}`);
-}
 
 async function main(): Promise<void> {
   const server = spawn(
@@ -43,7 +32,7 @@ async function main(): Promise<void> {
   );
   const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_CHROMIUM_ARGS });
   try {
-    await waitForServer();
+    await waitForServer(BASE_URL);
     const context = await browser.newContext({
       baseURL: BASE_URL,
       locale: 'fr-FR',

@@ -11,7 +11,7 @@ type Record = { [field: string]: string | number | null };
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 /** "YYYY-MM-DD" of the day `offset` days from today. */
-const dayText = (offset: number): string => {
+export const dayText = (offset: number): string => {
   const today = new Date();
   const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
