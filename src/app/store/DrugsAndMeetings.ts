@@ -12,9 +12,9 @@ import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { NotificationRecord } from '../model/Notification';
-import { DrugSchedule } from '../util/Drug';
+import { walkDrug } from '../util/Drug';
 import { formatPosology } from '../util/Decimal';
-import { LocalDays } from '../util/LocalDays';
+import { dayNumberOfDate, LocalDays } from '../util/LocalDays';
 import { Log } from '../util/Log';
 import { isValidDate, Tools } from '../util/Tools';
 import { whenItemsReady } from './referenceItemsWait';
@@ -74,27 +74,90 @@ const safely = <T>(what: string, fn: () => T): T | undefined => {
   }
 };
 
-function drugEntries(
+/**
+ * One instant of a build: the one Date that every entry (and alarm) at that instant
+ * shares, and the entries dated then, in the order they were added. Drugs taken at the
+ * taking times of the day meet at the same instants, so a year of a hundred drugs needs
+ * a thousand Dates, not two hundred thousand. The Dates are never changed in place.
+ */
+interface Instant {
+  date: Date;
+  entries: DayScheduleEntry[];
+  /** The alarm of a taking at this instant for the alarm item `alarmId`: one drug's answer serves the next. */
+  alarmId: number;
+  alarm: Date | null;
+}
+
+/** The instants of one build, by epoch milliseconds. */
+class Instants {
+  private readonly byTime = new Map<number, Instant>();
+
+  /** The instant at `time`; `date` (or a new Date) becomes its Date when it is new. */
+  at(time: number, date?: Date): Instant {
+    let instant = this.byTime.get(time);
+    if (!instant) {
+      instant = { date: date ?? new Date(time), entries: [], alarmId: -1, alarm: null };
+      this.byTime.set(time, instant);
+    }
+    return instant;
+  }
+
+  /** Every entry with a date: by instant ascending, each instant's entries in the order added. */
+  sorted(): DayScheduleEntry[] {
+    // A typed array sorts numerically without a comparator.
+    const times = Float64Array.from(this.byTime.keys()).sort();
+    const sorted: DayScheduleEntry[] = [];
+    for (const time of times) for (const entry of this.byTime.get(time)!.entries) sorted.push(entry);
+    return sorted;
+  }
+}
+
+/** The drug's takings on `dayNumber` (all of them when undefined), added to `instants`. */
+function addDrugEntries(
   drug: DrugRecord,
   times: TakingTimesSource,
-  day: Date | undefined,
+  dayNumber: number | undefined,
   days: LocalDays,
-): DrugEntry[] {
+  instants: Instants,
+): void {
+  const found: Instant[] = [];
+  const complete = walkDrug(drug, times, days, {
+    evenDay: (n, midnight, offsets) => {
+      if (dayNumber === undefined || n === dayNumber)
+        for (const offset of offsets) found.push(instants.at(midnight + offset));
+    },
+    taking: (date) => {
+      if (dayNumber === undefined || dayNumberOfDate(date) === dayNumber)
+        found.push(instants.at(date.getTime(), date));
+    },
+  });
+  if (!complete || found.length === 0) return;
   const unit = drug.getUnityItem()?.getLabel() ?? '';
   const name = drug.name ?? '';
   // The day list and the reminder text show a decimal dose with a comma ("0,5 mg").
   const subText = `${formatPosology(drug.posology)} ${unit}`;
   const text = `${name} ${subText}`;
-  return DrugSchedule.getTakingHours(drug, times, day, days).map((taking) => ({
-    type: NotificationRecord.DRUG_TYPE,
-    date: taking,
-    alarm: Tools.getAlarmDate(drug.alarmItem_id, taking) ?? null,
-    text,
-    mainText: name,
-    subText,
-    record: drug,
-    fromQUELP: drug.fromQUELP,
-  }));
+  const alarmId = drug.alarmItem_id ?? -1;
+  const entries: DrugEntry[] = [];
+  for (const instant of found) {
+    if (instant.alarmId !== alarmId) {
+      const alarm = Tools.getAlarmDate(alarmId, instant.date);
+      instant.alarm = alarm ? instants.at(alarm.getTime(), alarm).date : null;
+      instant.alarmId = alarmId;
+    }
+    entries.push({
+      type: NotificationRecord.DRUG_TYPE,
+      date: instant.date,
+      alarm: instant.alarm,
+      text,
+      mainText: name,
+      subText,
+      record: drug,
+      fromQUELP: drug.fromQUELP,
+    });
+  }
+  // Only once every entry is made: a drug that fails gives none.
+  found.forEach((instant, i) => instant.entries.push(entries[i]!));
 }
 
 function meetingEntry(meeting: MeetingRecord): MeetingEntry {
@@ -118,7 +181,8 @@ function meetingEntry(meeting: MeetingRecord): MeetingEntry {
 
 /**
  * The entries of the drugs (their takings on `day`, all of them without a day) and of
- * the meetings, in the order described at the top of this file. Pure.
+ * the meetings, in the order described at the top of this file. Pure. Entries at the
+ * same instant share one Date (see `Instants`): a reader must not change it in place.
  */
 export function buildDaySchedule(
   drugs: readonly DrugRecord[],
@@ -126,40 +190,21 @@ export function buildDaySchedule(
   times: TakingTimesSource,
   day?: Date,
 ): DayScheduleEntry[] {
-  const dated: DayScheduleEntry[] = [];
   const undated: DayScheduleEntry[] = [];
-  // One memo of local midnights for every drug of the build.
+  // One memo of local midnights and one of instants for every drug of the build.
   const days = new LocalDays();
-  for (const drug of drugs) {
-    const entries = safely(`drug ${String(drug.id)}`, () => drugEntries(drug, times, day, days));
-    if (entries) for (const entry of entries) dated.push(entry);
-  }
+  const instants = new Instants();
+  const dayNumber = isValidDate(day) ? dayNumberOfDate(day) : undefined;
+  for (const drug of drugs)
+    safely(`drug ${String(drug.id)}`, () => addDrugEntries(drug, times, dayNumber, days, instants));
   for (const meeting of meetings) {
     const entry = safely(`meeting ${String(meeting.id)}`, () => meetingEntry(meeting));
-    if (entry) (entry.date ? dated : undated).push(entry);
+    // A meeting keeps its own Date, the record's; no taking comes after to share it.
+    if (entry?.date) instants.at(entry.date.getTime(), entry.date).entries.push(entry);
+    else if (entry) undated.push(entry);
   }
-  const sorted = sortByDate(dated);
+  const sorted = instants.sorted();
   for (const entry of undated) sorted.push(entry);
-  return sorted;
-}
-
-/**
- * A stable sort by date-time that stays linear-ish for a year of takings: entries are
- * grouped by their exact instant, in insertion order, and the few distinct instants are
- * sorted as numbers. Equal date-times therefore keep the order in which they were added.
- */
-function sortByDate(dated: readonly DayScheduleEntry[]): DayScheduleEntry[] {
-  const groups = new Map<number, DayScheduleEntry[]>();
-  for (const entry of dated) {
-    const time = (entry.date as Date).getTime();
-    const group = groups.get(time);
-    if (group) group.push(entry);
-    else groups.set(time, [entry]);
-  }
-  // A typed array sorts numerically without a comparator.
-  const times = Float64Array.from(groups.keys()).sort();
-  const sorted: DayScheduleEntry[] = [];
-  for (const time of times) for (const entry of groups.get(time) ?? []) sorted.push(entry);
   return sorted;
 }
 

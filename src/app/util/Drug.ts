@@ -102,7 +102,7 @@ export interface DrugSource {
 }
 
 /** Receives an expansion: a whole even day at once, or one taking of a day with a clock change. */
-interface RhythmSink {
+export interface RhythmSink {
   /** Day `n` (even: see `LocalDays`) has a taking at its midnight plus each of `offsets` milliseconds. */
   evenDay(n: number, midnight: number, offsets: readonly number[]): void;
   /** One taking of a day with a clock change, as the Date constructor places it. */
@@ -161,10 +161,10 @@ function walkRhythm(
 }
 
 /**
- * A drug's rhythm into `sink`. Never throws: bad input is logged and gives nothing; false
- * when the expansion failed part-way, so that the caller drops what it received.
+ * A drug's rhythm into `sink`, day after day. Never throws: bad input is logged and gives
+ * nothing; false when the expansion failed part-way, so that the caller drops what it received.
  */
-function walkDrug(
+export function walkDrug(
   drug: DrugRecord | null | undefined,
   times: TakingTimesSource,
   days: LocalDays,
