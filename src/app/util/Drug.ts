@@ -231,14 +231,13 @@ const Drug = {
    */
   takingDays(drug: DrugRecord | null | undefined, times: TakingTimesSource, days: LocalDays): number[] {
     const result: number[] = [];
+    // A skipped day (Samoa, end of 2011) puts its takings on the next day: counted once.
+    const add = (n: number): void => {
+      if (result[result.length - 1] !== n) result.push(n);
+    };
     const complete = walkDrug(drug, times, days, {
-      evenDay: (n) => {
-        result.push(n);
-      },
-      taking: (date) => {
-        const n = dayNumberOfDate(date);
-        if (result[result.length - 1] !== n) result.push(n);
-      },
+      evenDay: add,
+      taking: (date) => add(dayNumberOfDate(date)),
     });
     return complete ? result : [];
   },
