@@ -131,21 +131,21 @@ function addDrugEntries(
         found.push(instants.at(date.getTime(), date));
     },
   });
-  if (!complete || found.length === 0) return;
+  if (!complete) return;
   const unit = drug.getUnityItem()?.getLabel() ?? '';
   const name = drug.name ?? '';
   // The day list and the reminder text show a decimal dose with a comma ("0,5 mg").
   const subText = `${formatPosology(drug.posology)} ${unit}`;
   const text = `${name} ${subText}`;
   const alarmId = drug.alarmItem_id ?? -1;
-  const entries: DrugEntry[] = [];
+  // Nothing below throws: a drug whose walk or labels fail has added no entry.
   for (const instant of found) {
     if (instant.alarmId !== alarmId) {
       const alarm = Tools.getAlarmDate(alarmId, instant.date);
       instant.alarm = alarm ? instants.at(alarm.getTime(), alarm).date : null;
       instant.alarmId = alarmId;
     }
-    entries.push({
+    instant.entries.push({
       type: NotificationRecord.DRUG_TYPE,
       date: instant.date,
       alarm: instant.alarm,
@@ -156,8 +156,6 @@ function addDrugEntries(
       fromQUELP: drug.fromQUELP,
     });
   }
-  // Only once every entry is made: a drug that fails gives none.
-  found.forEach((instant, i) => instant.entries.push(entries[i]!));
 }
 
 function meetingEntry(meeting: MeetingRecord): MeetingEntry {
