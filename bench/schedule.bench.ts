@@ -1,11 +1,14 @@
 /**
  * Times the treatment schedule over a year of takings: the rhythm expansion, the
  * calendar day map and the unfiltered day schedule (what notification planning builds),
- * for 10, 100 and 1,000 drugs taken three times a day. Each of the last two steps does
- * its own expansion, as it does in the application; the expansion shares its local days
- * between the drugs, as the schedule does. For each step: the median time, the heap its
- * result holds, and the growth of both for ten times the drugs (linear cost: x10). Then
- * the day map built in slices: its longest slice, what the calendar's longest task would be.
+ * for 10, 100 and 1,000 drugs taken three times a day. Each step is called as the
+ * application calls it: the expansion drug by drug, as the summary, the missed-takings
+ * scan and the export do; the day map and the schedule over all the drugs at once, each
+ * with its own expansion, as the calendar and the reminders do. For each step: the
+ * median time, the heap its result holds, and the growth of both for ten times the drugs
+ * (linear cost: x10). Then the same 100 drugs with no two takings at one instant (the
+ * schedule's worst case: no Date to share), and the day map built in slices (which the
+ * application does not use today): its longest slice.
  * Run: npm run bench
  */
 import { DrugRecord } from '../src/app/model/Drug';
@@ -15,7 +18,6 @@ import { referenceItems } from '../src/app/model/ReferenceItems';
 import { buildDaySchedule } from '../src/app/store/DrugsAndMeetings';
 import { buildDayMap, buildDayMapInSlices } from '../src/app/util/DayMap';
 import { DrugSchedule } from '../src/app/util/Drug';
-import { LocalDays } from '../src/app/util/LocalDays';
 import { BASE_GROUPS } from '../src/resources/data/baseData';
 import { medianWithHeap } from './median';
 import { TakingTimes } from '../src/app/model/TakingTimes';
@@ -31,7 +33,8 @@ for (const group of BASE_GROUPS) {
   for (const child of group.children) referenceItems.put(new Item({ ...child, fatherItem_id: group.id }));
 }
 
-function drugs(count: number): DrugRecord[] {
+/** `apart`: each drug starts a few seconds after the previous, so no two takings meet. */
+function drugs(count: number, apart = false): DrugRecord[] {
   return Array.from(
     { length: count },
     (_, i) =>
@@ -39,7 +42,7 @@ function drugs(count: number): DrugRecord[] {
         id: i + 1,
         name: `Drug ${i + 1}`,
         posology: '150',
-        startDate: new Date(2026, 0, 1),
+        startDate: new Date(2026, 0, 1, 0, 0, apart ? i : 0),
         stopDate: new Date(2026, 11, 31),
         unityItem_id: 33,
         administrationModeItem_id: 39,
@@ -77,10 +80,9 @@ const rows: Row[] = [];
 for (const size of SIZES) {
   const drugList = drugs(size);
   const meetingList = meetings(size / 10);
-  const expand = await medianWithHeap(RUNS, () => {
-    const days = new LocalDays();
-    return drugList.map((drug) => DrugSchedule.getRythmIntervalDates(drug, takingTimes, days));
-  });
+  const expand = await medianWithHeap(RUNS, () =>
+    drugList.map((drug) => DrugSchedule.getRythmIntervalDates(drug, takingTimes)),
+  );
   const dayMap = await medianWithHeap(RUNS, () => buildDayMap(drugList, meetingList, takingTimes));
   const schedule = await medianWithHeap(RUNS, () => buildDaySchedule(drugList, meetingList, takingTimes));
   const takings = expand.result.reduce((n, list) => n + list.length, 0);
@@ -111,6 +113,14 @@ for (let i = 1; i < rows.length; i++) {
   const growth = (x: number, y: number): string => `x${(y / x).toFixed(1)}`;
   console.log(
     `x${b.drugs / a.drugs} drugs (${a.drugs} -> ${b.drugs}): time ${STEPS.map((s) => `${s} ${growth(a.ms[s], b.ms[s])}`).join(', ')}, total ${growth(total(a), total(b))}; heap ${STEPS.map((s) => growth(a.heap[s], b.heap[s])).join(', ')}`,
+  );
+}
+
+{
+  const drugList = drugs(100, true);
+  const schedule = await medianWithHeap(RUNS, () => buildDaySchedule(drugList, [], takingTimes));
+  console.log(
+    `100 drugs, no two takings at one instant: schedule ${ms(schedule.ms)}, heap held ${mib(schedule.heapBytes)}`,
   );
 }
 

@@ -75,10 +75,10 @@ const safely = <T>(what: string, fn: () => T): T | undefined => {
 };
 
 /**
- * One instant of a build: the one Date that every entry (and alarm) at that instant
- * shares, and the entries dated then, in the order they were added. Drugs taken at the
- * taking times of the day meet at the same instants, so a year of a hundred drugs needs
- * a thousand Dates, not two hundred thousand. The Dates are never changed in place.
+ * One instant of a build: the one Date that every entry at that instant shares, and the
+ * entries dated then, in the order they were added. Drugs taken at the taking times of
+ * the day meet at the same instants, so a year of a hundred drugs needs a thousand Dates,
+ * not a hundred thousand. The Dates are never changed in place.
  */
 interface Instant {
   date: Date;
@@ -88,26 +88,49 @@ interface Instant {
   alarm: Date | null;
 }
 
-/** The instants of one build, by epoch milliseconds. */
-class Instants {
-  private readonly byTime = new Map<number, Instant>();
+/** The instants of one day, by milliseconds since the day's first instant (`LocalDays.midnight`). */
+type DayInstants = Map<number, Instant>;
 
-  /** The instant at `time`; `date` (or a new Date) becomes its Date when it is new. */
-  at(time: number, date?: Date): Instant {
-    let instant = this.byTime.get(time);
-    if (!instant) {
-      instant = { date: date ?? new Date(time), entries: [], alarmId: -1, alarm: null };
-      this.byTime.set(time, instant);
-    }
+/**
+ * The instants of one build, by local day number and time since that day's first
+ * instant: two small integers instead of one large number, and an order for free (days
+ * ascending, then times within the day).
+ */
+class Instants {
+  private readonly byDay = new Map<number, DayInstants>();
+
+  constructor(private readonly days: LocalDays) {}
+
+  day(n: number): DayInstants {
+    let day = this.byDay.get(n);
+    if (!day) this.byDay.set(n, (day = new Map()));
+    return day;
+  }
+
+  /** The instant `since` milliseconds into `day`, at `time`; `date` (or a new Date) is its Date when new. */
+  at(day: DayInstants, since: number, time: number, date?: Date): Instant {
+    let instant = day.get(since);
+    if (!instant)
+      day.set(since, (instant = { date: date ?? new Date(time), entries: [], alarmId: -1, alarm: null }));
     return instant;
+  }
+
+  /** The instant of a Date made elsewhere: a taking on a day with a clock change, a meeting. */
+  of(date: Date): Instant {
+    const n = dayNumberOfDate(date);
+    const time = date.getTime();
+    return this.at(this.day(n), time - this.days.midnight(n), time, date);
   }
 
   /** Every entry with a date: by instant ascending, each instant's entries in the order added. */
   sorted(): DayScheduleEntry[] {
-    // A typed array sorts numerically without a comparator.
-    const times = Float64Array.from(this.byTime.keys()).sort();
     const sorted: DayScheduleEntry[] = [];
-    for (const time of times) for (const entry of this.byTime.get(time)!.entries) sorted.push(entry);
+    // Typed arrays sort numerically without a comparator.
+    for (const n of Float64Array.from(this.byDay.keys()).sort()) {
+      const day = this.byDay.get(n)!;
+      for (const since of Float64Array.from(day.keys()).sort())
+        for (const entry of day.get(since)!.entries) sorted.push(entry);
+    }
     return sorted;
   }
 }
@@ -123,12 +146,12 @@ function addDrugEntries(
   const found: Instant[] = [];
   const complete = walkDrug(drug, times, days, {
     evenDay: (n, midnight, offsets) => {
-      if (dayNumber === undefined || n === dayNumber)
-        for (const offset of offsets) found.push(instants.at(midnight + offset));
+      if (dayNumber !== undefined && n !== dayNumber) return;
+      const day = instants.day(n);
+      for (const offset of offsets) found.push(instants.at(day, offset, midnight + offset));
     },
     taking: (date) => {
-      if (dayNumber === undefined || dayNumberOfDate(date) === dayNumber)
-        found.push(instants.at(date.getTime(), date));
+      if (dayNumber === undefined || dayNumberOfDate(date) === dayNumber) found.push(instants.of(date));
     },
   });
   if (!complete) return;
@@ -141,8 +164,7 @@ function addDrugEntries(
   // Nothing below throws: a drug whose walk or labels fail has added no entry.
   for (const instant of found) {
     if (instant.alarmId !== alarmId) {
-      const alarm = Tools.getAlarmDate(alarmId, instant.date);
-      instant.alarm = alarm ? instants.at(alarm.getTime(), alarm).date : null;
+      instant.alarm = Tools.getAlarmDate(alarmId, instant.date) ?? null;
       instant.alarmId = alarmId;
     }
     instant.entries.push({
@@ -191,14 +213,14 @@ export function buildDaySchedule(
   const undated: DayScheduleEntry[] = [];
   // One memo of local midnights and one of instants for every drug of the build.
   const days = new LocalDays();
-  const instants = new Instants();
+  const instants = new Instants(days);
   const dayNumber = isValidDate(day) ? dayNumberOfDate(day) : undefined;
   for (const drug of drugs)
     safely(`drug ${String(drug.id)}`, () => addDrugEntries(drug, times, dayNumber, days, instants));
   for (const meeting of meetings) {
     const entry = safely(`meeting ${String(meeting.id)}`, () => meetingEntry(meeting));
     // A meeting keeps its own Date, the record's; no taking comes after to share it.
-    if (entry?.date) instants.at(entry.date.getTime(), entry.date).entries.push(entry);
+    if (entry?.date) instants.of(entry.date).entries.push(entry);
     else if (entry) undated.push(entry);
   }
   const sorted = instants.sorted();
