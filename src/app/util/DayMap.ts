@@ -12,7 +12,7 @@ import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { DrugSchedule } from './Drug';
-import { LocalDays } from './LocalDays';
+import { LocalDays, ymd } from './LocalDays';
 import { isValidDate } from './Tools';
 
 /** Slot names and mark classes, as the calendar grids read them. */
@@ -29,11 +29,9 @@ export interface DayMarks {
 /** Keyed by the calendar day written "Y-m-d" (see `dayKey`). A day without marks has no entry. */
 export type DayMap = Map<string, DayMarks>;
 
-const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
-
 /** The local calendar day of a date as "Y-m-d" (2026-03-01), the key of the day map. */
 export function dayKey(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return ymd(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 function marksOf(map: DayMap, key: string): DayMarks {
@@ -87,25 +85,23 @@ export function runSteps<T>(steps: Generator<void, T, undefined>): T {
 /** How a sliced build gives the thread back between two slices. */
 export type YieldToMain = () => Promise<void>;
 
-interface SchedulerWithYield {
-  yield(): Promise<void>;
-}
-
 /**
- * Gives the thread back for one turn: `scheduler.yield()` where the browser has it (the
- * continuation keeps its priority), otherwise a message-channel round trip, which,
- * unlike a timer, is not clamped to 4 ms or more.
+ * Gives the main thread back to the browser and resumes in a later task, so that a long
+ * piece of work leaves room for input and frames: `scheduler.yield()` where the browser
+ * has it (the rest of the work then goes before other waiting tasks), otherwise a
+ * message-channel message (a timeout would be clamped to 4 ms and more once nested).
  */
 export const yieldToMain: YieldToMain = () => {
-  const scheduler = (globalThis as { scheduler?: Partial<SchedulerWithYield> }).scheduler;
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
   return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
       resolve();
     };
-    channel.port2.postMessage(undefined);
+    port2.postMessage(null);
   });
 };
 

@@ -12,7 +12,7 @@ import { formatPosology } from './Decimal';
 import { dayNumberOf, dayNumberOfDate, LocalDays } from './LocalDays';
 import { Log } from './Log';
 import { waitForItems, type ItemReadiness } from './itemsWait';
-import { isSameDay, isValidDate, startOfDay } from './Tools';
+import { addCalendarDays, isSameDay, isValidDate, startOfDay } from './Tools';
 
 const NS = 'Ovatrack2.util.Drug';
 
@@ -24,22 +24,26 @@ const RHYTHM_STEPS: ReadonlyMap<number, number> = new Map([
   [DrugRecord.RHYTHM_ONCE_A_WEEK_ITEM_ID, 7],
 ]);
 
-type TimeOfDay = 'morning' | 'midday' | 'evening';
+/** Morning, midday and evening: places in the list of `hoursOfDay`. */
+const [MORNING, MIDDAY, EVENING] = [0, 1, 2];
 
 /** Hours of a taking day by taking-rhythm id, in this order whatever the clock says. */
-const TAKING_RHYTHM_HOURS: ReadonlyMap<number, readonly TimeOfDay[]> = new Map([
-  [DrugRecord.MORNING_ITEM_ID, ['morning']],
-  [DrugRecord.MIDDAY_ITEM_ID, ['midday']],
-  [DrugRecord.EVENING_ITEM_ID, ['evening']],
-  [DrugRecord.MORNING_AND_MIDDAY_ITEM_ID, ['morning', 'midday']],
-  [DrugRecord.MORNING_AND_EVENING_ITEM_ID, ['morning', 'evening']],
-  [DrugRecord.MIDDAY_AND_EVENING_ITEM_ID, ['midday', 'evening']],
-  [DrugRecord.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID, ['morning', 'midday', 'evening']],
+const TAKING_RHYTHM_HOURS: ReadonlyMap<number, readonly number[]> = new Map([
+  [DrugRecord.MORNING_ITEM_ID, [MORNING]],
+  [DrugRecord.MIDDAY_ITEM_ID, [MIDDAY]],
+  [DrugRecord.EVENING_ITEM_ID, [EVENING]],
+  [DrugRecord.MORNING_AND_MIDDAY_ITEM_ID, [MORNING, MIDDAY]],
+  [DrugRecord.MORNING_AND_EVENING_ITEM_ID, [MORNING, EVENING]],
+  [DrugRecord.MIDDAY_AND_EVENING_ITEM_ID, [MIDDAY, EVENING]],
+  [DrugRecord.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID, [MORNING, MIDDAY, EVENING]],
 ]);
 
 // Read at each call: the settings may have published new taking times since.
-const currentTime = (times: TakingTimesSource, time: TimeOfDay): string =>
-  time === 'morning' ? times.MORNING_TIME : time === 'midday' ? times.MIDDAY_TIME : times.EVENING_TIME;
+const hoursOfDay = (times: TakingTimesSource): string[] => [
+  times.MORNING_TIME,
+  times.MIDDAY_TIME,
+  times.EVENING_TIME,
+];
 
 const TWO_DIGITS = /^\d{1,2}$/;
 
@@ -58,21 +62,10 @@ function parseHour(text: string): { hour: number; minute: number } | undefined {
 
 /** The day count of a period: n + 1 for the largest n with start + n calendar days not after stop. */
 function countDays(start: Date, stop: Date): number {
-  // A first guess from the calendar dates (UTC has no clock change), then one correction
-  // for the time of day: start 10:00 and stop 08:00 three days later is two days, not three.
-  const startDay = Date.UTC(start.getFullYear(), start.getMonth(), start.getDate());
-  const stopDay = Date.UTC(stop.getFullYear(), stop.getMonth(), stop.getDate());
-  let n = Math.round((stopDay - startDay) / 86_400_000);
-  const atN = new Date(
-    start.getFullYear(),
-    start.getMonth(),
-    start.getDate() + n,
-    start.getHours(),
-    start.getMinutes(),
-    start.getSeconds(),
-    start.getMilliseconds(),
-  );
-  if (atN.getTime() > stop.getTime()) n -= 1;
+  // A first guess from the calendar dates, then one correction for the time of day:
+  // start 10:00 and stop 08:00 three days later is two days, not three.
+  let n = dayNumberOfDate(stop) - dayNumberOfDate(start);
+  if (addCalendarDays(start, n).getTime() > stop.getTime()) n -= 1;
   return n + 1;
 }
 
@@ -184,20 +177,14 @@ export function walkDrug(
     }
     // One time: the start day alone, at the hours of the taking rhythm (a trigger
     // injection at its free hour, 22:30, not at midnight); the stop date plays no part.
+    // The walk only reads the start date: the takings are Dates of their own.
     if (rhythm === DrugRecord.RHYTHM_ONE_TIME_ITEM_ID) {
-      walkRhythm(new Date(start.getTime()), 1, 1, Drug.getDayRhythm(drug, times), days, sink);
+      walkRhythm(start, 1, 1, Drug.getDayRhythm(drug, times), days, sink);
       return true;
     }
     const step = RHYTHM_STEPS.get(rhythm);
     if (step !== undefined)
-      walkRhythm(
-        new Date(start.getTime()),
-        countDays(start, stop),
-        step,
-        Drug.getDayRhythm(drug, times),
-        days,
-        sink,
-      );
+      walkRhythm(start, countDays(start, stop), step, Drug.getDayRhythm(drug, times), days, sink);
     return true;
   } catch (error) {
     Log.error(
@@ -250,7 +237,8 @@ const Drug = {
       const free = drug.freeTakingRhythmHour;
       return isValidDate(free) ? [formatDate(free, 'H:i')] : undefined;
     }
-    return TAKING_RHYTHM_HOURS.get(id)?.map((time) => currentTime(times, time));
+    const hours = hoursOfDay(times);
+    return TAKING_RHYTHM_HOURS.get(id)?.map((time) => hours[time]!);
   },
 
   /**
@@ -311,14 +299,16 @@ const Drug = {
     };
     const onDay = (day: Date): string => `${ovatrackIntl.getString('onDay')} ${longDay(day)}`;
     const from = isValidDate(filterDay) ? startOfDay(filterDay).getTime() : -Infinity;
-    const [first, second] = days;
-    if (days.length === 1 && first) {
-      return first.getTime() >= from ? [{ ...base, prescriptionTakingRhythm: onDay(first) }] : [];
-    }
-    if (days.length === 2 && first && second) {
-      return [first, second]
+    // One or two days: an entry per day; two days each get the day as their period.
+    if (days.length === 1 || days.length === 2) {
+      const period = days.length === 2;
+      return days
         .filter((day) => day.getTime() >= from)
-        .map((day) => ({ ...base, startDate: day, stopDate: day, prescriptionTakingRhythm: onDay(day) }));
+        .map((day) => ({
+          ...base,
+          ...(period && { startDate: day, stopDate: day }),
+          prescriptionTakingRhythm: onDay(day),
+        }));
     }
     const range =
       `${ovatrackIntl.getString('from')} ${longDay(drug.startDate)}${PRESCRIPTION_LINE_BREAK}` +

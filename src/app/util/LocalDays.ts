@@ -26,6 +26,10 @@ export function dayNumberOfDate(date: Date): number {
 
 const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
+/** "Y-m-d" of a calendar date; `month` from 0. */
+export const ymd = (year: number, month: number, day: number): string =>
+  `${String(year).padStart(4, '0')}-${pad2(month + 1)}-${pad2(day)}`;
+
 /** One computation's memo of local midnights and day keys. */
 export class LocalDays {
   /** Epoch milliseconds of each day's local midnight (what `new Date(y, m, d)` gives). */
@@ -57,7 +61,7 @@ export class LocalDays {
     let value = this.keys.get(n);
     if (value === undefined) {
       const utc = new Date(n * DAY_MS);
-      value = `${String(utc.getUTCFullYear()).padStart(4, '0')}-${pad2(utc.getUTCMonth() + 1)}-${pad2(utc.getUTCDate())}`;
+      value = ymd(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
       this.keys.set(n, value);
     }
     return value;
