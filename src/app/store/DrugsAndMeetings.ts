@@ -101,25 +101,27 @@ class Instants {
 
   constructor(private readonly days: LocalDays) {}
 
-  day(n: number): DayInstants {
+  /** The instant `since` milliseconds into day `n`; `date` (or a new Date) is its Date when new. */
+  at(n: number, since: number, date?: Date): Instant {
     let day = this.byDay.get(n);
     if (!day) this.byDay.set(n, (day = new Map()));
-    return day;
-  }
-
-  /** The instant `since` milliseconds into `day`, at `time`; `date` (or a new Date) is its Date when new. */
-  at(day: DayInstants, since: number, time: number, date?: Date): Instant {
     let instant = day.get(since);
-    if (!instant)
-      day.set(since, (instant = { date: date ?? new Date(time), entries: [], alarmId: -1, alarm: null }));
+    if (!instant) {
+      instant = {
+        date: date ?? new Date(this.days.midnight(n) + since),
+        entries: [],
+        alarmId: -1,
+        alarm: null,
+      };
+      day.set(since, instant);
+    }
     return instant;
   }
 
   /** The instant of a Date made elsewhere: a taking on a day with a clock change, a meeting. */
   of(date: Date): Instant {
     const n = dayNumberOfDate(date);
-    const time = date.getTime();
-    return this.at(this.day(n), time - this.days.midnight(n), time, date);
+    return this.at(n, date.getTime() - this.days.midnight(n), date);
   }
 
   /** Every entry with a date: by instant ascending, each instant's entries in the order added. */
@@ -145,10 +147,9 @@ function addDrugEntries(
 ): void {
   const found: Instant[] = [];
   const complete = walkDrug(drug, times, days, {
-    evenDay: (n, midnight, offsets) => {
-      if (dayNumber !== undefined && n !== dayNumber) return;
-      const day = instants.day(n);
-      for (const offset of offsets) found.push(instants.at(day, offset, midnight + offset));
+    evenDay: (n, _midnight, offsets) => {
+      if (dayNumber === undefined || n === dayNumber)
+        for (const offset of offsets) found.push(instants.at(n, offset));
     },
     taking: (date) => {
       if (dayNumber === undefined || dayNumberOfDate(date) === dayNumber) found.push(instants.of(date));
@@ -182,15 +183,11 @@ function addDrugEntries(
 
 function meetingEntry(meeting: MeetingRecord): MeetingEntry {
   const label = meeting.getTypeItem()?.getLabel() ?? '';
-  const date = isValidDate(meeting.time)
-    ? meeting.time
-    : isValidDate(meeting.alarmOne)
-      ? meeting.alarmOne
-      : null;
+  const alarm = isValidDate(meeting.alarmOne) ? meeting.alarmOne : null;
   return {
     type: NotificationRecord.MEETING_TYPE,
-    date,
-    alarm: isValidDate(meeting.alarmOne) ? meeting.alarmOne : null,
+    date: isValidDate(meeting.time) ? meeting.time : alarm,
+    alarm,
     text: label,
     mainText: label,
     subText: meeting.place ?? '',

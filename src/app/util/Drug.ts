@@ -24,25 +24,19 @@ const RHYTHM_STEPS: ReadonlyMap<number, number> = new Map([
   [DrugRecord.RHYTHM_ONCE_A_WEEK_ITEM_ID, 7],
 ]);
 
-/** Morning, midday and evening: places in the list of `hoursOfDay`. */
-const [MORNING, MIDDAY, EVENING] = [0, 1, 2];
-
-/** Hours of a taking day by taking-rhythm id, in this order whatever the clock says. */
-const TAKING_RHYTHM_HOURS: ReadonlyMap<number, readonly number[]> = new Map([
-  [DrugRecord.MORNING_ITEM_ID, [MORNING]],
-  [DrugRecord.MIDDAY_ITEM_ID, [MIDDAY]],
-  [DrugRecord.EVENING_ITEM_ID, [EVENING]],
-  [DrugRecord.MORNING_AND_MIDDAY_ITEM_ID, [MORNING, MIDDAY]],
-  [DrugRecord.MORNING_AND_EVENING_ITEM_ID, [MORNING, EVENING]],
-  [DrugRecord.MIDDAY_AND_EVENING_ITEM_ID, [MIDDAY, EVENING]],
-  [DrugRecord.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID, [MORNING, MIDDAY, EVENING]],
-]);
-
-// Read at each call: the settings may have published new taking times since.
-const hoursOfDay = (times: TakingTimesSource): string[] => [
-  times.MORNING_TIME,
-  times.MIDDAY_TIME,
-  times.EVENING_TIME,
+/**
+ * Hours of a taking day for the taking rhythms 2 to 8 ("Matin" to "Matin, midi et soir"),
+ * from `MORNING_ITEM_ID` on, as places among morning (0), midday (1) and evening (2): in
+ * this order whatever the clock says.
+ */
+const TAKING_RHYTHM_HOURS: readonly (readonly number[])[] = [
+  [0],
+  [1],
+  [2],
+  [0, 1],
+  [0, 2],
+  [1, 2],
+  [0, 1, 2],
 ];
 
 const TWO_DIGITS = /^\d{1,2}$/;
@@ -237,8 +231,9 @@ const Drug = {
       const free = drug.freeTakingRhythmHour;
       return isValidDate(free) ? [formatDate(free, 'H:i')] : undefined;
     }
-    const hours = hoursOfDay(times);
-    return TAKING_RHYTHM_HOURS.get(id)?.map((time) => hours[time]!);
+    // Read at each call: the settings may have published new taking times since.
+    const hours = [times.MORNING_TIME, times.MIDDAY_TIME, times.EVENING_TIME];
+    return TAKING_RHYTHM_HOURS[id - DrugRecord.MORNING_ITEM_ID]?.map((time) => hours[time]!);
   },
 
   /**
@@ -279,14 +274,9 @@ const Drug = {
     filterDay: Date,
     times: TakingTimesSource,
   ): PrescriptionDrugEntry[] {
-    const days: Date[] = [];
-    let last: Date | undefined;
-    for (const taking of Drug.getRythmIntervalDates(drug, times)) {
-      // Takings come day after day, so a new day is one that differs from the previous.
-      if (last && isSameDay(last, taking)) continue;
-      last = taking;
-      days.push(startOfDay(taking));
-    }
+    // The distinct taking days, as their local midnights (what startOfDay gives).
+    const local = new LocalDays();
+    const days = Drug.takingDays(drug, times, local).map((n) => new Date(local.midnight(n)));
     const unit = drug.getUnityItem()?.getLabel() ?? '';
     const poso = `${formatPosology(drug.posology)} ${unit}`;
     const base = {

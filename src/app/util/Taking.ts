@@ -3,7 +3,7 @@
  * patient confirmed it) and the clock. Pure.
  */
 import { takingKey, type TakingState } from '../model/Taking';
-import { startOfDay } from './Tools';
+import { dayNumberOfDate } from './LocalDays';
 
 /**
  * - `taken`, `skipped`: the patient said so;
@@ -23,7 +23,7 @@ export const EMPTY_TAKING_INDEX: TakingIndex = new Map();
 
 /** Only takings of today and of earlier days can be confirmed. */
 export function canConfirm(plannedAt: Date, now: Date): boolean {
-  return startOfDay(plannedAt).getTime() <= startOfDay(now).getTime();
+  return dayNumberOfDate(plannedAt) <= dayNumberOfDate(now);
 }
 
 export function takingStatus(
