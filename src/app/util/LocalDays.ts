@@ -36,12 +36,25 @@ export class LocalDays {
   private readonly midnights = new Map<number, number>();
   private readonly keys = new Map<number, string>();
 
+  /** Reads the local clock at an instant without making a Date each time. */
+  private readonly clock = new Date(0);
+
   /** The instant of the local midnight of day `n` (the first instant of the day when midnight is skipped). */
   midnight(n: number): number {
     let value = this.midnights.get(n);
     if (value === undefined) {
-      const utc = new Date(n * DAY_MS);
-      value = new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate()).getTime();
+      // Most days follow the day before: 24 hours after its midnight, when the local clock
+      // there reads 00:00:00 of day n (weekday n + 4: 1970-01-01 was a Thursday), is what
+      // the Date constructor gives; any other day, or a first one, goes through it.
+      const clock = this.clock;
+      value = clock.setTime((this.midnights.get(n - 1) ?? NaN) + DAY_MS);
+      if (
+        clock.getHours() + clock.getMinutes() + clock.getSeconds() !== 0 ||
+        clock.getDay() !== (n + 4) % 7
+      ) {
+        const utc = new Date(n * DAY_MS);
+        value = new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate()).getTime();
+      }
       this.midnights.set(n, value);
     }
     return value;
@@ -53,7 +66,8 @@ export class LocalDays {
    * time zone).
    */
   isEven(n: number): boolean {
-    return this.midnight(n + 1) - this.midnight(n) === DAY_MS;
+    const start = this.midnight(n);
+    return this.midnight(n + 1) - start === DAY_MS;
   }
 
   /** "Y-m-d" of day `n`, the key of the calendar's day map. */
