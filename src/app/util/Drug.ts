@@ -39,18 +39,18 @@ const TAKING_RHYTHM_HOURS: readonly (readonly number[])[] = [
   [0, 1, 2],
 ];
 
-const TWO_DIGITS = /^\d{1,2}$/;
+/** One or two digits, a colon, one or two digits, then the end or another colon ("08:00:00"). */
+const HOUR_TEXT = /^(\d{1,2}):(\d{1,2})(?::|$)/;
 
 /**
  * Hour and minute of an "H:i" text, or undefined when either part is missing or empty,
  * or is not a clock value: "25:00" would silently roll into the next day.
  */
 function parseHour(text: string): { hour: number; minute: number } | undefined {
-  const [hourText, minuteText] = text.split(':');
-  if (!hourText || !minuteText || !TWO_DIGITS.test(hourText) || !TWO_DIGITS.test(minuteText))
-    return undefined;
-  const hour = Number(hourText);
-  const minute = Number(minuteText);
+  const parts = HOUR_TEXT.exec(text);
+  // Without a match both are NaN, which no comparison lets through.
+  const hour = Number(parts?.[1]);
+  const minute = Number(parts?.[2]);
   return hour <= 23 && minute <= 59 ? { hour, minute } : undefined;
 }
 

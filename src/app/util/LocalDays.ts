@@ -24,6 +24,12 @@ export function dayNumberOfDate(date: Date): number {
   return dayNumberOf(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
+/** Year, month (from 0) and day of day `n`. */
+const civil = (n: number): [number, number, number] => {
+  const utc = new Date(n * DAY_MS);
+  return [utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate()];
+};
+
 const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
 /** "Y-m-d" of a calendar date; `month` from 0. */
@@ -52,8 +58,7 @@ export class LocalDays {
         clock.getHours() + clock.getMinutes() + clock.getSeconds() !== 0 ||
         clock.getDay() !== (n + 4) % 7
       ) {
-        const utc = new Date(n * DAY_MS);
-        value = new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate()).getTime();
+        value = new Date(...civil(n)).getTime();
       }
       this.midnights.set(n, value);
     }
@@ -74,8 +79,7 @@ export class LocalDays {
   key(n: number): string {
     let value = this.keys.get(n);
     if (value === undefined) {
-      const utc = new Date(n * DAY_MS);
-      value = ymd(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
+      value = ymd(...civil(n));
       this.keys.set(n, value);
     }
     return value;
