@@ -83,8 +83,8 @@ const safely = <T>(what: string, fn: () => T): T | undefined => {
 interface Instant {
   date: Date;
   entries: DayScheduleEntry[];
-  /** The alarm of a taking at this instant for the alarm item `alarmId`: one drug's answer serves the next. */
-  alarmId: number;
+  /** The alarm of a taking at this instant for the alarm item `alarmId` (none: no alarm): one drug's answer serves the next. */
+  alarmId?: number | null;
   alarm: Date | null;
 }
 
@@ -110,7 +110,6 @@ class Instants {
       instant = {
         date: date ?? new Date(this.days.midnight(n) + since),
         entries: [],
-        alarmId: -1,
         alarm: null,
       };
       day.set(since, instant);
@@ -161,7 +160,7 @@ function addDrugEntries(
   // The day list and the reminder text show a decimal dose with a comma ("0,5 mg").
   const subText = `${formatPosology(drug.posology)} ${unit}`;
   const text = `${name} ${subText}`;
-  const alarmId = drug.alarmItem_id ?? -1;
+  const alarmId = drug.alarmItem_id;
   // Nothing below throws: a drug whose walk or labels fail has added no entry.
   for (const instant of found) {
     if (instant.alarmId !== alarmId) {

@@ -7,7 +7,7 @@
  */
 import { ovatrackIntl } from '../../locale/Intl';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 export function formatDate(date: Date, format: string): string {
   const texts = ovatrackIntl.getToolkitTexts();

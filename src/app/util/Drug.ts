@@ -16,13 +16,12 @@ import { addCalendarDays, isSameDay, isValidDate, startOfDay } from './Tools';
 
 const NS = 'Ovatrack2.util.Drug';
 
-/** Days between two taking days, by rhythm id; one time (13) is handled on its own. */
-const RHYTHM_STEPS: ReadonlyMap<number, number> = new Map([
-  [DrugRecord.RHYTHM_EVERY_DAY_ITEM_ID, 1],
-  [DrugRecord.RHYTHM_ONE_DAY_OUT_OF_TWO_ITEM_ID, 2],
-  [DrugRecord.RHYTHM_EVERY_FOUR_DAY_ITEM_ID, 4],
-  [DrugRecord.RHYTHM_ONCE_A_WEEK_ITEM_ID, 7],
-]);
+/**
+ * Days between two taking days for the rhythms 11 to 15, from `RHYTHM_EVERY_DAY_ITEM_ID`
+ * on: every day 1, one day out of two 2, every four days 4, once a week 7; one time (13)
+ * is handled on its own.
+ */
+const RHYTHM_STEPS: readonly (number | undefined)[] = [1, 2, undefined, 4, 7];
 
 /**
  * Hours of a taking day for the taking rhythms 2 to 8 ("Matin" to "Matin, midi et soir"),
@@ -176,7 +175,7 @@ export function walkDrug(
       walkRhythm(start, 1, 1, Drug.getDayRhythm(drug, times), days, sink);
       return true;
     }
-    const step = RHYTHM_STEPS.get(rhythm);
+    const step = RHYTHM_STEPS[rhythm - DrugRecord.RHYTHM_EVERY_DAY_ITEM_ID];
     if (step !== undefined)
       walkRhythm(start, countDays(start, stop), step, Drug.getDayRhythm(drug, times), days, sink);
     return true;

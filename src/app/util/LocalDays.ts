@@ -12,6 +12,8 @@
  * may change between two (a journey), so nothing is kept at module level.
  */
 
+import { pad2 } from './DateFormat';
+
 const DAY_MS = 86_400_000;
 
 /** The day number of a local calendar date; the month and day may overflow, as in `new Date(y, m, d)`. */
@@ -30,8 +32,6 @@ const civil = (n: number): [number, number, number] => {
   return [utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate()];
 };
 
-const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
-
 /** "Y-m-d" of a calendar date; `month` from 0. */
 export const ymd = (year: number, month: number, day: number): string =>
   `${String(year).padStart(4, '0')}-${pad2(month + 1)}-${pad2(day)}`;
@@ -42,24 +42,11 @@ export class LocalDays {
   private readonly midnights = new Map<number, number>();
   private readonly keys = new Map<number, string>();
 
-  /** Reads the local clock at an instant without making a Date each time. */
-  private readonly clock = new Date(0);
-
   /** The instant of the local midnight of day `n` (the first instant of the day when midnight is skipped). */
   midnight(n: number): number {
     let value = this.midnights.get(n);
     if (value === undefined) {
-      // Most days follow the day before: 24 hours after its midnight, when the local clock
-      // there reads 00:00:00 of day n (weekday n + 4: 1970-01-01 was a Thursday), is what
-      // the Date constructor gives; any other day, or a first one, goes through it.
-      const clock = this.clock;
-      value = clock.setTime((this.midnights.get(n - 1) ?? NaN) + DAY_MS);
-      if (
-        clock.getHours() + clock.getMinutes() + clock.getSeconds() !== 0 ||
-        clock.getDay() !== (n + 4) % 7
-      ) {
-        value = new Date(...civil(n)).getTime();
-      }
+      value = new Date(...civil(n)).getTime();
       this.midnights.set(n, value);
     }
     return value;
@@ -71,8 +58,7 @@ export class LocalDays {
    * time zone).
    */
   isEven(n: number): boolean {
-    const start = this.midnight(n);
-    return this.midnight(n + 1) - start === DAY_MS;
+    return this.midnight(n + 1) - this.midnight(n) === DAY_MS;
   }
 
   /** "Y-m-d" of day `n`, the key of the calendar's day map. */
