@@ -219,9 +219,7 @@ export function buildDaySchedule(
     if (entry?.date) instants.of(entry.date).entries.push(entry);
     else if (entry) undated.push(entry);
   }
-  const sorted = instants.sorted();
-  for (const entry of undated) sorted.push(entry);
-  return sorted;
+  return instants.sorted().concat(undated);
 }
 
 interface ValueHolder {
