@@ -4,8 +4,9 @@
  *
  * Order of the entries, the same from one build to the next: by `date` ascending; for
  * equal date-times, drugs before meetings, drugs in store order and each drug's takings
- * in expansion order, then meetings in store order (the sort is stable); entries without
- * a date (a meeting with neither time nor first alarm) come last, in store order.
+ * in expansion order, then meetings in store order (entries are grouped by instant in the
+ * order they are made); entries without a date (a meeting with neither time nor first
+ * alarm) come last, in store order.
  */
 import { Bus } from '../../bus/Bus';
 import type { DrugRecord } from '../model/Drug';
