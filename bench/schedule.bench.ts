@@ -6,9 +6,10 @@
  * scan and the export do; the day map and the schedule over all the drugs at once, each
  * with its own expansion, as the calendar and the reminders do. For each step: the
  * median time, the heap its result holds, and the growth of both for ten times the drugs
- * (linear cost: x10). Then the same 100 drugs with no two takings at one instant (the
- * schedule's worst case: no Date to share), and the day map built in slices (which the
- * application does not use today): its longest slice.
+ * (linear cost: x10). Then the expansion of 100 drugs sharing one memo of local days (as
+ * inside the schedule and the day map), the same 100 drugs with no two takings at one
+ * instant (the schedule's worst case: no Date to share), and the day map built in slices
+ * (which the application does not use today): its longest slice.
  * Run: npm run bench
  */
 import { DrugRecord } from '../src/app/model/Drug';
@@ -18,6 +19,7 @@ import { referenceItems } from '../src/app/model/ReferenceItems';
 import { buildDaySchedule } from '../src/app/store/DrugsAndMeetings';
 import { buildDayMap, buildDayMapInSlices } from '../src/app/util/DayMap';
 import { DrugSchedule } from '../src/app/util/Drug';
+import { LocalDays } from '../src/app/util/LocalDays';
 import { BASE_GROUPS } from '../src/resources/data/baseData';
 import { medianWithHeap } from './median';
 import { TakingTimes } from '../src/app/model/TakingTimes';
@@ -116,6 +118,16 @@ for (let i = 1; i < rows.length; i++) {
   );
 }
 
+{
+  const drugList = drugs(100);
+  const expand = await medianWithHeap(RUNS, () => {
+    const days = new LocalDays();
+    return drugList.map((drug) => DrugSchedule.getRythmIntervalDates(drug, takingTimes, days));
+  });
+  console.log(
+    `100 drugs expanded with one memo of local days, as the schedule does inside: ${ms(expand.ms)}`,
+  );
+}
 {
   const drugList = drugs(100, true);
   const schedule = await medianWithHeap(RUNS, () => buildDaySchedule(drugList, [], takingTimes));
