@@ -103,8 +103,10 @@ export class DayList {
     return this.el.hidden === true;
   }
 
+  /** Shown again: what changed while it was hidden is drawn now, before it is seen. */
   set hidden(hidden: boolean) {
     this.el.hidden = hidden;
+    if (!hidden && this.drawPending) this.draw(this.rows, this.settled);
   }
 
   /**
@@ -136,6 +138,8 @@ export class DayList {
 
   /** The rows on screen are the day's built schedule (an empty one then shows its hint). */
   private settled = false;
+  /** Rows given while the list was hidden (month mode), not drawn yet. */
+  private drawPending = false;
 
   getRows(): readonly DayRow[] {
     return this.rows;
@@ -213,6 +217,14 @@ export class DayList {
   private draw(rows: readonly DayRow[], settled = this.settled): void {
     this.settled = settled;
     this.rows = rows;
+    // Hidden, the list is drawn when it shows again: a swipe in month mode that empties
+    // it must not take the rows out of the page in the task that ends the swipe.
+    this.drawPending = this.hidden;
+    if (this.drawPending) {
+      if (this.redrawTimer !== undefined) clearTimeout(this.redrawTimer);
+      this.redrawTimer = undefined;
+      return;
+    }
     const alarmText = ovatrackIntl.getString('alarm');
     const now = new Date();
     // The states stand in a column of their own beside the list, row for row (rows are

@@ -25,11 +25,14 @@ import {
   type PickerKit,
   type TimePickerOptions,
 } from './pickerContract';
+import { shareDateTimeFormats } from './sharedFormats';
 import { holdTappedOptions } from './tappedOptions';
 import './wheelPickers.css';
 
 const NS = 'Ovatrack2.view.fields.wheelPickers';
 
+// Before the first wheel is drawn: the wheels' formatters are made once, not at each drawing.
+shareDateTimeFormats();
 for (const define of [defineDatetime, definePicker, defineColumn, defineOption]) define();
 
 type ModalElement = HTMLElement & {
