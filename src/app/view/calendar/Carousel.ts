@@ -59,8 +59,6 @@ export class Carousel {
   /** Set while the grids are put back in place: Swiper's events then are not swipes. */
   private reseating = false;
   private destroyed = false;
-  /** Ends the watch on the carousel's width. */
-  private stopFollowingWidth: () => void = () => undefined;
   /** The renderings of the grids off screen, put off to tasks of their own. */
   private readonly renderQueue = new RenderQueue<View>();
 
@@ -116,17 +114,18 @@ export class Carousel {
 
   /**
    * The three periods around the day, with the day selected (not a swipe). The grids in
-   * place take them: drawn again (the middle one at once), not made anew, so that the
-   * swipe code keeps its slides and measures nothing.
+   * place take them: drawn again (the middle one at once, the others in their own tasks),
+   * not made anew.
    */
   selectDate(day: Date): void {
     this.viewConfig.currentDate = startOfDay(day);
     this.viewConfig.value = startOfDay(day);
-    if (this.items.length !== 3) {
-      this.initViews();
-      return;
-    }
-    this.retarget(day, this.viewMode);
+    const mode = this.viewMode;
+    this.items.forEach((grid, p) => {
+      grid.setValue(day);
+      grid.currentDate = getViewDate(startOfDay(day), p - 1, mode);
+      grid.setViewMode(mode);
+    });
     this.reseat();
   }
 
@@ -139,11 +138,8 @@ export class Carousel {
     const mode = this.viewMode === Calendar.DAY_VIEW_MODE ? Calendar.MONTH_VIEW_MODE : Calendar.DAY_VIEW_MODE;
     this.viewMode = mode;
     this.viewConfig.viewMode = mode;
-    if (around && this.items.length === 3) {
-      this.viewConfig.currentDate = startOfDay(around);
-      this.viewConfig.value = startOfDay(around);
-      this.retarget(around, mode);
-      this.reseat();
+    if (around) {
+      this.selectDate(around);
       return;
     }
     const reference = this.view?.currentDate ?? this.viewConfig.currentDate;
@@ -153,7 +149,6 @@ export class Carousel {
       grid.setViewMode(mode);
     });
     this.reseat();
-    if (around) this.selectDate(around);
   }
 
   /** After a header arrow moved `grid`: new neighbours around it. */
@@ -187,21 +182,11 @@ export class Carousel {
 
   destroy(): void {
     this.destroyed = true;
-    this.stopFollowingWidth();
     this.renderQueue.clear();
     this.swiper?.destroy(true, false);
     for (const grid of this.items) grid.destroy();
     this.items = [];
     this.events.clear();
-  }
-
-  /** Each grid in place on its period around `day`, in `mode`, with the day selected. */
-  private retarget(day: Date, mode: CalendarViewMode): void {
-    this.items.forEach((grid, p) => {
-      grid.setValue(day);
-      grid.currentDate = getViewDate(startOfDay(day), p - 1, mode);
-      grid.setViewMode(mode);
-    });
   }
 
   private getViewConfigFor(grid: View, i: number): ViewConfig {
@@ -237,40 +222,9 @@ export class Carousel {
       threshold: DRAG_THRESHOLD_PX,
       // The grids' own buttons must take taps; a drag that moved suppresses the click.
       preventClicks: true,
-      // Its slides are as wide as the carousel, whatever its height: Swiper measures them
-      // again when the width changes (a turn of the screen, see `followWidth`), not when the
-      // day list hides or shows, which would lay the whole screen out in that task.
-      resizeObserver: false,
-      updateOnWindowResize: false,
       on: { transitionEnd: () => this.onSwipeSettled() },
     });
-    this.followWidth(this.swiper);
     this.el.dataset.swipeReady = 'true';
-  }
-
-  /** Swiper measured again after each change of the carousel's width (none while it is hidden). */
-  private followWidth(swiper: Swiper): void {
-    if (typeof ResizeObserver === 'undefined') return;
-    // What Swiper measured as it started; the first observation tells whether that holds.
-    let width = swiper.width;
-    const observer = new ResizeObserver((entries) => {
-      const next = entries.at(-1)?.contentRect.width ?? width;
-      if (next === width || next === 0 || this.destroyed) return;
-      width = next;
-      // After the frame's layout, as Swiper's own observer did.
-      requestAnimationFrame(() => {
-        if (this.destroyed || this.swiper !== swiper) return;
-        this.reseating = true;
-        try {
-          swiper.update();
-          swiper.slideTo(1, 0, false);
-        } finally {
-          this.reseating = false;
-        }
-      });
-    });
-    observer.observe(this.el);
-    this.stopFollowingWidth = () => observer.disconnect();
   }
 
   /** A swipe came to rest: on a neighbour, the grids move round by one. */
@@ -318,46 +272,13 @@ export class Carousel {
         // The carousel keeps its width (a resize is Swiper's own to follow): only the slides
         // are taken again. A full update would measure the carousel, which lays the whole
         // screen out in this task, new grids included, before the browser's own frame does.
-        const els = this.items.map((grid) => grid.el);
-        if (els.some((el, i) => swiper.slides[i] !== el) || swiper.slides.length !== els.length) {
-          takeSlides(swiper, els);
-          swiper.updateProgress();
-          swiper.updateSlidesClasses();
-        }
+        swiper.updateSlides();
+        swiper.updateProgress();
+        swiper.updateSlidesClasses();
       } else swiper.update();
-      if (swiper.activeIndex !== 1) swiper.slideTo(1, 0, false);
+      swiper.slideTo(1, 0, false);
     } finally {
       this.reseating = false;
     }
   }
-}
-
-/** What Swiper records on each slide of its own measures. */
-type MeasuredSlide = HTMLElement & { swiperSlideSize?: number; swiperSlideOffset?: number };
-
-/**
- * Swiper takes the grids in place of its slides. Three slides of the carousel's width
- * stay three slides of that width: the new grids take the measures recorded on the ones
- * they replace (Swiper's own reading of them asks for their style, which would work out
- * the style of the whole screen in this task). Any other count is measured afresh.
- */
-function takeSlides(swiper: Swiper, els: readonly HTMLElement[]): void {
-  const old = swiper.slides as MeasuredSlide[];
-  if (old.length !== els.length || old.some((slide) => slide.swiperSlideSize === undefined)) {
-    swiper.updateSlides();
-    return;
-  }
-  // Measures by place, read before any is written: a grid may move to another place.
-  const measures = old.map((slide) => ({
-    width: slide.style.width,
-    size: slide.swiperSlideSize,
-    offset: slide.swiperSlideOffset,
-  }));
-  els.forEach((el: MeasuredSlide, i) => {
-    const { width, size, offset } = measures[i] as (typeof measures)[number];
-    el.style.width = width;
-    el.swiperSlideSize = size;
-    el.swiperSlideOffset = offset;
-  });
-  swiper.slides = [...els];
 }

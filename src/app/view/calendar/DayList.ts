@@ -16,6 +16,7 @@ import {
 import alarmPicture from '../../../resources/images/alarm.svg';
 import drugPicture from '../../../resources/images/drug.svg';
 import meetingPicture from '../../../resources/images/meeting.svg';
+import { yieldToMain } from '../common/yieldToMain';
 import './calendar.css';
 
 /**
@@ -106,7 +107,7 @@ export class DayList {
   /** Shown again: what changed while it was hidden is drawn now, before it is seen. */
   set hidden(hidden: boolean) {
     this.el.hidden = hidden;
-    if (!hidden && this.drawPending) this.draw(this.rows, this.settled);
+    if (!hidden && this.drawPending) this.draw(this.rows, this.settled, true);
   }
 
   /**
@@ -214,17 +215,18 @@ export class DayList {
    * empty one reads "Rien de prévu ce jour-là." rather than a blank area (and a day still
    * being built shows no such hint).
    */
-  private draw(rows: readonly DayRow[], settled = this.settled): void {
+  private draw(rows: readonly DayRow[], settled = this.settled, evenHidden = false): void {
     this.settled = settled;
     this.rows = rows;
-    // Hidden, the list is drawn when it shows again: a swipe in month mode that empties
-    // it must not take the rows out of the page in the task that ends the swipe.
-    this.drawPending = this.hidden;
-    if (this.drawPending) {
-      if (this.redrawTimer !== undefined) clearTimeout(this.redrawTimer);
-      this.redrawTimer = undefined;
-      return;
+    // Hidden (month mode), the list is drawn in a task of its own, or as it shows again if
+    // that comes first: a swipe that empties it must not take its rows out of the page in
+    // the task that ends the swipe.
+    if (this.hidden && !this.drawPending) {
+      this.drawPending = true;
+      void yieldToMain().then(() => this.drawPending && this.draw(this.rows, this.settled, true));
     }
+    if (this.hidden && !evenHidden) return;
+    this.drawPending = false;
     const alarmText = ovatrackIntl.getString('alarm');
     const now = new Date();
     // The states stand in a column of their own beside the list, row for row (rows are

@@ -359,6 +359,15 @@ type IdleCallback = (callback: () => void, options?: { timeout: number }) => num
 const whenIdle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
 if (typeof whenIdle === 'function') whenIdle(() => prebuildDateWheels());
 
+/** The callbacks, with `stop` run as the picker closes, before the field hears of it. */
+const untilClosed = <V>(callbacks: PickerCallbacks<V>, stop: () => void): PickerCallbacks<V> => ({
+  onValidate: (value) => callbacks.onValidate(value),
+  onClosed: () => {
+    stop();
+    callbacks.onClosed();
+  },
+});
+
 export const wheelPickerKit: PickerKit = {
   openDatePicker(options: DatePickerOptions, callbacks: PickerCallbacks<Date>): PickerHandle<Date> {
     const datetime = wheelsOf('date', buildDateWheels);
@@ -370,14 +379,8 @@ export const wheelPickerKit: PickerKit = {
       options.label,
       datetime,
       () => readDay(datetime.value),
-      {
-        onValidate: (day) => callbacks.onValidate(day),
-        // The names are watched for as long as the picker is up.
-        onClosed: () => {
-          stopNaming();
-          callbacks.onClosed();
-        },
-      },
+      // The names are watched for as long as the picker is up.
+      untilClosed(callbacks, stopNaming),
       slotTitles(slots),
     );
   },
@@ -400,13 +403,7 @@ export const wheelPickerKit: PickerKit = {
       options.label,
       datetime,
       () => readTime(datetime.value, options.position),
-      {
-        onValidate: (time) => callbacks.onValidate(time),
-        onClosed: () => {
-          stopNaming();
-          callbacks.onClosed();
-        },
-      },
+      untilClosed(callbacks, stopNaming),
       slotTitles(titles.map((title) => ({ title, align: 'center' }))),
     );
   },
