@@ -340,17 +340,20 @@ function buildDateWheels(): DatetimeElement {
 }
 
 /**
- * Builds the date wheels in idle time, hidden, so that even the first opening of a date
- * picker finds them built (the toolkit builds a datetime's columns once it is in the page).
+ * Builds the date wheels in idle time, out of sight, so that even the first opening of a
+ * date picker finds them built and laid out (the toolkit builds a datetime's columns once
+ * it is in the page).
  */
 function prebuildDateWheels(): void {
   if (builtWheels.has('date')) return;
   const datetime = wheelsOf('date', buildDateWheels);
   setAttributeOnce(datetime, 'year-values', datePickerYears().join(','));
   const holder = document.createElement('div');
+  // Laid out, out of sight (wheelPickers.css): the wheels' first layout comes in the frame
+  // after this idle time, not in the tap that opens them.
   holder.className = HOLDER_CLS;
-  holder.hidden = true;
   holder.setAttribute('aria-hidden', 'true');
+  holder.inert = true;
   holder.append(datetime);
   document.body.append(holder);
 }
