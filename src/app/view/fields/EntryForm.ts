@@ -6,7 +6,6 @@ import type { FormCard } from '../../events';
 import type { Model } from '../../model/Model';
 import { Log } from '../../util/Log';
 import type { Field } from './Field';
-import { PickerField } from './PickerField';
 import { preloadPickerKitWhenIdle } from './pickerKit';
 
 const NS = 'Ovatrack2.view.fields.EntryForm';
@@ -68,10 +67,11 @@ export abstract class EntryForm<R extends Model> implements FormCard {
     this.el.querySelector('.entry-form-fields')?.append(...fields.map((field) => field.el));
     this.deleteButton().addEventListener('click', () => this.onDeleteTap());
     this.setReadOnly(true);
-    // The pickers' code and their first wheels come in idle time once the form exists (in
+    // The pickers' code and their first wheels (every such form has date, time or choice
+    // fields) come in idle time once the form exists (in
     // the quiet after the start), not in the moments after it opens, while the patient is
     // already tapping its fields: building the date wheels is one long task of the toolkit's.
-    if (fields.some((field) => field instanceof PickerField)) preloadPickerKitWhenIdle();
+    preloadPickerKitWhenIdle();
   }
 
   getField(name: string): Field<unknown> | undefined {
