@@ -244,9 +244,8 @@ export class CalendarController extends Message implements Controller {
       return;
     }
     if (grid.viewMode === Calendar.MONTH_VIEW_MODE) {
-      // The week mode first: the grids around the day are then drawn as weeks, not as months.
-      this.toogleViewMode(main);
-      main.selectDate(day);
+      // The week mode and the day together: the grids are drawn once, as the weeks around it.
+      this.toogleViewMode(main, day);
     }
     this.loadSelectedDateData(day);
     this.context.bus.fire('datechanged', day);
@@ -264,8 +263,7 @@ export class CalendarController extends Message implements Controller {
       this.toogleViewMode(main);
     } else if (mode === Calendar.MONTH_VIEW_MODE) {
       const now = new Date();
-      this.toogleViewMode(main);
-      main.selectDate(now);
+      this.toogleViewMode(main, now);
       this.loadSelectedDateData(now);
       this.context.bus.fire('datechanged', now);
     } else {
@@ -328,7 +326,7 @@ export class CalendarController extends Message implements Controller {
    * missed days they hold (new grids take them from the active one), and the stores are
    * read again only after a write (`refreshdata`, `settingupdate`).
    */
-  private toogleViewMode(main: CalendarMain): void {
-    main.toogleCalendarViewMode();
+  private toogleViewMode(main: CalendarMain, around?: Date): void {
+    main.toogleCalendarViewMode(around);
   }
 }

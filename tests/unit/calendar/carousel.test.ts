@@ -142,6 +142,31 @@ describe('the period carousel', () => {
       ['2026-04-20..2026-04-26', '2026-04-27..2026-05-03', '2026-05-04..2026-05-10'],
     ]);
   });
+  it('back from a month to the week around a day: the grids in place take the weeks, the day selected in each, drawn once', async () => {
+    const { carousel: c, after } = await carousel();
+    c.toogleViewMode();
+    const grids = [...c.items];
+    const drawn: string[] = [];
+    for (const grid of grids) {
+      const render = grid.refresh.bind(grid);
+      grid.refresh = () => (drawn.push(grid.viewMode), render());
+    }
+    c.toogleViewMode(at(2026, 4, 30, 15));
+    expect([c.viewMode, periods(c)]).toEqual([
+      Calendar.DAY_VIEW_MODE,
+      ['2026-04-20..2026-04-26', '2026-04-27..2026-05-03', '2026-05-04..2026-05-10'],
+    ]);
+    expect(c.items.map((grid) => day(grid.getValue()))).toEqual(['2026-04-30', '2026-04-30', '2026-04-30']);
+    expect(c.view?.el.querySelector('[aria-pressed="true"]')?.getAttribute('aria-label')).toBe(
+      '30 Avril 2026',
+    );
+    expect([c.items.every((grid, i) => grid === grids[i]), inDom(c).length, drawn, after]).toEqual([
+      true,
+      3,
+      ['DAY', 'DAY', 'DAY'],
+      [],
+    ]);
+  });
 });
 
 describe("the calendar's stores", () => {

@@ -177,4 +177,26 @@ describe('the day list', () => {
     expect(list.el.querySelectorAll('ion-item')).toHaveLength(0);
     expect(target.drugStore?.records).toEqual([]);
   });
+
+  it('hidden (month mode), a reset is drawn in a task of its own, or as the list shows, whichever comes first', async () => {
+    const list = new DayList();
+    const feed = fed(list);
+    const { target } = schedule([drug({ startDate: at(2026, 3, 2) })], []);
+    feed.follow(target);
+    await feed.whenBuilt();
+    const rows = () => list.el.querySelectorAll('ion-item').length;
+    const hint = () => list.el.querySelector('.calendar-day-empty') !== null;
+
+    list.hidden = true;
+    feed.reset();
+    expect([list.getRows().length, rows()]).toEqual([0, 1]);
+    list.hidden = false;
+    expect([rows(), hint()]).toEqual([0, true]);
+
+    feed.follow(target);
+    await feed.whenBuilt();
+    list.hidden = true;
+    feed.reset();
+    await vi.waitFor(() => expect([rows(), hint()]).toEqual([0, true]));
+  });
 });

@@ -112,18 +112,36 @@ export class Carousel {
     this.reseat();
   }
 
-  /** Rebuilds the three grids around the day, with the day selected (not a swipe). */
+  /**
+   * The three periods around the day, with the day selected (not a swipe). The grids in
+   * place take them: drawn again (the middle one at once, the others in their own tasks),
+   * not made anew.
+   */
   selectDate(day: Date): void {
     this.viewConfig.currentDate = startOfDay(day);
     this.viewConfig.value = startOfDay(day);
-    this.initViews();
+    const mode = this.viewMode;
+    this.items.forEach((grid, p) => {
+      grid.setValue(day);
+      grid.currentDate = getViewDate(startOfDay(day), p - 1, mode);
+      grid.setViewMode(mode);
+    });
+    this.reseat();
   }
 
-  /** Week to month or month to week, around the active grid's reference day; the grids keep their marks. */
-  toogleViewMode(): void {
+  /**
+   * Week to month or month to week, around the active grid's reference day; the grids keep
+   * their marks. With `around`, the grids go to the periods around that day instead, the
+   * day selected (back to today's week): one drawing, not one per step.
+   */
+  toogleViewMode(around?: Date): void {
     const mode = this.viewMode === Calendar.DAY_VIEW_MODE ? Calendar.MONTH_VIEW_MODE : Calendar.DAY_VIEW_MODE;
     this.viewMode = mode;
     this.viewConfig.viewMode = mode;
+    if (around) {
+      this.selectDate(around);
+      return;
+    }
     const reference = this.view?.currentDate ?? this.viewConfig.currentDate;
     this.items.forEach((grid, p) => {
       if (grid.viewMode === mode) return;

@@ -16,6 +16,7 @@ import {
 import alarmPicture from '../../../resources/images/alarm.svg';
 import drugPicture from '../../../resources/images/drug.svg';
 import meetingPicture from '../../../resources/images/meeting.svg';
+import { yieldToMain } from '../common/yieldToMain';
 import './calendar.css';
 
 /**
@@ -103,8 +104,10 @@ export class DayList {
     return this.el.hidden === true;
   }
 
+  /** Shown again: what changed while it was hidden is drawn now, before it is seen. */
   set hidden(hidden: boolean) {
     this.el.hidden = hidden;
+    if (!hidden && this.drawPending) this.draw(this.rows, this.settled, true);
   }
 
   /**
@@ -136,6 +139,8 @@ export class DayList {
 
   /** The rows on screen are the day's built schedule (an empty one then shows its hint). */
   private settled = false;
+  /** Rows given while the list was hidden (month mode), not drawn yet. */
+  private drawPending = false;
 
   getRows(): readonly DayRow[] {
     return this.rows;
@@ -210,9 +215,18 @@ export class DayList {
    * empty one reads "Rien de prévu ce jour-là." rather than a blank area (and a day still
    * being built shows no such hint).
    */
-  private draw(rows: readonly DayRow[], settled = this.settled): void {
+  private draw(rows: readonly DayRow[], settled = this.settled, evenHidden = false): void {
     this.settled = settled;
     this.rows = rows;
+    // Hidden (month mode), the list is drawn in a task of its own, or as it shows again if
+    // that comes first: a swipe that empties it must not take its rows out of the page in
+    // the task that ends the swipe.
+    if (this.hidden && !this.drawPending) {
+      this.drawPending = true;
+      void yieldToMain().then(() => this.drawPending && this.draw(this.rows, this.settled, true));
+    }
+    if (this.hidden && !evenHidden) return;
+    this.drawPending = false;
     const alarmText = ovatrackIntl.getString('alarm');
     const now = new Date();
     // The states stand in a column of their own beside the list, row for row (rows are

@@ -69,11 +69,14 @@ class Main {
     this.events.fire('initialize', this);
   }
 
-  /** Week to month or back: the day list hides or shows, the grids and the mode button follow. */
-  toogleCalendarViewMode(): void {
+  /**
+   * Week to month or back: the day list hides or shows, the grids and the mode button
+   * follow. With `around`, the grids go to the periods around that day, the day selected.
+   */
+  toogleCalendarViewMode(around?: Date): void {
     const { dayList, carousel } = this.container;
     dayList.hidden = !dayList.hidden;
-    carousel.toogleViewMode();
+    carousel.toogleViewMode(around);
     if (this.titleBar) this.titleBar.toogleCalendarMode();
     else Log.error(NS, 'toogleCalendarViewMode', 'no title bar');
   }

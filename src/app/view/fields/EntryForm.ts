@@ -6,6 +6,7 @@ import type { FormCard } from '../../events';
 import type { Model } from '../../model/Model';
 import { Log } from '../../util/Log';
 import type { Field } from './Field';
+import { preloadPickerKitWhenIdle } from './pickerKit';
 
 const NS = 'Ovatrack2.view.fields.EntryForm';
 
@@ -66,6 +67,11 @@ export abstract class EntryForm<R extends Model> implements FormCard {
     this.el.querySelector('.entry-form-fields')?.append(...fields.map((field) => field.el));
     this.deleteButton().addEventListener('click', () => this.onDeleteTap());
     this.setReadOnly(true);
+    // The pickers' code and the first date wheels (every such form has picker fields) come
+    // in idle time once the form exists, in the quiet after the start, not in the moments
+    // after it opens, while the patient is already tapping its fields: building the date
+    // wheels is one long task of the toolkit's.
+    preloadPickerKitWhenIdle();
   }
 
   getField(name: string): Field<unknown> | undefined {

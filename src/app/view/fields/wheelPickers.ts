@@ -25,11 +25,14 @@ import {
   type PickerKit,
   type TimePickerOptions,
 } from './pickerContract';
+import { shareDateTimeFormats } from './sharedFormats';
 import { holdTappedOptions } from './tappedOptions';
 import './wheelPickers.css';
 
 const NS = 'Ovatrack2.view.fields.wheelPickers';
 
+// Before the first wheel is drawn: the wheels' formatters are made once, not at each drawing.
+shareDateTimeFormats();
 for (const define of [defineDatetime, definePicker, defineColumn, defineOption]) define();
 
 type ModalElement = HTMLElement & {
@@ -337,17 +340,20 @@ function buildDateWheels(): DatetimeElement {
 }
 
 /**
- * Builds the date wheels in idle time, hidden, so that even the first opening of a date
- * picker finds them built (the toolkit builds a datetime's columns once it is in the page).
+ * Builds the date wheels in idle time, out of sight, so that even the first opening of a
+ * date picker finds them built and laid out (the toolkit builds a datetime's columns once
+ * it is in the page).
  */
 function prebuildDateWheels(): void {
   if (builtWheels.has('date')) return;
   const datetime = wheelsOf('date', buildDateWheels);
   setAttributeOnce(datetime, 'year-values', datePickerYears().join(','));
   const holder = document.createElement('div');
+  // Laid out, out of sight (wheelPickers.css): the wheels' first layout comes in the frame
+  // after this idle time, not in the tap that opens them.
   holder.className = HOLDER_CLS;
-  holder.hidden = true;
   holder.setAttribute('aria-hidden', 'true');
+  holder.inert = true;
   holder.append(datetime);
   document.body.append(holder);
 }
@@ -355,6 +361,15 @@ function prebuildDateWheels(): void {
 type IdleCallback = (callback: () => void, options?: { timeout: number }) => number;
 const whenIdle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
 if (typeof whenIdle === 'function') whenIdle(() => prebuildDateWheels());
+
+/** The callbacks, with `stop` run as the picker closes, before the field hears of it. */
+const untilClosed = <V>(callbacks: PickerCallbacks<V>, stop: () => void): PickerCallbacks<V> => ({
+  onValidate: (value) => callbacks.onValidate(value),
+  onClosed: () => {
+    stop();
+    callbacks.onClosed();
+  },
+});
 
 export const wheelPickerKit: PickerKit = {
   openDatePicker(options: DatePickerOptions, callbacks: PickerCallbacks<Date>): PickerHandle<Date> {
@@ -367,14 +382,8 @@ export const wheelPickerKit: PickerKit = {
       options.label,
       datetime,
       () => readDay(datetime.value),
-      {
-        onValidate: (day) => callbacks.onValidate(day),
-        // The names are watched for as long as the picker is up.
-        onClosed: () => {
-          stopNaming();
-          callbacks.onClosed();
-        },
-      },
+      // The names are watched for as long as the picker is up.
+      untilClosed(callbacks, stopNaming),
       slotTitles(slots),
     );
   },
@@ -397,13 +406,7 @@ export const wheelPickerKit: PickerKit = {
       options.label,
       datetime,
       () => readTime(datetime.value, options.position),
-      {
-        onValidate: (time) => callbacks.onValidate(time),
-        onClosed: () => {
-          stopNaming();
-          callbacks.onClosed();
-        },
-      },
+      untilClosed(callbacks, stopNaming),
       slotTitles(titles.map((title) => ({ title, align: 'center' }))),
     );
   },
