@@ -37,10 +37,13 @@ const KEY_SQL =
   `ifnull("dateTime", '') || char(31) || ifnull("takingTime", '') || char(31) || ` +
   `ifnull("kind", '') || char(31) || ifnull("shortText", '') || char(31) || ifnull("mainText", '')`;
 
-/** One row: the row count and every row as "id, key", in id order. */
-export const STORED_KEYS_SQL =
+/** One row: the count of the rows that `where` keeps and each of them as "id, key", in id order. */
+export const keysSql = (where: string): string =>
   `SELECT count(*) AS "n", group_concat("k", char(30)) AS "k" FROM ` +
-  `(SELECT "id" || char(31) || ${KEY_SQL} AS "k" FROM ${TABLE} ORDER BY "id")`;
+  `(SELECT "id" || char(31) || ${KEY_SQL} AS "k" FROM ${TABLE} WHERE ${where} ORDER BY "id")`;
+
+/** The whole table, as `keysSql` gives it. */
+export const STORED_KEYS_SQL = keysSql('1');
 
 /** The largest id in use, before new rows are added; rows above it are this planning's. */
 export const MAX_ID_SQL = `SELECT ifnull(max("id"), 0) AS "m" FROM ${TABLE}`;
@@ -287,8 +290,8 @@ export function recordOf(id: number, data: PlannedData): NotificationRecord {
   return record;
 }
 
-/** A removed row rebuilt from its stored columns (what the device side reads of it: id, instant, source). */
-function removedRecord(row: StoredKey): NotificationRecord {
+/** A stored row rebuilt from its columns as the read gives them. */
+export function removedRecord(row: StoredKey): NotificationRecord {
   const fields = row.key.split(FIELD);
   const [sourceType = '', sourceId = '', dateTime = '', takingTime = '', kind = '', shortText = ''] = fields;
   const record = new NotificationRecord();
