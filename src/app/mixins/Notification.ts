@@ -82,7 +82,7 @@ import {
   removedRecord,
   writePlanByDifference,
 } from './planDifference';
-import type { KeptState, PlanningInputs } from './lastPlanning';
+import type { KeptState, PlanningInputs, StoredReminder } from './lastPlanning';
 
 export type { PlannedData, PlanningOptions } from './planned';
 export { deviceMessage } from './deviceMessage';
@@ -174,10 +174,10 @@ export interface PlanningChange {
   readonly removed: readonly NotificationRecord[];
 }
 
-const isAhead = (record: NotificationRecord, now: number): boolean =>
+const isAhead = (record: StoredReminder, now: number): boolean =>
   !record.dateTime || record.dateTime.getTime() > now;
 
-const toDevice = (record: NotificationRecord): PlannedNotification => {
+const toDevice = (record: StoredReminder): PlannedNotification => {
   const planned = {
     id: record.id ?? -1,
     date: new Date((record.dateTime as Date).getTime()),
@@ -556,13 +556,13 @@ export class Reminders {
       },
     );
     const shown = new Set(change.removed.filter((record) => !isAhead(record, now)).map((r) => r.id));
-    let toAdd: readonly NotificationRecord[] = change.added;
+    let toAdd: readonly StoredReminder[] = change.added;
     let toCancel: number[];
     if (pending) {
       // One pass over the table's records: those the device lacks, and how many it holds.
       // Ids are unique in the table, so when it holds as many as it has pending, it has
       // nothing pending that no record names.
-      const missing: NotificationRecord[] = [];
+      const missing: StoredReminder[] = [];
       let held = 0;
       const { ids } = change;
       if (ids) {
@@ -823,7 +823,7 @@ export class Reminders {
    * logged for each notification not added; the records stay, for the in-application check.
    * Gives whether the device took them (true when there were none to add).
    */
-  async onNotificationCreation(records: readonly NotificationRecord[]): Promise<boolean> {
+  async onNotificationCreation(records: readonly StoredReminder[]): Promise<boolean> {
     if (records.length === 0) return true;
     const port = this.port;
     if (!port) {

@@ -30,25 +30,16 @@
  * - The device: reconciled with the table at every planning, whatever was kept.
  */
 import { Intl, ovatrackIntl } from '../../locale/Intl';
-import type { SqlSession } from '../../platform/sqlite/contract';
+import { fromSqlInstant } from '../../db/codec';
+import type { SqlSession, SqlValue } from '../../platform/sqlite/contract';
 import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
 import { NotificationRecord } from '../model/Notification';
 import type { DayScheduleEntry } from '../store/DrugsAndMeetings';
-import { Notifications } from '../store/Notifications';
 import { EMPTY_TAKING_INDEX } from '../util/Taking';
 import { isValidDate } from '../util/Tools';
 import type { TakingTimesSource } from '../model/TakingTimes';
-import {
-  STORED_KEYS_SQL,
-  deleteRows,
-  insertRows,
-  keysSql,
-  parseStoredKeys,
-  recordOf,
-  removedRecord,
-  type StoredKey,
-} from './planDifference';
+import { deleteRows, insertRows, keysSql, parseStoredKeys, recordOf, type StoredKey } from './planDifference';
 import type { PlannedData, PlanningOptions } from './planned';
 
 /** Raised with any change to what a planning gives for the same inputs (a build also changes the module's address). */
@@ -148,13 +139,57 @@ export async function storedIds(s: SqlSession): Promise<number[]> {
   return idsIn(await s.all(IDS_SQL));
 }
 
-/** The stored reminders with these ids, read back from the table. */
-export async function recordsOf(s: SqlSession, ids: readonly number[]): Promise<NotificationRecord[]> {
+/** What the device is handed of a stored reminder. */
+export type StoredReminder = Pick<
+  NotificationRecord,
+  'id' | 'sourceId' | 'sourceType' | 'mainText' | 'shortText' | 'dateTime' | 'takingTime'
+>;
+
+const REMINDER_COLUMNS = `json_array("id", "sourceId", "sourceType", "mainText", "shortText", "dateTime", "takingTime")`;
+
+/**
+ * The stored reminders with these ids, read back from the table as one JSON array (no
+ * text can break it; parsed natively): a web page that opens hands the device a year of
+ * reminders. Instants are decoded once per distinct text.
+ */
+export async function recordsOf(s: SqlSession, ids: readonly number[]): Promise<StoredReminder[]> {
   if (!ids.length) return [];
   const wanted = new Set(ids);
-  const keys = parseStoredKeys((await s.all(STORED_KEYS_SQL))[0]);
-  if (keys) return keys.filter((row) => wanted.has(row.id)).map(removedRecord);
-  return (await new Notifications().fetch(s)).filter((record) => wanted.has(record.id ?? -1));
+  const reads: Promise<{ ids?: unknown }[]>[] = [];
+  const read = (where: string, params: number[] = []) =>
+    reads.push(
+      s.all(`SELECT json_group_array(${REMINDER_COLUMNS}) AS "ids" FROM ${TABLE} WHERE ${where}`, params),
+    );
+  if (ids.length > 1000) read('1');
+  else
+    for (let at = 0; at < ids.length; at += 500) {
+      const chunk = ids.slice(at, at + 500);
+      read(`"id" IN (${chunk.map(() => '?').join(', ')})`, chunk);
+    }
+  const instants = new Map<string, Date | null>();
+  const instant = (text: unknown): Date | null => {
+    if (typeof text !== 'string') return null;
+    let date = instants.get(text);
+    if (date === undefined) instants.set(text, (date = fromSqlInstant(text)));
+    return date && new Date(date.getTime());
+  };
+  const found: StoredReminder[] = [];
+  for (const rows of await Promise.all(reads))
+    for (const [id, sourceId, sourceType, mainText, shortText, dateTime, takingTime] of idsIn(
+      rows,
+    ) as unknown as SqlValue[][]) {
+      if (!wanted.has(id as number)) continue;
+      found.push({
+        id: id as number,
+        sourceId: sourceId as number | null,
+        sourceType: sourceType as string | null,
+        mainText: mainText as string | null,
+        shortText: shortText as string | null,
+        dateTime: instant(dateTime),
+        takingTime: instant(takingTime),
+      });
+    }
+  return found;
 }
 
 /** The fingerprints of what a planning reads, at `now`. */
