@@ -174,26 +174,19 @@ export const MIGRATIONS: readonly Migration[] = [
     // given and the schema are those it was written with. Indexes for the reads of
     // a planning from what was kept: one source's reminders, the postponed ones.
     version: 8,
-    sql: `
-      CREATE TABLE reminder_planning (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        writes INTEGER NOT NULL DEFAULT 0,
-        kept TEXT,
-        keptWrites INTEGER,
-        keptMigration INTEGER,
-        keptMaxId INTEGER,
-        keptSchema INTEGER
-      );
-      INSERT INTO reminder_planning (id, writes) VALUES (1, 0);
-      CREATE TRIGGER reminder_writes_insert AFTER INSERT ON notification
-        BEGIN UPDATE reminder_planning SET writes = writes + 1 WHERE id = 1; END;
-      CREATE TRIGGER reminder_writes_update AFTER UPDATE ON notification
-        BEGIN UPDATE reminder_planning SET writes = writes + 1 WHERE id = 1; END;
-      CREATE TRIGGER reminder_writes_delete AFTER DELETE ON notification
-        BEGIN UPDATE reminder_planning SET writes = writes + 1 WHERE id = 1; END;
-      CREATE INDEX notification_source ON notification (sourceId);
-      CREATE INDEX notification_kind ON notification (kind) WHERE kind IS NOT NULL;
-    `,
+    sql:
+      'CREATE TABLE reminder_planning (id INTEGER PRIMARY KEY AUTOINCREMENT, writes INTEGER NOT NULL DEFAULT 0, ' +
+      'kept TEXT, keptWrites INTEGER, keptMigration INTEGER, keptMaxId INTEGER, keptSchema INTEGER);' +
+      'INSERT INTO reminder_planning (id, writes) VALUES (1, 0);' +
+      ['insert', 'update', 'delete']
+        .map(
+          (op) =>
+            `CREATE TRIGGER reminder_writes_${op} AFTER ${op} ON notification ` +
+            'BEGIN UPDATE reminder_planning SET writes = writes + 1 WHERE id = 1; END;',
+        )
+        .join('') +
+      'CREATE INDEX notification_source ON notification (sourceId);' +
+      'CREATE INDEX notification_kind ON notification (kind) WHERE kind IS NOT NULL;',
   },
 ];
 

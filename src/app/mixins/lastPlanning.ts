@@ -22,7 +22,7 @@
  *   would make what was kept wrong. Triggers count every write to the table, whoever
  *   makes it; the kept state is used only when the count, the largest id ever given, the
  *   migrations applied and SQLite's schema version (moved by any table, index or trigger
- *   made or dropped) are those written with it, and the three triggers are there. None
+ *   made or dropped) are those written with it, and the table has its three triggers. None
  *   of these reads a row of the table. The state is read again inside the planning's
  *   transaction: a difference there plans afresh.
  * - A backup holds neither the reminders nor this state: a restore changes the records,
@@ -78,7 +78,6 @@ export interface KeptState {
 
 const TABLE = `"${NotificationRecord.def.table}"`;
 const STATE = `"reminder_planning"`;
-const TRIGGERS = `('reminder_writes_insert', 'reminder_writes_update', 'reminder_writes_delete')`;
 /** The largest id ever given, the migrations applied, and a number that any change of the schema moves. */
 const SEQUENCE = `(SELECT "seq" FROM "sqlite_sequence" WHERE "name" = 'notification')`;
 const MIGRATION = `(SELECT max("version") FROM "schema_migration")`;
@@ -88,7 +87,7 @@ const SCHEMA = `(SELECT "schema_version" FROM pragma_schema_version)`;
 const READ_STATE_SQL =
   `SELECT "kept" AS "k", ("writes" = "keptWrites" AND "keptMaxId" IS ${SEQUENCE} AND "keptMigration" = ${MIGRATION} ` +
   `AND "keptSchema" = ${SCHEMA} AND (SELECT count(*) FROM "sqlite_master" WHERE "type" = 'trigger' ` +
-  `AND "tbl_name" = 'notification' AND "name" IN ${TRIGGERS}) = 3) AS "ok" FROM ${STATE} WHERE "id" = 1`;
+  `AND "tbl_name" = 'notification') = 3) AS "ok" FROM ${STATE} WHERE "id" = 1`;
 
 const WRITE_STATE_SQL =
   `UPDATE ${STATE} SET "kept" = ?, "keptWrites" = "writes", "keptMaxId" = ${SEQUENCE}, ` +
@@ -155,17 +154,8 @@ const REMINDER_COLUMNS = `json_array("id", "sourceId", "sourceType", "mainText",
 export async function recordsOf(s: SqlSession, ids: readonly number[]): Promise<StoredReminder[]> {
   if (!ids.length) return [];
   const wanted = new Set(ids);
-  const reads: Promise<{ ids?: unknown }[]>[] = [];
-  const read = (where: string, params: number[] = []) =>
-    reads.push(
-      s.all(`SELECT json_group_array(${REMINDER_COLUMNS}) AS "ids" FROM ${TABLE} WHERE ${where}`, params),
-    );
-  if (ids.length > 1000) read('1');
-  else
-    for (let at = 0; at < ids.length; at += 500) {
-      const chunk = ids.slice(at, at + 500);
-      read(`"id" IN (${chunk.map(() => '?').join(', ')})`, chunk);
-    }
+  // Read whole (a year in one value): a device short of a few reminders is rare.
+  const rows = await s.all(`SELECT json_group_array(${REMINDER_COLUMNS}) AS "ids" FROM ${TABLE}`);
   const instants = new Map<string, Date | null>();
   const instant = (text: unknown): Date | null => {
     if (typeof text !== 'string') return null;
@@ -174,11 +164,10 @@ export async function recordsOf(s: SqlSession, ids: readonly number[]): Promise<
     return date && new Date(date.getTime());
   };
   const found: StoredReminder[] = [];
-  for (const rows of await Promise.all(reads))
-    for (const [id, sourceId, sourceType, mainText, shortText, dateTime, takingTime] of idsIn(
-      rows,
-    ) as unknown as SqlValue[][]) {
-      if (!wanted.has(id as number)) continue;
+  for (const [id, sourceId, sourceType, mainText, shortText, dateTime, takingTime] of idsIn(
+    rows,
+  ) as unknown as SqlValue[][])
+    if (wanted.has(id as number))
       found.push({
         id: id as number,
         sourceId: sourceId as number | null,
@@ -188,7 +177,6 @@ export async function recordsOf(s: SqlSession, ids: readonly number[]): Promise<
         dateTime: instant(dateTime),
         takingTime: instant(takingTime),
       });
-    }
   return found;
 }
 
