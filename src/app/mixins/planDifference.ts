@@ -248,32 +248,37 @@ export function planDifference(stored: readonly StoredKey[], plan: readonly Plan
   return { keptIds, removedIds };
 }
 
-/** Planned reminders per INSERT: 7 bound values each, within the 999 of the oldest SQLite builds. */
+/** Planned reminders per INSERT. */
 export const INSERT_CHUNK = 100;
 
 const INSERT_COLUMNS = ['sourceId', 'sourceType', 'mainText', 'shortText', 'dateTime', 'takingTime', 'kind'];
 
-/** One INSERT of several planned reminders, in plan order (SQLite gives them increasing ids in that order). */
+const insertSql = (rows: number): string =>
+  `INSERT INTO ${TABLE} (${INSERT_COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES ` +
+  Array.from(
+    { length: rows },
+    (_, row) => `(${INSERT_COLUMNS.map((_c, column) => `?${row + 1} ->> ${column}`).join(', ')})`,
+  ).join(', ');
+
+/**
+ * One INSERT of several planned reminders, in plan order (SQLite gives them increasing
+ * ids in that order). Their values travel as one bound JSON text that SQLite takes apart:
+ * binding each of the seven values of a hundred rows on its own costs far more.
+ */
 export function insertStatement(
   chunk: readonly PlannedData[],
   instant: (date: Date) => string = toSqlInstant,
 ): { sql: string; params: SqlValue[] } {
-  const params: SqlValue[] = [];
-  for (const data of chunk)
-    params.push(
-      data.sourceId,
-      data.sourceType,
-      data.mainText,
-      data.shortText ?? null,
-      instant(data.dateTime),
-      data.takingTime ? instant(data.takingTime) : null,
-      data.kind ?? null,
-    );
-  const row = `(${INSERT_COLUMNS.map(() => '?').join(', ')})`;
-  const sql =
-    `INSERT INTO ${TABLE} (${INSERT_COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES ` +
-    chunk.map(() => row).join(', ');
-  return { sql, params };
+  const rows = chunk.map((data) => [
+    data.sourceId,
+    data.sourceType,
+    data.mainText,
+    data.shortText ?? null,
+    instant(data.dateTime),
+    data.takingTime ? instant(data.takingTime) : null,
+    data.kind ?? null,
+  ]);
+  return { sql: insertSql(chunk.length), params: rows.map((row) => JSON.stringify(row)) };
 }
 
 /** A record from plan data and its id, the plan's dates shared (the plan is not used after). */
