@@ -47,7 +47,7 @@ export const STORED_KEYS_SQL = keysSql('1');
 
 /** The largest id in use, before new rows are added; rows above it are this planning's. */
 export const MAX_ID_SQL = `SELECT ifnull(max("id"), 0) AS "m" FROM ${TABLE}`;
-export const IDS_ABOVE_SQL = `SELECT "id" FROM ${TABLE} WHERE "id" > ? ORDER BY "id"`;
+export const IDS_ABOVE_SQL = `SELECT json_group_array("id") AS "ids" FROM (SELECT "id" FROM ${TABLE} WHERE "id" > ? ORDER BY "id")`;
 
 /** A stored reminder as the read gives it: its id and its compared columns as stored. */
 export interface StoredKey {
@@ -314,21 +314,37 @@ export function removedRecord(row: StoredKey): NotificationRecord {
 /** Bound ids per DELETE, well below SQLite's limit. */
 const DELETE_CHUNK = 500;
 
-/** Stores the planned reminders in order, a hundred per statement; gives their ids, in the same order. */
+/**
+ * Stores the planned reminders, a hundred per statement; gives their ids, in the order
+ * of `fresh`. They are stored source by source (in plan order within each), so that the
+ * reminders of one drug lie together in the table: a change of that drug then rewrites a
+ * few pages of the file, not one page in every three. The order depends only on what is
+ * stored, so that a planning of some sources gives the ids a full planning gives.
+ */
 export async function insertRows(tx: SqlSession, fresh: readonly PlannedData[]): Promise<number[]> {
   if (!fresh.length) return [];
+  const order = fresh.map((_, i) => i);
+  const source = (data: PlannedData) => `${data.sourceType}:${String(data.sourceId).padStart(16, '0')}`;
+  const keys = fresh.map(source);
+  order.sort((a, b) => ((keys[a] as string) < (keys[b] as string) ? -1 : keys[a] === keys[b] ? a - b : 1));
   const above = Number((await tx.all(MAX_ID_SQL))[0]?.m ?? 0);
   const instant = instantWriter();
   // Asked for at once: storage takes them to its worker as one batch, run in this order.
   const inserts: Promise<unknown>[] = [];
-  for (let at = 0; at < fresh.length; at += INSERT_CHUNK) {
-    const { sql, params } = insertStatement(fresh.slice(at, at + INSERT_CHUNK), instant);
+  for (let at = 0; at < order.length; at += INSERT_CHUNK) {
+    const chunk = order.slice(at, at + INSERT_CHUNK).map((i) => fresh[i] as PlannedData);
+    const { sql, params } = insertStatement(chunk, instant);
     inserts.push(tx.run(sql, params));
   }
-  await Promise.all(inserts);
   // Every new row has a larger id than any row before it (AUTOINCREMENT), in the order inserted.
-  const ids = (await tx.all(IDS_ABOVE_SQL, [above])).map((row) => Number(row.id));
-  if (ids.length !== fresh.length) throw new Error(`${fresh.length} reminders stored, ${ids.length} found`);
+  const read = tx.all(IDS_ABOVE_SQL, [above]);
+  await Promise.all(inserts);
+  const text = (await read)[0]?.ids;
+  const stored = typeof text === 'string' ? (JSON.parse(text) as number[]) : [];
+  if (stored.length !== fresh.length)
+    throw new Error(`${fresh.length} reminders stored, ${stored.length} found`);
+  const ids = new Array<number>(fresh.length);
+  order.forEach((i, k) => (ids[i] = stored[k] as number));
   return ids;
 }
 
