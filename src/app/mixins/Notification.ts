@@ -474,17 +474,9 @@ export class Reminders {
     this.prepared = undefined;
     return this.session
       .transaction(async (tx) => {
-        let change: PlanningChange;
-        if (prepared?.from) {
-          const sure = await memo.readKept(tx);
-          if (sure?.text !== prepared.from.text) throw STALE;
-          change = await this.writeFromKept(tx, prepared, plan);
-        } else change = await this.writeByDifference(tx, plan);
-        if (prepared && (!prepared.from || change.added.length || change.removed.length))
-          await memo.writeKept(
-            tx,
-            memo.keptOf(prepared.inputs, prepared.now, prepared.validUntil, prepared.soonest),
-          );
+        if (prepared?.from) return this.writeFromKept(tx, prepared, plan);
+        const change = await this.writeByDifference(tx, plan);
+        if (prepared) await memo.writeKept(tx, this.keptOf(prepared));
         return change;
       })
       .catch(async (error: unknown) => {
@@ -493,28 +485,45 @@ export class Reminders {
       });
   }
 
+  private keptOf(prepared: PreparedPlan): memo.KeptPlanning {
+    return memo.keptOf(prepared.inputs, prepared.now, prepared.validUntil, prepared.soonest);
+  }
+
   /**
    * Inside the planning's transaction, the table known to hold what the kept state says:
    * deletes what rang since, then goes from the changed sources' rows to their `plan`.
+   * Each step asks for all its statements before waiting: two trips to storage in all.
    */
-  private async writeFromKept(tx: SqlSession, prepared: PreparedPlan, plan: readonly PlannedData[]) {
-    const kept = (prepared.from as KeptState).kept;
+  private async writeFromKept(
+    tx: SqlSession,
+    prepared: PreparedPlan,
+    plan: readonly PlannedData[],
+  ): Promise<PlanningChange> {
+    const from = prepared.from as KeptState;
     const changed = prepared.changed ?? new Set<number>();
-    const rung = prepared.now >= kept.soonest ? await memo.deleteRung(tx, new Date(prepared.now)) : [];
-    let added: NotificationRecord[] = [];
-    let removed: NotificationRecord[] = rung;
-    if (changed.size) {
-      const rows = isPlainPlan(plan) ? await memo.rowsOf(tx, changed) : undefined;
-      if (!rows) throw STALE;
-      const { keptIds, removedIds } = planDifference(rows, plan);
-      const fresh = plan.filter((_, i) => keptIds[i] === null);
-      const ids = await insertRows(tx, fresh);
-      await deleteRows(tx, removedIds);
-      added = fresh.map((data, i) => recordOf(ids[i] as number, data));
-      const gone = new Set(removedIds);
-      removed = [...rung, ...rows.filter((row) => gone.has(row.id)).map(removedRecord)];
-    }
-    return { stored: [], ids: await memo.storedIds(tx), added, removed };
+    const [sure, rung, rows] = await Promise.all([
+      memo.readKept(tx),
+      prepared.now >= from.kept.soonest ? memo.deleteRung(tx, new Date(prepared.now)) : [],
+      changed.size === 0 ? [] : isPlainPlan(plan) ? memo.rowsOf(tx, changed) : undefined,
+    ]);
+    // Written since it was read, or texts that cannot be compared as read: planned in full.
+    if (sure?.text !== from.text || !rows) throw STALE;
+    const { keptIds, removedIds } = planDifference(rows, plan);
+    const fresh = plan.filter((_, i) => keptIds[i] === null);
+    const written = fresh.length + removedIds.length + rung.length > 0;
+    const [ids, , all] = await Promise.all([
+      insertRows(tx, fresh),
+      deleteRows(tx, removedIds),
+      memo.storedIds(tx),
+      written ? memo.writeKept(tx, this.keptOf(prepared)) : undefined,
+    ]);
+    const gone = new Set(removedIds);
+    return {
+      stored: [],
+      ids: all,
+      added: fresh.map((data, i) => recordOf(ids[i] as number, data)),
+      removed: [...rung, ...rows.filter((row) => gone.has(row.id)).map(removedRecord)],
+    };
   }
 
   /** The full difference between the table and `plan`, inside the planning's transaction. */

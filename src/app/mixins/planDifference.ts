@@ -45,9 +45,9 @@ export const keysSql = (where: string): string =>
 /** The whole table, as `keysSql` gives it. */
 export const STORED_KEYS_SQL = keysSql('1');
 
-/** The largest id in use, before new rows are added; rows above it are this planning's. */
-export const MAX_ID_SQL = `SELECT ifnull(max("id"), 0) AS "m" FROM ${TABLE}`;
-export const IDS_ABOVE_SQL = `SELECT json_group_array("id") AS "ids" FROM (SELECT "id" FROM ${TABLE} WHERE "id" > ? ORDER BY "id")`;
+const NEW_IDS_SQL =
+  `SELECT json_group_array("id") AS "ids" FROM (SELECT "id" FROM ${TABLE} WHERE "id" > ` +
+  `(SELECT "seq" FROM "sqlite_sequence" WHERE "name" = 'notification') - ? ORDER BY "id")`;
 
 /** A stored reminder as the read gives it: its id and its compared columns as stored. */
 export interface StoredKey {
@@ -327,21 +327,22 @@ export async function insertRows(tx: SqlSession, fresh: readonly PlannedData[]):
   const source = (data: PlannedData) => `${data.sourceType}:${String(data.sourceId).padStart(16, '0')}`;
   const keys = fresh.map(source);
   order.sort((a, b) => ((keys[a] as string) < (keys[b] as string) ? -1 : keys[a] === keys[b] ? a - b : 1));
-  const above = Number((await tx.all(MAX_ID_SQL))[0]?.m ?? 0);
   const instant = instantWriter();
-  // Asked for at once: storage takes them to its worker as one batch, run in this order.
+  // Asked for at once, and before any answer: storage takes them to its worker as one
+  // batch, with whatever the caller asks next, run in this order.
   const inserts: Promise<unknown>[] = [];
   for (let at = 0; at < order.length; at += INSERT_CHUNK) {
     const chunk = order.slice(at, at + INSERT_CHUNK).map((i) => fresh[i] as PlannedData);
     const { sql, params } = insertStatement(chunk, instant);
     inserts.push(tx.run(sql, params));
   }
-  // Every new row has a larger id than any row before it (AUTOINCREMENT), in the order inserted.
-  const read = tx.all(IDS_ABOVE_SQL, [above]);
+  // AUTOINCREMENT gives the new rows the ids after the largest ever given, one by one in
+  // the order inserted: the last ones given are theirs (checked: as many as stored).
+  const read = tx.all(NEW_IDS_SQL, [fresh.length]);
   await Promise.all(inserts);
   const text = (await read)[0]?.ids;
   const stored = typeof text === 'string' ? (JSON.parse(text) as number[]) : [];
-  if (stored.length !== fresh.length)
+  if (stored.length !== fresh.length || stored.some((id, k) => k > 0 && id !== (stored[k - 1] as number) + 1))
     throw new Error(`${fresh.length} reminders stored, ${stored.length} found`);
   const ids = new Array<number>(fresh.length);
   order.forEach((i, k) => (ids[i] = stored[k] as number));
