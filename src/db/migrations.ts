@@ -170,18 +170,22 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     // What the last planning of the reminders left, so that a start with the same inputs
     // plans nothing afresh: every write to the reminder table, from any connection, is
-    // counted by the triggers; the kept state holds only while the count, the largest id
-    // given and the schema are those it was written with. Indexes for the reads of
+    // counted by the triggers, except those a planning makes inside its own transaction
+    // (it sets "planning" there, and clears it before it commits: the flag is never seen
+    // set from outside); the kept state holds only while the count, the largest id given
+    // and the schema are those it was written with. Indexes for the reads of
     // a planning from what was kept: one source's reminders, the postponed ones.
     version: 8,
     sql:
       'CREATE TABLE reminder_planning (id INTEGER PRIMARY KEY AUTOINCREMENT, writes INTEGER NOT NULL DEFAULT 0, ' +
-      'kept TEXT, keptWrites INTEGER, keptMigration INTEGER, keptMaxId INTEGER, keptSchema INTEGER);' +
+      'planning INTEGER NOT NULL DEFAULT 0, kept TEXT, keptWrites INTEGER, keptMigration INTEGER, ' +
+      'keptMaxId INTEGER, keptSchema INTEGER);' +
       'INSERT INTO reminder_planning (id, writes) VALUES (1, 0);' +
       ['insert', 'update', 'delete']
         .map(
           (op) =>
             `CREATE TRIGGER reminder_writes_${op} AFTER ${op} ON notification ` +
+            'WHEN (SELECT planning FROM reminder_planning WHERE id = 1) IS NOT 1 ' +
             'BEGIN UPDATE reminder_planning SET writes = writes + 1 WHERE id = 1; END;',
         )
         .join('') +

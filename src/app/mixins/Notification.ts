@@ -475,6 +475,7 @@ export class Reminders {
     return this.session
       .transaction(async (tx) => {
         if (prepared?.from) return this.writeFromKept(tx, prepared, plan);
+        if (prepared) void memo.ownWrites(tx);
         const change = await this.writeByDifference(tx, plan);
         if (prepared) await memo.writeKept(tx, this.keptOf(prepared));
         return change;
@@ -501,8 +502,11 @@ export class Reminders {
   ): Promise<PlanningChange> {
     const from = prepared.from as KeptState;
     const changed = prepared.changed ?? new Set<number>();
-    const [sure, rung, rows] = await Promise.all([
+    // Whether it may write: its writes are then its own, and the state is written after them.
+    const writing = prepared.now >= from.kept.soonest || changed.size > 0;
+    const [sure, , rung, rows] = await Promise.all([
       memo.readKept(tx),
+      writing ? memo.ownWrites(tx) : undefined,
       prepared.now >= from.kept.soonest ? memo.deleteRung(tx, new Date(prepared.now)) : [],
       changed.size === 0 ? [] : isPlainPlan(plan) ? memo.rowsOf(tx, changed) : undefined,
     ]);
@@ -510,12 +514,11 @@ export class Reminders {
     if (sure?.text !== from.text || !rows) throw STALE;
     const { keptIds, removedIds } = planDifference(rows, plan);
     const fresh = plan.filter((_, i) => keptIds[i] === null);
-    const written = fresh.length + removedIds.length + rung.length > 0;
     const [ids, , all] = await Promise.all([
       insertRows(tx, fresh),
       deleteRows(tx, removedIds),
       memo.storedIds(tx),
-      written ? memo.writeKept(tx, this.keptOf(prepared)) : undefined,
+      writing ? memo.writeKept(tx, this.keptOf(prepared)) : undefined,
     ]);
     const gone = new Set(removedIds);
     return {

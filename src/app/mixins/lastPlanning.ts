@@ -20,7 +20,7 @@
  *   before the last planning plans afresh (`validFrom`, `validUntil`).
  * - The table itself: rows written by anyone else (another connection, a future writer)
  *   would make what was kept wrong. Triggers count every write to the table, whoever
- *   makes it; the kept state is used only when the count, the largest id ever given, the
+ *   makes it, but a planning's own, inside its transaction (`ownWrites`); the kept state is used only when the count, the largest id ever given, the
  *   migrations applied and SQLite's schema version (moved by any table, index or trigger
  *   made or dropped) are those written with it, and the table has its three triggers. None
  *   of these reads a row of the table. The state is read again inside the planning's
@@ -85,12 +85,15 @@ const SCHEMA = `(SELECT "schema_version" FROM pragma_schema_version)`;
 
 /** The kept text, and whether the table is as it was when the text was written (not a row of it read). */
 const READ_STATE_SQL =
-  `SELECT "kept" AS "k", ("writes" = "keptWrites" AND "keptMaxId" IS ${SEQUENCE} AND "keptMigration" = ${MIGRATION} ` +
+  `SELECT "kept" AS "k", ("planning" = 0 AND "writes" = "keptWrites" AND "keptMaxId" IS ${SEQUENCE} AND "keptMigration" = ${MIGRATION} ` +
   `AND "keptSchema" = ${SCHEMA} AND (SELECT count(*) FROM "sqlite_master" WHERE "type" = 'trigger' ` +
   `AND "tbl_name" = 'notification') = 3) AS "ok" FROM ${STATE} WHERE "id" = 1`;
 
+/** Inside a planning's transaction, before its writes: they are its own, not counted. */
+const OWN_WRITES_SQL = `UPDATE ${STATE} SET "planning" = 1 WHERE "id" = 1`;
+
 const WRITE_STATE_SQL =
-  `UPDATE ${STATE} SET "kept" = ?, "keptWrites" = "writes", "keptMaxId" = ${SEQUENCE}, ` +
+  `UPDATE ${STATE} SET "planning" = 0, "kept" = ?, "keptWrites" = "writes", "keptMaxId" = ${SEQUENCE}, ` +
   `"keptMigration" = ${MIGRATION}, "keptSchema" = ${SCHEMA} WHERE "id" = 1`;
 
 /** The ids as one JSON array: one value to carry out of SQLite, read natively. */
@@ -112,9 +115,20 @@ export async function readKept(s: SqlSession): Promise<KeptState | undefined> {
   }
 }
 
+/**
+ * Inside the planning's transaction, before its writes: they are not counted as another
+ * writer's. `writeKept` must follow in the same transaction (a failure rolls both back).
+ */
+export async function ownWrites(tx: SqlSession): Promise<void> {
+  await tx.run(OWN_WRITES_SQL).catch(() => undefined);
+}
+
 /** Inside the planning's transaction, after its writes: what it leaves for the next. A schema without the state table keeps nothing. */
 export async function writeKept(tx: SqlSession, kept: KeptPlanning): Promise<void> {
-  await tx.run(WRITE_STATE_SQL, [JSON.stringify(kept)]).catch(() => undefined);
+  await tx
+    .run(WRITE_STATE_SQL, [JSON.stringify(kept)])
+    .catch(() => tx.run(`UPDATE ${STATE} SET "planning" = 0, "kept" = NULL WHERE "id" = 1`))
+    .catch(() => undefined);
 }
 
 export const keptOf = (
@@ -292,9 +306,13 @@ export async function rowsOf(tx: SqlSession, sources: ReadonlySet<number>): Prom
   const drugs: number[] = [];
   const meetings: number[] = [];
   for (const source of sources) (source < 0 ? meetings : drugs).push(Math.abs(source));
+  // No constant term: the index on the source is then used.
   const of = (type: string, ids: number[]) =>
-    ids.length ? `("sourceType" = '${type}' AND "sourceId" IN (${ids.map(() => '?').join(', ')}))` : '0';
-  const where = `${of(NotificationRecord.DRUG_TYPE, drugs)} OR ${of(NotificationRecord.MEETING_TYPE, meetings)}`;
+    ids.length ? [`("sourceType" = '${type}' AND "sourceId" IN (${ids.map(() => '?').join(', ')}))`] : [];
+  const where = [
+    ...of(NotificationRecord.DRUG_TYPE, drugs),
+    ...of(NotificationRecord.MEETING_TYPE, meetings),
+  ].join(' OR ');
   return parseStoredKeys((await tx.all(keysSql(where), [...drugs, ...meetings]))[0]);
 }
 
