@@ -178,8 +178,7 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 8,
     sql:
       'CREATE TABLE reminder_planning (id INTEGER PRIMARY KEY AUTOINCREMENT, writes INTEGER NOT NULL DEFAULT 0, ' +
-      'planning INTEGER NOT NULL DEFAULT 0, kept TEXT, keptWrites INTEGER, keptMigration INTEGER, ' +
-      'keptMaxId INTEGER, keptSchema INTEGER);' +
+      'planning INTEGER NOT NULL DEFAULT 0, kept TEXT, keptWrites INTEGER, keptMaxId INTEGER, keptSchema INTEGER);' +
       'INSERT INTO reminder_planning (id, writes) VALUES (1, 0);' +
       ['insert', 'update', 'delete']
         .map(

@@ -414,11 +414,6 @@ export class Reminders {
     this.stopActions?.();
   }
 
-  /** The text handed to the device for a stored reminder. */
-  deviceMessage(record: { mainText: string | null; shortText: string | null }): string {
-    return deviceMessage(record);
-  }
-
   /**
    * Re-plans every reminder from storage. Called right after a storage request, without
    * waiting for its answer; the planning itself starts on a later turn (see the top).
@@ -512,7 +507,9 @@ export class Reminders {
     ]);
     // Written since it was read, or texts that cannot be compared as read: planned in full.
     if (sure?.text !== from.text || !rows) throw STALE;
-    const { keptIds, removedIds } = planDifference(rows, plan);
+    const difference = planDifference(rows, plan);
+    if (!difference) throw STALE;
+    const { keptIds, removedIds } = difference;
     const fresh = plan.filter((_, i) => keptIds[i] === null);
     const [ids, , all] = await Promise.all([
       insertRows(tx, fresh),
@@ -525,16 +522,13 @@ export class Reminders {
       stored: [],
       ids: all,
       added: fresh.map((data, i) => recordOf(ids[i] as number, data)),
-      removed: [...rung, ...rows.filter((row) => gone.has(row.id)).map(removedRecord)],
+      removed: [...rung, ...rows.filter((row) => gone.has(row.id)).map((row) => removedRecord(row))],
     };
   }
 
   /** The full difference between the table and `plan`, inside the planning's transaction. */
-  private async writeByDifference(tx: SqlSession, plan: readonly PlannedData[]): Promise<PlanningChange> {
-    return (
-      (await writePlanByDifference(tx, plan)) ??
-      memo.writeDifference(tx, await new Notifications().fetch(tx), plan)
-    );
+  private writeByDifference(tx: SqlSession, plan: readonly PlannedData[]): Promise<PlanningChange> {
+    return writePlanByDifference(tx, plan);
   }
 
   /**
@@ -634,7 +628,18 @@ export class Reminders {
     await whenItemsReady(meetings, MEETING_UTIL_NS);
     const now = this.clock().getTime();
     const limit = this.port?.maxPending ?? null;
-    const inputs = memo.inputsOf(drugs, meetings, options, this.discreet(), limit, this.takingTimes, now);
+    // The texts a planning writes, as the bundle gives them now.
+    const texts = drugText('', new Date(0)) + meetingText('', new Date(0)) + neutralText();
+    const inputs = memo.inputsOf(
+      drugs,
+      meetings,
+      options,
+      this.discreet(),
+      limit,
+      this.takingTimes,
+      now,
+      texts,
+    );
     const repeat = options.repeatUntilConfirmed;
     const from = await state;
     const last = from?.kept;

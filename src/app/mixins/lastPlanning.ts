@@ -20,18 +20,19 @@
  *   before the last planning plans afresh (`validFrom`, `validUntil`).
  * - The table itself: rows written by anyone else (another connection, a future writer)
  *   would make what was kept wrong. Triggers count every write to the table, whoever
- *   makes it, but a planning's own, inside its transaction (`ownWrites`); the kept state is used only when the count, the largest id ever given, the
- *   migrations applied and SQLite's schema version (moved by any table, index or trigger
- *   made or dropped) are those written with it, and the table has its three triggers. None
- *   of these reads a row of the table. The state is read again inside the planning's
- *   transaction: a difference there plans afresh.
+ *   makes it but a planning's own, inside its transaction (`ownWrites`). The kept state
+ *   is used only when that count, the largest id ever given and SQLite's schema version
+ *   (moved by any table, index or trigger made or dropped: triggers dropped, or a table
+ *   made again without them, count as written) are those written with it; none of these
+ *   reads a row of the table. A migration that rewrites reminders writes through the
+ *   triggers. The state is read again inside the planning's transaction: a difference
+ *   there plans afresh.
  * - A backup holds neither the reminders nor this state: a restore changes the records,
  *   whose fingerprints then differ. A planning that failed rolls back with its state.
  * - The device: reconciled with the table at every planning, whatever was kept.
  */
-import { Intl, ovatrackIntl } from '../../locale/Intl';
 import { fromSqlInstant } from '../../db/codec';
-import type { SqlSession, SqlValue } from '../../platform/sqlite/contract';
+import type { SqlSession } from '../../platform/sqlite/contract';
 import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
 import { NotificationRecord } from '../model/Notification';
@@ -39,7 +40,14 @@ import type { DayScheduleEntry } from '../store/DrugsAndMeetings';
 import { EMPTY_TAKING_INDEX } from '../util/Taking';
 import { isValidDate } from '../util/Tools';
 import type { TakingTimesSource } from '../model/TakingTimes';
-import { deleteRows, insertRows, keysSql, parseStoredKeys, recordOf, type StoredKey } from './planDifference';
+import {
+  STORED_KEYS_SQL,
+  decodedKeys,
+  keysSql,
+  parseStoredKeys,
+  removedRecord,
+  type StoredKey,
+} from './planDifference';
 import type { PlannedData, PlanningOptions } from './planned';
 
 /** Raised with any change to what a planning gives for the same inputs (a build also changes the module's address). */
@@ -78,23 +86,21 @@ export interface KeptState {
 
 const TABLE = `"${NotificationRecord.def.table}"`;
 const STATE = `"reminder_planning"`;
-/** The largest id ever given, the migrations applied, and a number that any change of the schema moves. */
+/** The largest id ever given, and a number that any table, index or trigger made or dropped moves. */
 const SEQUENCE = `(SELECT "seq" FROM "sqlite_sequence" WHERE "name" = 'notification')`;
-const MIGRATION = `(SELECT max("version") FROM "schema_migration")`;
 const SCHEMA = `(SELECT "schema_version" FROM pragma_schema_version)`;
 
 /** The kept text, and whether the table is as it was when the text was written (not a row of it read). */
 const READ_STATE_SQL =
-  `SELECT "kept" AS "k", ("planning" = 0 AND "writes" = "keptWrites" AND "keptMaxId" IS ${SEQUENCE} AND "keptMigration" = ${MIGRATION} ` +
-  `AND "keptSchema" = ${SCHEMA} AND (SELECT count(*) FROM "sqlite_master" WHERE "type" = 'trigger' ` +
-  `AND "tbl_name" = 'notification') = 3) AS "ok" FROM ${STATE} WHERE "id" = 1`;
+  `SELECT "kept" AS "k", ("planning" = 0 AND "writes" = "keptWrites" AND "keptMaxId" IS ${SEQUENCE} ` +
+  `AND "keptSchema" = ${SCHEMA}) AS "ok" FROM ${STATE} WHERE "id" = 1`;
 
 /** Inside a planning's transaction, before its writes: they are its own, not counted. */
 const OWN_WRITES_SQL = `UPDATE ${STATE} SET "planning" = 1 WHERE "id" = 1`;
 
 const WRITE_STATE_SQL =
   `UPDATE ${STATE} SET "planning" = 0, "kept" = ?, "keptWrites" = "writes", "keptMaxId" = ${SEQUENCE}, ` +
-  `"keptMigration" = ${MIGRATION}, "keptSchema" = ${SCHEMA} WHERE "id" = 1`;
+  `"keptSchema" = ${SCHEMA} WHERE "id" = 1`;
 
 /** The ids as one JSON array: one value to carry out of SQLite, read natively. */
 const IDS_SQL = `SELECT json_group_array("id") AS "ids" FROM ${TABLE}`;
@@ -125,10 +131,8 @@ export async function ownWrites(tx: SqlSession): Promise<void> {
 
 /** Inside the planning's transaction, after its writes: what it leaves for the next. A schema without the state table keeps nothing. */
 export async function writeKept(tx: SqlSession, kept: KeptPlanning): Promise<void> {
-  await tx
-    .run(WRITE_STATE_SQL, [JSON.stringify(kept)])
-    .catch(() => tx.run(`UPDATE ${STATE} SET "planning" = 0, "kept" = NULL WHERE "id" = 1`))
-    .catch(() => undefined);
+  // Should it fail, "planning" stays set inside the transaction: no state is then used.
+  await tx.run(WRITE_STATE_SQL, [JSON.stringify(kept)]).catch(() => undefined);
 }
 
 export const keptOf = (
@@ -158,40 +162,20 @@ export type StoredReminder = Pick<
   'id' | 'sourceId' | 'sourceType' | 'mainText' | 'shortText' | 'dateTime' | 'takingTime'
 >;
 
-const REMINDER_COLUMNS = `json_array("id", "sourceId", "sourceType", "mainText", "shortText", "dateTime", "takingTime")`;
-
 /**
- * The stored reminders with these ids, read back from the table as one JSON array (no
- * text can break it; parsed natively): a web page that opens hands the device a year of
- * reminders. Instants are decoded once per distinct text.
+ * The stored reminders with these ids, read back from the table in one value (a web page
+ * that opens hands the device a year of reminders). Instants are decoded once per text.
  */
 export async function recordsOf(s: SqlSession, ids: readonly number[]): Promise<StoredReminder[]> {
   if (!ids.length) return [];
   const wanted = new Set(ids);
-  // Read whole (a year in one value): a device short of a few reminders is rare.
-  const rows = await s.all(`SELECT json_group_array(${REMINDER_COLUMNS}) AS "ids" FROM ${TABLE}`);
+  const keys = parseStoredKeys((await s.all(STORED_KEYS_SQL))[0]) ?? (await decodedKeys(s));
   const instants = new Map<string, Date | null>();
-  const instant = (text: unknown): Date | null => {
-    if (typeof text !== 'string') return null;
-    let date = instants.get(text);
-    if (date === undefined) instants.set(text, (date = fromSqlInstant(text)));
-    return date && new Date(date.getTime());
+  const instant = (text: string): Date | null => {
+    if (!instants.has(text)) instants.set(text, fromSqlInstant(text));
+    return instants.get(text) as Date | null;
   };
-  const found: StoredReminder[] = [];
-  for (const [id, sourceId, sourceType, mainText, shortText, dateTime, takingTime] of idsIn(
-    rows,
-  ) as unknown as SqlValue[][])
-    if (wanted.has(id as number))
-      found.push({
-        id: id as number,
-        sourceId: sourceId as number | null,
-        sourceType: sourceType as string | null,
-        mainText: mainText as string | null,
-        shortText: shortText as string | null,
-        dateTime: instant(dateTime),
-        takingTime: instant(takingTime),
-      });
-  return found;
+  return keys.filter((row) => wanted.has(row.id)).map((row) => removedRecord(row, instant));
 }
 
 /** The fingerprints of what a planning reads, at `now`. */
@@ -203,6 +187,7 @@ export function inputsOf(
   limit: number | null,
   times: TakingTimesSource,
   now: number,
+  texts: string,
 ): PlanningInputs {
   const sources = new Map<number, string>();
   for (const drug of drugs)
@@ -240,10 +225,8 @@ export function inputsOf(
     snoozes,
     discreet,
     limit,
-    ['DATE_FORMAT', 'TIME_FORMAT', 'onDay', 'on', 'discreetReminderTitle', 'discreetReminderText'].map(
-      (key) => ovatrackIntl.getString(key, Intl.DEFAULT_CASE),
-    ),
-    globalThis.Intl?.DateTimeFormat().resolvedOptions().timeZone,
+    texts,
+    Intl.DateTimeFormat().resolvedOptions().timeZone,
     offsets,
   ]);
   return { global, sources };
@@ -282,9 +265,8 @@ export function nextChange(
   return next;
 }
 
-/** The soonest instant of a plan (Infinity for none). */
-export const soonestOf = (plan: readonly PlannedData[]): number =>
-  plan.reduce((soonest, data) => Math.min(soonest, data.dateTime.getTime()), Infinity);
+/** The soonest instant of a plan, sorted by instant (Infinity for none). */
+export const soonestOf = (plan: readonly PlannedData[]): number => plan[0]?.dateTime.getTime() ?? Infinity;
 
 /** Inside the planning's transaction: deletes the reminders that rang by `now`; gives them (their ids, as already due). */
 export async function deleteRung(tx: SqlSession, now: Date): Promise<NotificationRecord[]> {
@@ -293,12 +275,8 @@ export async function deleteRung(tx: SqlSession, now: Date): Promise<Notificatio
     tx.all(`SELECT json_group_array("id") AS "ids" FROM ${TABLE} WHERE "dateTime" <= ?`, [at]),
     tx.run(`DELETE FROM ${TABLE} WHERE "dateTime" <= ?`, [at]),
   ]);
-  return idsIn(rows).map((id) => {
-    const record = new NotificationRecord();
-    record.id = id;
-    record.dateTime = now;
-    return record;
-  });
+  // What the device side reads of them: the id, and an instant already past.
+  return idsIn(rows).map((id) => ({ id, dateTime: now }) as NotificationRecord);
 }
 
 /** Inside the planning's transaction: the stored reminders of these sources, as the difference reads them; undefined when they cannot be split safely. */
@@ -314,63 +292,4 @@ export async function rowsOf(tx: SqlSession, sources: ReadonlySet<number>): Prom
     ...of(NotificationRecord.MEETING_TYPE, meetings),
   ].join(' OR ');
   return parseStoredKeys((await tx.all(keysSql(where), [...drugs, ...meetings]))[0]);
-}
-
-const keyOf = (n: {
-  sourceType: string | null;
-  sourceId: number | null;
-  dateTime: Date | null;
-  mainText: string | null;
-  takingTime?: Date | null;
-  kind?: string | null;
-  shortText?: string | null;
-}): string =>
-  `${n.sourceType}|${n.sourceId}|${n.dateTime?.getTime()}|${n.mainText}|${n.takingTime?.getTime()}|${n.kind ?? ''}|${n.shortText ?? ''}`;
-
-/** What a planning did to the table: the records of the plan in order, those added, those removed. */
-export interface Written {
-  stored: NotificationRecord[];
-  added: NotificationRecord[];
-  removed: NotificationRecord[];
-}
-
-/**
- * Inside the planning's transaction: goes from the rows `old` to `plan`. An entry that
- * `keep` gives a record for keeps it; otherwise a row of `old` with the same source,
- * instant, texts, taking and kind is kept (the lowest id first); the entries left are
- * stored in plan order, the rows left are deleted.
- */
-export async function writeDifference(
-  tx: SqlSession,
-  old: NotificationRecord[],
-  plan: readonly PlannedData[],
-  keep: (data: PlannedData) => NotificationRecord | undefined = () => undefined,
-): Promise<Written> {
-  const byKey = new Map<string, NotificationRecord[]>();
-  for (const record of old.sort((a, b) => (a.id ?? 0) - (b.id ?? 0))) {
-    const key = keyOf(record);
-    const same = byKey.get(key);
-    if (same) same.push(record);
-    else byKey.set(key, [record]);
-  }
-  const stored: NotificationRecord[] = new Array<NotificationRecord>(plan.length);
-  const fresh: number[] = [];
-  plan.forEach((data, i) => {
-    const own = keep(data);
-    const kept = own ? undefined : byKey.get(keyOf(data))?.shift();
-    if (own) stored[i] = own;
-    else if (kept) stored[i] = recordOf(kept.id as number, data);
-    else fresh.push(i);
-  });
-  const ids = await insertRows(
-    tx,
-    fresh.map((i) => plan[i] as PlannedData),
-  );
-  const added = fresh.map((i, n) => (stored[i] = recordOf(ids[n] as number, plan[i] as PlannedData)));
-  const removed = [...byKey.values()].flat().sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
-  await deleteRows(
-    tx,
-    removed.map((record) => record.id as number),
-  );
-  return { stored, added, removed };
 }

@@ -14,14 +14,16 @@
  *   ordinary way (`undefined` from `parseStoredKeys`). A plan whose own texts hold a
  *   separator is compared the ordinary way too (`isPlainPlan`).
  * - Instants written in another form than the application's UTC text (a row of an
- *   earlier release) do not match as text: the rows left over after the exact match are
- *   compared again on their decoded values, as a record read from the table would be.
+ *   earlier release) do not match as text: when such a row is left over, the table is
+ *   read again the ordinary way and compared on the keys of its decoded records.
  * - Same source, instant, texts, taking and kind: the same reminder, whatever its id. Of
  *   several identical stored rows, the lowest ids are kept first.
  */
 import { fromSqlInstant, toSqlInstant } from '../../db/codec';
 import type { SqlRow, SqlSession, SqlValue } from '../../platform/sqlite/contract';
 import { NotificationRecord } from '../model/Notification';
+import { Notifications } from '../store/Notifications';
+import { isValidDate } from '../util/Tools';
 import type { PlannedData } from './planned';
 
 /** Between the columns of one row. */
@@ -111,67 +113,21 @@ export function plannedKey(data: PlannedData, instant: (date: Date) => string = 
   );
 }
 
-/**
- * `plannedKey(data) === key`, read in place: no key is built for a row that matches, so
- * a table that holds the plan already costs a few comparisons per row.
- */
-export function isStoredAs(data: PlannedData, key: string, instant: (date: Date) => string): boolean {
-  let at = after(key, 0, data.sourceType);
-  at = after(key, at, String(data.sourceId));
-  at = after(key, at, instant(data.dateTime));
-  at = after(key, at, data.takingTime ? instant(data.takingTime) : '');
-  at = after(key, at, data.kind ?? '');
-  at = after(key, at, data.shortText ?? '');
-  return at >= 0 && key.length - at === data.mainText.length && key.startsWith(data.mainText, at);
+/** An instant as this release writes it (`toSqlInstant`). */
+const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+/** Whether the instants of a stored key are written as this release writes them. */
+function isoInstants(key: string): boolean {
+  const [, , at = '', taking] = key.split(FIELD, 4);
+  return ISO.test(at) && (!taking || ISO.test(taking));
 }
 
-/** Where the next column starts when `text` and a separator stand at `at`; -1 otherwise (and after a -1). */
-function after(key: string, at: number, text: string): number {
-  if (at < 0 || !key.startsWith(text, at)) return -1;
-  const end = at + text.length;
-  return key.charCodeAt(end) === 31 ? end + 1 : -1;
-}
-
-const instantKey = (text: string): string => (text ? String(fromSqlInstant(text)?.getTime()) : 'undefined');
-
-/**
- * The key of the decoded values: what makes two reminders the same when their columns
- * differ only in how an instant is written. Undefined for a row that does not split
- * into its seven columns (never matched: it is replaced, not kept).
- */
-function decodedKey(key: string): string | undefined {
-  const fields = key.split(FIELD);
-  if (fields.length !== 7) return undefined;
-  const [sourceType, sourceId, dateTime, takingTime, kind, shortText, mainText] = fields as [
-    string,
-    string,
-    string,
-    string,
-    string,
-    string,
-    string,
-  ];
-  return [
-    sourceType,
-    sourceId === '' ? 'null' : String(Number(sourceId)),
-    instantKey(dateTime),
-    mainText,
-    instantKey(takingTime),
-    kind,
-    shortText,
-  ].join(FIELD);
-}
-
-const plannedDecodedKey = (data: PlannedData): string =>
-  [
-    data.sourceType,
-    String(data.sourceId),
-    String(data.dateTime.getTime()),
-    data.mainText,
-    data.takingTime ? String(data.takingTime.getTime()) : 'undefined',
-    data.kind ?? '',
-    data.shortText ?? '',
-  ].join(FIELD);
+/** The table read the ordinary way: each row's key built from its decoded record. */
+export const decodedKeys = async (s: SqlSession): Promise<StoredKey[]> =>
+  (await new Notifications().fetch(s)).map((record) => ({
+    id: record.id as number,
+    key: isValidDate(record.dateTime) ? plannedKey(record as PlannedData) : '',
+  }));
 
 /** How to go from the stored set to the plan. */
 export interface PlanDifference {
@@ -181,70 +137,45 @@ export interface PlanDifference {
   readonly removedIds: readonly number[];
 }
 
-/** For each key, the indexes of `rows` that have it, in order. */
-function groupIndexes<K>(
-  rows: readonly { key: K }[],
-  from: number,
-  keyOf: (index: number) => K | undefined,
-): Map<K, number[]> {
-  const byKey = new Map<K, number[]>();
-  for (let index = from; index < rows.length; index++) {
-    const key = keyOf(index);
-    if (key === undefined) continue;
-    const same = byKey.get(key);
-    if (same) same.push(index);
-    else byKey.set(key, [index]);
-  }
-  return byKey;
-}
-
 /**
- * Matches the plan against the stored rows: first on the columns as stored, then the
- * rows and entries left over on their decoded values. Linear in the two sizes.
+ * Matches the plan against the stored rows on their columns as stored; undefined when a
+ * row left over has instants in an earlier release's form (`checkInstants`), which only
+ * its decoded record can match. Linear in the two sizes.
  */
-export function planDifference(stored: readonly StoredKey[], plan: readonly PlannedData[]): PlanDifference {
+export function planDifference(
+  stored: readonly StoredKey[],
+  plan: readonly PlannedData[],
+  checkInstants = true,
+): PlanDifference | undefined {
   const keptIds: (number | null)[] = new Array<number | null>(plan.length).fill(null);
   /** Stored rows kept, by index. */
   const used = new Uint8Array(stored.length);
-  const left: number[] = [];
   const instant = instantWriter();
-  // The table usually holds the previous plan in plan order: compare row by row while
-  // it does, and hash only what follows the first difference.
-  let same = 0;
-  while (
-    same < plan.length &&
-    same < stored.length &&
-    isStoredAs(plan[same] as PlannedData, (stored[same] as StoredKey).key, instant)
-  ) {
-    keptIds[same] = (stored[same] as StoredKey).id;
-    used[same] = 1;
-    same++;
-  }
-  if (same < plan.length) {
-    const byKey = groupIndexes(stored, same, (index) => (stored[index] as StoredKey).key);
-    for (let i = same; i < plan.length; i++) {
-      const index = byKey.get(plannedKey(plan[i] as PlannedData, instant))?.shift();
-      if (index === undefined) left.push(i);
-      else {
-        keptIds[i] = (stored[index] as StoredKey).id;
-        used[index] = 1;
-      }
-    }
-  }
-  if (left.length && same < stored.length) {
-    const byDecoded = groupIndexes(stored, same, (index) =>
-      used[index] ? undefined : decodedKey((stored[index] as StoredKey).key),
-    );
-    for (const i of left) {
-      const index = byDecoded.get(plannedDecodedKey(plan[i] as PlannedData))?.shift();
-      if (index === undefined) continue;
+  // For each key, the indexes of the stored rows that have it, lowest id first.
+  const byKey = new Map<string, number[]>();
+  stored.forEach(({ key }, index) => {
+    const same = byKey.get(key);
+    if (same) same.push(index);
+    else byKey.set(key, [index]);
+  });
+  let left = false;
+  plan.forEach((data, i) => {
+    const index = byKey.get(plannedKey(data, instant))?.shift();
+    if (index === undefined) left = true;
+    else {
       keptIds[i] = (stored[index] as StoredKey).id;
       used[index] = 1;
     }
-  }
+  });
   const removedIds: number[] = [];
-  for (let index = same; index < stored.length; index++)
-    if (!used[index]) removedIds.push((stored[index] as StoredKey).id);
+  for (let index = 0; index < stored.length; index++)
+    if (!used[index]) {
+      const { id, key } = stored[index] as StoredKey;
+      // A row left over whose instants an earlier release wrote in another form may be
+      // the same reminder: the caller then compares the decoded records instead.
+      if (left && checkInstants && !isoInstants(key)) return undefined;
+      removedIds.push(id);
+    }
   return { keptIds, removedIds };
 }
 
@@ -296,15 +227,18 @@ export function recordOf(id: number, data: PlannedData): NotificationRecord {
 }
 
 /** A stored row rebuilt from its columns as the read gives them. */
-export function removedRecord(row: StoredKey): NotificationRecord {
+export function removedRecord(
+  row: StoredKey,
+  instant: (text: string) => Date | null = fromSqlInstant,
+): NotificationRecord {
   const fields = row.key.split(FIELD);
   const [sourceType = '', sourceId = '', dateTime = '', takingTime = '', kind = '', shortText = ''] = fields;
   const record = new NotificationRecord();
   record.id = row.id;
   record.sourceType = sourceType || null;
   record.sourceId = sourceId === '' ? null : Number(sourceId);
-  record.dateTime = dateTime ? fromSqlInstant(dateTime) : null;
-  record.takingTime = takingTime ? fromSqlInstant(takingTime) : null;
+  record.dateTime = dateTime ? instant(dateTime) : null;
+  record.takingTime = takingTime ? instant(takingTime) : null;
   record.kind = kind === 'repeat' || kind === 'snooze' ? kind : null;
   record.shortText = shortText || null;
   record.mainText = fields.slice(6).join(FIELD) || null;
@@ -369,18 +303,21 @@ export interface TableChange {
 /**
  * Inside the planning's transaction: one read of the table, the difference in memory,
  * then only the writes it needs (rows added a hundred per statement, removed five
- * hundred per statement; nothing at all when the plan is the stored set). Undefined,
- * with nothing written, when the table or the plan must be compared the ordinary way.
+ * hundred per statement; nothing at all when the plan is the stored set). A table or a
+ * plan that cannot be compared as one text is read the ordinary way, record by record.
  * The records kept and added are built from the plan, not read back.
  */
 export async function writePlanByDifference(
   tx: SqlSession,
   plan: readonly PlannedData[],
-): Promise<TableChange | undefined> {
-  if (!isPlainPlan(plan)) return undefined;
-  const stored = parseStoredKeys((await tx.all(STORED_KEYS_SQL))[0]);
-  if (!stored) return undefined;
-  const { keptIds, removedIds } = planDifference(stored, plan);
+): Promise<TableChange> {
+  let stored = isPlainPlan(plan) ? parseStoredKeys((await tx.all(STORED_KEYS_SQL))[0]) : undefined;
+  let difference = stored && planDifference(stored, plan);
+  if (!stored || !difference) {
+    stored = await decodedKeys(tx);
+    difference = planDifference(stored, plan, false) as PlanDifference;
+  }
+  const { keptIds, removedIds } = difference;
   const fresh: PlannedData[] = [];
   for (let i = 0; i < plan.length; i++) if (keptIds[i] === null) fresh.push(plan[i] as PlannedData);
   const newIds = await insertRows(tx, fresh);
@@ -399,6 +336,6 @@ export async function writePlanByDifference(
     }
   }
   const removedSet = new Set(removedIds);
-  const removed = stored.filter((row) => removedSet.has(row.id)).map(removedRecord);
+  const removed = stored.filter((row) => removedSet.has(row.id)).map((row) => removedRecord(row));
   return { stored: storedRecords, added, removed };
 }
