@@ -332,3 +332,49 @@ describe('the kept copy and the table', () => {
     },
   );
 });
+
+describe('the kept state across a restart', () => {
+  beforeEach(async () => {
+    kept = { t: await freshDatabase(), device: createTestingNotifications() };
+    putReferenceItems();
+    incremental = new Reminders({ takingTimes, session: kept.t.db, port: kept.device });
+  });
+
+  it.each([
+    ['nothing', [], false],
+    [
+      'a trigger dropped and made again',
+      [
+        'DROP TRIGGER "reminder_writes_delete"',
+        'DELETE FROM "notification" WHERE "id" = 1',
+        'CREATE TRIGGER "reminder_writes_delete" AFTER DELETE ON "notification" BEGIN SELECT 1; END',
+      ],
+      true,
+    ],
+    [
+      'a build of other planning code',
+      [`UPDATE "reminder_planning" SET "kept" = replace("kept", '[\\"1 ', '[\\"0 ')`],
+      true,
+    ],
+    ['a planning that never committed its flag', ['UPDATE "reminder_planning" SET "planning" = 1'], true],
+  ])('%s before the start: planned afresh %s', async (_name, sql, full) => {
+    await persist(
+      kept.t.db,
+      drug({ stopDate: at(2026, 3, 10), alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID }),
+    );
+    incremental.notifyAlarm();
+    await incremental.whenIdle();
+    const planned = await rows(kept);
+    for (const statement of sql) await kept.t.db.exec(statement);
+    incremental.dispose();
+    incremental = new Reminders({ takingTimes, session: kept.t.db, port: kept.device });
+    const before = kept.t.sqlite.statements.length;
+    incremental.notifyAlarm();
+    await incremental.whenIdle();
+    const read = kept.t.sqlite.statements.slice(before).some((s) => s.includes('group_concat'));
+    expect(read).toBe(full);
+    const texts = (list: string[]) => list.map((row) => JSON.parse(row).mainText as string).sort();
+    expect(texts(await rows(kept))).toEqual(texts(planned));
+    expect(kept.device.pending.size).toBe(9);
+  });
+});
