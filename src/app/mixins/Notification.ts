@@ -621,9 +621,12 @@ export class Reminders {
     this.prepared = undefined;
     // Read beside the sources; read again inside the planning's transaction.
     const state = fromKept ? memo.readKept(this.session) : undefined;
-    const reading = this.loadPlanningOptions();
-    const [drugs, meetings] = await Promise.all([loaded(new Drugs()), loaded(new Meetings())]);
-    const options = await reading;
+    // Together: a failure of one leaves no other unheard.
+    const [options, drugs, meetings] = await Promise.all([
+      this.loadPlanningOptions(),
+      loaded(new Drugs()),
+      loaded(new Meetings()),
+    ]);
     await whenItemsReady(drugs, DRUG_UTIL_NS);
     await whenItemsReady(meetings, MEETING_UTIL_NS);
     const now = this.clock().getTime();

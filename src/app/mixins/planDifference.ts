@@ -272,9 +272,8 @@ export async function insertRows(tx: SqlSession, fresh: readonly PlannedData[]):
   }
   // AUTOINCREMENT gives the new rows the ids after the largest ever given, one by one in
   // the order inserted: the last ones given are theirs (checked: as many as stored).
-  const read = tx.all(NEW_IDS_SQL, [fresh.length]);
-  await Promise.all(inserts);
-  const text = (await read)[0]?.ids;
+  const [, rows] = await Promise.all([Promise.all(inserts), tx.all(NEW_IDS_SQL, [fresh.length])]);
+  const text = rows[0]?.ids;
   const stored = typeof text === 'string' ? (JSON.parse(text) as number[]) : [];
   if (stored.length !== fresh.length || stored.some((id, k) => k > 0 && id !== (stored[k - 1] as number) + 1))
     throw new Error(`${fresh.length} reminders stored, ${stored.length} found`);
