@@ -226,7 +226,9 @@ for (const limit of [60, 400, null]) {
   rows.push(['36 h later, new instance (1 run)', { ms: performance.now() - started, heapBytes: 0 }, rang]);
   console.log('');
   console.log(`Re-planning by difference, ${DRUGS} drugs, no limit (${entries.length} reminders):`);
-  console.log('  (a new instance: a cold start, nothing kept; the others: the instance that planned before)');
+  console.log(
+    '  (a new instance: a restart, with what the database kept unless told; the others: the instance that planned before)',
+  );
   console.log(
     '                                       time         heap left   SQL statements   device calls (reminders handed over)',
   );
