@@ -4,10 +4,12 @@
  * its 1 January, on real in-memory SQLite with the testing device. Once per device limit:
  * iOS (60), Android (400), the web (none: every alarm of the year); then again with
  * the repeats until confirmed on; then the re-planning by difference step by step.
- * A "full re-planning" is made by a new reminders instance each time (nothing kept from
- * an earlier planning, as at a cold start): the whole set is built and compared with the
- * table. The steps also show what an instance that planned before does (a return to the
- * foreground, a save): it plans again only what changed.
+ * A "full re-planning" is made by a new reminders instance each time, with the planning
+ * state kept in the database cleared: the whole set is built and compared with the table.
+ * The steps show what a start does with that state (a new instance: the application
+ * restarted, the device holding its reminders or, as a web page that opens, none), and
+ * what an instance that planned before does (a return to the foreground, a save): it
+ * plans again only what changed.
  * The year is 2099: the testing device shows (and drops) what falls due on the real
  * clock, so a year already begun would be handed over again at every planning.
  * Run: TZ=Europe/Paris node --expose-gc --import tsx bench/notifications.bench.ts
@@ -72,12 +74,14 @@ const entries = buildDaySchedule(drugs, [], takingTimes);
 const schedule = new DrugsAndMeetings({ times: takingTimes });
 const ms = (value: number): string => `${value.toFixed(1).padStart(9)} ms`;
 
-/** A planning by a new instance, which keeps nothing of an earlier one (a cold start). */
+/** A planning by a new instance; `full`: with nothing kept in the database either. */
 async function coldPlanning(
   device: ReturnType<typeof createTestingNotifications>,
   now: Date,
   session = database(),
+  full = true,
 ): Promise<void> {
+  if (full) await session.run('UPDATE "reminder_planning" SET "kept" = NULL');
   const cold = new Reminders({ takingTimes, session, port: device, now: () => now });
   cold.notifyAlarm();
   await cold.whenIdle();
@@ -184,8 +188,15 @@ for (const limit of [60, 400, null]) {
   });
   await clear();
   rows.push(['first planning, empty table', first, await counted(replan)]);
-  const cold = (): Promise<void> => coldPlanning(device, NOW, stepDb);
+  const cold = (): Promise<void> => coldPlanning(device, NOW, stepDb, false);
   rows.push(['nothing changed, new instance', await medianWithHeap(RUNS, cold), await counted(cold)]);
+  const web = async (): Promise<void> => {
+    device.pending.clear();
+    await cold();
+  };
+  rows.push(['  the same, device empty (web)', await medianWithHeap(RUNS, web), await counted(web)]);
+  const full = (): Promise<void> => coldPlanning(device, NOW, stepDb);
+  rows.push(['  the same, nothing kept', await medianWithHeap(RUNS, full), await counted(full)]);
   await replan();
   rows.push(['nothing changed, same instance', await medianWithHeap(RUNS, replan), await counted(replan)]);
   const changed = stepDrugs[4]!;
@@ -197,12 +208,27 @@ for (const limit of [60, 400, null]) {
     await replan();
   };
   rows.push(['one drug changed', await medianWithHeap(RUNS, change), await counted(change)]);
+  const changeCold = async (): Promise<void> => {
+    changed.alarmItem_id = alarms[turn++ % 2]!;
+    await persist(stepDb, changed);
+    await coldPlanning(device, NOW, stepDb, false);
+  };
+  rows.push(['  the same, new instance', await medianWithHeap(RUNS, changeCold), await counted(changeCold)]);
+
   rows.push(['nothing changed, after a change', await medianWithHeap(RUNS, replan), await counted(replan)]);
   if ((await count()) !== entries.length || device.pending.size !== entries.length)
     throw new Error(`planned ${await count()}, device holds ${device.pending.size}`);
+  // A start a day and a half later: the reminders that rang meanwhile go (one run).
+  const started = performance.now();
+  const rang = await counted(() =>
+    coldPlanning(device, new Date(NOW.getTime() + 36 * 3_600_000), stepDb, false),
+  );
+  rows.push(['36 h later, new instance (1 run)', { ms: performance.now() - started, heapBytes: 0 }, rang]);
   console.log('');
   console.log(`Re-planning by difference, ${DRUGS} drugs, no limit (${entries.length} reminders):`);
-  console.log('  (a new instance: a cold start, nothing kept; the others: the instance that planned before)');
+  console.log(
+    '  (a new instance: a restart, with what the database kept unless told; the others: the instance that planned before)',
+  );
   console.log(
     '                                       time         heap left   SQL statements   device calls (reminders handed over)',
   );

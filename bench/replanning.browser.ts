@@ -58,7 +58,7 @@ async function main(): Promise<void> {
       type Reminders = {
         notifyAlarm(): void;
         whenIdle(): Promise<void>;
-        rebuildAllNotifications(): Promise<unknown>;
+        rebuildAllNotifications(fromKept?: boolean): Promise<unknown>;
         reconcileDevice(change: unknown): Promise<void>;
       };
       const app = window.Ovatrack2 as unknown as {
@@ -71,9 +71,9 @@ async function main(): Promise<void> {
       let planningStart = 0;
       let planningMs = 0;
       const rebuild = reminders.rebuildAllNotifications.bind(reminders);
-      reminders.rebuildAllNotifications = () => {
+      reminders.rebuildAllNotifications = (fromKept) => {
         planningStart = performance.now();
-        return rebuild();
+        return rebuild(fromKept);
       };
       const reconcile = reminders.reconcileDevice.bind(reminders);
       reminders.reconcileDevice = async (change) => {

@@ -167,6 +167,30 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 7,
     sql: `ALTER TABLE setting ADD COLUMN discreetReminders INTEGER NOT NULL DEFAULT 0;`,
   },
+  {
+    // What the last planning of the reminders left, so that a start with the same inputs
+    // plans nothing afresh: every write to the reminder table, from any connection, is
+    // counted by the triggers, except those a planning makes inside its own transaction
+    // (it sets "planning" there, and clears it before it commits: the flag is never seen
+    // set from outside); the kept state holds only while the count, the largest id given
+    // and the schema are those it was written with. Indexes for the reads of
+    // a planning from what was kept: one source's reminders, the postponed ones.
+    version: 8,
+    sql:
+      'CREATE TABLE reminder_planning (id INTEGER PRIMARY KEY AUTOINCREMENT, writes INTEGER NOT NULL DEFAULT 0, ' +
+      'planning INTEGER NOT NULL DEFAULT 0, kept TEXT, keptWrites INTEGER, keptMaxId INTEGER, keptSchema INTEGER);' +
+      'INSERT INTO reminder_planning (id, writes) VALUES (1, 0);' +
+      ['insert', 'update', 'delete']
+        .map(
+          (op) =>
+            `CREATE TRIGGER reminder_writes_${op} AFTER ${op} ON notification ` +
+            'WHEN (SELECT planning FROM reminder_planning WHERE id = 1) IS NOT 1 ' +
+            'BEGIN UPDATE reminder_planning SET writes = writes + 1 WHERE id = 1; END;',
+        )
+        .join('') +
+      'CREATE INDEX notification_source ON notification (sourceId);' +
+      'CREATE INDEX notification_kind ON notification (kind) WHERE kind IS NOT NULL;',
+  },
 ];
 
 /**

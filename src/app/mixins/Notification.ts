@@ -37,9 +37,10 @@
  *   in-application alert. The neutral text is part of what makes a reminder the same, so
  *   that turning the option on or off re-plans every reminder on the device.
  *
- * - Work per planning: what the last successful planning left is kept (`lastPlanning.ts`).
- *   A planning whose inputs are those of the last one, with the table untouched since,
- *   neither rebuilds nor reads the set again; when only some drugs or meetings changed
+ * - Work per planning: what the last successful planning left is kept in the database
+ *   (`lastPlanning.ts`), so that it holds across restarts. A planning whose inputs are
+ *   those of the last one, with the table untouched since, neither rebuilds nor reads the
+ *   set again (it deletes what rang meanwhile); when only some drugs or meetings changed
  *   (the device has no limit), only their reminders are planned and written. The device
  *   is reconciled with the table at every planning all the same.
  */
@@ -72,8 +73,16 @@ import { formatDate } from '../util/DateFormat';
 import { Log } from '../util/Log';
 import { EMPTY_TAKING_INDEX, type TakingIndex } from '../util/Taking';
 import { isValidDate, Tools } from '../util/Tools';
-import { writePlanByDifference } from './planDifference';
-import type { LastPlanning, PlanningInputs } from './lastPlanning';
+import {
+  deleteRows,
+  insertRows,
+  isPlainPlan,
+  planDifference,
+  recordOf,
+  removedRecord,
+  writePlanByDifference,
+} from './planDifference';
+import type { KeptState, PlanningInputs, StoredReminder } from './lastPlanning';
 
 export type { PlannedData, PlanningOptions } from './planned';
 export { deviceMessage } from './deviceMessage';
@@ -155,18 +164,20 @@ const neutralText = (): string =>
 
 /** What a planning did to the table. */
 export interface PlanningChange {
-  /** The table after the planning: what the device must hold (those still ahead). */
+  /** The table after the planning: what the device must hold (those still ahead). Empty when `ids` is given. */
   readonly stored: readonly NotificationRecord[];
+  /** The ids of the table after a planning that did not read it whole; its records are then read when needed. */
+  readonly ids?: readonly number[];
   /** Records stored by this planning, in the order of the plan. */
   readonly added: readonly NotificationRecord[];
   /** Records deleted by this planning. */
   readonly removed: readonly NotificationRecord[];
 }
 
-const isAhead = (record: NotificationRecord, now: number): boolean =>
+const isAhead = (record: StoredReminder, now: number): boolean =>
   !record.dateTime || record.dateTime.getTime() > now;
 
-const toDevice = (record: NotificationRecord): PlannedNotification => {
+const toDevice = (record: StoredReminder): PlannedNotification => {
   const planned = {
     id: record.id ?? -1,
     date: new Date((record.dateTime as Date).getTime()),
@@ -317,12 +328,16 @@ const loaded = <R extends Model>(store: Store<R>): Promise<readonly R[]> =>
 interface PreparedPlan {
   readonly plan: readonly PlannedData[];
   readonly inputs: PlanningInputs;
-  /** The last planning it was built on, and the sources planned afresh (none: the same plan). */
-  readonly last?: LastPlanning;
+  /** The kept state it was built on, and the sources planned afresh (`plan` is theirs; none: the same set). */
+  readonly from?: KeptState;
   readonly changed?: ReadonlySet<number>;
   readonly validUntil: number;
   readonly now: number;
+  readonly soonest: number;
 }
+
+/** Thrown inside a planning's transaction when the kept state went stale: rolled back, then planned in full. */
+const STALE = new Error('the kept planning is stale');
 
 /** What the rules that write treatment data need of the reminders: a re-planning. */
 export type Replanning = Pick<Reminders, 'notifyAlarm'>;
@@ -362,8 +377,6 @@ export class Reminders {
   private againChange = false;
   private failureTold = false;
   private idle: (() => void)[] = [];
-  /** What the last successful planning left (see `lastPlanning.ts`); none after a failure. */
-  private last: LastPlanning | undefined;
   /** The plan `rebuildAllNotifications` gave last, and what it was built from. */
   private prepared: PreparedPlan | undefined;
   /** When the start-up planning may run: after the screens' first frame in the application. */
@@ -399,11 +412,6 @@ export class Reminders {
   /** Stops listening to the reminder actions of the device (a test that builds another instance). */
   dispose(): void {
     this.stopActions?.();
-  }
-
-  /** The text handed to the device for a stored reminder. */
-  deviceMessage(record: { mainText: string | null; shortText: string | null }): string {
-    return deviceMessage(record);
   }
 
   /**
@@ -457,44 +465,70 @@ export class Reminders {
    * is asked of the device here. Rejects, with storage untouched, when the transaction fails.
    */
   async deleteAllNotifications(plan: readonly PlannedData[] = []): Promise<PlanningChange> {
-    const prepared = this.prepared;
+    const prepared = this.prepared?.plan === plan ? this.prepared : undefined;
     this.prepared = undefined;
-    this.last = undefined;
-    let guard: LastPlanning['guard'] | undefined;
-    const change = await this.session.transaction(async (tx) => {
-      const before = await memo.readGuard(tx);
-      const last = prepared?.plan === plan ? prepared.last : undefined;
-      let change: PlanningChange;
-      if (last && prepared?.changed && memo.sameGuard(before, last.guard)) {
-        change =
-          prepared.changed.size === 0
-            ? { stored: last.stored, added: [], removed: [] }
-            : await memo.writeChangedSources(tx, last, prepared.changed, plan);
-      } else change = await this.writeByDifference(tx, plan);
-      guard =
-        change.added.length || change.removed.length
-          ? await memo.guardAfterWrites(tx, change.stored)
-          : before;
-      return change;
-    });
-    if (prepared?.plan === plan && guard)
-      this.last = {
-        inputs: prepared.inputs,
-        plan,
-        stored: change.stored,
-        guard,
-        validFrom: prepared.now,
-        validUntil: prepared.validUntil,
-      };
-    return change;
+    return this.session
+      .transaction(async (tx) => {
+        if (prepared?.from) return this.writeFromKept(tx, prepared, plan);
+        if (prepared) void memo.ownWrites(tx);
+        const change = await this.writeByDifference(tx, plan);
+        if (prepared) await memo.writeKept(tx, this.keptOf(prepared));
+        return change;
+      })
+      .catch(async (error: unknown) => {
+        if (error !== STALE) throw error;
+        return this.deleteAllNotifications(await this.rebuildAllNotifications());
+      });
+  }
+
+  private keptOf(prepared: PreparedPlan): memo.KeptPlanning {
+    return memo.keptOf(prepared.inputs, prepared.now, prepared.validUntil, prepared.soonest);
+  }
+
+  /**
+   * Inside the planning's transaction, the table known to hold what the kept state says:
+   * deletes what rang since, then goes from the changed sources' rows to their `plan`.
+   * Each step asks for all its statements before waiting: two trips to storage in all.
+   */
+  private async writeFromKept(
+    tx: SqlSession,
+    prepared: PreparedPlan,
+    plan: readonly PlannedData[],
+  ): Promise<PlanningChange> {
+    const from = prepared.from as KeptState;
+    const changed = prepared.changed ?? new Set<number>();
+    // Whether it may write: its writes are then its own, and the state is written after them.
+    const writing = prepared.now >= from.kept.soonest || changed.size > 0;
+    const [sure, , rung, rows] = await Promise.all([
+      memo.readKept(tx),
+      writing ? memo.ownWrites(tx) : undefined,
+      prepared.now >= from.kept.soonest ? memo.deleteRung(tx, new Date(prepared.now)) : [],
+      changed.size === 0 ? [] : isPlainPlan(plan) ? memo.rowsOf(tx, changed) : undefined,
+    ]);
+    // Written since it was read, or texts that cannot be compared as read: planned in full.
+    if (sure?.text !== from.text || !rows) throw STALE;
+    const difference = planDifference(rows, plan);
+    if (!difference) throw STALE;
+    const { keptIds, removedIds } = difference;
+    const fresh = plan.filter((_, i) => keptIds[i] === null);
+    const [ids, , all] = await Promise.all([
+      insertRows(tx, fresh),
+      deleteRows(tx, removedIds),
+      memo.storedIds(tx),
+      writing ? memo.writeKept(tx, this.keptOf(prepared)) : undefined,
+    ]);
+    const gone = new Set(removedIds);
+    return {
+      stored: [],
+      ids: all,
+      added: fresh.map((data, i) => recordOf(ids[i] as number, data)),
+      removed: [...rung, ...rows.filter((row) => gone.has(row.id)).map((row) => removedRecord(row))],
+    };
   }
 
   /** The full difference between the table and `plan`, inside the planning's transaction. */
-  private async writeByDifference(tx: SqlSession, plan: readonly PlannedData[]): Promise<PlanningChange> {
-    return (
-      (await writePlanByDifference(tx, plan)) ??
-      memo.writeDifference(tx, await new Notifications().fetch(tx), plan)
-    );
+  private writeByDifference(tx: SqlSession, plan: readonly PlannedData[]): Promise<PlanningChange> {
+    return writePlanByDifference(tx, plan);
   }
 
   /**
@@ -528,22 +562,35 @@ export class Reminders {
       },
     );
     const shown = new Set(change.removed.filter((record) => !isAhead(record, now)).map((r) => r.id));
-    let toAdd: readonly NotificationRecord[] = change.added;
+    let toAdd: readonly StoredReminder[] = change.added;
     let toCancel: number[];
     if (pending) {
       // One pass over the table's records: those the device lacks, and how many it holds.
       // Ids are unique in the table, so when it holds as many as it has pending, it has
       // nothing pending that no record names.
-      const missing: NotificationRecord[] = [];
+      const missing: StoredReminder[] = [];
       let held = 0;
-      for (const record of change.stored) {
-        if (pending.has(record.id ?? -1)) held++;
-        else if (isAhead(record, now)) missing.push(record);
-      }
-      toAdd = missing;
+      const { ids } = change;
+      if (ids) {
+        // A planning that did not read the table: the records the device lacks are read now.
+        const added = new Map(change.added.map((record) => [record.id, record]));
+        const unread: number[] = [];
+        for (const id of ids) {
+          const record = added.get(id);
+          if (pending.has(id)) held++;
+          else if (record) missing.push(record);
+          else unread.push(id);
+        }
+        missing.push(...(await memo.recordsOf(this.session, unread)));
+      } else
+        for (const record of change.stored) {
+          if (pending.has(record.id ?? -1)) held++;
+          else missing.push(record);
+        }
+      toAdd = missing.filter((record) => isAhead(record, now));
       if (held === pending.size) toCancel = [];
       else {
-        const named = new Set(change.stored.map((record) => record.id));
+        const named = new Set(ids ?? change.stored.map((record) => record.id));
         toCancel = [...pending].filter((id) => !named.has(id) && !shown.has(id));
       }
     } else
@@ -570,29 +617,41 @@ export class Reminders {
    * limit on the device) give its plan with only their reminders planned afresh. The plan
    * given is remembered, so that `deleteAllNotifications` writes only what it changes.
    */
-  async rebuildAllNotifications(): Promise<PlannedData[]> {
+  async rebuildAllNotifications(fromKept = false): Promise<PlannedData[]> {
     this.prepared = undefined;
-    const kept = this.last;
-    // Checked again inside the planning's transaction: a write in between gives a full planning.
-    const untouched = kept && !(await memo.writtenSince(this.session, kept.guard));
-    const options = await this.loadPlanningOptions(
-      untouched ? kept.stored.filter((record) => record.kind === NotificationRecord.SNOOZE_KIND) : undefined,
-    );
-    const drugStore = new Drugs();
-    const meetingStore = new Meetings();
-    const [drugs, meetings] = await Promise.all([loaded(drugStore), loaded(meetingStore)]);
+    // Read beside the sources; read again inside the planning's transaction.
+    const state = fromKept ? memo.readKept(this.session) : undefined;
+    // Together: a failure of one leaves no other unheard.
+    const [options, drugs, meetings] = await Promise.all([
+      this.loadPlanningOptions(),
+      loaded(new Drugs()),
+      loaded(new Meetings()),
+    ]);
     await whenItemsReady(drugs, DRUG_UTIL_NS);
     await whenItemsReady(meetings, MEETING_UTIL_NS);
     const now = this.clock().getTime();
     const limit = this.port?.maxPending ?? null;
-    const inputs = memo.inputsOf(drugs, meetings, options, this.discreet(), limit, this.takingTimes);
+    // The texts a planning writes, as the bundle gives them now.
+    const texts = drugText('', new Date(0)) + meetingText('', new Date(0)) + neutralText();
+    const inputs = memo.inputsOf(
+      drugs,
+      meetings,
+      options,
+      this.discreet(),
+      limit,
+      this.takingTimes,
+      now,
+      texts,
+    );
     const repeat = options.repeatUntilConfirmed;
-    const last = untouched ? kept : undefined;
-    if (last && last.inputs.global === inputs.global && now >= last.validFrom && now < last.validUntil) {
-      const changed = memo.changedSources(last.inputs, inputs);
+    const from = await state;
+    const last = from?.kept;
+    if (from && last && last.global === inputs.global && now >= last.validFrom && now < last.validUntil) {
+      const changed = memo.changedSources(last, inputs);
+      const base = { inputs, from, changed, now, validUntil: last.validUntil, soonest: last.soonest };
       if (changed.size === 0) {
-        this.prepared = { plan: last.plan, inputs, last, changed, validUntil: last.validUntil, now };
-        return last.plan as PlannedData[];
+        this.prepared = { ...base, plan: [] };
+        return this.prepared.plan as PlannedData[];
       }
       if (limit === null) {
         const isChanged = (type: string, id: number | null) => changed.has(memo.sourceOf(type, id));
@@ -601,20 +660,23 @@ export class Reminders {
           meetings.filter((meeting) => isChanged(NotificationRecord.MEETING_TYPE, meeting.id)),
           this.takingTimes,
         );
-        // Postponed reminders of the drugs planned here only: the others' are in the kept plan.
+        // Postponed reminders of the drugs planned here only: the others' stay in the table.
         const snoozes = options.snoozes?.filter((snooze) =>
           isChanged(NotificationRecord.DRUG_TYPE, snooze.drugId),
         );
-        const fresh = this.processNotifications(new DrugsAndMeetings({ times: this.takingTimes }), entries, {
+        const plan = this.processNotifications(new DrugsAndMeetings({ times: this.takingTimes }), entries, {
           ...options,
           snoozes,
         });
-        const plan = memo.replacedPlan(last, changed, fresh);
-        const validUntil = Math.min(
-          last.validUntil,
-          memo.nextChange(fresh, entries, repeat, REPEAT_HORIZON_MS, now),
-        );
-        this.prepared = { plan, inputs, last, changed, validUntil, now };
+        this.prepared = {
+          ...base,
+          plan,
+          validUntil: Math.min(
+            last.validUntil,
+            memo.nextChange(plan, entries, repeat, REPEAT_HORIZON_MS, now, false),
+          ),
+          soonest: Math.min(last.soonest, memo.soonestOf(plan)),
+        };
         return plan;
       }
     }
@@ -624,26 +686,25 @@ export class Reminders {
       entries,
       options,
     );
-    const validUntil = memo.nextChange(plan, entries, repeat, REPEAT_HORIZON_MS, now);
-    this.prepared = { plan, inputs, validUntil, now };
+    const validUntil = memo.nextChange(plan, entries, repeat, REPEAT_HORIZON_MS, now, limit !== null);
+    this.prepared = { plan, inputs, validUntil, now, soonest: memo.soonestOf(plan) };
     return plan;
   }
 
   /**
    * The option, the confirmed takings and the postponed reminders: those stored by earlier
    * plannings and those asked for since (taken now, so that a failed planning asks again).
-   * The stored ones are read from the table unless given (the kept copy of a table that
-   * nobody wrote since: a year of reminders need not be scanned for them).
+   * The three are asked for at once (one trip to storage).
    */
-  async loadPlanningOptions(storedSnoozes?: readonly NotificationRecord[]): Promise<PlanningOptions> {
+  async loadPlanningOptions(): Promise<PlanningOptions> {
     const db = this.session;
-    const setting = await fetchRecord(db, SettingRecord, 1);
-    const takings = await loadTakingIndex(db);
-    const stored =
-      storedSnoozes ??
-      (await new Notifications({
+    const [setting, takings, stored] = await Promise.all([
+      fetchRecord(db, SettingRecord, 1),
+      loadTakingIndex(db),
+      new Notifications({
         filters: [{ property: 'kind', value: NotificationRecord.SNOOZE_KIND }],
-      }).fetch(db));
+      }).fetch(db),
+    ]);
     const requested = this.snoozeRequests;
     this.snoozeRequests = [];
     const snoozes: SnoozeRequest[] = [...requested];
@@ -782,7 +843,7 @@ export class Reminders {
    * logged for each notification not added; the records stay, for the in-application check.
    * Gives whether the device took them (true when there were none to add).
    */
-  async onNotificationCreation(records: readonly NotificationRecord[]): Promise<boolean> {
+  async onNotificationCreation(records: readonly StoredReminder[]): Promise<boolean> {
     if (records.length === 0) return true;
     const port = this.port;
     if (!port) {
@@ -899,8 +960,6 @@ export class Reminders {
           this.failureTold = false;
         },
         (error: unknown) => {
-          // The table may not hold what was kept of the last planning: the next one is full.
-          this.last = undefined;
           this.prepared = undefined;
           Log.error(NS, 'notifyAlarm', `planning abandoned, previous set kept: ${reason(error)}`);
           if (change || !this.failureTold) this.tellNotUpdated();
@@ -929,7 +988,7 @@ export class Reminders {
   }
 
   private async replan(): Promise<void> {
-    const plan = await this.rebuildAllNotifications();
+    const plan = await this.rebuildAllNotifications(true);
     const change = await this.deleteAllNotifications(plan);
     await this.reconcileDevice(change);
   }

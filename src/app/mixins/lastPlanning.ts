@@ -1,51 +1,62 @@
 /**
- * What the last successful planning left, kept by the reminders instance so that the next
- * planning does only what its inputs ask: nothing when they are the same, the reminders
- * of the sources that changed when only some did (the device has no limit), a full
- * planning otherwise.
+ * What the last successful planning left, kept in the database beside the reminders
+ * (the table `reminder_planning`), so that the next planning, in this run or after a
+ * restart, does only what its inputs ask: nothing when they are the same, the removal of
+ * the reminders that rang meanwhile, the reminders of the sources that changed when only
+ * some did (the device has no limit), a full planning otherwise.
  *
  * What the set depends on, and how each is held to account:
  * - Each drug's and meeting's data (with the labels its text shows): one fingerprint per
  *   source, compared at each planning. A source added, changed or removed is re-planned.
  * - Everything else a planning reads (the taking times of the day, the repeat option,
- *   the confirmed takings when they matter, the postponed reminders, the discreet text,
- *   the device's limit): one fingerprint; any difference gives a full planning.
- * - The clock: a set planned at one instant stays right until the soonest of its
- *   reminders rings, a repeat's alarm comes within the repeat window, or the day
- *   changes; a clock set back is a full planning too (`validFrom`, `validUntil`).
- * - The table itself: rows written by anyone else (a restore, another connection, a
- *   future writer) would make the copy kept here wrong. A temporary trigger counts every
- *   write to the table on this connection, under a token drawn when the counter is made
- *   (a reopened connection has a new one), and SQLite's data version tells of other
- *   connections' commits. The kept copy is used only when the counter, the token, the
- *   version and the table's largest id are those read after the last planning's own
- *   writes. Triggers go with their table: one dropped and made again counts as written.
- * - A planning that failed: nothing is kept (the caller forgets it); the next one is full.
- * With a limit on the device the set depends on every source at once (the soonest are
- * kept): one changed source then gives a full planning, by difference with the table.
+ *   the confirmed takings when they matter, the postponed reminders still ahead, the
+ *   discreet text, the device's limit, the bundle texts, the time zone and its offsets)
+ *   and the code that plans (`PLANNING_VERSION` and the address of this module, which a
+ *   build names after its content and that of everything it imports): one fingerprint;
+ *   any difference gives a full planning.
+ * - The clock: a reminder that rang leaves the set (without a limit its row is simply
+ *   deleted; with one the next comes in: a full planning), a repeat's alarm coming
+ *   within the repeat window adds repeats (a full planning), and a clock set back
+ *   before the last planning plans afresh (`validFrom`, `validUntil`).
+ * - The table itself: rows written by anyone else (another connection, a future writer)
+ *   would make what was kept wrong. Triggers count every write to the table, whoever
+ *   makes it but a planning's own, inside its transaction (`ownWrites`). The kept state
+ *   is used only when that count, the largest id ever given and SQLite's schema version
+ *   (moved by any table, index or trigger made or dropped: triggers dropped, or a table
+ *   made again without them, count as written) are those written with it; none of these
+ *   reads a row of the table. A migration that rewrites reminders writes through the
+ *   triggers. The state is read again inside the planning's transaction: a difference
+ *   there plans afresh.
+ * - A backup holds neither the reminders nor this state: a restore changes the records,
+ *   whose fingerprints then differ. A planning that failed rolls back with its state.
+ * - The device: reconciled with the table at every planning, whatever was kept.
  */
-import type { TakingTimesSource } from '../model/TakingTimes';
-import type { SqlSession, SqliteDatabase } from '../../platform/sqlite/contract';
+import { fromSqlInstant } from '../../db/codec';
+import type { SqlSession } from '../../platform/sqlite/contract';
 import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
 import { NotificationRecord } from '../model/Notification';
 import type { DayScheduleEntry } from '../store/DrugsAndMeetings';
 import { EMPTY_TAKING_INDEX } from '../util/Taking';
 import { isValidDate } from '../util/Tools';
-import { deleteRows, insertRows, recordOf } from './planDifference';
+import type { TakingTimesSource } from '../model/TakingTimes';
+import {
+  STORED_KEYS_SQL,
+  decodedKeys,
+  keysSql,
+  parseStoredKeys,
+  removedRecord,
+  type StoredKey,
+} from './planDifference';
 import type { PlannedData, PlanningOptions } from './planned';
+
+/** Raised with any change to what a planning gives for the same inputs (a build also changes the module's address). */
+export const PLANNING_VERSION = 1;
+const CODE = `${PLANNING_VERSION} ${import.meta.url}`;
 
 /** A source of reminders as a number: a drug's id, a meeting's id negated. */
 export const sourceOf = (type: string | null, id: number | null): number =>
   type === NotificationRecord.MEETING_TYPE ? -(id ?? NaN) : (id ?? NaN);
-
-/** The writes to the reminder table on this connection (under the counter's token), and its largest id. */
-export interface TableGuard {
-  readonly token: number;
-  readonly writes: number;
-  readonly version: number;
-  readonly maxId: number;
-}
 
 /** The inputs of a planning, as fingerprints. */
 export interface PlanningInputs {
@@ -55,74 +66,119 @@ export interface PlanningInputs {
   readonly sources: ReadonlyMap<number, string>;
 }
 
-/** A planning that went through: its inputs, its plan and the records stored for it, entry by entry. */
-export interface LastPlanning {
-  readonly inputs: PlanningInputs;
-  readonly plan: readonly PlannedData[];
-  /** `stored[i]` is the record of `plan[i]`. */
-  readonly stored: readonly NotificationRecord[];
-  readonly guard: TableGuard;
+/** What a planning leaves in `reminder_planning.kept`. */
+export interface KeptPlanning {
+  readonly global: string;
+  readonly sources: readonly (readonly [number, string])[];
   /** The instant it was planned at: a clock set back before it plans afresh. */
   readonly validFrom: number;
-  /** The first instant at which the same inputs could give another set. */
+  /** The first instant at which the same inputs could give more than the set less what rang. */
   readonly validUntil: number;
+  /** No stored reminder rings before this instant. */
+  readonly soonest: number;
 }
 
-const COUNTER = 'temp."reminder_writes"';
+/** The kept state as read, with its text (compared again inside the transaction). */
+export interface KeptState {
+  readonly text: string;
+  readonly kept: KeptPlanning;
+}
+
 const TABLE = `"${NotificationRecord.def.table}"`;
+const STATE = `"reminder_planning"`;
+/** The largest id ever given, and a number that any table, index or trigger made or dropped moves. */
+const SEQUENCE = `(SELECT "seq" FROM "sqlite_sequence" WHERE "name" = 'notification')`;
+const SCHEMA = `(SELECT "schema_version" FROM pragma_schema_version)`;
 
-/** Makes the counter and its triggers once per connection; none of these statements can fail on a sound database. */
-const GUARD_SETUP = [
-  `CREATE TEMP TABLE IF NOT EXISTS "reminder_writes" ("t" INTEGER NOT NULL, "n" INTEGER NOT NULL)`,
-  `INSERT INTO ${COUNTER} SELECT random(), 0 WHERE NOT EXISTS (SELECT 1 FROM ${COUNTER})`,
-  // Triggers go with their table: a table dropped and made again counts as written.
-  `UPDATE ${COUNTER} SET "n" = "n" + 1 WHERE (SELECT count(*) FROM temp.sqlite_master ` +
-    `WHERE "type" = 'trigger' AND "name" LIKE 'reminder_writes_%') < 3`,
-  ...['INSERT', 'UPDATE', 'DELETE'].map(
-    (op) =>
-      `CREATE TEMP TRIGGER IF NOT EXISTS "reminder_writes_${op}" AFTER ${op} ON ${TABLE} ` +
-      `BEGIN UPDATE ${COUNTER} SET "n" = "n" + 1; END`,
-  ),
-];
+/** The kept text, and whether the table is as it was when the text was written (not a row of it read). */
+const READ_STATE_SQL =
+  `SELECT "kept" AS "k", ("planning" = 0 AND "writes" = "keptWrites" AND "keptMaxId" IS ${SEQUENCE} ` +
+  `AND "keptSchema" = ${SCHEMA}) AS "ok" FROM ${STATE} WHERE "id" = 1`;
 
-/** The counter as it stands (made first when this connection has none), and the table's largest id if asked. */
-async function counter(tx: SqlSession, withMaxId: boolean): Promise<TableGuard> {
-  const max = withMaxId ? `(SELECT ifnull(max("id"), 0) FROM ${TABLE})` : '0';
-  // Asked for at once: storage takes them as one batch, in this order.
-  const [row] = (
-    await Promise.all([
-      ...GUARD_SETUP.map((sql) => tx.run(sql).then(() => [])),
-      tx.all(
-        `SELECT "t", "n", (SELECT "data_version" FROM pragma_data_version) AS "v", ${max} AS "m" FROM ${COUNTER}`,
-      ),
-    ])
-  ).at(-1) as { t?: unknown; n?: unknown; v?: unknown; m?: unknown }[];
-  return { token: Number(row?.t), writes: Number(row?.n), version: Number(row?.v), maxId: Number(row?.m) };
+/** Inside a planning's transaction, before its writes: they are its own, not counted. */
+const OWN_WRITES_SQL = `UPDATE ${STATE} SET "planning" = 1 WHERE "id" = 1`;
+
+const WRITE_STATE_SQL =
+  `UPDATE ${STATE} SET "planning" = 0, "kept" = ?, "keptWrites" = "writes", "keptMaxId" = ${SEQUENCE}, ` +
+  `"keptSchema" = ${SCHEMA} WHERE "id" = 1`;
+
+/** The ids as one JSON array: one value to carry out of SQLite, read natively. */
+const IDS_SQL = `SELECT json_group_array("id") AS "ids" FROM ${TABLE}`;
+
+const idsIn = (rows: readonly { ids?: unknown }[]): number[] =>
+  typeof rows[0]?.ids === 'string' ? (JSON.parse(rows[0].ids) as number[]) : [];
+
+/** The kept state when the table is as it left it; undefined otherwise (or when there is none: an older schema). */
+export async function readKept(s: SqlSession): Promise<KeptState | undefined> {
+  const rows = await s.all(READ_STATE_SQL).catch(() => []);
+  const text = rows[0]?.k;
+  if (rows[0]?.ok !== 1 || typeof text !== 'string') return undefined;
+  try {
+    const kept = JSON.parse(text) as KeptPlanning;
+    return Array.isArray(kept.sources) ? { text, kept } : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
-/** Inside the planning's transaction, before it writes: the guard to compare with the last one. */
-export const readGuard = (tx: SqlSession): Promise<TableGuard> => counter(tx, true);
-
-/** Inside the planning's transaction, once written: the table known to hold `stored` exactly. */
-export async function guardAfterWrites(
-  tx: SqlSession,
-  stored: readonly NotificationRecord[],
-): Promise<TableGuard> {
-  let maxId = 0;
-  for (const record of stored) maxId = Math.max(maxId, record.id ?? 0);
-  return { ...(await counter(tx, false)), maxId };
+/**
+ * Inside the planning's transaction, before its writes: they are not counted as another
+ * writer's. `writeKept` must follow in the same transaction (a failure rolls both back).
+ */
+export async function ownWrites(tx: SqlSession): Promise<void> {
+  await tx.run(OWN_WRITES_SQL).catch(() => undefined);
 }
 
-/** Before a planning: whether this connection, or another, has written to the table since `guard`. */
-export async function writtenSince(session: SqliteDatabase, guard: TableGuard): Promise<boolean> {
-  const now = await session.transaction((tx) => counter(tx, false));
-  return !sameGuard({ ...now, maxId: guard.maxId }, guard);
+/** Inside the planning's transaction, after its writes: what it leaves for the next. A schema without the state table keeps nothing. */
+export async function writeKept(tx: SqlSession, kept: KeptPlanning): Promise<void> {
+  // Should it fail, "planning" stays set inside the transaction: no state is then used.
+  await tx.run(WRITE_STATE_SQL, [JSON.stringify(kept)]).catch(() => undefined);
 }
 
-export const sameGuard = (a: TableGuard, b: TableGuard): boolean =>
-  a.token === b.token && a.writes === b.writes && a.version === b.version && a.maxId === b.maxId;
+export const keptOf = (
+  inputs: PlanningInputs,
+  now: number,
+  validUntil: number,
+  soonest: number,
+): KeptPlanning => ({
+  global: inputs.global,
+  sources: [...inputs.sources],
+  validFrom: now,
+  // JSON has no Infinity: the last instant a date can hold stands for never.
+  validUntil: Math.min(validUntil, NEVER),
+  soonest: Math.min(soonest, NEVER),
+});
 
-/** The fingerprints of what a planning reads. */
+const NEVER = 8.64e15;
+
+/** The ids of every stored reminder. */
+export async function storedIds(s: SqlSession): Promise<number[]> {
+  return idsIn(await s.all(IDS_SQL));
+}
+
+/** What the device is handed of a stored reminder. */
+export type StoredReminder = Pick<
+  NotificationRecord,
+  'id' | 'sourceId' | 'sourceType' | 'mainText' | 'shortText' | 'dateTime' | 'takingTime'
+>;
+
+/**
+ * The stored reminders with these ids, read back from the table in one value (a web page
+ * that opens hands the device a year of reminders). Instants are decoded once per text.
+ */
+export async function recordsOf(s: SqlSession, ids: readonly number[]): Promise<StoredReminder[]> {
+  if (!ids.length) return [];
+  const wanted = new Set(ids);
+  const keys = parseStoredKeys((await s.all(STORED_KEYS_SQL))[0]) ?? (await decodedKeys(s));
+  const instants = new Map<string, Date | null>();
+  const instant = (text: string): Date | null => {
+    if (!instants.has(text)) instants.set(text, fromSqlInstant(text));
+    return instants.get(text) as Date | null;
+  };
+  return keys.filter((row) => wanted.has(row.id)).map((row) => removedRecord(row, instant));
+}
+
+/** The fingerprints of what a planning reads, at `now`. */
 export function inputsOf(
   drugs: readonly DrugRecord[],
   meetings: readonly MeetingRecord[],
@@ -130,6 +186,8 @@ export function inputsOf(
   discreet: boolean,
   limit: number | null,
   times: TakingTimesSource,
+  now: number,
+  texts: string,
 ): PlanningInputs {
   const sources = new Map<number, string>();
   for (const drug of drugs)
@@ -142,7 +200,9 @@ export function inputsOf(
       sourceOf(NotificationRecord.MEETING_TYPE, meeting.id),
       `${JSON.stringify(meeting.getData())}|${meeting.getTypeItem()?.getLabel() ?? ''}`,
     );
+  // Those already rung are no input any more (a full planning drops them).
   const snoozes = (options.snoozes ?? [])
+    .filter((s) => s.dateTime.getTime() > now)
     .map((s) => `${s.drugId}@${s.takingTime.getTime()}>${s.dateTime.getTime()}`)
     .sort();
   // The confirmed takings count only for the repeats and the postponed reminders.
@@ -150,7 +210,13 @@ export function inputsOf(
     options.repeatUntilConfirmed || snoozes.length
       ? [...(options.takings ?? EMPTY_TAKING_INDEX)].map(([key, state]) => `${key}=${state}`).sort()
       : [];
+  // The time zone: its name and its offsets month by month over two years.
+  const day = new Date(now);
+  const offsets: number[] = [];
+  for (let month = 0; month < 25; month++)
+    offsets.push(new Date(day.getFullYear(), day.getMonth() + month, 1).getTimezoneOffset());
   const global = JSON.stringify([
+    CODE,
     times.MORNING_TIME,
     times.MIDDAY_TIME,
     times.EVENING_TIME,
@@ -159,23 +225,26 @@ export function inputsOf(
     snoozes,
     discreet,
     limit,
+    texts,
+    Intl.DateTimeFormat().resolvedOptions().timeZone,
+    offsets,
   ]);
   return { global, sources };
 }
 
 /** The sources whose fingerprint differs, appeared or went away. */
-export function changedSources(before: PlanningInputs, now: PlanningInputs): Set<number> {
+export function changedSources(before: KeptPlanning, now: PlanningInputs): Set<number> {
   const changed = new Set<number>();
-  for (const [key, print] of now.sources) if (before.sources.get(key) !== print) changed.add(key);
-  for (const key of before.sources.keys()) if (!now.sources.has(key)) changed.add(key);
+  const kept = new Map(before.sources);
+  for (const [key, print] of now.sources) if (kept.get(key) !== print) changed.add(key);
+  for (const key of kept.keys()) if (!now.sources.has(key)) changed.add(key);
   return changed;
 }
 
 /**
- * The first instant after `now` at which the same inputs could plan another set: the
- * soonest planned reminder rings (it then leaves the set, and with a limit the next one
- * comes in), an alarm comes within the repeat window (its repeats come in), or the day
- * changes.
+ * The first instant after `now` at which the same inputs could plan more than the set
+ * less what rang: an alarm comes within the repeat window (its repeats come in) or, with
+ * a limit on the device, the soonest planned reminder rings (the next one comes in).
  */
 export function nextChange(
   plan: readonly PlannedData[],
@@ -183,10 +252,10 @@ export function nextChange(
   repeatUntilConfirmed: boolean | undefined,
   horizon: number,
   now: number,
+  limited: boolean,
 ): number {
-  const day = new Date(now);
-  let next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
-  for (const data of plan) next = Math.min(next, data.dateTime.getTime());
+  let next = Infinity;
+  if (limited) for (const data of plan) next = Math.min(next, data.dateTime.getTime());
   if (repeatUntilConfirmed)
     for (const entry of entries) {
       if (entry.type !== NotificationRecord.DRUG_TYPE || !isValidDate(entry.alarm)) continue;
@@ -196,113 +265,31 @@ export function nextChange(
   return next;
 }
 
-const keyOf = (n: {
-  sourceType: string | null;
-  sourceId: number | null;
-  dateTime: Date | null;
-  mainText: string | null;
-  takingTime?: Date | null;
-  kind?: string | null;
-  shortText?: string | null;
-}): string =>
-  `${n.sourceType}|${n.sourceId}|${n.dateTime?.getTime()}|${n.mainText}|${n.takingTime?.getTime()}|${n.kind ?? ''}|${n.shortText ?? ''}`;
+/** The soonest instant of a plan, sorted by instant (Infinity for none). */
+export const soonestOf = (plan: readonly PlannedData[]): number => plan[0]?.dateTime.getTime() ?? Infinity;
 
-/** The plan of the last planning with the changed sources' reminders replaced by `fresh` (sorted by instant). */
-export function replacedPlan(
-  last: LastPlanning,
-  changed: ReadonlySet<number>,
-  fresh: readonly PlannedData[],
-): PlannedData[] {
-  const kept = last.plan.filter((data) => !changed.has(sourceOf(data.sourceType, data.sourceId)));
-  // Both sorted by instant: merged in one pass (equal instants, the kept ones first).
-  const merged: PlannedData[] = [];
-  let j = 0;
-  for (const data of kept) {
-    while (j < fresh.length && (fresh[j] as PlannedData).dateTime < data.dateTime)
-      merged.push(fresh[j++] as PlannedData);
-    merged.push(data);
-  }
-  while (j < fresh.length) merged.push(fresh[j++] as PlannedData);
-  return merged;
+/** Inside the planning's transaction: deletes the reminders that rang by `now`; gives them (their ids, as already due). */
+export async function deleteRung(tx: SqlSession, now: Date): Promise<NotificationRecord[]> {
+  const at = now.toISOString();
+  const [rows] = await Promise.all([
+    tx.all(`SELECT json_group_array("id") AS "ids" FROM ${TABLE} WHERE "dateTime" <= ?`, [at]),
+    tx.run(`DELETE FROM ${TABLE} WHERE "dateTime" <= ?`, [at]),
+  ]);
+  // What the device side reads of them: the id, and an instant already past.
+  return idsIn(rows).map((id) => ({ id, dateTime: now }) as NotificationRecord);
 }
 
-/** What a planning did to the table: the records of the plan in order, those added, those removed. */
-export interface Written {
-  stored: NotificationRecord[];
-  added: NotificationRecord[];
-  removed: NotificationRecord[];
-}
-
-/**
- * Inside the planning's transaction: goes from the rows `old` to `plan`. An entry that
- * `keep` gives a record for keeps it; otherwise a row of `old` with the same source,
- * instant, texts, taking and kind is kept (the lowest id first); the entries left are
- * stored in plan order, the rows left are deleted.
- */
-export async function writeDifference(
-  tx: SqlSession,
-  old: NotificationRecord[],
-  plan: readonly PlannedData[],
-  keep: (data: PlannedData) => NotificationRecord | undefined = () => undefined,
-): Promise<Written> {
-  const byKey = new Map<string, NotificationRecord[]>();
-  for (const record of old.sort((a, b) => (a.id ?? 0) - (b.id ?? 0))) {
-    const key = keyOf(record);
-    const same = byKey.get(key);
-    if (same) same.push(record);
-    else byKey.set(key, [record]);
-  }
-  const stored: NotificationRecord[] = new Array<NotificationRecord>(plan.length);
-  const fresh: number[] = [];
-  plan.forEach((data, i) => {
-    const own = keep(data);
-    const kept = own ? undefined : byKey.get(keyOf(data))?.shift();
-    if (own) stored[i] = own;
-    else if (kept) stored[i] = recordOf(kept.id as number, data);
-    else fresh.push(i);
-  });
-  const ids = await insertRows(
-    tx,
-    fresh.map((i) => plan[i] as PlannedData),
-  );
-  const added = fresh.map((i, n) => (stored[i] = recordOf(ids[n] as number, plan[i] as PlannedData)));
-  const removed = [...byKey.values()].flat().sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
-  await deleteRows(
-    tx,
-    removed.map((record) => record.id as number),
-  );
-  return { stored, added, removed };
-}
-
-/**
- * Inside the planning's transaction, the table known to hold `last.stored`: goes to
- * `plan` (from `replacedPlan`) by writing only the changed sources' rows.
- */
-export async function writeChangedSources(
-  tx: SqlSession,
-  last: LastPlanning,
-  changed: ReadonlySet<number>,
-  plan: readonly PlannedData[],
-): Promise<Written> {
-  // The unchanged sources' records, in the order `replacedPlan` keeps their entries.
-  const keptData: PlannedData[] = [];
-  const keptRecords: NotificationRecord[] = [];
-  const old: NotificationRecord[] = [];
-  last.plan.forEach((data, i) => {
-    const record = last.stored[i] as NotificationRecord;
-    if (changed.has(sourceOf(data.sourceType, data.sourceId))) old.push(record);
-    else {
-      keptData.push(data);
-      keptRecords.push(record);
-    }
-  });
-  let next = 0;
-  const written = await writeDifference(tx, old, plan, (data) => {
-    if (changed.has(sourceOf(data.sourceType, data.sourceId))) return undefined;
-    // Never otherwise; should it be, the transaction fails and the next planning is full.
-    if (keptData[next] !== data) throw new Error('the kept reminders are not those of the plan');
-    return keptRecords[next++];
-  });
-  if (next !== keptData.length) throw new Error('the kept reminders are not those of the plan');
-  return written;
+/** Inside the planning's transaction: the stored reminders of these sources, as the difference reads them; undefined when they cannot be split safely. */
+export async function rowsOf(tx: SqlSession, sources: ReadonlySet<number>): Promise<StoredKey[] | undefined> {
+  const drugs: number[] = [];
+  const meetings: number[] = [];
+  for (const source of sources) (source < 0 ? meetings : drugs).push(Math.abs(source));
+  // No constant term: the index on the source is then used.
+  const of = (type: string, ids: number[]) =>
+    ids.length ? [`("sourceType" = '${type}' AND "sourceId" IN (${ids.map(() => '?').join(', ')}))`] : [];
+  const where = [
+    ...of(NotificationRecord.DRUG_TYPE, drugs),
+    ...of(NotificationRecord.MEETING_TYPE, meetings),
+  ].join(' OR ');
+  return parseStoredKeys((await tx.all(keysSql(where), [...drugs, ...meetings]))[0]);
 }

@@ -14,14 +14,16 @@
  *   ordinary way (`undefined` from `parseStoredKeys`). A plan whose own texts hold a
  *   separator is compared the ordinary way too (`isPlainPlan`).
  * - Instants written in another form than the application's UTC text (a row of an
- *   earlier release) do not match as text: the rows left over after the exact match are
- *   compared again on their decoded values, as a record read from the table would be.
+ *   earlier release) do not match as text: when such a row is left over, the table is
+ *   read again the ordinary way and compared on the keys of its decoded records.
  * - Same source, instant, texts, taking and kind: the same reminder, whatever its id. Of
  *   several identical stored rows, the lowest ids are kept first.
  */
 import { fromSqlInstant, toSqlInstant } from '../../db/codec';
 import type { SqlRow, SqlSession, SqlValue } from '../../platform/sqlite/contract';
 import { NotificationRecord } from '../model/Notification';
+import { Notifications } from '../store/Notifications';
+import { isValidDate } from '../util/Tools';
 import type { PlannedData } from './planned';
 
 /** Between the columns of one row. */
@@ -37,14 +39,17 @@ const KEY_SQL =
   `ifnull("dateTime", '') || char(31) || ifnull("takingTime", '') || char(31) || ` +
   `ifnull("kind", '') || char(31) || ifnull("shortText", '') || char(31) || ifnull("mainText", '')`;
 
-/** One row: the row count and every row as "id, key", in id order. */
-export const STORED_KEYS_SQL =
+/** One row: the count of the rows that `where` keeps and each of them as "id, key", in id order. */
+export const keysSql = (where: string): string =>
   `SELECT count(*) AS "n", group_concat("k", char(30)) AS "k" FROM ` +
-  `(SELECT "id" || char(31) || ${KEY_SQL} AS "k" FROM ${TABLE} ORDER BY "id")`;
+  `(SELECT "id" || char(31) || ${KEY_SQL} AS "k" FROM ${TABLE} WHERE ${where} ORDER BY "id")`;
 
-/** The largest id in use, before new rows are added; rows above it are this planning's. */
-export const MAX_ID_SQL = `SELECT ifnull(max("id"), 0) AS "m" FROM ${TABLE}`;
-export const IDS_ABOVE_SQL = `SELECT "id" FROM ${TABLE} WHERE "id" > ? ORDER BY "id"`;
+/** The whole table, as `keysSql` gives it. */
+export const STORED_KEYS_SQL = keysSql('1');
+
+const NEW_IDS_SQL =
+  `SELECT json_group_array("id") AS "ids" FROM (SELECT "id" FROM ${TABLE} WHERE "id" > ` +
+  `(SELECT "seq" FROM "sqlite_sequence" WHERE "name" = 'notification') - ? ORDER BY "id")`;
 
 /** A stored reminder as the read gives it: its id and its compared columns as stored. */
 export interface StoredKey {
@@ -108,67 +113,21 @@ export function plannedKey(data: PlannedData, instant: (date: Date) => string = 
   );
 }
 
-/**
- * `plannedKey(data) === key`, read in place: no key is built for a row that matches, so
- * a table that holds the plan already costs a few comparisons per row.
- */
-export function isStoredAs(data: PlannedData, key: string, instant: (date: Date) => string): boolean {
-  let at = after(key, 0, data.sourceType);
-  at = after(key, at, String(data.sourceId));
-  at = after(key, at, instant(data.dateTime));
-  at = after(key, at, data.takingTime ? instant(data.takingTime) : '');
-  at = after(key, at, data.kind ?? '');
-  at = after(key, at, data.shortText ?? '');
-  return at >= 0 && key.length - at === data.mainText.length && key.startsWith(data.mainText, at);
+/** An instant as this release writes it (`toSqlInstant`). */
+const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+/** Whether the instants of a stored key are written as this release writes them. */
+function isoInstants(key: string): boolean {
+  const [, , at = '', taking] = key.split(FIELD, 4);
+  return ISO.test(at) && (!taking || ISO.test(taking));
 }
 
-/** Where the next column starts when `text` and a separator stand at `at`; -1 otherwise (and after a -1). */
-function after(key: string, at: number, text: string): number {
-  if (at < 0 || !key.startsWith(text, at)) return -1;
-  const end = at + text.length;
-  return key.charCodeAt(end) === 31 ? end + 1 : -1;
-}
-
-const instantKey = (text: string): string => (text ? String(fromSqlInstant(text)?.getTime()) : 'undefined');
-
-/**
- * The key of the decoded values: what makes two reminders the same when their columns
- * differ only in how an instant is written. Undefined for a row that does not split
- * into its seven columns (never matched: it is replaced, not kept).
- */
-function decodedKey(key: string): string | undefined {
-  const fields = key.split(FIELD);
-  if (fields.length !== 7) return undefined;
-  const [sourceType, sourceId, dateTime, takingTime, kind, shortText, mainText] = fields as [
-    string,
-    string,
-    string,
-    string,
-    string,
-    string,
-    string,
-  ];
-  return [
-    sourceType,
-    sourceId === '' ? 'null' : String(Number(sourceId)),
-    instantKey(dateTime),
-    mainText,
-    instantKey(takingTime),
-    kind,
-    shortText,
-  ].join(FIELD);
-}
-
-const plannedDecodedKey = (data: PlannedData): string =>
-  [
-    data.sourceType,
-    String(data.sourceId),
-    String(data.dateTime.getTime()),
-    data.mainText,
-    data.takingTime ? String(data.takingTime.getTime()) : 'undefined',
-    data.kind ?? '',
-    data.shortText ?? '',
-  ].join(FIELD);
+/** The table read the ordinary way: each row's key built from its decoded record. */
+export const decodedKeys = async (s: SqlSession): Promise<StoredKey[]> =>
+  (await new Notifications().fetch(s)).map((record) => ({
+    id: record.id as number,
+    key: isValidDate(record.dateTime) ? plannedKey(record as PlannedData) : '',
+  }));
 
 /** How to go from the stored set to the plan. */
 export interface PlanDifference {
@@ -178,99 +137,79 @@ export interface PlanDifference {
   readonly removedIds: readonly number[];
 }
 
-/** For each key, the indexes of `rows` that have it, in order. */
-function groupIndexes<K>(
-  rows: readonly { key: K }[],
-  from: number,
-  keyOf: (index: number) => K | undefined,
-): Map<K, number[]> {
-  const byKey = new Map<K, number[]>();
-  for (let index = from; index < rows.length; index++) {
-    const key = keyOf(index);
-    if (key === undefined) continue;
-    const same = byKey.get(key);
-    if (same) same.push(index);
-    else byKey.set(key, [index]);
-  }
-  return byKey;
-}
-
 /**
- * Matches the plan against the stored rows: first on the columns as stored, then the
- * rows and entries left over on their decoded values. Linear in the two sizes.
+ * Matches the plan against the stored rows on their columns as stored; undefined when a
+ * row left over has instants in an earlier release's form (`checkInstants`), which only
+ * its decoded record can match. Linear in the two sizes.
  */
-export function planDifference(stored: readonly StoredKey[], plan: readonly PlannedData[]): PlanDifference {
+export function planDifference(
+  stored: readonly StoredKey[],
+  plan: readonly PlannedData[],
+  checkInstants = true,
+): PlanDifference | undefined {
   const keptIds: (number | null)[] = new Array<number | null>(plan.length).fill(null);
   /** Stored rows kept, by index. */
   const used = new Uint8Array(stored.length);
-  const left: number[] = [];
   const instant = instantWriter();
-  // The table usually holds the previous plan in plan order: compare row by row while
-  // it does, and hash only what follows the first difference.
-  let same = 0;
-  while (
-    same < plan.length &&
-    same < stored.length &&
-    isStoredAs(plan[same] as PlannedData, (stored[same] as StoredKey).key, instant)
-  ) {
-    keptIds[same] = (stored[same] as StoredKey).id;
-    used[same] = 1;
-    same++;
-  }
-  if (same < plan.length) {
-    const byKey = groupIndexes(stored, same, (index) => (stored[index] as StoredKey).key);
-    for (let i = same; i < plan.length; i++) {
-      const index = byKey.get(plannedKey(plan[i] as PlannedData, instant))?.shift();
-      if (index === undefined) left.push(i);
-      else {
-        keptIds[i] = (stored[index] as StoredKey).id;
-        used[index] = 1;
-      }
-    }
-  }
-  if (left.length && same < stored.length) {
-    const byDecoded = groupIndexes(stored, same, (index) =>
-      used[index] ? undefined : decodedKey((stored[index] as StoredKey).key),
-    );
-    for (const i of left) {
-      const index = byDecoded.get(plannedDecodedKey(plan[i] as PlannedData))?.shift();
-      if (index === undefined) continue;
+  // For each key, the indexes of the stored rows that have it, lowest id first.
+  const byKey = new Map<string, number[]>();
+  stored.forEach(({ key }, index) => {
+    const same = byKey.get(key);
+    if (same) same.push(index);
+    else byKey.set(key, [index]);
+  });
+  let left = false;
+  plan.forEach((data, i) => {
+    const index = byKey.get(plannedKey(data, instant))?.shift();
+    if (index === undefined) left = true;
+    else {
       keptIds[i] = (stored[index] as StoredKey).id;
       used[index] = 1;
     }
-  }
+  });
   const removedIds: number[] = [];
-  for (let index = same; index < stored.length; index++)
-    if (!used[index]) removedIds.push((stored[index] as StoredKey).id);
+  for (let index = 0; index < stored.length; index++)
+    if (!used[index]) {
+      const { id, key } = stored[index] as StoredKey;
+      // A row left over whose instants an earlier release wrote in another form may be
+      // the same reminder: the caller then compares the decoded records instead.
+      if (left && checkInstants && !isoInstants(key)) return undefined;
+      removedIds.push(id);
+    }
   return { keptIds, removedIds };
 }
 
-/** Planned reminders per INSERT: 7 bound values each, within the 999 of the oldest SQLite builds. */
+/** Planned reminders per INSERT. */
 export const INSERT_CHUNK = 100;
 
 const INSERT_COLUMNS = ['sourceId', 'sourceType', 'mainText', 'shortText', 'dateTime', 'takingTime', 'kind'];
 
-/** One INSERT of several planned reminders, in plan order (SQLite gives them increasing ids in that order). */
+const insertSql = (rows: number): string =>
+  `INSERT INTO ${TABLE} (${INSERT_COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES ` +
+  Array.from(
+    { length: rows },
+    (_, row) => `(${INSERT_COLUMNS.map((_c, column) => `?${row + 1} ->> ${column}`).join(', ')})`,
+  ).join(', ');
+
+/**
+ * One INSERT of several planned reminders, in plan order (SQLite gives them increasing
+ * ids in that order). Their values travel as one bound JSON text that SQLite takes apart:
+ * binding each of the seven values of a hundred rows on its own costs far more.
+ */
 export function insertStatement(
   chunk: readonly PlannedData[],
   instant: (date: Date) => string = toSqlInstant,
 ): { sql: string; params: SqlValue[] } {
-  const params: SqlValue[] = [];
-  for (const data of chunk)
-    params.push(
-      data.sourceId,
-      data.sourceType,
-      data.mainText,
-      data.shortText ?? null,
-      instant(data.dateTime),
-      data.takingTime ? instant(data.takingTime) : null,
-      data.kind ?? null,
-    );
-  const row = `(${INSERT_COLUMNS.map(() => '?').join(', ')})`;
-  const sql =
-    `INSERT INTO ${TABLE} (${INSERT_COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES ` +
-    chunk.map(() => row).join(', ');
-  return { sql, params };
+  const rows = chunk.map((data) => [
+    data.sourceId,
+    data.sourceType,
+    data.mainText,
+    data.shortText ?? null,
+    instant(data.dateTime),
+    data.takingTime ? instant(data.takingTime) : null,
+    data.kind ?? null,
+  ]);
+  return { sql: insertSql(chunk.length), params: rows.map((row) => JSON.stringify(row)) };
 }
 
 /** A record from plan data and its id, the plan's dates shared (the plan is not used after). */
@@ -287,16 +226,19 @@ export function recordOf(id: number, data: PlannedData): NotificationRecord {
   return record;
 }
 
-/** A removed row rebuilt from its stored columns (what the device side reads of it: id, instant, source). */
-function removedRecord(row: StoredKey): NotificationRecord {
+/** A stored row rebuilt from its columns as the read gives them. */
+export function removedRecord(
+  row: StoredKey,
+  instant: (text: string) => Date | null = fromSqlInstant,
+): NotificationRecord {
   const fields = row.key.split(FIELD);
   const [sourceType = '', sourceId = '', dateTime = '', takingTime = '', kind = '', shortText = ''] = fields;
   const record = new NotificationRecord();
   record.id = row.id;
   record.sourceType = sourceType || null;
   record.sourceId = sourceId === '' ? null : Number(sourceId);
-  record.dateTime = dateTime ? fromSqlInstant(dateTime) : null;
-  record.takingTime = takingTime ? fromSqlInstant(takingTime) : null;
+  record.dateTime = dateTime ? instant(dateTime) : null;
+  record.takingTime = takingTime ? instant(takingTime) : null;
   record.kind = kind === 'repeat' || kind === 'snooze' ? kind : null;
   record.shortText = shortText || null;
   record.mainText = fields.slice(6).join(FIELD) || null;
@@ -306,21 +248,37 @@ function removedRecord(row: StoredKey): NotificationRecord {
 /** Bound ids per DELETE, well below SQLite's limit. */
 const DELETE_CHUNK = 500;
 
-/** Stores the planned reminders in order, a hundred per statement; gives their ids, in the same order. */
+/**
+ * Stores the planned reminders, a hundred per statement; gives their ids, in the order
+ * of `fresh`. They are stored source by source (in plan order within each), so that the
+ * reminders of one drug lie together in the table: a change of that drug then rewrites a
+ * few pages of the file, not one page in every three. The order depends only on what is
+ * stored, so that a planning of some sources gives the ids a full planning gives.
+ */
 export async function insertRows(tx: SqlSession, fresh: readonly PlannedData[]): Promise<number[]> {
   if (!fresh.length) return [];
-  const above = Number((await tx.all(MAX_ID_SQL))[0]?.m ?? 0);
+  const order = fresh.map((_, i) => i);
+  const source = (data: PlannedData) => `${data.sourceType}:${String(data.sourceId).padStart(16, '0')}`;
+  const keys = fresh.map(source);
+  order.sort((a, b) => ((keys[a] as string) < (keys[b] as string) ? -1 : keys[a] === keys[b] ? a - b : 1));
   const instant = instantWriter();
-  // Asked for at once: storage takes them to its worker as one batch, run in this order.
+  // Asked for at once, and before any answer: storage takes them to its worker as one
+  // batch, with whatever the caller asks next, run in this order.
   const inserts: Promise<unknown>[] = [];
-  for (let at = 0; at < fresh.length; at += INSERT_CHUNK) {
-    const { sql, params } = insertStatement(fresh.slice(at, at + INSERT_CHUNK), instant);
+  for (let at = 0; at < order.length; at += INSERT_CHUNK) {
+    const chunk = order.slice(at, at + INSERT_CHUNK).map((i) => fresh[i] as PlannedData);
+    const { sql, params } = insertStatement(chunk, instant);
     inserts.push(tx.run(sql, params));
   }
-  await Promise.all(inserts);
-  // Every new row has a larger id than any row before it (AUTOINCREMENT), in the order inserted.
-  const ids = (await tx.all(IDS_ABOVE_SQL, [above])).map((row) => Number(row.id));
-  if (ids.length !== fresh.length) throw new Error(`${fresh.length} reminders stored, ${ids.length} found`);
+  // AUTOINCREMENT gives the new rows the ids after the largest ever given, one by one in
+  // the order inserted: the last ones given are theirs (checked: as many as stored).
+  const [, rows] = await Promise.all([Promise.all(inserts), tx.all(NEW_IDS_SQL, [fresh.length])]);
+  const text = rows[0]?.ids;
+  const stored = typeof text === 'string' ? (JSON.parse(text) as number[]) : [];
+  if (stored.length !== fresh.length || stored.some((id, k) => k > 0 && id !== (stored[k - 1] as number) + 1))
+    throw new Error(`${fresh.length} reminders stored, ${stored.length} found`);
+  const ids = new Array<number>(fresh.length);
+  order.forEach((i, k) => (ids[i] = stored[k] as number));
   return ids;
 }
 
@@ -344,18 +302,21 @@ export interface TableChange {
 /**
  * Inside the planning's transaction: one read of the table, the difference in memory,
  * then only the writes it needs (rows added a hundred per statement, removed five
- * hundred per statement; nothing at all when the plan is the stored set). Undefined,
- * with nothing written, when the table or the plan must be compared the ordinary way.
+ * hundred per statement; nothing at all when the plan is the stored set). A table or a
+ * plan that cannot be compared as one text is read the ordinary way, record by record.
  * The records kept and added are built from the plan, not read back.
  */
 export async function writePlanByDifference(
   tx: SqlSession,
   plan: readonly PlannedData[],
-): Promise<TableChange | undefined> {
-  if (!isPlainPlan(plan)) return undefined;
-  const stored = parseStoredKeys((await tx.all(STORED_KEYS_SQL))[0]);
-  if (!stored) return undefined;
-  const { keptIds, removedIds } = planDifference(stored, plan);
+): Promise<TableChange> {
+  let stored = isPlainPlan(plan) ? parseStoredKeys((await tx.all(STORED_KEYS_SQL))[0]) : undefined;
+  let difference = stored && planDifference(stored, plan);
+  if (!stored || !difference) {
+    stored = await decodedKeys(tx);
+    difference = planDifference(stored, plan, false) as PlanDifference;
+  }
+  const { keptIds, removedIds } = difference;
   const fresh: PlannedData[] = [];
   for (let i = 0; i < plan.length; i++) if (keptIds[i] === null) fresh.push(plan[i] as PlannedData);
   const newIds = await insertRows(tx, fresh);
@@ -374,6 +335,6 @@ export async function writePlanByDifference(
     }
   }
   const removedSet = new Set(removedIds);
-  const removed = stored.filter((row) => removedSet.has(row.id)).map(removedRecord);
+  const removed = stored.filter((row) => removedSet.has(row.id)).map((row) => removedRecord(row));
   return { stored: storedRecords, added, removed };
 }

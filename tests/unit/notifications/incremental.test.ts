@@ -15,10 +15,11 @@ import { freshDatabase, type TestDatabase } from '../helpers';
 import { at, drug, meeting, putReferenceItems, resetTakingTimes, takingTimes } from '../schedule/fixtures';
 
 /**
- * The same random edits applied to two databases: one planned by a long-lived instance,
- * which re-plans from what its last planning left, the other by a new instance each
- * time, which plans everything afresh. After every planning both tables (ids included)
- * and both devices must be the same.
+ * The same random edits applied to two databases: one planned from what its last
+ * planning left, by a long-lived instance or, at random rounds, by a new one over the
+ * same database and device (the application restarted), the other planned afresh each
+ * time (a new instance, with nothing kept in its database). After every planning both
+ * tables (ids included) and both devices must be the same.
  */
 
 /** A small seeded generator, so that a failure can be replayed. */
@@ -42,6 +43,10 @@ let kept: Side;
 let fresh: Side;
 let incremental: Reminders;
 let discreet = false;
+
+/** The reminders of the kept side, as a start builds them. */
+const keptInstance = () =>
+  new Reminders({ takingTimes, session: kept.t.db, port: kept.device, discreet: () => discreet });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -74,6 +79,7 @@ async function planBoth(): Promise<{ tableRead: boolean }> {
   await incremental.whenIdle();
   const tableRead = kept.t.sqlite.statements.slice(before).some((s) => s.includes('group_concat'));
   useDatabase(fresh.t.db);
+  await fresh.t.db.run('UPDATE "reminder_planning" SET "kept" = NULL');
   const full = new Reminders({
     takingTimes,
     session: fresh.t.db,
@@ -121,12 +127,7 @@ describe.each([
     kept = await side();
     // freshDatabase resets the reference items of the run.
     putReferenceItems();
-    incremental = new Reminders({
-      takingTimes,
-      session: kept.t.db,
-      port: kept.device,
-      discreet: () => discreet,
-    });
+    incremental = keptInstance();
   });
 
   it('gives, over random edits, the table and the device set of a full planning', async () => {
@@ -202,6 +203,9 @@ describe.each([
         const minutes = pick([5, 20, 60, 6 * 60, 24 * 60, 3 * 24 * 60]);
         vi.setSystemTime(new Date(Date.now() + minutes * 60_000));
       },
+      'a few hours pass': async () => {
+        vi.setSystemTime(new Date(Date.now() + (1 + Math.floor(next() * 12)) * 3_600_000));
+      },
       'taking times moved': async () => {
         takingTimes.MORNING_TIME = pick(['07:00', '08:00', '08:30']);
         takingTimes.EVENING_TIME = pick(['18:00', '20:15']);
@@ -245,6 +249,17 @@ describe.each([
         await incremental.onReminderAction(event);
         snoozed.push({ event, at: Date.now() });
       },
+      'another writer': async () => {
+        await runBoth(
+          pick([
+            'DELETE FROM "notification" WHERE "id" = (SELECT min("id") FROM "notification")',
+            `UPDATE "notification" SET "mainText" = 'autre' WHERE "id" = (SELECT max("id") FROM "notification")`,
+          ]),
+        );
+      },
+      'clock set back': async () => {
+        vi.setSystemTime(new Date(Date.now() - pick([30, 6 * 60]) * 60_000));
+      },
       'nothing at all': async () => undefined,
     };
     const names = Object.keys(edits);
@@ -252,8 +267,16 @@ describe.each([
     await edits['add a meeting']!();
 
     let unread = 0;
+    let restarts = 0;
     for (let round = 0; round < 60; round++) {
       const done: string[] = [];
+      if (next() < 0.4) {
+        // The application closed and started again: nothing is kept but in the database.
+        incremental.dispose();
+        incremental = keptInstance();
+        done.push('restart');
+        restarts++;
+      }
       for (let k = 1 + Math.floor(next() * 2); k > 0; k--) {
         const name = pick(names);
         done.push(name);
@@ -265,8 +288,9 @@ describe.each([
       expect(await rows(kept), context).toEqual(await rows(fresh));
       expect(pending(kept), context).toEqual(pending(fresh));
     }
-    // The kept copy was used, not only the full planning.
+    // The kept state was used, not only the full planning, after restarts too.
     expect(unread).toBeGreaterThan(5);
+    expect(restarts).toBeGreaterThan(5);
   });
 });
 
@@ -307,4 +331,50 @@ describe('the kept copy and the table', () => {
       expect(kept.device.pending.size).toBe(9);
     },
   );
+});
+
+describe('the kept state across a restart', () => {
+  beforeEach(async () => {
+    kept = { t: await freshDatabase(), device: createTestingNotifications() };
+    putReferenceItems();
+    incremental = new Reminders({ takingTimes, session: kept.t.db, port: kept.device });
+  });
+
+  it.each([
+    ['nothing', [], false],
+    [
+      'a trigger dropped and made again',
+      [
+        'DROP TRIGGER "reminder_writes_delete"',
+        'DELETE FROM "notification" WHERE "id" = 1',
+        'CREATE TRIGGER "reminder_writes_delete" AFTER DELETE ON "notification" BEGIN SELECT 1; END',
+      ],
+      true,
+    ],
+    [
+      'a build of other planning code',
+      [`UPDATE "reminder_planning" SET "kept" = replace("kept", '[\\"1 ', '[\\"0 ')`],
+      true,
+    ],
+    ['a planning that never committed its flag', ['UPDATE "reminder_planning" SET "planning" = 1'], true],
+  ])('%s before the start: planned afresh %s', async (_name, sql, full) => {
+    await persist(
+      kept.t.db,
+      drug({ stopDate: at(2026, 3, 10), alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID }),
+    );
+    incremental.notifyAlarm();
+    await incremental.whenIdle();
+    const planned = await rows(kept);
+    for (const statement of sql) await kept.t.db.exec(statement);
+    incremental.dispose();
+    incremental = new Reminders({ takingTimes, session: kept.t.db, port: kept.device });
+    const before = kept.t.sqlite.statements.length;
+    incremental.notifyAlarm();
+    await incremental.whenIdle();
+    const read = kept.t.sqlite.statements.slice(before).some((s) => s.includes('group_concat'));
+    expect(read).toBe(full);
+    const texts = (list: string[]) => list.map((row) => JSON.parse(row).mainText as string).sort();
+    expect(texts(await rows(kept))).toEqual(texts(planned));
+    expect(kept.device.pending.size).toBe(9);
+  });
 });
