@@ -1,7 +1,9 @@
 /**
  * Composition root: picks the platform adapters, opens and migrates the database,
- * creates the application with its controllers, and launches it.
+ * creates the application with its controllers, and launches it. The web database was
+ * started by earlyStart.ts, which must stay the first import.
  */
+import { DATABASE_NAME, early } from './earlyStart';
 import { initialize } from '@ionic/core/components';
 import { Application } from './app/Application';
 import { ContactRules } from './app/business/Contact';
@@ -35,7 +37,6 @@ import { LOAD_FAILURE_EVENT } from './app/view/common/loadFailure';
 import { messageBox } from './app/view/common/MessageBox';
 import { updatePrompt } from './app/view/common/UpdatePrompt';
 import { registerToolkit } from './app/view/ionic';
-import { paintStartupShell } from './app/view/main/StartupShell';
 import { Viewport, showBlockingNotice } from './app/view/Viewport';
 import { useDatabase } from './db/connection';
 import { migrate } from './db/migrations';
@@ -52,8 +53,6 @@ import { webSqlite, type WebSqliteDatabase } from './platform/sqlite/web';
 import { webStorage } from './platform/storage/web';
 import { webUpdates } from './platform/update/web';
 import './styles/app.css';
-
-const DATABASE_NAME = 'ovatrack';
 
 declare global {
   interface Window {
@@ -97,18 +96,11 @@ function afterNextFrame(): Promise<void> {
 async function start(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
-  // The web database opens first of all: its worker, the wasm and the storage load while
-  // the rest of the start goes on and the shell is painted.
+  // The web database has been opening since the first import: its worker, the wasm and
+  // the storage load while the rest of the start goes on.
   const onLost = () => showBlockingNotice(root, ovatrackIntl.getString('storageLost'));
-  const onDevice = window.Capacitor?.isNativePlatform?.() === true;
-  const web = !onDevice;
-  // Asked before the database opens, so that the browser's answer covers it.
-  const webPersistence = web ? webStorage.requestPersistence() : undefined;
-  const webOpening = web ? webSqlite.open(DATABASE_NAME, { onLost }) : undefined;
-  // Its failure is told below, where it is awaited.
-  webOpening?.catch(() => undefined);
-  const indicator = document.getElementById('appLoadingIndicator');
-  if (indicator) paintStartupShell(indicator);
+  early.onLost = onLost;
+  const { onDevice } = early;
   // Bundle texts may carry markup (line breaks, bold, entities): let message boxes render it.
   initialize({ innerHTMLTemplatesEnabled: true });
 
@@ -129,7 +121,7 @@ async function start(): Promise<void> {
   const phone = native ? native.nativePhone : webPhone;
   // On a device too, asked before its database opens.
   const storagePersistence =
-    webPersistence ?? (native ? native.nativeStorage : webStorage).requestPersistence();
+    early.persistence ?? (native ? native.nativeStorage : webStorage).requestPersistence();
   // config.json is read while the database opens; the application starts once both are there.
   const config = new Config();
   const configLoaded = config.load();
@@ -164,7 +156,7 @@ async function start(): Promise<void> {
   let db: SqliteDatabase;
   try {
     // Storage cleared under the running app: one clear notice in place of the screens.
-    db = await (webOpening ?? sqlite.open(DATABASE_NAME, { onLost }));
+    db = await (early.opening ?? sqlite.open(DATABASE_NAME, { onLost }));
     await migrate(db);
     useDatabase(db);
     if (import.meta.env.MODE === 'e2e' && 'workerMessages' in db)

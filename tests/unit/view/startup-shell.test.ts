@@ -1,0 +1,28 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { MainView } from '../../../src/app/view/main/MainView';
+
+/**
+ * The shell that index.html paints before any script is a picture of the main view: its tab
+ * names are written out in the page, so they must stay those of the tab bar, in its order.
+ */
+describe('the start-up shell of the page', () => {
+  it('names the tabs as the tab bar does, in its order, and hides all but the indicator from assistive technologies', () => {
+    const page = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html');
+    const indicator = page.getElementById('appLoadingIndicator');
+    const shellNames = [...(indicator?.querySelectorAll('.startup-shell-tabs span') ?? [])].map((span) =>
+      span.textContent?.trim(),
+    );
+    const view = new MainView({ kind: 'other' });
+    const tabBarNames = [...view.el.querySelectorAll('ion-tab-button ion-label')].map((label) =>
+      label.textContent?.trim(),
+    );
+
+    expect(tabBarNames).toHaveLength(4);
+    expect(shellNames).toEqual(tabBarNames);
+    expect(indicator?.getAttribute('role')).toBe('status');
+    expect(indicator?.getAttribute('aria-label')).toBe('Chargement');
+    for (const part of indicator?.children ?? []) expect(part.getAttribute('aria-hidden')).toBe('true');
+  });
+});
