@@ -104,10 +104,6 @@ export const webSqlite: SqliteAdapter = {
     let outbox: { statement: BatchStatement; waiter: Pending }[] = [];
     const flush = (): void => {
       const sent = outbox;
-      performance.mark(
-        'ps:batch ' +
-          outbox.map((e) => String((e.statement as { sql?: string }).sql).slice(0, 60)).join(' | '),
-      );
       outbox = [];
       call({ op: 'batch', statements: sent.map((entry) => entry.statement) }).then(
         (result) => {
