@@ -253,6 +253,9 @@ async function start(): Promise<void> {
       save: (record, success, failure) => services.rules.setting.saveSetting(record, success, failure),
     }),
     setInterval: (fn, ms) => window.setInterval(fn, ms),
+    // The disclaimer comes after the main view's first frame: the calendar's reads are on
+    // their way by then, and the box is not built in the same task as the screens.
+    afterFirstScreen: (run) => void afterNextFrame().then(run),
     storagePersistence,
     controllers: [
       (context) => new InitializationController(context, screens),
