@@ -24,15 +24,22 @@ import { QuelpOnDemandController, viewportQuelpScreens } from './app/controller/
 import { TopBarController } from './app/controller/TopBar';
 import { WebRemindersNotice } from './app/controller/WebRemindersNotice';
 import { UpdateController } from './app/controller/Update';
+import { diagnostics, type Diagnostics } from './app/diagnostics';
 import { createAppBus } from './app/events';
 import { LazyReminders } from './app/mixins/lazyReminders';
 import { referenceItems } from './app/model/ReferenceItems';
 import { TakingTimes } from './app/model/TakingTimes';
+import { DrugRecord } from './app/model/Drug';
+import { Item } from './app/model/Item';
+import { MeetingRecord } from './app/model/Meeting';
+import { SettingRecord } from './app/model/Setting';
+import { DEFAULT_PAGE_SIZE } from './app/store/Store';
 import { systemClock, type Services } from './app/services';
 import { Config } from './app/util/Config';
 import { Log } from './app/util/Log';
 import { blockingNoticeKey } from './app/util/storageErrors';
 import { idleSlices } from './app/view/common/later';
+import { yieldToMain } from './app/view/common/yieldToMain';
 import { LOAD_FAILURE_EVENT } from './app/view/common/loadFailure';
 import { messageBox } from './app/view/common/MessageBox';
 import { updatePrompt } from './app/view/common/UpdatePrompt';
@@ -40,6 +47,7 @@ import { registerToolkit } from './app/view/ionic';
 import { Viewport, showBlockingNotice } from './app/view/Viewport';
 import { useDatabase } from './db/connection';
 import { migrate } from './db/migrations';
+import { loadRowStatement, selectStatement } from './db/operations';
 import { ovatrackIntl } from './locale/Intl';
 import { webCredentials } from './platform/credentials/web';
 import { webDevice } from './platform/device/web';
@@ -67,7 +75,7 @@ declare global {
      * (`vite build --mode e2e`). It hands out the settings, the bus and a save past the
      * forms, so a production build never sets it.
      */
-    Ovatrack2?: Application;
+    Ovatrack2?: Application & Diagnostics;
     /** Storage diagnostics, in the same build only: the messages sent to the database worker. */
     Ovatrack2Storage?: { workerMessages(): number };
   }
@@ -91,6 +99,28 @@ function afterNextFrame(): Promise<void> {
       go();
     });
   });
+}
+
+/**
+ * The reads of a start up to the calendar's marks, asked at once as the database opens, in
+ * one message: the settings record, the reference items, and the drugs and meetings of the
+ * calendar and of its day list. Each is taken by the first load that asks for the same
+ * statement; any write before it drops them (see `readAhead`).
+ *
+ * Hazard: a statement here that no longer matches what its store asks costs one read and
+ * saves nothing; keep the queries as the stores make them (the calendar's take the default
+ * page, the day list's filter in memory and take no limit).
+ */
+function readAheadFirstScreen(db: SqliteDatabase): void {
+  const reads = [
+    loadRowStatement(SettingRecord.def, 1),
+    selectStatement(Item.def),
+    selectStatement(DrugRecord.def, { limit: DEFAULT_PAGE_SIZE }),
+    selectStatement(MeetingRecord.def, { limit: DEFAULT_PAGE_SIZE }),
+    selectStatement(DrugRecord.def),
+    selectStatement(MeetingRecord.def),
+  ];
+  for (const { sql, params } of reads) db.readAhead(sql, params);
 }
 
 async function start(): Promise<void> {
@@ -146,9 +176,13 @@ async function start(): Promise<void> {
     : webNotifications;
   // The notice may run before the application object and the services exist: it reads them through this.
   const current: { app?: Application; services?: Services } = {};
+  // The bundle has just been evaluated in one long task: the toolkit's set-up comes in a
+  // task of its own, and the main tab view, built ahead, in another, while the database opens.
+  await yieldToMain();
   registerToolkit();
   // What the first screen does not show (forms, the other tabs) is built in idle slices after it.
   const screens = new Viewport(root, info, idleSlices());
+  void yieldToMain().then(() => screens.prepareMainView());
   // A screen whose on-demand part did not come: one clear message; the screen stays as it was.
   document.addEventListener(LOAD_FAILURE_EVENT, () =>
     bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('moduleLoadError') }),
@@ -158,6 +192,7 @@ async function start(): Promise<void> {
     // Storage cleared under the running app: one clear notice in place of the screens.
     db = await (early.opening ?? sqlite.open(DATABASE_NAME, { onLost }));
     await migrate(db);
+    readAheadFirstScreen(db);
     useDatabase(db);
     if (import.meta.env.MODE === 'e2e' && 'workerMessages' in db)
       window.Ovatrack2Storage = { workerMessages: (db as WebSqliteDatabase).workerMessages };
@@ -322,7 +357,8 @@ async function start(): Promise<void> {
   });
   current.app = app;
   // A constant of the build: production bundles keep no trace of this line.
-  if (import.meta.env.MODE === 'e2e') window.Ovatrack2 = app;
+  if (import.meta.env.MODE === 'e2e')
+    window.Ovatrack2 = Object.assign(app, diagnostics({ bus, services, reminders }));
   lifecycle.onPause(() => app.main.onApplicationLeave());
   // New versions of the web app: offered at a start or a return, never during an entry.
   const update = new UpdateController({

@@ -32,7 +32,8 @@ function decodeRow(def: TableDef, raw: Record<string, SqlValue>): Row {
   return row;
 }
 
-export async function selectRows(s: SqlSession, def: TableDef, query: SelectQuery = {}): Promise<Row[]> {
+/** The statement that `selectRows` runs for this query. */
+export function selectStatement(def: TableDef, query: SelectQuery = {}): { sql: string; params: SqlValue[] } {
   const where: string[] = [];
   const params: SqlValue[] = [];
   for (const filter of query.filters ?? []) {
@@ -56,12 +57,23 @@ export async function selectRows(s: SqlSession, def: TableDef, query: SelectQuer
     sql += ' LIMIT ?';
     params.push(Math.max(0, Math.trunc(query.limit)));
   }
+  return { sql, params };
+}
+
+export async function selectRows(s: SqlSession, def: TableDef, query: SelectQuery = {}): Promise<Row[]> {
+  const { sql, params } = selectStatement(def, query);
   const rows = await s.all(sql, params);
   return rows.map((raw) => decodeRow(def, raw));
 }
 
+/** The statement that `loadRow` runs. */
+export function loadRowStatement(def: TableDef, id: number): { sql: string; params: SqlValue[] } {
+  return { sql: `SELECT * FROM "${def.table}" WHERE "id" = ?`, params: [id] };
+}
+
 export async function loadRow(s: SqlSession, def: TableDef, id: number): Promise<Row | undefined> {
-  const rows = await s.all(`SELECT * FROM "${def.table}" WHERE "id" = ?`, [id]);
+  const { sql, params } = loadRowStatement(def, id);
+  const rows = await s.all(sql, params);
   return rows[0] ? decodeRow(def, rows[0]) : undefined;
 }
 

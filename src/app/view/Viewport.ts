@@ -11,6 +11,7 @@ import { dismissOverlays } from './common/overlays';
 import { MainView, type TabKey } from './main/MainView';
 import { TermsOfUsePanel } from './settings/initialization/TermsOfUsePanel';
 import { TermsRefusedPanel } from './settings/initialization/TermsRefusedPanel';
+import { ovatrackIntl } from '../../locale/Intl';
 
 /**
  * The screens the viewport puts up, by name: the main tab view, the password form beside
@@ -46,6 +47,8 @@ export class Viewport {
   private screens: Screen[] = [];
   private modal: HTMLElement | undefined;
   private readonly screenEvents = new Bus<ScreenEvents>();
+  /** A main tab view built ahead, with the language of its texts; the next `showMainView` takes it. */
+  private prepared: { view: MainView; language: string } | undefined;
 
   constructor(
     private readonly root: HTMLElement,
@@ -126,8 +129,23 @@ export class Viewport {
     this.mark('termsrefused');
   }
 
+  /**
+   * Builds the main tab view ahead, while the database opens, so that putting it up later
+   * costs only its insertion. Nothing of the patient's is in it: the controllers fill it
+   * once it is put up. Taken only if the language of the texts has not changed meanwhile.
+   */
+  prepareMainView(): void {
+    if (this.mainView || this.prepared) return;
+    this.prepared = { view: new MainView(this.device, this.putOff), language: ovatrackIntl.getLanguage() };
+  }
+
   showMainView(authenticationNeeded: boolean, onPainted: () => void): void {
-    const mainView = new MainView(this.device, this.putOff);
+    const prepared = this.prepared;
+    this.prepared = undefined;
+    const mainView =
+      prepared?.language === ovatrackIntl.getLanguage()
+        ? prepared.view
+        : new MainView(this.device, this.putOff);
     mainView.on('painted', onPainted);
     const form = new AuthentificationForm();
     mainView.el.hidden = authenticationNeeded;

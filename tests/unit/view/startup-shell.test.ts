@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { MainView } from '../../../src/app/view/main/MainView';
+import { Viewport } from '../../../src/app/view/Viewport';
 
 /**
  * The shell that index.html paints before any script is a picture of the main view: its tab
@@ -24,5 +25,22 @@ describe('the start-up shell of the page', () => {
     expect(indicator?.getAttribute('role')).toBe('status');
     expect(indicator?.getAttribute('aria-label')).toBe('Chargement');
     for (const part of indicator?.children ?? []) expect(part.getAttribute('aria-hidden')).toBe('true');
+  });
+});
+
+describe('the main tab view built ahead while the database opens', () => {
+  it('is the one put up, once', () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const viewport = new Viewport(document.getElementById('app')!, { kind: 'other' });
+    viewport.prepareMainView();
+    const painted = () => undefined;
+    viewport.showMainView(false, painted);
+    const first = viewport.mainView;
+    expect(first?.el.isConnected).toBe(true);
+    expect(document.querySelectorAll('#mainTabPanel')).toHaveLength(1);
+    // Already up: nothing more is built ahead.
+    viewport.prepareMainView();
+    viewport.showMainView(false, painted);
+    expect(viewport.mainView).not.toBe(first);
   });
 });
