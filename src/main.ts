@@ -29,11 +29,6 @@ import { createAppBus } from './app/events';
 import { LazyReminders } from './app/mixins/lazyReminders';
 import { referenceItems } from './app/model/ReferenceItems';
 import { TakingTimes } from './app/model/TakingTimes';
-import { DrugRecord } from './app/model/Drug';
-import { Item } from './app/model/Item';
-import { MeetingRecord } from './app/model/Meeting';
-import { SettingRecord } from './app/model/Setting';
-import { DEFAULT_PAGE_SIZE } from './app/store/Store';
 import { systemClock, type Services } from './app/services';
 import { Config } from './app/util/Config';
 import { Log } from './app/util/Log';
@@ -47,7 +42,6 @@ import { registerToolkit } from './app/view/ionic';
 import { Viewport, showBlockingNotice } from './app/view/Viewport';
 import { useDatabase } from './db/connection';
 import { migrate } from './db/migrations';
-import { loadRowStatement, selectStatement } from './db/operations';
 import { ovatrackIntl } from './locale/Intl';
 import { webCredentials } from './platform/credentials/web';
 import { webDevice } from './platform/device/web';
@@ -99,28 +93,6 @@ function afterNextFrame(): Promise<void> {
       go();
     });
   });
-}
-
-/**
- * The reads of a start up to the calendar's marks, asked at once as the database opens, in
- * one message: the settings record, the reference items, and the drugs and meetings of the
- * calendar and of its day list. Each is taken by the first load that asks for the same
- * statement; any write before it drops them (see `readAhead`).
- *
- * Hazard: a statement here that no longer matches what its store asks costs one read and
- * saves nothing; keep the queries as the stores make them (the calendar's take the default
- * page, the day list's filter in memory and take no limit).
- */
-function readAheadFirstScreen(db: SqliteDatabase): void {
-  const reads = [
-    loadRowStatement(SettingRecord.def, 1),
-    selectStatement(Item.def),
-    selectStatement(DrugRecord.def, { limit: DEFAULT_PAGE_SIZE }),
-    selectStatement(MeetingRecord.def, { limit: DEFAULT_PAGE_SIZE }),
-    selectStatement(DrugRecord.def),
-    selectStatement(MeetingRecord.def),
-  ];
-  for (const { sql, params } of reads) db.readAhead(sql, params);
 }
 
 async function start(): Promise<void> {
@@ -192,7 +164,6 @@ async function start(): Promise<void> {
     // Storage cleared under the running app: one clear notice in place of the screens.
     db = await (early.opening ?? sqlite.open(DATABASE_NAME, { onLost }));
     await migrate(db);
-    readAheadFirstScreen(db);
     useDatabase(db);
     if (import.meta.env.MODE === 'e2e' && 'workerMessages' in db)
       window.Ovatrack2Storage = { workerMessages: (db as WebSqliteDatabase).workerMessages };

@@ -32,8 +32,7 @@ function decodeRow(def: TableDef, raw: Record<string, SqlValue>): Row {
   return row;
 }
 
-/** The statement that `selectRows` runs for this query. */
-export function selectStatement(def: TableDef, query: SelectQuery = {}): { sql: string; params: SqlValue[] } {
+export async function selectRows(s: SqlSession, def: TableDef, query: SelectQuery = {}): Promise<Row[]> {
   const where: string[] = [];
   const params: SqlValue[] = [];
   for (const filter of query.filters ?? []) {
@@ -57,23 +56,12 @@ export function selectStatement(def: TableDef, query: SelectQuery = {}): { sql: 
     sql += ' LIMIT ?';
     params.push(Math.max(0, Math.trunc(query.limit)));
   }
-  return { sql, params };
-}
-
-export async function selectRows(s: SqlSession, def: TableDef, query: SelectQuery = {}): Promise<Row[]> {
-  const { sql, params } = selectStatement(def, query);
   const rows = await s.all(sql, params);
   return rows.map((raw) => decodeRow(def, raw));
 }
 
-/** The statement that `loadRow` runs. */
-export function loadRowStatement(def: TableDef, id: number): { sql: string; params: SqlValue[] } {
-  return { sql: `SELECT * FROM "${def.table}" WHERE "id" = ?`, params: [id] };
-}
-
 export async function loadRow(s: SqlSession, def: TableDef, id: number): Promise<Row | undefined> {
-  const { sql, params } = loadRowStatement(def, id);
-  const rows = await s.all(sql, params);
+  const rows = await s.all(`SELECT * FROM "${def.table}" WHERE "id" = ?`, [id]);
   return rows[0] ? decodeRow(def, rows[0]) : undefined;
 }
 

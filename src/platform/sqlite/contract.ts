@@ -37,13 +37,6 @@ export interface SqliteDatabase extends SqlSession {
    */
   transaction<T>(fn: (tx: SqlSession) => Promise<T>): Promise<T>;
   close(): Promise<void>;
-  /**
-   * Asks for a read now that a caller will ask for soon (the first screen's, at start): the
-   * next `all` with the same text and parameters takes its answer instead of asking again.
-   * Any write in between (`run`, `exec`, a transaction) drops what was read ahead, so no
-   * caller is ever answered from before a write. Each answer serves once.
-   */
-  readAhead(sql: string, params?: readonly SqlValue[]): void;
 }
 
 export interface SqliteOpenOptions {

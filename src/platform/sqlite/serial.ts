@@ -18,22 +18,6 @@ export interface SerialOptions {
 const ignore = (): undefined => undefined;
 
 /**
- * Resolves in a later task. An answer read ahead is handed over as if it had just come from
- * the database: the caller's work goes on in a task of its own, not at the end of the task
- * that asked (the start would otherwise build every screen in one long task).
- */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const { port1, port2 } = new MessageChannel();
-    port1.onmessage = () => {
-      port1.close();
-      resolve();
-    };
-    port2.postMessage(null);
-  });
-}
-
-/**
  * Builds the database every adapter hands out: requests are served one after the other,
  * in the order they were made, and a transaction holds the line until it commits or rolls back.
  */
@@ -58,39 +42,13 @@ export function createSerialDatabase(executor: SqlExecutor, options: SerialOptio
     return next;
   };
 
-  // Reads asked ahead, by text and parameters; every write empties it.
-  const ahead = new Map<string, Promise<SqlRow[]>>();
-  const keyOf = (sql: string, params: readonly SqlValue[] = []) => JSON.stringify([sql, params]);
-
   return {
-    run: (sql: string, params?: readonly SqlValue[]): Promise<RunResult> => {
-      ahead.clear();
-      return serve(() => executor.run(sql, params));
-    },
-    all: (sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> => {
-      const key = keyOf(sql, params);
-      const read = ahead.get(key);
-      if (!read) return serve(() => executor.all(sql, params));
-      ahead.delete(key);
-      return read.then(async (rows) => {
-        await nextTask();
-        return rows;
-      });
-    },
-    exec: (sql: string): Promise<void> => {
-      ahead.clear();
-      return serve(() => executor.exec(sql));
-    },
-    readAhead(sql: string, params?: readonly SqlValue[]): void {
-      const key = keyOf(sql, params);
-      if (ahead.has(key)) return;
-      const read = serve(() => executor.all(sql, params));
-      // A failure is told to the caller that takes it, if one does.
-      read.catch(ignore);
-      ahead.set(key, read);
-    },
+    run: (sql: string, params?: readonly SqlValue[]): Promise<RunResult> =>
+      serve(() => executor.run(sql, params)),
+    all: (sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> =>
+      serve(() => executor.all(sql, params)),
+    exec: (sql: string): Promise<void> => serve(() => executor.exec(sql)),
     transaction<T>(fn: (tx: SqlSession) => Promise<T>): Promise<T> {
-      ahead.clear();
       transactions += 1;
       const done = enqueue(async () => {
         await executor.exec('BEGIN IMMEDIATE');

@@ -35,8 +35,9 @@ function holdTabLock(name: string): Promise<boolean> {
  * page's thread; undefined where it cannot be done, and the worker then fetches it itself.
  */
 function compileEngine(): Promise<WebAssembly.Module | undefined> {
-  if (typeof WebAssembly.compileStreaming !== 'function') return Promise.resolve(undefined);
-  return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(() => undefined);
+  return Promise.resolve()
+    .then(() => WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })))
+    .catch(() => undefined);
 }
 
 /** A web database also tells how many messages it has sent to its worker (diagnostics). */

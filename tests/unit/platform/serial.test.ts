@@ -62,27 +62,6 @@ describe('the serial database over an executor that keeps the order', () => {
     expect(sent.at(-1)).toBe('SELECT again');
   });
 
-  it('answers a read asked ahead once, without asking again, unless a write came in between', async () => {
-    const { executor, sent, answer } = heldExecutor();
-    const db = createSerialDatabase(executor, { ordered: true });
-    db.readAhead('SELECT drug', [1]);
-    db.readAhead('SELECT meeting');
-    expect(sent).toEqual(['SELECT drug', 'SELECT meeting']);
-    await answer();
-
-    const drugs = db.all('SELECT drug', [1]);
-    // Other parameters are another read; the one read ahead serves once only.
-    void db.all('SELECT drug', [2]);
-    void db.all('SELECT drug', [1]);
-    expect(sent).toEqual(['SELECT drug', 'SELECT meeting', 'SELECT drug', 'SELECT drug']);
-    await expect(drugs).resolves.toEqual([]);
-
-    // A write drops what was read ahead: the next caller reads after it.
-    void db.run('INSERT meeting');
-    void db.all('SELECT meeting');
-    expect(sent.slice(-2)).toEqual(['INSERT meeting', 'SELECT meeting']);
-  });
-
   it('without that promise, serves one request at a time', async () => {
     const { executor, sent, answer } = heldExecutor();
     const db = createSerialDatabase(executor);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MainView } from '../../../src/app/view/main/MainView';
 import { Viewport } from '../../../src/app/view/Viewport';
 
@@ -42,5 +42,17 @@ describe('the main tab view built ahead while the database opens', () => {
     viewport.prepareMainView();
     viewport.showMainView(false, painted);
     expect(viewport.mainView).not.toBe(first);
+  });
+
+  it('waits in the page unseen and out of reach, and goes when the terms come instead', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const viewport = new Viewport(document.getElementById('app')!, { kind: 'other' });
+    viewport.prepareMainView();
+    await vi.waitFor(() => expect(document.getElementById('mainTabPanel')).not.toBeNull());
+    const waiting = document.getElementById('mainTabPanel')!;
+    expect(waiting.inert).toBe(true);
+    viewport.showTermsOfUsePanel();
+    expect(document.getElementById('mainTabPanel')).toBeNull();
+    expect(viewport.current()).toHaveLength(1);
   });
 });
