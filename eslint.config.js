@@ -74,9 +74,10 @@ const restrict = (bans) => {
 function layerRules() {
   return [
     {
-      // Platform adapters are chosen in one place: the composition root.
+      // Platform adapters are chosen in one place: the composition root (main.ts, and the
+      // module it imports first to start the web database before anything else is evaluated).
       files: ['src/**/*.ts'],
-      ignores: ['src/main.ts', 'src/platform/**'],
+      ignores: ['src/main.ts', 'src/earlyStart.ts', 'src/platform/**'],
       rules: restrict([]),
     },
     ...Object.entries(LAYERS).flatMap(([folder, bans]) => {

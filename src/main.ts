@@ -1,7 +1,9 @@
 /**
  * Composition root: picks the platform adapters, opens and migrates the database,
- * creates the application with its controllers, and launches it.
+ * creates the application with its controllers, and launches it. The web database was
+ * started by earlyStart.ts, which must stay the first import.
  */
+import { DATABASE_NAME, early } from './earlyStart';
 import { initialize } from '@ionic/core/components';
 import { Application } from './app/Application';
 import { ContactRules } from './app/business/Contact';
@@ -22,6 +24,7 @@ import { QuelpOnDemandController, viewportQuelpScreens } from './app/controller/
 import { TopBarController } from './app/controller/TopBar';
 import { WebRemindersNotice } from './app/controller/WebRemindersNotice';
 import { UpdateController } from './app/controller/Update';
+import { diagnostics, type Diagnostics } from './app/diagnostics';
 import { createAppBus } from './app/events';
 import { LazyReminders } from './app/mixins/lazyReminders';
 import { referenceItems } from './app/model/ReferenceItems';
@@ -31,11 +34,11 @@ import { Config } from './app/util/Config';
 import { Log } from './app/util/Log';
 import { blockingNoticeKey } from './app/util/storageErrors';
 import { idleSlices } from './app/view/common/later';
+import { yieldToMain } from './app/view/common/yieldToMain';
 import { LOAD_FAILURE_EVENT } from './app/view/common/loadFailure';
 import { messageBox } from './app/view/common/MessageBox';
 import { updatePrompt } from './app/view/common/UpdatePrompt';
 import { registerToolkit } from './app/view/ionic';
-import { paintStartupShell } from './app/view/main/StartupShell';
 import { Viewport, showBlockingNotice } from './app/view/Viewport';
 import { useDatabase } from './db/connection';
 import { migrate } from './db/migrations';
@@ -53,8 +56,6 @@ import { webStorage } from './platform/storage/web';
 import { webUpdates } from './platform/update/web';
 import './styles/app.css';
 
-const DATABASE_NAME = 'ovatrack';
-
 declare global {
   interface Window {
     /**
@@ -68,7 +69,7 @@ declare global {
      * (`vite build --mode e2e`). It hands out the settings, the bus and a save past the
      * forms, so a production build never sets it.
      */
-    Ovatrack2?: Application;
+    Ovatrack2?: Application & Diagnostics;
     /** Storage diagnostics, in the same build only: the messages sent to the database worker. */
     Ovatrack2Storage?: { workerMessages(): number };
   }
@@ -97,18 +98,11 @@ function afterNextFrame(): Promise<void> {
 async function start(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
-  // The web database opens first of all: its worker, the wasm and the storage load while
-  // the rest of the start goes on and the shell is painted.
+  // The web database has been opening since the first import: its worker, the wasm and
+  // the storage load while the rest of the start goes on.
   const onLost = () => showBlockingNotice(root, ovatrackIntl.getString('storageLost'));
-  const onDevice = window.Capacitor?.isNativePlatform?.() === true;
-  const web = !onDevice;
-  // Asked before the database opens, so that the browser's answer covers it.
-  const webPersistence = web ? webStorage.requestPersistence() : undefined;
-  const webOpening = web ? webSqlite.open(DATABASE_NAME, { onLost }) : undefined;
-  // Its failure is told below, where it is awaited.
-  webOpening?.catch(() => undefined);
-  const indicator = document.getElementById('appLoadingIndicator');
-  if (indicator) paintStartupShell(indicator);
+  early.onLost = onLost;
+  const { onDevice } = early;
   // Bundle texts may carry markup (line breaks, bold, entities): let message boxes render it.
   initialize({ innerHTMLTemplatesEnabled: true });
 
@@ -129,7 +123,7 @@ async function start(): Promise<void> {
   const phone = native ? native.nativePhone : webPhone;
   // On a device too, asked before its database opens.
   const storagePersistence =
-    webPersistence ?? (native ? native.nativeStorage : webStorage).requestPersistence();
+    early.persistence ?? (native ? native.nativeStorage : webStorage).requestPersistence();
   // config.json is read while the database opens; the application starts once both are there.
   const config = new Config();
   const configLoaded = config.load();
@@ -154,9 +148,13 @@ async function start(): Promise<void> {
     : webNotifications;
   // The notice may run before the application object and the services exist: it reads them through this.
   const current: { app?: Application; services?: Services } = {};
+  // The bundle has just been evaluated in one long task: the toolkit's set-up comes in a
+  // task of its own, and the main tab view, built ahead, in another, while the database opens.
+  await yieldToMain();
   registerToolkit();
   // What the first screen does not show (forms, the other tabs) is built in idle slices after it.
   const screens = new Viewport(root, info, idleSlices());
+  void yieldToMain().then(() => screens.prepareMainView());
   // A screen whose on-demand part did not come: one clear message; the screen stays as it was.
   document.addEventListener(LOAD_FAILURE_EVENT, () =>
     bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('moduleLoadError') }),
@@ -164,7 +162,7 @@ async function start(): Promise<void> {
   let db: SqliteDatabase;
   try {
     // Storage cleared under the running app: one clear notice in place of the screens.
-    db = await (webOpening ?? sqlite.open(DATABASE_NAME, { onLost }));
+    db = await (early.opening ?? sqlite.open(DATABASE_NAME, { onLost }));
     await migrate(db);
     useDatabase(db);
     if (import.meta.env.MODE === 'e2e' && 'workerMessages' in db)
@@ -261,6 +259,9 @@ async function start(): Promise<void> {
       save: (record, success, failure) => services.rules.setting.saveSetting(record, success, failure),
     }),
     setInterval: (fn, ms) => window.setInterval(fn, ms),
+    // The disclaimer comes after the main view's first frame: the calendar's reads are on
+    // their way by then, and the box is not built in the same task as the screens.
+    afterFirstScreen: (run) => void afterNextFrame().then(run),
     storagePersistence,
     controllers: [
       (context) => new InitializationController(context, screens),
@@ -327,7 +328,8 @@ async function start(): Promise<void> {
   });
   current.app = app;
   // A constant of the build: production bundles keep no trace of this line.
-  if (import.meta.env.MODE === 'e2e') window.Ovatrack2 = app;
+  if (import.meta.env.MODE === 'e2e')
+    window.Ovatrack2 = Object.assign(app, diagnostics({ bus, services, reminders }));
   lifecycle.onPause(() => app.main.onApplicationLeave());
   // New versions of the web app: offered at a start or a return, never during an entry.
   const update = new UpdateController({

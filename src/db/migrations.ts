@@ -204,10 +204,13 @@ export async function migrate(
   db: SqliteDatabase,
   migrations: readonly Migration[] = MIGRATIONS,
 ): Promise<number[]> {
-  await db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migration (version INTEGER PRIMARY KEY, appliedAt TEXT NOT NULL)',
-  );
-  const rows = await db.all('SELECT version FROM schema_migration');
+  // Asked together: where the database serves requests in order, one round trip.
+  const [, rows] = await Promise.all([
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migration (version INTEGER PRIMARY KEY, appliedAt TEXT NOT NULL)',
+    ),
+    db.all('SELECT version FROM schema_migration'),
+  ]);
   const done = new Set(rows.map((row) => Number(row.version)));
   const pending = [...migrations].sort((a, b) => a.version - b.version).filter((m) => !done.has(m.version));
   const apply = async (tx: SqlSession, migration: Migration) => {

@@ -63,6 +63,13 @@ export interface MainDependencies {
   /** The web: says once what the browser allows of the reminders, then runs `next`. */
   webRemindersNotice?: { tellOnce(next: () => void): void };
   setInterval(fn: () => void, ms: number): unknown;
+  /**
+   * Where the start's notices wait for the screens behind them: the disclaimer of a start
+   * without password is put up through this, so that the calendar gets its data and its
+   * first frames before the box is built. At once by default (tests, and any start that
+   * needs no such wait).
+   */
+  afterFirstScreen?: (run: () => void) => void;
   /** The platform's answer to the request for persistent storage, asked at start. */
   storagePersistence?: Promise<Persistence>;
 }
@@ -176,7 +183,13 @@ export class MainController extends Message {
     // The taking times are published by now: plan every reminder from storage.
     this.deps.reminders?.onApplicationStart();
     this.deps.screens.showMainView(authenticationNeeded, () => this.deps.bus.fire('applicationready'));
-    if (authenticationNeeded) this.switchAuthentificationForm(true);
+    if (authenticationNeeded) {
+      this.switchAuthentificationForm(true);
+      return;
+    }
+    // A return or an unlock meanwhile has put the disclaimer up already: it stays alone.
+    const { afterFirstScreen } = this.deps;
+    if (afterFirstScreen) afterFirstScreen(() => this.startApplicationFocusProcess());
     else this.startApplicationFocusProcess();
   }
 

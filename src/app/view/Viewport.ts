@@ -6,6 +6,7 @@ import { AuthentificationForm } from './authentification/Form';
 import type { Carousel } from './calendar/Carousel';
 import { Container } from './calendar/Container';
 import { runNow, type Later, type PendingWork } from './common/later';
+import { yieldToMain } from './common/yieldToMain';
 import { discardWindow, presentWindow } from './common/ModalWindow';
 import { dismissOverlays } from './common/overlays';
 import { MainView, type TabKey } from './main/MainView';
@@ -32,6 +33,9 @@ export interface Screen {
 
 type ScreenEvents = { [N in ScreenName]: [screen: Screen] };
 
+/** The class of a main tab view built ahead: in the page, laid out, unseen. */
+const AHEAD = 'main-tab-panel-ahead';
+
 /**
  * The page's screens (what the main controller knows as its `MainScreens`): the loading indicator, then the first-run panels, or the main tab
  * view beside the password form. Controllers hear of each screen as it is put up.
@@ -46,6 +50,8 @@ export class Viewport {
   private screens: Screen[] = [];
   private modal: HTMLElement | undefined;
   private readonly screenEvents = new Bus<ScreenEvents>();
+  /** A main tab view built ahead; the next `showMainView` takes it. */
+  private prepared: { view: MainView } | undefined;
 
   constructor(
     private readonly root: HTMLElement,
@@ -84,13 +90,17 @@ export class Viewport {
   replaceAll(...screens: Screen[]): void {
     for (const screen of this.screens) screen.el.remove();
     this.screens = [];
+    // A main tab view built ahead and not put up goes with the rest.
+    const spare = this.prepared?.view.el;
+    if (spare && !screens.some((screen) => screen.el === spare)) this.dropPrepared();
     for (const screen of screens) this.add(screen);
   }
 
   /** Puts one more screen on display. */
   add(screen: Screen): void {
     this.screens.push(screen);
-    this.root.append(screen.el);
+    // The view built ahead is in place already: moving it would set its components up again.
+    if (screen.el.parentNode !== this.root || screen.el.nextSibling) this.root.append(screen.el);
     this.screenEvents.fire(screen.screenName, screen);
   }
 
@@ -126,8 +136,41 @@ export class Viewport {
     this.mark('termsrefused');
   }
 
+  /**
+   * Builds the main tab view ahead, while the database opens, so that putting it up later
+   * costs only its insertion. Nothing of the patient's is in it: the controllers fill it
+   * once it is put up.
+   *
+   * Hazard: its texts are taken before the settings' language is applied. That changes no
+   * text of this view while French is the only complete bundle; a second one would need
+   * the view built again when the language differs.
+   */
+  prepareMainView(): void {
+    if (this.mainView || this.prepared || this.screens.length > 0) return;
+    const view = new MainView(this.device, this.putOff);
+    // In the page, so that the toolkit sets it up and the browser lays it out meanwhile, but
+    // unseen and out of reach (under the start-up shell, hidden from assistive technologies)
+    // and out of the flow, so that a notice put in the page instead stays in sight.
+    view.el.classList.add(AHEAD);
+    view.el.inert = true;
+    this.prepared = { view };
+    // Its components are set up once it is in the page: in a task of their own.
+    void yieldToMain().then(() => {
+      if (this.prepared?.view === view) this.root.append(view.el);
+    });
+  }
+
+  private dropPrepared(): void {
+    this.prepared?.view.el.remove();
+    this.prepared = undefined;
+  }
+
   showMainView(authenticationNeeded: boolean, onPainted: () => void): void {
-    const mainView = new MainView(this.device, this.putOff);
+    const prepared = this.prepared?.view;
+    this.prepared = undefined;
+    prepared?.el.classList.remove(AHEAD);
+    if (prepared) prepared.el.inert = false;
+    const mainView = prepared ?? new MainView(this.device, this.putOff);
     mainView.on('painted', onPainted);
     const form = new AuthentificationForm();
     mainView.el.hidden = authenticationNeeded;

@@ -15,7 +15,8 @@ export type StatementOutcome =
  * each had come alone), and answers them all in one reply.
  */
 export type WorkerRequest =
-  | { id: number; op: 'open'; name: string }
+  /** `wasm`: the engine, compiled by the page while this worker's script loaded; absent, the worker fetches it. */
+  | { id: number; op: 'open'; name: string; wasm?: WebAssembly.Module }
   | { id: number; op: 'batch'; statements: readonly BatchStatement[] }
   | { id: number; op: 'close' };
 

@@ -1,3 +1,4 @@
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SqliteError, type SqliteAdapter } from './contract';
 import { createSerialDatabase } from './serial';
 import type { BatchStatement, StatementOutcome, WorkerReply, WorkerRequest } from './web-protocol';
@@ -28,6 +29,17 @@ function holdTabLock(name: string): Promise<boolean> {
   });
 }
 
+/**
+ * The engine's wasm, fetched and compiled here while the worker's own script loads, instead
+ * of after it. Compiling is streamed (the server says `application/wasm`) and runs off the
+ * page's thread; undefined where it cannot be done, and the worker then fetches it itself.
+ */
+function compileEngine(): Promise<WebAssembly.Module | undefined> {
+  return Promise.resolve()
+    .then(() => WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })))
+    .catch(() => undefined);
+}
+
 /** A web database also tells how many messages it has sent to its worker (diagnostics). */
 export interface WebSqliteDatabase {
   readonly workerMessages: () => number;
@@ -39,13 +51,14 @@ export interface WebSqliteDatabase {
  * Statements asked for in the same turn of the event loop travel to the worker in one
  * message and come back in one reply: a transaction that stores a planning without waiting
  * for each row (see `Notification.deleteAllNotifications`) costs one round trip, not one
- * per row. The worker is started before the tab lock is asked, so that its script and
- * the wasm load while the lock and the page's own start go on; a second tab's worker is
+ * per row. The worker is started, and the wasm fetched, before the tab lock is asked, so
+ * that they load while the lock and the page's own start go on; a second tab's worker is
  * stopped unused.
  */
 export const webSqlite: SqliteAdapter = {
   async open(name, options) {
     const worker = new Worker(new URL('./web.worker.ts', import.meta.url), { type: 'module' });
+    const wasm = compileEngine();
     if (!(await holdTabLock(name))) {
       worker.terminate();
       throw new SqliteError('locked', 'the database is open in another tab');
@@ -121,21 +134,25 @@ export const webSqlite: SqliteAdapter = {
     };
 
     try {
-      await call({ op: 'open', name });
+      await call({ op: 'open', name, wasm: await wasm });
     } catch (error) {
       worker.terminate();
       throw error;
     }
 
-    const database = createSerialDatabase({
-      run: (sql, params) => queued({ op: 'run', sql, params }),
-      all: (sql, params) => queued({ op: 'all', sql, params }),
-      exec: (sql) => queued({ op: 'exec', sql }),
-      close: async () => {
-        await call({ op: 'close' });
-        worker.terminate();
+    // The worker serves its messages in order: reads asked together go in one batch.
+    const database = createSerialDatabase(
+      {
+        run: (sql, params) => queued({ op: 'run', sql, params }),
+        all: (sql, params) => queued({ op: 'all', sql, params }),
+        exec: (sql) => queued({ op: 'exec', sql }),
+        close: async () => {
+          await call({ op: 'close' });
+          worker.terminate();
+        },
       },
-    });
+      { ordered: true },
+    );
     const diagnostics: WebSqliteDatabase = { workerMessages: () => messages };
     return Object.assign(database, diagnostics);
   },

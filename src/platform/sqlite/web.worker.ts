@@ -3,9 +3,9 @@
  * The browser's SQLite: the official WASM build on the `opfs-sahpool` VFS, in this
  * dedicated worker. It runs SQL only; every date is computed on the main thread.
  *
- * The engine starts loading as soon as this script runs, before the page asks to open:
- * the wasm download and compile (streamed, when the server says `application/wasm`)
- * overlap the main bundle's start instead of following it.
+ * The page fetches and compiles the wasm itself, from its first script, while this script
+ * loads, and hands the compiled module over with the open request; without one (a browser
+ * that could not compile it), the engine fetches it here.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './contract';
@@ -16,9 +16,20 @@ import type { SqlExecutor } from './serial';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const engine: Promise<Sqlite3Static> = sqlite3InitModule();
-// A failure is reported to the open request; never as an unhandled rejection before it.
-engine.catch(() => undefined);
+type Instantiate = (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => void;
+
+/** The engine on the page's compiled module, or fetched by the engine itself. */
+function startEngine(wasm: WebAssembly.Module | undefined): Promise<Sqlite3Static> {
+  if (!wasm) return sqlite3InitModule();
+  return new Promise((resolve, reject) => {
+    // The engine waits for `done` and for nothing else: a failure must be told here.
+    const instantiateWasm: Instantiate = (imports, done) =>
+      void WebAssembly.instantiate(wasm, imports).then(done, reject);
+    (sqlite3InitModule as (options: { instantiateWasm: Instantiate }) => Promise<Sqlite3Static>)({
+      instantiateWasm,
+    }).then(resolve, reject);
+  });
+}
 
 // The worker's own engine handle: one per worker, opened by its first message.
 let executor: SqlExecutor | undefined;
@@ -27,8 +38,8 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-async function open(name: string): Promise<void> {
-  const sqlite3 = await engine;
+async function open(name: string, wasm: WebAssembly.Module | undefined): Promise<void> {
+  const sqlite3 = await startEngine(wasm);
   let pool;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true });
@@ -96,7 +107,7 @@ async function batch(statements: readonly BatchStatement[]): Promise<StatementOu
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open':
-      return open(request.name);
+      return open(request.name, request.wasm);
     case 'batch':
       return batch(request.statements);
     case 'close':

@@ -80,6 +80,26 @@ describe('the main controller', () => {
     expect(quelpStatus).toHaveBeenCalledTimes(1);
   });
 
+  it('puts the disclaimer of a start without password up once the first screen is drawn, and only once', () => {
+    const waiting: (() => void)[] = [];
+    const h = harness({}, { afterFirstScreen: (run) => waiting.push(run) });
+    h.withCarousel();
+    h.app.main.doCreateMainView(false);
+    expect(h.screens).toEqual(['main']);
+    expect(h.messages).toEqual([]);
+    // A return to the foreground meanwhile shows it; the start's turn then adds none.
+    h.app.main.onApplicationFocus();
+    waiting.forEach((run) => run());
+    expect(h.messages.map((m) => m.text)).toEqual([ovatrackIntl.getString('applicationStartWarning')]);
+    // With a password the lock goes up at once: nothing waits.
+    const locked = harness({}, { afterFirstScreen: (run) => waiting.push(run) });
+    locked.withCarousel();
+    waiting.length = 0;
+    locked.app.main.doCreateMainView(true);
+    expect(locked.screens).toEqual(['main (hidden)', 'password form']);
+    expect(waiting).toEqual([]);
+  });
+
   it('builds the main view locked when a password is set, and opens it on the right password', () => {
     const h = harness();
     h.withCarousel();

@@ -1,0 +1,44 @@
+/**
+ * The composition root's first step, imported first by main.ts: a module's imports are
+ * evaluated in order before its own body, so this runs before the toolkit and the screens
+ * are even evaluated. In a browser it starts the database at once (its worker, the wasm and
+ * the storage load from here on) and asks for persistent storage; on a device it does
+ * nothing, and main.ts opens the device's database once its adapters have come.
+ *
+ * Hazard: whatever this module imports is evaluated before the database starts. Keep it to
+ * the two adapters, which do nothing when loaded.
+ */
+import type { SqliteDatabase } from './platform/sqlite/contract';
+import { webSqlite } from './platform/sqlite/web';
+import type { Persistence } from './platform/storage/contract';
+import { webStorage } from './platform/storage/web';
+
+export const DATABASE_NAME = 'ovatrack';
+
+/** What was started before the rest of the application was evaluated. */
+export interface EarlyStart {
+  /** Read before any script of ours runs: the iOS and Android shells put their bridge on the page. */
+  readonly onDevice: boolean;
+  /** The web database, opening; none on a device. */
+  readonly opening?: Promise<SqliteDatabase>;
+  /** The answer to the request for persistent storage, asked before the database opens; none on a device. */
+  readonly persistence?: Promise<Persistence>;
+  /** Set by main.ts once the application can say so: the browser cleared the storage under it. */
+  onLost?: () => void;
+}
+
+function startEarly(): EarlyStart {
+  const onDevice = window.Capacitor?.isNativePlatform?.() === true;
+  if (onDevice) return { onDevice };
+  const early: EarlyStart = {
+    onDevice,
+    // Asked before the database opens, so that the browser's answer covers it.
+    persistence: webStorage.requestPersistence(),
+    opening: webSqlite.open(DATABASE_NAME, { onLost: () => early.onLost?.() }),
+  };
+  // Its failure is told by main.ts, where it is awaited.
+  early.opening?.catch(() => undefined);
+  return early;
+}
+
+export const early: EarlyStart = startEarly();

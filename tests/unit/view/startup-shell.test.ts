@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import { MainView } from '../../../src/app/view/main/MainView';
+import { Viewport } from '../../../src/app/view/Viewport';
+
+/**
+ * The shell that index.html paints before any script is a picture of the main view: its tab
+ * names are written out in the page, so they must stay those of the tab bar, in its order.
+ */
+describe('the start-up shell of the page', () => {
+  it('names the tabs as the tab bar does, in its order, and hides all but the indicator from assistive technologies', () => {
+    const page = new DOMParser().parseFromString(readFileSync('index.html', 'utf8'), 'text/html');
+    const indicator = page.getElementById('appLoadingIndicator');
+    const shellNames = [...(indicator?.querySelectorAll('.startup-shell-tabs span') ?? [])].map((span) =>
+      span.textContent?.trim(),
+    );
+    const view = new MainView({ kind: 'other' });
+    const tabBarNames = [...view.el.querySelectorAll('ion-tab-button ion-label')].map((label) =>
+      label.textContent?.trim(),
+    );
+
+    expect(tabBarNames).toHaveLength(4);
+    expect(shellNames).toEqual(tabBarNames);
+    expect(indicator?.getAttribute('role')).toBe('status');
+    expect(indicator?.getAttribute('aria-label')).toBe('Chargement');
+    for (const part of indicator?.children ?? []) expect(part.getAttribute('aria-hidden')).toBe('true');
+  });
+});
+
+describe('the main tab view built ahead while the database opens', () => {
+  it('is the one put up, once', () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const viewport = new Viewport(document.getElementById('app')!, { kind: 'other' });
+    viewport.prepareMainView();
+    const painted = () => undefined;
+    viewport.showMainView(false, painted);
+    const first = viewport.mainView;
+    expect(first?.el.isConnected).toBe(true);
+    expect(document.querySelectorAll('#mainTabPanel')).toHaveLength(1);
+    // Already up: nothing more is built ahead.
+    viewport.prepareMainView();
+    viewport.showMainView(false, painted);
+    expect(viewport.mainView).not.toBe(first);
+  });
+
+  it('waits in the page unseen and out of reach, and goes when the terms come instead', async () => {
+    document.body.innerHTML = '<div id="app"></div>';
+    const viewport = new Viewport(document.getElementById('app')!, { kind: 'other' });
+    viewport.prepareMainView();
+    await vi.waitFor(() => expect(document.getElementById('mainTabPanel')).not.toBeNull());
+    const waiting = document.getElementById('mainTabPanel')!;
+    expect(waiting.inert).toBe(true);
+    viewport.showTermsOfUsePanel();
+    expect(document.getElementById('mainTabPanel')).toBeNull();
+    expect(viewport.current()).toHaveLength(1);
+  });
+});
