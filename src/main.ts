@@ -52,6 +52,8 @@ import { webNetwork } from './platform/network/web';
 import { webPhone } from './platform/phone/web';
 import { SqliteError, type SqliteDatabase } from './platform/sqlite/contract';
 import { webSqlite, type WebSqliteDatabase } from './platform/sqlite/web';
+import { webFiles } from './platform/files/web';
+import { webXml } from './platform/xml/web';
 import { webStorage } from './platform/storage/web';
 import { webUpdates } from './platform/update/web';
 import './styles/app.css';
@@ -136,11 +138,10 @@ async function start(): Promise<void> {
 
   const info = await device.getInfo();
 
-  // Exported files (backup, calendar, printable summary): loaded at their first use.
+  // Exported files (backup, calendar, printable summary): the device's adapter is loaded at
+  // its first use; the browser's is a few lines, carried by the first screen's code.
   const files = () =>
-    native
-      ? import('./platform/files/native').then((m) => m.nativeFiles)
-      : import('./platform/files/web').then((m) => m.webFiles);
+    native ? import('./platform/files/native').then((m) => m.nativeFiles) : Promise.resolve(webFiles);
   const bus = createAppBus();
   // The device's adapter (and its plugin) is loaded on devices only: the web start stays light.
   const notifications = native
@@ -293,10 +294,9 @@ async function start(): Promise<void> {
           screens: quelpScreens,
           // Online mode's code comes when a check or a download first starts.
           load: async () => {
-            const [{ Quelp }, { QuelpController }, { webXml }] = await Promise.all([
+            const [{ Quelp }, { QuelpController }] = await Promise.all([
               import('./app/business/Quelp'),
               import('./app/controller/Quelp'),
-              import('./platform/xml/web'),
             ]);
             // Without a valid endpoint in config.json every request ends as a transport
             // failure and nothing is sent.

@@ -9,6 +9,7 @@ import { startOfDay } from '../util/Tools';
 import { ovatrackIntl } from '../../locale/Intl';
 import type { DayDrugRow, DayList, DayRow } from '../view/calendar/DayList';
 import { CalendarMain } from '../view/calendar/Main';
+import { chooseTakingState } from '../view/calendar/TakingChoice';
 import type { View } from '../view/calendar/View';
 import type { Viewport } from '../view/Viewport';
 import { CalendarStores, DayScheduleFeed } from './CalendarData';
@@ -45,10 +46,8 @@ export class CalendarController extends Message implements Controller {
   dayFeed: DayScheduleFeed | undefined;
   private main: CalendarMain | undefined;
   /** The choice "Pris" / "Non pris" / "Annuler" (tests give their own). */
-  chooseTakingState: (drugName: string, time: string) => Promise<'taken' | 'skipped' | undefined> = (
-    drugName,
-    time,
-  ) => import('../view/calendar/TakingChoice').then((choice) => choice.chooseTakingState(drugName, time));
+  chooseTakingState: (drugName: string, time: string) => Promise<'taken' | 'skipped' | undefined> =
+    chooseTakingState;
   private missedTimer: ReturnType<typeof setTimeout> | undefined;
   /** The latest look at the takings: a new one supersedes it. */
   private takingsLook: AbortController | undefined;

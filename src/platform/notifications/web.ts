@@ -5,6 +5,7 @@ import {
   type PlannedNotification,
   type ReminderActionTitles,
 } from './contract';
+import { readActionMessage } from './webActions';
 
 /**
  * Browser: reminders fire ONLY WHILE THE PAGE IS OPEN. A web page cannot wake up when
@@ -194,12 +195,9 @@ export function createWebNotifications(
     onAction(actionTitles, listener) {
       titles = actionTitles;
       if (!env.onWorkerMessage) return () => undefined;
-      // The reader is loaded with the first message: most pages never get one.
       return env.onWorkerMessage((data) => {
-        void import('./webActions').then(({ readActionMessage }) => {
-          const event = readActionMessage(data);
-          if (event) listener(event);
-        });
+        const event = readActionMessage(data);
+        if (event) listener(event);
       });
     },
   };
