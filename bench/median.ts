@@ -23,17 +23,21 @@ const heapUsed = (): number => process.memoryUsage().heapUsed;
 /**
  * The median duration of `fn` and the median heap it leaves behind: the heap after the
  * run, with what it returned still held, less the heap before it, both measured after a
- * collection (so without --expose-gc the figure counts garbage too).
+ * collection (so without --expose-gc the figure counts garbage too). `setUp`, when given,
+ * runs before each run, untimed.
  */
 export async function medianWithHeap<T>(
   runs: number,
   fn: () => Promise<T> | T,
+  setUp?: () => Promise<void>,
 ): Promise<{ ms: number; heapBytes: number; result: T }> {
+  await setUp?.();
   const held: { value?: T } = { value: await fn() };
   const times: number[] = [];
   const heaps: number[] = [];
   for (let run = 0; run < runs; run++) {
     delete held.value;
+    await setUp?.();
     collect();
     const before = heapUsed();
     const start = performance.now();

@@ -182,10 +182,9 @@ for (const limit of [60, 400, null]) {
     device.pending.clear();
   };
   const rows: [string, { ms: number; heapBytes: number }, Awaited<ReturnType<typeof counted>>][] = [];
-  const first = await medianWithHeap(RUNS, async () => {
-    await clear();
-    await replan();
-  });
+  // Emptying the table is not timed: every row deleted outside a planning is counted by the
+  // table's write triggers, which costs about as much as the planning itself at this size.
+  const first = await medianWithHeap(RUNS, replan, clear);
   await clear();
   rows.push(['first planning, empty table', first, await counted(replan)]);
   const cold = (): Promise<void> => coldPlanning(device, NOW, stepDb, false);
