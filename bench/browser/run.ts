@@ -11,6 +11,7 @@
  * BENCH_THROTTLED_STARTS (3): throttled starts of the app and of B. BENCH_QUIET_MS (1000):
  * the worker silence that ends the start-up. CHROMIUM_PATH: the browser (else the PATH's).
  * BENCH_ONLY=gestures: the gestures alone (a few minutes less), their table printed.
+ * BENCH_ONLY=cold: the cold starts alone (with A and B), their medians printed.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -311,6 +312,20 @@ async function main(): Promise<void> {
     log('capturing the static snapshot of the calendar screen (baseline A)');
     await captureSnapshot(server.url, profile);
     const cold = await coldStarts(server.url, profile);
+    if (ONLY === 'cold') {
+      const painted = of(cold.app, 'painted');
+      const paintedA = of(cold.snapshot, 'painted');
+      console.log(
+        `app: first contentful paint ${ms(of(cold.app, 'fcp'))}, calendar with its marks painted ${ms(painted)}, longest task until painted ${ms(of(cold.app, 'longestTask'))}`,
+      );
+      console.log(
+        `A: painted ${ms(paintedA)}; B: first contentful paint ${ms(of(cold.bare, 'fcp'))}, painted ${ms(of(cold.bare, 'painted'))}; app / A ${(painted / paintedA).toFixed(2)}x`,
+      );
+      console.log(
+        `app, one by one: painted ${cold.app.map((s) => ms(s.painted)).join(', ')}; tasks ${cold.app.map((s) => ms(s.longestTask)).join(', ')}`,
+      );
+      return;
+    }
     const throttled = await throttledStarts(server.url, profile);
     const interactions: InteractionFigures[] = [];
     for (const cpu of [1, 4]) {

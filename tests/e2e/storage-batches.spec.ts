@@ -8,9 +8,14 @@ import { FirstRunPage } from './pages/FirstRunPage';
 import { MainPage } from './pages/MainPage';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
-/** "YYYY-MM-DD" of the day `offset` days from today. */
+/**
+ * The page's today: a Tuesday, no public holiday the day after. On a Friday or the eve of
+ * one, the start would ask to check the drugs ahead, a message this test does not wait for.
+ */
+const TODAY = new Date('2026-03-03T10:00:00+01:00');
+/** "YYYY-MM-DD" of the day `offset` days from the page's today. */
 const day = (offset: number): string => {
-  const today = new Date();
+  const today = TODAY;
   const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 };
@@ -43,6 +48,8 @@ const plannedCount = (page: Page) =>
 test('a year of reminders is stored, and the next start done, in a handful of worker messages', async ({
   page,
 }) => {
+  await page.clock.install({ time: TODAY });
+  await page.clock.resume();
   const firstRun = new FirstRunPage(page);
   await firstRun.skipToMainView();
   const before = await workerMessages(page);

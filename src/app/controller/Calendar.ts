@@ -22,6 +22,12 @@ const NS = 'Ovatrack2.controller.Calendar';
 /** The missed marks are looked at again at least this often, as time passes. */
 const MAX_MISSED_CHECK_MS = 60 * 60 * 1000;
 
+/** Resolves in a task after the next frame has been produced. */
+const afterNextFrame = (): Promise<void> =>
+  typeof requestAnimationFrame === 'function'
+    ? new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    : Promise.resolve();
+
 const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>): boolean =>
   a.size === b.size && [...a].every((key) => b.has(key));
 
@@ -107,7 +113,11 @@ export class CalendarController extends Message implements Controller {
     this.stores.refresh();
 
     const now = new Date();
-    this.loadSelectedDateData(now);
+    // Today's rows are read once the marks are on screen: their reads and their drawing
+    // would otherwise share the task, and the frame, of the marks.
+    this.dayFeed?.showAfter(this.stores.whenLoaded().then(afterNextFrame), () =>
+      this.loadSelectedDateData(now),
+    );
     this.context.bus.fire('datechanged', now);
     this.onActivate();
   }

@@ -105,6 +105,8 @@ export class DayScheduleFeed {
   private building = false;
   /** A refresh came while it was: one more build follows it. */
   private again = false;
+  /** A start put off (`showAfter`) has not begun yet. */
+  private pending = false;
 
   constructor(
     private readonly target: DayRowsTarget,
@@ -122,6 +124,26 @@ export class DayScheduleFeed {
       ],
     });
     this.follow(new DrugsAndMeetings({ times, drugStore, meetingStore }));
+  }
+
+  /**
+   * Puts the list's start off until `ready` settles (the calendar's marks are on screen),
+   * then runs `start`, unless a day was shown, the list emptied or the feed stopped first.
+   * `whenBuilt` waits for the start and the build it begins.
+   */
+  showAfter(ready: Promise<unknown>, start: () => void): void {
+    const signal = this.supersede();
+    this.pending = true;
+    this.running = ready.then(
+      () => this.begin(signal, start),
+      () => this.begin(signal, start),
+    );
+  }
+
+  private begin(signal: AbortSignal, start: () => void): void {
+    if (signal.aborted) return;
+    this.pending = false;
+    start();
   }
 
   /** The list follows this schedule from now on: it builds it, and each build's rows go to the list. */
@@ -144,6 +166,8 @@ export class DayScheduleFeed {
    * and the last build reads what the last change stored.
    */
   refresh(): void {
+    // The start put off reads the records as they will be then.
+    if (this.pending) return;
     const schedule = this.schedule;
     const signal = this.current?.signal;
     if (!schedule || !signal) {
@@ -157,6 +181,11 @@ export class DayScheduleFeed {
   /** Empties the day's stores (filters cleared) and the list: the day shows as built, with no rows. */
   reset(): void {
     this.target.clearDayList();
+    // Another period before today's rows began: they never come.
+    if (this.pending) {
+      this.supersede();
+      return;
+    }
     const schedule = this.schedule;
     const signal = this.current?.signal;
     if (!schedule || !signal) return;
@@ -213,6 +242,7 @@ export class DayScheduleFeed {
   }
 
   private supersede(): AbortSignal {
+    this.pending = false;
     this.building = false;
     this.again = false;
     this.current?.abort();

@@ -146,6 +146,32 @@ describe('the day list', () => {
     expect(list.getRows().map((row) => row.mainText)).toEqual(['Après']);
   });
 
+  it.each([
+    ['nothing comes first: it begins, and whenBuilt waits for its rows', 'none', ['Avant']],
+    ['a day shown first keeps the list', 'follow', ['Après']],
+    ['another period first (a reset): the list stays empty', 'reset', []],
+    ['the tab gone first: nothing is read', 'stop', []],
+  ] as const)('a start put off until the marks are on screen: %s', async (_case, first, listed) => {
+    const list = new DayList();
+    const feed = fed(list);
+    let paint = () => {};
+    const painted = new Promise<void>((resolve) => (paint = resolve));
+    const putOff = schedule([drug({ name: 'Avant', startDate: at(2026, 3, 2) })], []);
+    const loads = vi.spyOn(putOff.drugStore, 'load');
+    feed.showAfter(painted, () => feed.follow(putOff.target));
+    // A write meanwhile: the start, still to come, reads what is stored then.
+    feed.refresh();
+    if (first === 'follow')
+      feed.follow(schedule([drug({ name: 'Après', startDate: at(2026, 3, 2) })], []).target);
+    if (first === 'reset') feed.reset();
+    if (first === 'stop') feed.stop();
+    const built = feed.whenBuilt();
+    paint();
+    await built;
+    expect(list.getRows().map((row) => row.mainText)).toEqual(listed);
+    expect(loads).toHaveBeenCalledTimes(first === 'none' ? 1 : 0);
+  });
+
   it('refreshes during a build cost one more build, whose rows are the last stored', async () => {
     const list = new DayList();
     const feed = fed(list);
