@@ -104,9 +104,18 @@ export async function closeMessage(page: Page, text: string): Promise<void> {
   await box.waitFor({ state: 'detached' });
 }
 
-/** After a start: the disclaimer closed and the swipe code in. */
+/** After a start: the disclaimer closed, the notice of a coming week-end or bank holiday too (on the days it comes), and the swipe code in. */
 export async function toCalendar(page: Page): Promise<void> {
   await closeMessage(page, 'ne se substitue pas');
+  const notice = page.getByRole('alertdialog').filter({ hasText: 'nécessaires à votre traitement pour' });
+  // It follows the disclaimer at once when the next days call for it; on other days none comes.
+  if (
+    await notice.waitFor({ timeout: 1500 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await closeMessage(page, 'nécessaires à votre traitement pour');
   await page.waitForSelector('#calendarCarousel[data-swipe-ready="true"]');
 }
 
