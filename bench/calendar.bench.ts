@@ -13,7 +13,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
-import { dayText, firstStart, seed } from './browser/app';
+import { dayText, firstStart, seed, yearOfDrugs } from './browser/app';
 import { waitForServer } from './serverUp';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4191);
@@ -25,17 +25,7 @@ type Record = { [field: string]: string | number | null };
 
 /** A year around today: six drugs three times a day, one weekly, and a meeting every third day. */
 function yearOfData(): { drugs: Record[]; meetings: Record[] } {
-  const drugs: Record[] = Array.from({ length: 6 }, (_, i) => ({
-    name: `Drug ${i + 1}`,
-    posology: '150',
-    startDate: `${dayText(-182)} 00:00`,
-    stopDate: `${dayText(182)} 00:00`,
-    unityItem_id: 33,
-    administrationModeItem_id: 39,
-    rhythmItem_id: 11,
-    takingRhythmItem_id: 8,
-    alarmItem_id: 27,
-  }));
+  const drugs = yearOfDrugs(6);
   drugs.push({ ...drugs[0], name: 'Weekly', rhythmItem_id: 15, takingRhythmItem_id: 2 });
   const meetings: Record[] = [];
   for (let day = -182; day <= 182; day += 3) {

@@ -17,13 +17,9 @@ export const dayText = (offset: number): string => {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 };
 
-/**
- * A year of data around today: five drugs taken morning, midday and evening every day for
- * 365 days, and twenty appointments eighteen days apart, one of them today (so that the
- * visible week carries both kinds of marks).
- */
-export function yearOfData(): { drugs: Record[]; meetings: Record[] } {
-  const drugs: Record[] = Array.from({ length: 5 }, (_, i) => ({
+/** `count` drugs taken morning, midday and evening every day from 182 days ago to 182 days ahead. */
+export function yearOfDrugs(count: number): Record[] {
+  return Array.from({ length: count }, (_, i) => ({
     name: `Drug ${i + 1}`,
     posology: '150',
     startDate: `${dayText(-182)} 00:00`,
@@ -34,6 +30,15 @@ export function yearOfData(): { drugs: Record[]; meetings: Record[] } {
     takingRhythmItem_id: 8,
     alarmItem_id: 27,
   }));
+}
+
+/**
+ * A year of data around today: five drugs taken morning, midday and evening every day for
+ * 365 days, and twenty appointments eighteen days apart, one of them today (so that the
+ * visible week carries both kinds of marks).
+ */
+export function yearOfData(): { drugs: Record[]; meetings: Record[] } {
+  const drugs = yearOfDrugs(5);
   const meetings: Record[] = Array.from({ length: 20 }, (_, i) => {
     const text = dayText((i - 10) * 18);
     return { typeItem_id: 17, date: `${text} 00:00`, time: `${text} 09:30`, place: 'Centre' };
