@@ -23,6 +23,10 @@
  * - Device limits: never more than the adapter's `maxPending` are handed over, the
  *   soonest first. Planning runs again at every start and every return to the
  *   foreground, so that the window moves forward.
+ * - A device that holds only the coming reminders (a web page, `windowMs`): it is handed
+ *   those of its window, and the in-application check asks for a planning once half of
+ *   the window has gone by (sooner after a failed planning), so that a page left open
+ *   for days still holds what is coming. The table keeps every reminder.
  *
  * Drug reminders carry the actions "Pris" (records the taking) and "Reporter 10 min"
  * (one more reminder 10 minutes later, under its own id). With the setting "Répéter le
@@ -132,6 +136,15 @@ export interface NotificationConfig {
 
 const DUE_WINDOW_MS = Tools.CHECK_NOTIF_INTERVAL_SEC * 1000;
 
+/** After a failed planning, a device with a window asks again this much later. */
+const WINDOW_RETRY_MS = 15 * 60 * 1000;
+
+/**
+ * Read from the table beyond a device's window, so that a reminder of an earlier release,
+ * written as local time, is never left out by the text comparison (offsets stay under a day).
+ */
+const WINDOW_MARGIN_MS = 24 * 60 * 60 * 1000;
+
 const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Bundle formats are used as written: the first-letter upper case would turn "d/m/Y" into "D/m/Y". */
@@ -166,7 +179,10 @@ const neutralText = (): string =>
 export interface PlanningChange {
   /** The table after the planning: what the device must hold (those still ahead). Empty when `ids` is given. */
   readonly stored: readonly NotificationRecord[];
-  /** The ids of the table after a planning that did not read it whole; its records are then read when needed. */
+  /**
+   * The ids of the table after a planning that did not read it whole; its records are then
+   * read when needed. On a device with a window, those of the window at least.
+   */
   readonly ids?: readonly number[];
   /** Records stored by this planning, in the order of the plan. */
   readonly added: readonly NotificationRecord[];
@@ -366,6 +382,8 @@ export class Reminders {
   private exactAlarmNoticeShown = false;
   /** The instant of the previous in-application check, so that two checks never leave a gap. */
   private lastCheck: number | undefined;
+  /** A device with a window: when the in-application check asks for the next planning. */
+  private refillAt: number | undefined;
 
   // The planning queue. A "change" run follows a write of the patient (or new taking
   // times): its failure is always told. A start or resume run that fails again is not told
@@ -511,10 +529,14 @@ export class Reminders {
     if (!difference) throw STALE;
     const { keptIds, removedIds } = difference;
     const fresh = plan.filter((_, i) => keptIds[i] === null);
+    const windowMs = this.port?.windowMs ?? null;
     const [ids, , all] = await Promise.all([
       insertRows(tx, fresh),
       deleteRows(tx, removedIds),
-      memo.storedIds(tx),
+      memo.storedIds(
+        tx,
+        windowMs === null ? undefined : new Date(prepared.now + windowMs + WINDOW_MARGIN_MS),
+      ),
       writing ? memo.writeKept(tx, this.keptOf(prepared)) : undefined,
     ]);
     const gone = new Set(removedIds);
@@ -562,7 +584,11 @@ export class Reminders {
       },
     );
     const shown = new Set(change.removed.filter((record) => !isAhead(record, now)).map((r) => r.id));
-    let toAdd: readonly StoredReminder[] = change.added;
+    // What the device is to hold: every stored reminder still ahead, within its window if it has one.
+    const until = device.windowMs === null ? Infinity : now + device.windowMs;
+    const wanted = (record: StoredReminder): boolean =>
+      isAhead(record, now) && !(record.dateTime && record.dateTime.getTime() > until);
+    let toAdd: readonly StoredReminder[] = change.added.filter(wanted);
     let toCancel: number[];
     if (pending) {
       // One pass over the table's records: those the device lacks, and how many it holds.
@@ -587,7 +613,7 @@ export class Reminders {
           if (pending.has(record.id ?? -1)) held++;
           else missing.push(record);
         }
-      toAdd = missing.filter((record) => isAhead(record, now));
+      toAdd = missing.filter(wanted);
       if (held === pending.size) toCancel = [];
       else {
         const named = new Set(ids ?? change.stored.map((record) => record.id));
@@ -897,6 +923,11 @@ export class Reminders {
    */
   checkNotifForiOS(): Promise<void> {
     const now = this.clock().getTime();
+    // A device with a window: half of it gone by, the next reminders are handed over.
+    if (this.refillAt !== undefined && now >= this.refillAt) {
+      this.refillAt = undefined;
+      this.requestPlanning(false);
+    }
     const previous = this.lastCheck;
     const from =
       previous !== undefined && previous <= now && now - previous <= 2 * DUE_WINDOW_MS
@@ -958,9 +989,11 @@ export class Reminders {
       .then(
         () => {
           this.failureTold = false;
+          this.nextRefill(false);
         },
         (error: unknown) => {
           this.prepared = undefined;
+          this.nextRefill(true);
           Log.error(NS, 'notifyAlarm', `planning abandoned, previous set kept: ${reason(error)}`);
           if (change || !this.failureTold) this.tellNotUpdated();
         },
@@ -975,6 +1008,13 @@ export class Reminders {
         }
         this.settleIdle();
       });
+  }
+
+  /** A device with a window: when the in-application check is to plan again. */
+  private nextRefill(failed: boolean): void {
+    const windowMs = this.port?.windowMs ?? null;
+    this.refillAt =
+      windowMs === null ? undefined : this.clock().getTime() + (failed ? WINDOW_RETRY_MS : windowMs / 2);
   }
 
   /** The patient's reminders stay as they were: she is told, in an error box. */
