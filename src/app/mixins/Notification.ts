@@ -65,6 +65,8 @@ import type { PlannedData, PlanningOptions } from './planned';
 import type { Model } from '../model/Model';
 import { SettingRecord } from '../model/Setting';
 import { fetchRecord, persist } from '../model/storage';
+import { fromRow } from '../model/Model';
+import { decodeRow } from '../../db/operations';
 import { takingKey } from '../model/Taking';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { Drugs } from '../store/Drugs';
@@ -80,6 +82,7 @@ import { isValidDate, Tools } from '../util/Tools';
 import {
   deleteRows,
   insertRows,
+  instantWriter,
   isPlainPlan,
   planDifference,
   recordOf,
@@ -144,6 +147,20 @@ const WINDOW_RETRY_MS = 15 * 60 * 1000;
  * written as local time, is never left out by the text comparison (offsets stay under a day).
  */
 const WINDOW_MARGIN_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The stored reminders whose instant may lie in (`from`, `to`], read by the index on it.
+ * The range is widened by a day either side: a reminder written as local time by an
+ * earlier release then still comes (offsets stay under a day); the caller compares the
+ * decoded instants.
+ */
+async function mayBeDue(s: SqlSession, from: number, to: number): Promise<NotificationRecord[]> {
+  const rows = await s.all(
+    `SELECT * FROM "${NotificationRecord.def.table}" WHERE "dateTime" > ? AND "dateTime" <= ? ORDER BY "id"`,
+    [new Date(from - WINDOW_MARGIN_MS).toISOString(), new Date(to + WINDOW_MARGIN_MS).toISOString()],
+  );
+  return rows.map((raw) => fromRow(NotificationRecord, decodeRow(NotificationRecord.def, raw)));
+}
 
 const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -525,13 +542,15 @@ export class Reminders {
     ]);
     // Written since it was read, or texts that cannot be compared as read: planned in full.
     if (sure?.text !== from.text || !rows) throw STALE;
-    const difference = planDifference(rows, plan);
+    // The plan's instants as text, written once for the comparison and the inserts.
+    const instant = instantWriter();
+    const difference = planDifference(rows, plan, true, instant);
     if (!difference) throw STALE;
     const { keptIds, removedIds } = difference;
     const fresh = plan.filter((_, i) => keptIds[i] === null);
     const windowMs = this.port?.windowMs ?? null;
     const [ids, , all] = await Promise.all([
-      insertRows(tx, fresh),
+      insertRows(tx, fresh, instant),
       deleteRows(tx, removedIds),
       memo.storedIds(
         tx,
@@ -933,7 +952,7 @@ export class Reminders {
       previous !== undefined && previous <= now && now - previous <= 2 * DUE_WINDOW_MS
         ? previous
         : now - DUE_WINDOW_MS;
-    return new Notifications().fetch(this.session).then(
+    return mayBeDue(this.session, from, now).then(
       (records) => {
         // Moved on only once read: a failed read leaves its window to the next check.
         if (this.lastCheck === previous) this.lastCheck = now;
