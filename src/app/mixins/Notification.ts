@@ -156,7 +156,7 @@ const WINDOW_MARGIN_MS = 24 * 60 * 60 * 1000;
  */
 async function mayBeDue(s: SqlSession, from: number, to: number): Promise<NotificationRecord[]> {
   const rows = await s.all(
-    `SELECT * FROM "${NotificationRecord.def.table}" WHERE "dateTime" > ? AND "dateTime" <= ? ORDER BY "id"`,
+    'SELECT * FROM "notification" WHERE "dateTime" > ? AND "dateTime" <= ? ORDER BY "id"',
     [new Date(from - WINDOW_MARGIN_MS).toISOString(), new Date(to + WINDOW_MARGIN_MS).toISOString()],
   );
   return rows.map((raw) => fromRow(NotificationRecord, decodeRow(NotificationRecord.def, raw)));
