@@ -191,12 +191,6 @@ export const MIGRATIONS: readonly Migration[] = [
       'CREATE INDEX notification_source ON notification (sourceId);' +
       'CREATE INDEX notification_kind ON notification (kind) WHERE kind IS NOT NULL;',
   },
-  {
-    // The reminders by their instant: those of the coming days (what a web page is handed),
-    // those that rang since the last planning, those the periodic check shows.
-    version: 9,
-    sql: 'CREATE INDEX notification_time ON notification (dateTime);',
-  },
 ];
 
 /**

@@ -149,7 +149,7 @@ const WINDOW_RETRY_MS = 15 * 60 * 1000;
 const WINDOW_MARGIN_MS = 24 * 60 * 60 * 1000;
 
 /**
- * The stored reminders whose instant may lie in (`from`, `to`], read by the index on it.
+ * The stored reminders whose instant may lie in (`from`, `to`], compared as stored text.
  * The range is widened by a day either side: a reminder written as local time by an
  * earlier release then still comes (offsets stay under a day); the caller compares the
  * decoded instants.
