@@ -12,7 +12,9 @@ const minifiedProxy = (): Plugin => ({
     for (const file of Object.values(bundle)) {
       if (file.type !== 'asset' || !/sqlite3-opfs-async-proxy[^/]*\.js$/.test(file.fileName)) continue;
       const code = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
-      file.source = (await transformWithEsbuild(code, file.fileName, { minify: true, target: 'es2022' })).code;
+      file.source = (
+        await transformWithEsbuild(code, file.fileName, { minify: true, target: 'es2022' })
+      ).code;
     }
   },
 });
