@@ -1,5 +1,6 @@
 import { ovatrackIntl } from '../../locale/Intl';
-import { QUELP_PASSWORD_KEY, type CredentialsAdapter } from '../../platform/credentials/contract';
+import type { CredentialsAdapter } from '../../platform/credentials/contract';
+import { QUELP_PASSWORD_KEY } from '../model/Setting';
 import { hashPassword } from '../business/Password';
 import { SettingRules } from '../business/Setting';
 import type { FormCard, WindowDescription } from '../events';
