@@ -1,13 +1,31 @@
-import { defineConfig } from 'vite';
+import { defineConfig, transformWithEsbuild, type Plugin } from 'vite';
 import { ovatrackPwa } from './build/pwa.ts';
+
+/**
+ * SQLite's OPFS proxy comes as a readable script that the build copies as it is (its
+ * worker is started by URL): minified here like the rest, it weighs half as much.
+ */
+const minifiedProxy = (): Plugin => ({
+  name: 'ovatrack-minified-proxy',
+  apply: 'build',
+  async generateBundle(_options, bundle) {
+    for (const file of Object.values(bundle)) {
+      if (file.type !== 'asset' || !/sqlite3-opfs-async-proxy[^/]*\.js$/.test(file.fileName)) continue;
+      const code = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+      file.source = (
+        await transformWithEsbuild(code, file.fileName, { minify: true, target: 'es2022' })
+      ).code;
+    }
+  },
+});
 
 const port = Number(process.env.PORT ?? 4173);
 
 export default defineConfig({
   // SQLite's WASM build finds its .wasm file beside itself: keep it out of pre-bundling.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  plugins: [ovatrackPwa()],
+  worker: { format: 'es', plugins: () => [minifiedProxy()] },
+  plugins: [minifiedProxy(), ovatrackPwa()],
   build: {
     target: 'es2022',
     manifest: true,

@@ -26,6 +26,7 @@ import { setLogSink } from '../src/app/util/Log';
 import { useDatabase } from '../src/db/connection';
 import { migrate } from '../src/db/migrations';
 import { createTestingNotifications } from '../src/platform/notifications/testing';
+import { WEB_WINDOW_MS } from '../src/platform/notifications/web';
 import { createTestingSqlite } from '../src/platform/sqlite/testing';
 import { BASE_GROUPS } from '../src/resources/data/baseData';
 import { median, medianWithHeap } from './median';
@@ -223,6 +224,19 @@ for (const limit of [60, 400, null]) {
     coldPlanning(device, new Date(NOW.getTime() + 36 * 3_600_000), stepDb, false),
   );
   rows.push(['36 h later, new instance (1 run)', { ms: performance.now() - started, heapBytes: 0 }, rang]);
+  // A web page holds the reminders of its window only: handed at each opening, and on each change.
+  device.windowMs = WEB_WINDOW_MS;
+  device.pending.clear();
+  await replan();
+  const page = async (): Promise<void> => {
+    device.pending.clear();
+    await cold();
+  };
+  rows.push(['web page (2-day window): opens', await medianWithHeap(RUNS, page), await counted(page)]);
+  rows.push(['  one drug changed', await medianWithHeap(RUNS, change), await counted(change)]);
+  rows.push(['  the same, new instance', await medianWithHeap(RUNS, changeCold), await counted(changeCold)]);
+  rows.push(['  nothing changed, same instance', await medianWithHeap(RUNS, replan), await counted(replan)]);
+  device.windowMs = null;
   console.log('');
   console.log(`Re-planning by difference, ${DRUGS} drugs, no limit (${entries.length} reminders):`);
   console.log(

@@ -324,6 +324,9 @@ async function main(): Promise<void> {
       console.log(
         `app, one by one: painted ${cold.app.map((s) => ms(s.painted)).join(', ')}; tasks ${cold.app.map((s) => ms(s.longestTask)).join(', ')}`,
       );
+      console.log(
+        `app: start-up work over (worker quiet ${QUIET_MS} ms) ${ms(of(cold.app, 'quietAt'))}, worker messages ${of(cold.app, 'posted')}`,
+      );
       return;
     }
     const throttled = await throttledStarts(server.url, profile);

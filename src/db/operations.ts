@@ -26,7 +26,8 @@ function column(def: TableDef, name: string): { name: string; kind: TableDef['fi
   return field;
 }
 
-function decodeRow(def: TableDef, raw: Record<string, SqlValue>): Row {
+/** A row as read from SQLite, its values decoded by the table definition. */
+export function decodeRow(def: TableDef, raw: Record<string, SqlValue>): Row {
   const row: Row = {};
   for (const field of def.fields) row[field.name] = decodeValue(field.kind, raw[field.name] ?? null);
   return row;

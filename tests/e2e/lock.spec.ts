@@ -111,3 +111,37 @@ test('the lock keeps no drug name in the page, closes windows, locks on leaving 
   await expect(calendar.rows.filter({ hasText: DRUG })).toHaveCount(2);
   expect(errors).toEqual([]);
 });
+
+test('a window opened at the moment she leaves is gone behind the lock, without a page error', async ({
+  page,
+}) => {
+  const firstRun = new FirstRunPage(page);
+  const main = new MainPage(page);
+  const lock = new LockPage(page);
+  const calendar = new CalendarPage(page);
+  await firstRun.open();
+  await firstRun.acceptTerms();
+  await firstRun.typePasswords(PASSWORD, PASSWORD);
+  await firstRun.validateButton.click();
+  await firstRun.closeAlert('Votre application est maintenant protégée par un mot de passe');
+  await firstRun.continueButton.click();
+  await firstRun.expectMainView();
+  await main.closeDisclaimer();
+  await calendar.expectReady();
+
+  // The tap and the leaving in one task: the lock takes the window before its first frame.
+  const button = await calendar.addButton.elementHandle();
+  await page.evaluate((add) => {
+    (add as HTMLElement).click();
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, button);
+  await lock.expectLocked();
+  await comeBack(page);
+  await lock.unlock(PASSWORD);
+  await lock.expectOpen();
+  await main.closeDisclaimer();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  // Two frames: a presentation still pending has run by then (the suite fails on a page error).
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+});

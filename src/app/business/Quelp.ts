@@ -18,7 +18,8 @@
  * - A half-done integration: it runs in one transaction; a storage failure rolls all of
  *   it back and ends the download with `quelpdataupdatefailure`.
  */
-import { QUELP_PASSWORD_KEY, type CredentialsAdapter } from '../../platform/credentials/contract';
+import type { CredentialsAdapter } from '../../platform/credentials/contract';
+import { QUELP_PASSWORD_KEY } from '../model/Setting';
 import {
   HTTP_MAX_BODY_BYTES,
   HTTP_TIMEOUT_MS,

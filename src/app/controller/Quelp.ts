@@ -22,7 +22,8 @@ import { Log } from '../util/Log';
 import type { Controller, ControllerContext } from './Controller';
 import type { QuelpScreens, QuelpSession, SynchronisationButton } from './QuelpOnDemand';
 import { ovatrackIntl } from '../../locale/Intl';
-import { QUELP_PASSWORD_KEY, type CredentialsAdapter } from '../../platform/credentials/contract';
+import type { CredentialsAdapter } from '../../platform/credentials/contract';
+import { QUELP_PASSWORD_KEY } from '../model/Setting';
 import type { NetworkAdapter } from '../../platform/network/contract';
 
 const NS = 'Ovatrack2.controller.Quelp';

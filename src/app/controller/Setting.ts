@@ -1,5 +1,6 @@
 import { ovatrackIntl } from '../../locale/Intl';
-import { QUELP_PASSWORD_KEY, type CredentialsAdapter } from '../../platform/credentials/contract';
+import type { CredentialsAdapter } from '../../platform/credentials/contract';
+import { QUELP_PASSWORD_KEY } from '../model/Setting';
 import { hashPassword } from '../business/Password';
 import { SettingRules } from '../business/Setting';
 import type { FormCard, WindowDescription } from '../events';
@@ -9,14 +10,7 @@ import { Log } from '../util/Log';
 import { discardWindow } from '../view/common/ModalWindow';
 import type { Button } from '../view/settings/Button';
 import type { TimeFieldName } from '../view/settings/general/Form';
-import {
-  CHANGE_DATA,
-  CHANGE_PASSWORD,
-  INIT_DATA,
-  INIT_PASSWORD,
-  type OnlineFormMode,
-  type PasswordFormMode,
-} from '../view/settings/general/modes';
+import type { OnlineFormMode, PasswordFormMode } from '../view/settings/general/modes';
 import type { OnlineForm } from '../view/settings/general/OnlineForm';
 import type { PasswordForm } from '../view/settings/general/PasswordForm';
 import type { GuideReader } from '../view/settings/GuidePanel';
@@ -197,7 +191,7 @@ export class SettingController extends Message implements Controller {
     const record = this.setting('onChangeActivateAppPassword');
     if (!record) return;
     if (checked && !record.appPassword) {
-      this.doShowPasswordForm(INIT_PASSWORD);
+      this.doShowPasswordForm('init');
       return;
     }
     // Turning it off keeps the hash: turning it on again needs no new password.
@@ -212,7 +206,7 @@ export class SettingController extends Message implements Controller {
 
   /** A tap on the read-only password field while the password is on: a new password. */
   onPasswordFieldFocus(): void {
-    if (this.setting('onPasswordFieldFocus')?.appPasswordEnabled) this.doShowPasswordForm(CHANGE_PASSWORD);
+    if (this.setting('onPasswordFieldFocus')?.appPasswordEnabled) this.doShowPasswordForm('change');
   }
 
   doShowPasswordForm(mode: PasswordFormMode): void {
@@ -266,7 +260,7 @@ export class SettingController extends Message implements Controller {
   }
 
   onPasswordFormCancel(form: PasswordForm): void {
-    if (form.mode === INIT_PASSWORD) this.main?.generalForm.setToggle('appPasswordEnabled', false);
+    if (form.mode === 'init') this.main?.generalForm.setToggle('appPasswordEnabled', false);
     this.main?.generalForm.blurFields('appPassword');
     this.closeWindow(form);
   }
@@ -287,7 +281,7 @@ export class SettingController extends Message implements Controller {
       return;
     }
     if (!record.quelpIdentifier && !record.quelpPassword && !this.quelpPasswordStored) {
-      this.doShowOnlineActivationForm(INIT_DATA);
+      this.doShowOnlineActivationForm('init');
       return;
     }
     const previous = record.copy();
@@ -300,7 +294,7 @@ export class SettingController extends Message implements Controller {
 
   /** A tap on the identifier or the online password while online mode is on: another account. */
   onOnlineFieldFocus(): void {
-    if (this.setting('onOnlineFieldFocus')?.quelpEnabled) this.doShowOnlineActivationForm(CHANGE_DATA);
+    if (this.setting('onOnlineFieldFocus')?.quelpEnabled) this.doShowOnlineActivationForm('change');
   }
 
   doShowOnlineActivationForm(mode: OnlineFormMode): void {
@@ -343,7 +337,7 @@ export class SettingController extends Message implements Controller {
   }
 
   onOnlineFormCancel(form: OnlineForm): void {
-    if (form.mode === INIT_DATA) this.main?.generalForm.setToggle('quelpEnabled', false);
+    if (form.mode === 'init') this.main?.generalForm.setToggle('quelpEnabled', false);
     this.main?.generalForm.blurFields('quelpIdentifier', 'quelpPassword');
     this.closeWindow(form);
   }

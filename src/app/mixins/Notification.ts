@@ -23,6 +23,10 @@
  * - Device limits: never more than the adapter's `maxPending` are handed over, the
  *   soonest first. Planning runs again at every start and every return to the
  *   foreground, so that the window moves forward.
+ * - A device that holds only the coming reminders (a web page, `windowMs`): it is handed
+ *   those of its window, and the in-application check asks for a planning once half of
+ *   the window has gone by (sooner after a failed planning), so that a page left open
+ *   for days still holds what is coming. The table keeps every reminder.
  *
  * Drug reminders carry the actions "Pris" (records the taking) and "Reporter 10 min"
  * (one more reminder 10 minutes later, under its own id). With the setting "Répéter le
@@ -61,6 +65,8 @@ import type { PlannedData, PlanningOptions } from './planned';
 import type { Model } from '../model/Model';
 import { SettingRecord } from '../model/Setting';
 import { fetchRecord, persist } from '../model/storage';
+import { fromRow } from '../model/Model';
+import { decodeRow } from '../../db/operations';
 import { takingKey } from '../model/Taking';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { Drugs } from '../store/Drugs';
@@ -76,6 +82,7 @@ import { isValidDate, Tools } from '../util/Tools';
 import {
   deleteRows,
   insertRows,
+  instantWriter,
   isPlainPlan,
   planDifference,
   recordOf,
@@ -132,6 +139,29 @@ export interface NotificationConfig {
 
 const DUE_WINDOW_MS = Tools.CHECK_NOTIF_INTERVAL_SEC * 1000;
 
+/** After a failed planning, a device with a window asks again this much later. */
+const WINDOW_RETRY_MS = 15 * 60 * 1000;
+
+/**
+ * Read from the table beyond a device's window, so that a reminder of an earlier release,
+ * written as local time, is never left out by the text comparison (offsets stay under a day).
+ */
+const WINDOW_MARGIN_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The stored reminders whose instant may lie in (`from`, `to`], compared as stored text.
+ * The range is widened by a day either side: a reminder written as local time by an
+ * earlier release then still comes (offsets stay under a day); the caller compares the
+ * decoded instants.
+ */
+async function mayBeDue(s: SqlSession, from: number, to: number): Promise<NotificationRecord[]> {
+  const rows = await s.all(
+    'SELECT * FROM "notification" WHERE "dateTime" > ? AND "dateTime" <= ? ORDER BY "id"',
+    [new Date(from - WINDOW_MARGIN_MS).toISOString(), new Date(to + WINDOW_MARGIN_MS).toISOString()],
+  );
+  return rows.map((raw) => fromRow(NotificationRecord, decodeRow(NotificationRecord.def, raw)));
+}
+
 const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Bundle formats are used as written: the first-letter upper case would turn "d/m/Y" into "D/m/Y". */
@@ -166,7 +196,10 @@ const neutralText = (): string =>
 export interface PlanningChange {
   /** The table after the planning: what the device must hold (those still ahead). Empty when `ids` is given. */
   readonly stored: readonly NotificationRecord[];
-  /** The ids of the table after a planning that did not read it whole; its records are then read when needed. */
+  /**
+   * The ids of the table after a planning that did not read it whole; its records are then
+   * read when needed. On a device with a window, those of the window at least.
+   */
   readonly ids?: readonly number[];
   /** Records stored by this planning, in the order of the plan. */
   readonly added: readonly NotificationRecord[];
@@ -366,6 +399,8 @@ export class Reminders {
   private exactAlarmNoticeShown = false;
   /** The instant of the previous in-application check, so that two checks never leave a gap. */
   private lastCheck: number | undefined;
+  /** A device with a window: when the in-application check asks for the next planning. */
+  private refillAt: number | undefined;
 
   // The planning queue. A "change" run follows a write of the patient (or new taking
   // times): its failure is always told. A start or resume run that fails again is not told
@@ -507,14 +542,20 @@ export class Reminders {
     ]);
     // Written since it was read, or texts that cannot be compared as read: planned in full.
     if (sure?.text !== from.text || !rows) throw STALE;
-    const difference = planDifference(rows, plan);
+    // The plan's instants as text, written once for the comparison and the inserts.
+    const instant = instantWriter();
+    const difference = planDifference(rows, plan, true, instant);
     if (!difference) throw STALE;
     const { keptIds, removedIds } = difference;
     const fresh = plan.filter((_, i) => keptIds[i] === null);
+    const windowMs = this.port?.windowMs ?? null;
     const [ids, , all] = await Promise.all([
-      insertRows(tx, fresh),
+      insertRows(tx, fresh, instant),
       deleteRows(tx, removedIds),
-      memo.storedIds(tx),
+      memo.storedIds(
+        tx,
+        windowMs === null ? undefined : new Date(prepared.now + windowMs + WINDOW_MARGIN_MS),
+      ),
       writing ? memo.writeKept(tx, this.keptOf(prepared)) : undefined,
     ]);
     const gone = new Set(removedIds);
@@ -562,7 +603,11 @@ export class Reminders {
       },
     );
     const shown = new Set(change.removed.filter((record) => !isAhead(record, now)).map((r) => r.id));
-    let toAdd: readonly StoredReminder[] = change.added;
+    // What the device is to hold: every stored reminder still ahead, within its window if it has one.
+    const until = device.windowMs === null ? Infinity : now + device.windowMs;
+    const wanted = (record: StoredReminder): boolean =>
+      isAhead(record, now) && !(record.dateTime && record.dateTime.getTime() > until);
+    let toAdd: readonly StoredReminder[] = change.added.filter(wanted);
     let toCancel: number[];
     if (pending) {
       // One pass over the table's records: those the device lacks, and how many it holds.
@@ -587,7 +632,7 @@ export class Reminders {
           if (pending.has(record.id ?? -1)) held++;
           else missing.push(record);
         }
-      toAdd = missing.filter((record) => isAhead(record, now));
+      toAdd = missing.filter(wanted);
       if (held === pending.size) toCancel = [];
       else {
         const named = new Set(ids ?? change.stored.map((record) => record.id));
@@ -897,12 +942,17 @@ export class Reminders {
    */
   checkNotifForiOS(): Promise<void> {
     const now = this.clock().getTime();
+    // A device with a window: half of it gone by, the next reminders are handed over.
+    if (this.refillAt !== undefined && now >= this.refillAt) {
+      this.refillAt = undefined;
+      this.requestPlanning(false);
+    }
     const previous = this.lastCheck;
     const from =
       previous !== undefined && previous <= now && now - previous <= 2 * DUE_WINDOW_MS
         ? previous
         : now - DUE_WINDOW_MS;
-    return new Notifications().fetch(this.session).then(
+    return mayBeDue(this.session, from, now).then(
       (records) => {
         // Moved on only once read: a failed read leaves its window to the next check.
         if (this.lastCheck === previous) this.lastCheck = now;
@@ -958,9 +1008,11 @@ export class Reminders {
       .then(
         () => {
           this.failureTold = false;
+          this.nextRefill(false);
         },
         (error: unknown) => {
           this.prepared = undefined;
+          this.nextRefill(true);
           Log.error(NS, 'notifyAlarm', `planning abandoned, previous set kept: ${reason(error)}`);
           if (change || !this.failureTold) this.tellNotUpdated();
         },
@@ -975,6 +1027,13 @@ export class Reminders {
         }
         this.settleIdle();
       });
+  }
+
+  /** A device with a window: when the in-application check is to plan again. */
+  private nextRefill(failed: boolean): void {
+    const windowMs = this.port?.windowMs ?? null;
+    this.refillAt =
+      windowMs === null ? undefined : this.clock().getTime() + (failed ? WINDOW_RETRY_MS : windowMs / 2);
   }
 
   /** The patient's reminders stay as they were: she is told, in an error box. */

@@ -40,14 +40,7 @@ import type { DayScheduleEntry } from '../store/DrugsAndMeetings';
 import { EMPTY_TAKING_INDEX } from '../util/Taking';
 import { isValidDate } from '../util/Tools';
 import type { TakingTimesSource } from '../model/TakingTimes';
-import {
-  STORED_KEYS_SQL,
-  decodedKeys,
-  keysSql,
-  parseStoredKeys,
-  removedRecord,
-  type StoredKey,
-} from './planDifference';
+import { decodedKeys, keysSql, parseStoredKeys, removedRecord, type StoredKey } from './planDifference';
 import type { PlannedData, PlanningOptions } from './planned';
 
 /** Raised with any change to what a planning gives for the same inputs (a build also changes the module's address). */
@@ -105,6 +98,9 @@ const WRITE_STATE_SQL =
 /** The ids as one JSON array: one value to carry out of SQLite, read natively. */
 const IDS_SQL = `SELECT json_group_array("id") AS "ids" FROM ${TABLE}`;
 
+/** The keys of the rows whose ids a JSON array lists (one bound value, however many). */
+const KEYS_OF_IDS_SQL = keysSql(`"id" IN (SELECT "value" FROM json_each(?))`);
+
 const idsIn = (rows: readonly { ids?: unknown }[]): number[] =>
   typeof rows[0]?.ids === 'string' ? (JSON.parse(rows[0].ids) as number[]) : [];
 
@@ -151,9 +147,14 @@ export const keptOf = (
 
 const NEVER = 8.64e15;
 
-/** The ids of every stored reminder. */
-export async function storedIds(s: SqlSession): Promise<number[]> {
-  return idsIn(await s.all(IDS_SQL));
+/**
+ * The ids of every stored reminder, or of those due by `until` (compared as stored text:
+ * the table then holds only instants this release wrote, the kept state being in use).
+ */
+export async function storedIds(s: SqlSession, until?: Date): Promise<number[]> {
+  return idsIn(
+    await (until ? s.all(`${IDS_SQL} WHERE "dateTime" <= ?`, [until.toISOString()]) : s.all(IDS_SQL)),
+  );
 }
 
 /** What the device is handed of a stored reminder. */
@@ -163,13 +164,14 @@ export type StoredReminder = Pick<
 >;
 
 /**
- * The stored reminders with these ids, read back from the table in one value (a web page
- * that opens hands the device a year of reminders). Instants are decoded once per text.
+ * The stored reminders with these ids, read back from the table in one value (a device
+ * that holds every reminder may be handed a year of them). Instants are decoded once per text.
  */
 export async function recordsOf(s: SqlSession, ids: readonly number[]): Promise<StoredReminder[]> {
   if (!ids.length) return [];
   const wanted = new Set(ids);
-  const keys = parseStoredKeys((await s.all(STORED_KEYS_SQL))[0]) ?? (await decodedKeys(s));
+  const keys =
+    parseStoredKeys((await s.all(KEYS_OF_IDS_SQL, [JSON.stringify(ids)]))[0]) ?? (await decodedKeys(s));
   const instants = new Map<string, Date | null>();
   const instant = (text: string): Date | null => {
     if (!instants.has(text)) instants.set(text, fromSqlInstant(text));

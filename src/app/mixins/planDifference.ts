@@ -146,11 +146,11 @@ export function planDifference(
   stored: readonly StoredKey[],
   plan: readonly PlannedData[],
   checkInstants = true,
+  instant: (date: Date) => string = instantWriter(),
 ): PlanDifference | undefined {
   const keptIds: (number | null)[] = new Array<number | null>(plan.length).fill(null);
   /** Stored rows kept, by index. */
   const used = new Uint8Array(stored.length);
-  const instant = instantWriter();
   // For each key, the indexes of the stored rows that have it, lowest id first.
   const byKey = new Map<string, number[]>();
   stored.forEach(({ key }, index) => {
@@ -255,13 +255,16 @@ const DELETE_CHUNK = 500;
  * few pages of the file, not one page in every three. The order depends only on what is
  * stored, so that a planning of some sources gives the ids a full planning gives.
  */
-export async function insertRows(tx: SqlSession, fresh: readonly PlannedData[]): Promise<number[]> {
+export async function insertRows(
+  tx: SqlSession,
+  fresh: readonly PlannedData[],
+  instant: (date: Date) => string = instantWriter(),
+): Promise<number[]> {
   if (!fresh.length) return [];
   const order = fresh.map((_, i) => i);
   const source = (data: PlannedData) => `${data.sourceType}:${String(data.sourceId).padStart(16, '0')}`;
   const keys = fresh.map(source);
   order.sort((a, b) => ((keys[a] as string) < (keys[b] as string) ? -1 : keys[a] === keys[b] ? a - b : 1));
-  const instant = instantWriter();
   // Asked for at once, and before any answer: storage takes them to its worker as one
   // batch, with whatever the caller asks next, run in this order.
   const inserts: Promise<unknown>[] = [];
@@ -311,15 +314,16 @@ export async function writePlanByDifference(
   plan: readonly PlannedData[],
 ): Promise<TableChange> {
   let stored = isPlainPlan(plan) ? parseStoredKeys((await tx.all(STORED_KEYS_SQL))[0]) : undefined;
-  let difference = stored && planDifference(stored, plan);
+  const instant = instantWriter();
+  let difference = stored && planDifference(stored, plan, true, instant);
   if (!stored || !difference) {
     stored = await decodedKeys(tx);
-    difference = planDifference(stored, plan, false) as PlanDifference;
+    difference = planDifference(stored, plan, false, instant) as PlanDifference;
   }
   const { keptIds, removedIds } = difference;
   const fresh: PlannedData[] = [];
   for (let i = 0; i < plan.length; i++) if (keptIds[i] === null) fresh.push(plan[i] as PlannedData);
-  const newIds = await insertRows(tx, fresh);
+  const newIds = await insertRows(tx, fresh, instant);
   await deleteRows(tx, removedIds);
   const storedRecords: NotificationRecord[] = new Array<NotificationRecord>(plan.length);
   const added: NotificationRecord[] = [];

@@ -81,3 +81,6 @@ class Setting extends Model {
 }
 
 export { Setting as SettingRecord };
+
+/** The key the online password is kept under in the platform's credential store. */
+export const QUELP_PASSWORD_KEY = 'quelpPassword';

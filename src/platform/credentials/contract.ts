@@ -10,6 +10,3 @@ export interface CredentialsAdapter {
   /** Forgets the secret; nothing happens when there is none. */
   remove(key: string): Promise<void>;
 }
-
-/** The key of the online password in the credential store. */
-export const QUELP_PASSWORD_KEY = 'quelpPassword';

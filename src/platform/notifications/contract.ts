@@ -60,6 +60,15 @@ export interface NotificationsAdapter {
   readonly maxPending: number | null;
 
   /**
+   * How far ahead the device is to hold reminders, in milliseconds, or null for every one
+   * planned. A web page keeps its reminders in memory while it is open: it is handed those
+   * of the next `windowMs` only (a year of a hundred drugs is a hundred thousand), and the
+   * application plans again well before that window ends (its periodic check asks for a
+   * planning halfway through), so that the page always holds what is coming.
+   */
+  readonly windowMs: number | null;
+
+  /**
    * Adds the notifications, each to be shown at its date whether or not the application
    * is running. The first call that brings a notification asks the patient's permission
    * when the system has not been told yet. Rejects when none could be added (service

@@ -58,6 +58,7 @@ export function createNativeNotifications(
 
   return {
     maxPending: NATIVE_MAX_PENDING[platform],
+    windowMs: null,
     async schedule(notifications) {
       if (notifications.length === 0) return;
       await ensurePermission();

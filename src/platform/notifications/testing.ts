@@ -20,6 +20,8 @@ export type TestingNotificationsOp = TestingNotificationsCall['op'];
 
 export interface TestingNotifications extends NotificationsAdapter {
   maxPending: number | null;
+  /** How far ahead it holds reminders (null: all); a test sets it to stand for a web page. */
+  windowMs: number | null;
   /** Every call, in order, with copies of what it was given. */
   readonly calls: TestingNotificationsCall[];
   /** What the device holds pending, by id; those whose date has come are shown and dropped when read. */
@@ -71,6 +73,7 @@ export function createTestingNotifications(maxPending: number | null = null): Te
 
   const double: TestingNotifications = {
     maxPending,
+    windowMs: null,
     calls: [],
     pending: new Map(),
     exactAlarmState: 'not-applicable',

@@ -16,7 +16,8 @@ import { readActionMessage } from './webActions';
  * 10-second check shows it in an alert. The check runs while the page is hidden too
  * (slowed down by the browser): it asks `shownByDevice` first, so that a reminder shown
  * as a system notification is not shown again in an alert. No limit on pending
- * reminders: they live in this page's memory only.
+ * reminders: they live in this page's memory only, those of the next `WEB_WINDOW_MS`
+ * (the application hands it more as time goes on).
  *
  * Actions ("Pris", "Reporter 10 min") exist only where a service worker shows the
  * notification: the browser hands the tap to the worker's `notificationclick`, which
@@ -64,6 +65,9 @@ export interface WebNotificationsEnvironment {
  * days, and a computer that slept keeps old timers late; re-checking every hour bounds both.
  */
 export const MAX_TIMER_MS = 60 * 60 * 1000;
+
+/** A page is handed the reminders of the next two days (see `windowMs`). */
+export const WEB_WINDOW_MS = 2 * 24 * 60 * 60 * 1000;
 
 /** How long the adapter remembers that it showed a reminder: far beyond the check's window. */
 const SHOWN_MEMORY_MS = 60 * 60 * 1000;
@@ -154,6 +158,7 @@ export function createWebNotifications(
 
   return {
     maxPending: null,
+    windowMs: WEB_WINDOW_MS,
     async schedule(notifications) {
       if (notifications.length === 0) return;
       if (!asked && env.permission() === 'default') {

@@ -72,6 +72,23 @@ describe('the in-application check', () => {
     expect(seen).toEqual(['alert: A', 'alert: B']);
   });
 
+  it('shows a reminder an earlier release wrote as local time, and reads only the reminders near now', async () => {
+    await database().run(
+      `INSERT INTO "notification" ("sourceId", "sourceType", "mainText", "dateTime") VALUES (1, 'drug', 'Ancien', '2026-03-01 10:00:00')`,
+    );
+    await storeOne(due(10, 0, 5), 'Nouveau');
+    await storeOne(new Date(2026, 5, 1, 10, 0), 'Juin');
+    const reads: number[] = [];
+    const all = database().all.bind(database());
+    vi.spyOn(database(), 'all').mockImplementation(async (sql, params) => {
+      const rows = await all(sql, params);
+      if (sql.includes('"notification"')) reads.push(rows.length);
+      return rows;
+    });
+    expect(await checkAt(due(10, 0, 9))).toEqual(['alert: Ancien', 'alert: Nouveau']);
+    expect(reads).toEqual([2]);
+  });
+
   it('shows what the patient typed as text, never as markup', async () => {
     await storeOne(due(10, 0), '<img src=x onerror=alert(1)> & "co"\nLe 01/03/2026 À 10:15');
     expect(await checkAt(due(10, 0, 1))).toEqual([

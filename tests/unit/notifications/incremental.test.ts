@@ -69,6 +69,9 @@ const pending = ({ device }: Side) =>
     .map((n) => `${n.id} ${n.date.getTime()} ${n.message} ${String(n.taking?.plannedAt.getTime())}`)
     .sort();
 
+/** A statement that reads every stored reminder (rows read by id or by source are not). */
+const readsWholeTable = (sql: string): boolean => sql.includes('group_concat') && sql.includes('WHERE 1 ');
+
 /** "Reporter 10 min" taps since the last planning: the new instance of the full planning is told them too. */
 let snoozed: { event: ReminderActionEvent; at: number }[] = [];
 
@@ -77,7 +80,7 @@ async function planBoth(): Promise<{ tableRead: boolean }> {
   const before = kept.t.sqlite.statements.length;
   incremental.notifyAlarm();
   await incremental.whenIdle();
-  const tableRead = kept.t.sqlite.statements.slice(before).some((s) => s.includes('group_concat'));
+  const tableRead = kept.t.sqlite.statements.slice(before).some(readsWholeTable);
   useDatabase(fresh.t.db);
   await fresh.t.db.run('UPDATE "reminder_planning" SET "kept" = NULL');
   const full = new Reminders({
@@ -113,16 +116,20 @@ const RHYTHMS = [
   DrugRecord.MORNING_AND_MIDDAY_AND_EVENING_ITEM_ID,
 ];
 
+const TWO_DAYS = 2 * 24 * 3600_000;
+
 describe.each([
-  ['no limit (the web)', null, 11],
-  ['a limit of 64 (iOS)', 64, 23],
-])('re-planning from the last planning, %s', (_name, limit, seed) => {
+  ['no limit', null, null, 11],
+  ['a limit of 64 (iOS)', 64, null, 23],
+  ['a window of two days, emptied at each restart (the web)', null, TWO_DAYS, 37],
+])('re-planning from the last planning, %s', (_name, limit, windowMs, seed) => {
   beforeEach(async () => {
     putReferenceItems();
-    const side = async (): Promise<Side> => ({
-      t: await freshDatabase(),
-      device: createTestingNotifications(limit),
-    });
+    const side = async (): Promise<Side> => {
+      const device = createTestingNotifications(limit);
+      device.windowMs = windowMs;
+      return { t: await freshDatabase(), device };
+    };
     fresh = await side();
     kept = await side();
     // freshDatabase resets the reference items of the run.
@@ -274,6 +281,8 @@ describe.each([
         // The application closed and started again: nothing is kept but in the database.
         incremental.dispose();
         incremental = keptInstance();
+        // A page that opens holds no reminders.
+        if (windowMs !== null) kept.device.pending.clear();
         done.push('restart');
         restarts++;
       }
@@ -287,6 +296,25 @@ describe.each([
       const context = `round ${round}: ${done.join(', ')}`;
       expect(await rows(kept), context).toEqual(await rows(fresh));
       expect(pending(kept), context).toEqual(pending(fresh));
+      if (windowMs !== null) {
+        // The device holds every stored reminder of its window, and none the table lacks.
+        const now = Date.now();
+        const stored = (await kept.t.db.all('SELECT "id", "dateTime" FROM "notification"')).map((row) => ({
+          id: Number(row.id),
+          at: (fromSqlInstant(String(row.dateTime)) as Date).getTime(),
+        }));
+        const held = new Set(kept.device.pendingList().map((n) => n.id));
+        const due = stored.filter((row) => row.at > now && row.at <= now + windowMs).map((row) => row.id);
+        expect(
+          due.filter((id) => !held.has(id)),
+          context,
+        ).toEqual([]);
+        const ids = new Set(stored.map((row) => row.id));
+        expect(
+          [...held].filter((id) => !ids.has(id)),
+          context,
+        ).toEqual([]);
+      }
     }
     // The kept state was used, not only the full planning, after restarts too.
     expect(unread).toBeGreaterThan(5);
@@ -371,10 +399,59 @@ describe('the kept state across a restart', () => {
     const before = kept.t.sqlite.statements.length;
     incremental.notifyAlarm();
     await incremental.whenIdle();
-    const read = kept.t.sqlite.statements.slice(before).some((s) => s.includes('group_concat'));
+    const read = kept.t.sqlite.statements.slice(before).some(readsWholeTable);
     expect(read).toBe(full);
     const texts = (list: string[]) => list.map((row) => JSON.parse(row).mainText as string).sort();
     expect(texts(await rows(kept))).toEqual(texts(planned));
     expect(kept.device.pending.size).toBe(9);
+  });
+});
+
+describe('a device that holds the coming days only (a web page)', () => {
+  beforeEach(async () => {
+    kept = { t: await freshDatabase(), device: createTestingNotifications() };
+    kept.device.windowMs = TWO_DAYS;
+    putReferenceItems();
+    incremental = new Reminders({ takingTimes, session: kept.t.db, port: kept.device });
+  });
+
+  const days = () => kept.device.pendingList().map((n) => n.date.getDate());
+  const plannings = () => kept.device.calls.filter((call) => call.op === 'pendingIds').length;
+  const check = async () => {
+    await incremental.checkNotifForiOS();
+    await incremental.whenIdle();
+  };
+
+  it('is handed the reminders of its window, and the next ones by the check once half of it has gone by', async () => {
+    await persist(
+      kept.t.db,
+      drug({ stopDate: at(2026, 3, 10), alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID }),
+    );
+    incremental.notifyAlarm();
+    await incremental.whenIdle();
+    // 1 March, 9:00: the alarms at 8:00 of 2 and 3 March; the table holds all nine.
+    expect(await rows(kept)).toHaveLength(9);
+    expect(days()).toEqual([2, 3]);
+    const planned = plannings();
+
+    vi.setSystemTime(at(2026, 3, 2, 8, 30));
+    await check();
+    expect(plannings()).toBe(planned);
+    expect(days()).toEqual([3]);
+
+    vi.setSystemTime(at(2026, 3, 2, 9, 30));
+    await check();
+    expect(plannings()).toBe(planned + 1);
+    expect(days()).toEqual([3, 4]);
+
+    // A page that opens holds nothing: the start hands over the window again.
+    kept.device.pending.clear();
+    incremental.dispose();
+    incremental = new Reminders({ takingTimes, session: kept.t.db, port: kept.device });
+    vi.setSystemTime(at(2026, 3, 5, 7));
+    incremental.notifyAlarm();
+    await incremental.whenIdle();
+    expect(days()).toEqual([5, 6]);
+    expect(await rows(kept)).toHaveLength(6);
   });
 });

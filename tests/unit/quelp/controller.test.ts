@@ -6,7 +6,7 @@ import {
 } from '../../../src/app/controller/Quelp';
 import { createAppBus, type AppBus, type MessageDescription } from '../../../src/app/events';
 import { SettingRecord } from '../../../src/app/model/Setting';
-import { QUELP_PASSWORD_KEY } from '../../../src/platform/credentials/contract';
+import { QUELP_PASSWORD_KEY } from '../../../src/app/model/Setting';
 import type { HttpReply } from '../../../src/platform/http/contract';
 import { count } from '../helpers';
 import { at, captureLog } from '../schedule/fixtures';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Quelp } from '../../../src/app/business/Quelp';
-import { QUELP_PASSWORD_KEY } from '../../../src/platform/credentials/contract';
+import { QUELP_PASSWORD_KEY } from '../../../src/app/model/Setting';
 import { HTTP_MAX_BODY_BYTES, HTTP_TIMEOUT_MS, type HttpReply } from '../../../src/platform/http/contract';
 import { nodeXml } from '../../../src/platform/xml/testing';
 import { count } from '../helpers';

@@ -71,6 +71,7 @@ export function presentWindow(description: WindowDescription): HTMLElement {
     enterAnimation: unknown;
     leaveAnimation: unknown;
     isOpen: boolean;
+    present?: () => Promise<void>;
   };
   modal.className = 'app-window';
   modal.backdropDismiss = window.hideOnMaskTap !== false;
@@ -91,6 +92,11 @@ export function presentWindow(description: WindowDescription): HTMLElement {
   body.append(window.content);
   modal.append(body);
   document.body.append(modal);
+  // The toolkit presents an open window at its first frame. The lock takes every window
+  // away, and one tapped open at the moment she leaves may be out of the page by then:
+  // the toolkit cannot present it there (it throws), so that presentation is skipped.
+  const present = modal.present?.bind(modal);
+  if (present) modal.present = () => (modal.isConnected ? present() : Promise.resolve());
   modal.isOpen = true;
   return modal;
 }

@@ -1,4 +1,4 @@
-import { CHANGE_DATA, INIT_DATA, type OnlineFormMode } from './modes';
+import type { OnlineFormMode } from './modes';
 import { WindowForm } from './WindowForm';
 
 export interface OnlineFormValues {
@@ -18,7 +18,7 @@ export class OnlineForm extends WindowForm<'id' | 'password', OnlineFormMode> {
       ],
       () => ['id', 'password'],
       'Ovatrack2.view.settings.general.OnlineForm',
-      [INIT_DATA, CHANGE_DATA],
+      ['init', 'change'],
     );
   }
 

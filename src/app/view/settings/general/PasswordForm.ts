@@ -1,4 +1,4 @@
-import { CHANGE_PASSWORD, INIT_PASSWORD, type PasswordFormMode } from './modes';
+import type { PasswordFormMode } from './modes';
 import { WindowForm } from './WindowForm';
 
 export interface PasswordFormValues {
@@ -24,9 +24,9 @@ export class PasswordForm extends WindowForm<'password' | 'confirmPassword', Pas
           autocomplete: 'new-password',
         },
       ],
-      (m) => [m === CHANGE_PASSWORD ? 'newPassword' : 'password', 'passwordConfirm'],
+      (m) => [m === 'change' ? 'newPassword' : 'password', 'passwordConfirm'],
       'Ovatrack2.view.settings.general.PasswordForm',
-      [INIT_PASSWORD, CHANGE_PASSWORD],
+      ['init', 'change'],
     );
   }
 
