@@ -24,6 +24,10 @@ const ALL = ['minor', 'moderate', 'serious', 'critical'];
 test('every screen of a first start, the main view and the lock pass the accessibility checks', async ({
   page,
 }) => {
+  // Wednesday 4 March 2026, 10:00 in Paris: the calendar checked is that week's, today's mark
+  // on its Wednesday, whatever the real date.
+  await page.clock.install({ time: new Date('2026-03-04T10:00:00+01:00') });
+  await page.clock.resume();
   const firstRun = new FirstRunPage(page);
   const main = new MainPage(page);
   const lock = new LockPage(page);
