@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from './fixtures';
 import { FirstRunPage } from './pages/FirstRunPage';
 import { LockPage } from './pages/LockPage';
-import { MainPage } from './pages/MainPage';
+import { DISCLAIMER, MainPage } from './pages/MainPage';
 
 /**
  * Every axe rule, best practices included. Serious and critical findings fail the check;
@@ -24,6 +24,10 @@ const ALL = ['minor', 'moderate', 'serious', 'critical'];
 test('every screen of a first start, the main view and the lock pass the accessibility checks', async ({
   page,
 }) => {
+  // Wednesday 4 March 2026, 10:00 in Paris: the calendar checked is that week's, today's mark
+  // on its Wednesday, whatever the real date.
+  await page.clock.install({ time: new Date('2026-03-04T10:00:00+01:00') });
+  await page.clock.resume();
   const firstRun = new FirstRunPage(page);
   const main = new MainPage(page);
   const lock = new LockPage(page);
@@ -39,10 +43,20 @@ test('every screen of a first start, the main view and the lock pass the accessi
   await firstRun.typePasswords('Ovocyte 2026!', 'Ovocyte 2026!');
   await firstRun.validateButton.click();
   await firstRun.closeAlert('Votre application est maintenant protégée par un mot de passe');
+  // The disclaimer fades in: its text is measured once the toolkit says the box has come in
+  // (`ionAlertDidPresent`), not while it is still pale. The box is marked when the event comes.
+  await page.evaluate(() =>
+    document.addEventListener(
+      'ionAlertDidPresent',
+      (event) => ((event.target as HTMLElement).dataset.e2ePresented = ''),
+      true,
+    ),
+  );
   await firstRun.continueButton.click();
   await firstRun.expectMainView();
   // The disclaimer, a box without a title, still has a dialog name.
   await expect(main.alert).toHaveAccessibleName('Alerte');
+  await expect(page.locator('ion-alert[data-e2e-presented]')).toContainText(DISCLAIMER);
   expect(await violations(page, ALL), 'disclaimer').toEqual([]);
   await main.closeDisclaimer();
 

@@ -1,7 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { CalendarPage } from './pages/CalendarPage';
-import { FirstRunPage } from './pages/FirstRunPage';
+import { openCalendar } from './opening';
+
+/**
+ * Wednesday 18 March 2026, 10:00 in Paris: the week of 16 to 22 March, two digits in every
+ * day number. A week of the real date would change what is measured from one run to the next.
+ */
+const NOW = new Date('2026-03-18T10:00:00+01:00');
 
 /** How far each day number of the active week reaches outside what the grid shows, px. */
 async function overflow(page: Page): Promise<number[]> {
@@ -27,8 +32,7 @@ for (const [name, viewport] of [
 ] as const) {
   test(`week view, phone in ${name}: every day number shows whole`, async ({ page }) => {
     await page.setViewportSize(viewport);
-    await new FirstRunPage(page).skipToMainView();
-    await new CalendarPage(page).expectReady();
+    await openCalendar(page, NOW);
     await expect(page.locator('.calendar-view:not([inert]) tbody .dayCell')).toHaveCount(7);
     expect(await overflow(page)).toEqual([0, 0, 0, 0, 0, 0, 0]);
   });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixtures';
+import { openCalendar } from './opening';
 import { CalendarPage } from './pages/CalendarPage';
 import { DrugFormPage } from './pages/DrugFormPage';
-import { FirstRunPage } from './pages/FirstRunPage';
 import { MainPage } from './pages/MainPage';
 import { QuelpDouble } from './pages/QuelpDouble';
 import { SettingsPage } from './pages/SettingsPage';
@@ -35,9 +35,11 @@ async function blockable(page: Page): Promise<{ blocked: Set<RegExp>; fetched: s
   return state;
 }
 
+/** Wednesday 4 March 2026, 10:00 in Paris: the drug form's dates open on that day, whatever the real one. */
+const NOW = new Date('2026-03-04T10:00:00+01:00');
+
 async function start(page: Page): Promise<void> {
-  await new FirstRunPage(page).skipToMainView();
-  await new CalendarPage(page).expectReady();
+  await openCalendar(page, NOW);
 }
 
 /** The app again, as after the reload the message asks for. */

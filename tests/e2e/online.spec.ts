@@ -24,22 +24,47 @@ const PARAMETERS: Record<string, string[]> = {
 /** A password no other text of the page could hold by chance. */
 const secret = () => `mdp-${Math.random().toString(36).slice(2, 10)}`;
 
-/** Whether today, in Paris, is a Friday or the eve of a French public holiday. */
-function comingDaysNoticeToday(): boolean {
-  const paris = (date: Date) => date.toLocaleDateString('sv', { timeZone: 'Europe/Paris' });
-  const [y, m, d] = paris(new Date()).split('-').map(Number) as [number, number, number];
-  const today = new Date(Date.UTC(y, m - 1, d, 12));
-  const tomorrow = new Date(Date.UTC(y, m - 1, d + 1, 12)).toISOString().slice(0, 10);
+/**
+ * The page's today for the tests that need no particular day: Tuesday 3 March 2026, 10:00 in
+ * Paris. Neither a Friday nor the eve of a public holiday, so no notice of the coming days
+ * follows a download, and the takings of the week all fall in March.
+ */
+const TUESDAY = new Date('2026-03-03T10:00:00+01:00');
+
+async function startClock(page: Page, time = TUESDAY): Promise<void> {
+  await page.clock.install({ time });
+  await page.clock.resume();
+}
+
+/** "Y-m-d" of a calendar day, read in UTC where a day is built at noon UTC. */
+const utcDay = (date: Date): string => date.toISOString().slice(0, 10);
+
+/** Whether the start on that day, takings ahead, asks to check the drugs: a Friday, or a holiday's eve. */
+function comingDaysNotice(day: string): boolean {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const tomorrow = utcDay(new Date(Date.UTC(y, m - 1, d + 1, 12)));
   const ymd = (date: Date) =>
     `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
   const holidays = [y, y + 1].flatMap((year) => ovatrackIntl.getBankHolidays(year).map(ymd));
-  return today.getUTCDay() === 5 || holidays.includes(tomorrow);
+  return new Date(Date.UTC(y, m - 1, d, 12)).getUTCDay() === 5 || holidays.includes(tomorrow);
 }
 
-/** A calendar day from today, "Y-m-d", as a centre writes it. */
-function day(offset: number): string {
-  const today = new Date();
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset).toLocaleDateString('sv');
+/**
+ * The first day of the prescription waiting on the double for an account, as its group's
+ * creation date gives it, asked for through the protocol as the app asks (nothing is acknowledged).
+ */
+async function pendingFirstDay(
+  page: Page,
+  double: QuelpDouble,
+  login: string,
+  password: string,
+): Promise<string> {
+  const reply = await page.request.post(double.endpoint, {
+    form: { LOGIN: login, PASSWORD: password, ACTION: 'GET_PRESCRIPTION' },
+  });
+  const day = /<creationDate>(\d{4}-\d{2}-\d{2})<\/creationDate>/.exec(await reply.text())?.[1];
+  if (!day) throw new Error('no pending prescription with a creation date');
+  return day;
 }
 
 /** An account of the test's own on the double, and the page that watches what is sent to it. */
@@ -180,12 +205,13 @@ test('the synchronisation button: animated and disabled until the outcome, the n
 test('a refused document is acknowledged once with SUCCESS 0 and its reason; an account refused at download turns online mode off everywhere', async ({
   page,
 }) => {
+  await startClock(page);
   const { online, double, login, password } = await withAccount(page);
   await double.publish(
     login,
     quelpDocument(3001, [
-      { name: 'Gonal-f', from: day(0), to: day(5) },
-      { name: 'Ménopur', posology: '', from: day(0), to: day(5) },
+      { name: 'Gonal-f', from: '2026-03-03', to: '2026-03-08' },
+      { name: 'Ménopur', posology: '', from: '2026-03-03', to: '2026-03-08' },
     ]),
   );
   await online.firstStartWithAccount(login, password);
@@ -262,6 +288,7 @@ test('offline, a tap gives the no-connection alert and sends nothing; a server f
 test('settings: online off hides the buttons and keeps the account; on again checks it and downloads once "Mode en ligne activé" is closed; a refused account leaves it off and empty, with no message of its own', async ({
   page,
 }) => {
+  await startClock(page);
   const { online, double, login, password } = await withAccount(page);
   await online.firstStartWithAccount(login, password);
   await online.main.closeDisclaimer({ more: true });
@@ -284,7 +311,7 @@ test('settings: online off hides the buttons and keeps the account; on again che
   // On again: the kept account is checked; the download waits for the message to close.
   await double.publish(
     login,
-    quelpDocument(5001, [{ name: 'Ovitrelle', rhythm: '20143', from: day(2), to: day(2) }]),
+    quelpDocument(5001, [{ name: 'Ovitrelle', rhythm: '20143', from: '2026-03-05', to: '2026-03-05' }]),
   );
   await toggle.click();
   await expect(online.alert).toContainText(T.explanationOnlineModeActivation);
@@ -380,13 +407,22 @@ test.describe('the production build beside its double, as npm start serves them'
   }) => {
     // No other test uses this server's demo account: its sample is still unacknowledged.
     await page.goto('/config.json');
-    const online = new OnlinePage(page, await QuelpDouble.of(page));
+    const double = await QuelpDouble.of(page);
+    // The sample is dated from the day the server started. The page's today is the first of
+    // its days that is neither a Friday nor a holiday's eve, mid-morning in Paris: whatever
+    // the real date, and whatever the time zone of the server, no notice of the coming days
+    // follows, and the whole sample (appointments on its days 4 and 6) is still to come.
+    const first = await pendingFirstDay(page, double, 'demo', 'ovatrack');
+    const [y, m, d] = first.split('-').map(Number) as [number, number, number];
+    const today = [0, 1, 2, 3]
+      .map((offset) => utcDay(new Date(Date.UTC(y, m - 1, d + offset, 12))))
+      .find((day) => !comingDaysNotice(day));
+    if (!today) throw new Error(`no ordinary day in the sample's first four from ${first}`);
+    await startClock(page, new Date(`${today}T09:00:00Z`));
+    const online = new OnlinePage(page, double);
     await online.firstStartWithAccount('demo', 'ovatrack');
     await online.main.closeDisclaimer({ more: true });
     await online.closeMessage(T.dataFromQuelpReceived, T.notification);
-    // The sample is dated from the day the server started, today: on a Friday or the eve of
-    // a public holiday (in Paris) the notice of the coming days follows.
-    if (comingDaysNoticeToday()) await online.closeMessage('Veuillez vérifier que vous disposez', null);
     await online.expectNoMessage();
     await online.expectSummaryInFront();
     const summary = new PrescriptionPage(page);
@@ -401,6 +437,7 @@ test.describe('the production build beside its double, as npm start serves them'
 test('a download whose message the lock takes away: after the unlock the screens show the new prescription, and the request to contact the centre still comes', async ({
   page,
 }) => {
+  await startClock(page);
   const { online, double, login, password } = await withAccount(page);
   await online.firstStartWithAccount(login, password, { appPassword: 'Ovocyte 2026!' });
   await online.main.closeDisclaimer({ more: true });
@@ -408,7 +445,10 @@ test('a download whose message the lock takes away: after the unlock the screens
   const calendar = new CalendarPage(page);
   await expect(calendar.rows).toHaveCount(0);
 
-  await double.publish(login, quelpDocument(7001, [{ name: 'Gonal-f', from: day(0), to: day(5) }], true));
+  await double.publish(
+    login,
+    quelpDocument(7001, [{ name: 'Gonal-f', from: '2026-03-03', to: '2026-03-08' }], true),
+  );
   await online.syncButton.click();
   await expect(online.alert).toContainText(T.dataFromQuelpReceived);
   // She leaves before closing it: the lock goes up and takes the message away.

@@ -4,6 +4,7 @@
  * A faster start must leave both as they are: only the wait before them may change.
  */
 import { expect, test, type Page } from './fixtures';
+import { CalendarPage } from './pages/CalendarPage';
 import { FirstRunPage } from './pages/FirstRunPage';
 import { LockPage } from './pages/LockPage';
 
@@ -16,6 +17,8 @@ const REMINDERS_NOTICE =
   "message: Votre navigateur affiche les rappels d'Ovatrack, mais seulement tant qu'Ovatrack est ouvert " +
   'dans le navigateur : une fois la page fermée, aucun rappel ne sonne.' +
   "L'application Ovatrack installée sur votre téléphone, elle, sonne toujours, même fermée.";
+const CHECK_DRUGS =
+  'message: Veuillez vérifier que vous disposez de l’ensemble des médicaments nécessaires à votre traitement pour';
 const PASSWORD_SAVED =
   'message: Mot de passe enregistré | Votre application est maintenant protégée par un mot de passe';
 
@@ -104,3 +107,54 @@ test('a start with a password: the lock, then after the unlock the main view and
   await closeMessages(page, 'ne se substitue pas');
   expect(await startupLog(page)).toEqual(['screen: locked', 'screen: main', DISCLAIMER]);
 });
+
+/**
+ * Offline, a start on a Friday or on the eve of a public holiday, with takings on the next two
+ * days, asks her to check her drugs right after the disclaimer; any other day it does not. The
+ * page's clock is set: on the real date, the notice would come or not with the day of the run.
+ */
+for (const { name, now, notice } of [
+  { name: 'a Friday', now: '2026-03-06T10:00:00+01:00', notice: `${CHECK_DRUGS} ce week-end.` },
+  {
+    name: 'the eve of Christmas Day',
+    now: '2026-12-24T10:00:00+01:00',
+    notice: `${CHECK_DRUGS} le jour férié à venir.`,
+  },
+  { name: 'an ordinary Wednesday', now: '2026-03-04T10:00:00+01:00', notice: null },
+]) {
+  test(`a start on ${name} with takings ahead: the disclaimer, then ${notice ? 'the drugs to check' : 'nothing'}`, async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date(now) });
+    await page.clock.resume();
+    await recordStart(page);
+    const firstRun = new FirstRunPage(page);
+    await firstRun.skipToMainView();
+    const day = now.slice(0, 10);
+    const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+    const inAWeek = new Date(Date.UTC(y, m - 1, d + 7, 12)).toISOString().slice(0, 10);
+    // Morning and evening, every day from today for a week.
+    await new CalendarPage(page).seed({
+      drugs: [
+        {
+          name: 'Gonal-f',
+          posology: '150',
+          startDate: `${day} 00:00`,
+          stopDate: `${inAWeek} 00:00`,
+          unityItem_id: 33,
+          administrationModeItem_id: 39,
+          rhythmItem_id: 11,
+          takingRhythmItem_id: 6,
+          alarmItem_id: null,
+        },
+      ],
+    });
+
+    await page.reload();
+    await firstRun.expectMainView();
+    await closeMessages(page, 'ne se substitue pas');
+    if (notice) await closeMessages(page, 'Veuillez vérifier que vous disposez');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(await startupLog(page)).toEqual(['screen: main', DISCLAIMER, ...(notice ? [notice] : [])]);
+  });
+}
