@@ -4,8 +4,9 @@ import { saveReferencingRecord } from '../model/ReferenceItems';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { deleteRow } from '../../db/operations';
 import { settle, type Failure, type Success } from '../model/storage';
-import { DrugSchedule } from '../util/Drug';
-import { isSameDay, isValidDate } from '../util/Tools';
+import { dayNumberOfDate } from '../util/LocalDays';
+import { drugTakingDays } from '../util/takingsCache';
+import { isValidDate } from '../util/Tools';
 import type { RulesDependencies } from './dependencies';
 import { eraseDrugTakings } from './takingErase';
 
@@ -73,7 +74,7 @@ class Drug {
    */
   static filterByDateFn(drug: DrugRecord, value: unknown, times: TakingTimesSource): boolean {
     if (!isValidDate(value)) return false;
-    return DrugSchedule.getRythmIntervalDates(drug, times).some((taking) => isSameDay(taking, value));
+    return drugTakingDays(drug, times).includes(dayNumberOfDate(value));
   }
 }
 
