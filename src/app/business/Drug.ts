@@ -4,9 +4,8 @@ import { saveReferencingRecord } from '../model/ReferenceItems';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { deleteRow } from '../../db/operations';
 import { settle, type Failure, type Success } from '../model/storage';
-import { dayNumberOfDate } from '../util/LocalDays';
-import { drugTakingDays } from '../util/takingsCache';
-import { isValidDate } from '../util/Tools';
+import { drugTakings } from '../util/takingsCache';
+import { isSameDay, isValidDate } from '../util/Tools';
 import type { RulesDependencies } from './dependencies';
 import { eraseDrugTakings } from './takingErase';
 
@@ -74,7 +73,7 @@ class Drug {
    */
   static filterByDateFn(drug: DrugRecord, value: unknown, times: TakingTimesSource): boolean {
     if (!isValidDate(value)) return false;
-    return drugTakingDays(drug, times).includes(dayNumberOfDate(value));
+    return drugTakings(drug, times).some((taking) => isSameDay(taking, value));
   }
 }
 

@@ -11,8 +11,8 @@
 import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
 import type { TakingTimesSource } from '../model/TakingTimes';
+import { DrugSchedule } from './Drug';
 import { LocalDays, ymd } from './LocalDays';
-import { drugTakingDays } from './takingsCache';
 import { isValidDate } from './Tools';
 
 /** Slot names and mark classes, as the calendar grids read them. */
@@ -55,7 +55,7 @@ export function* dayMapSteps(
   const map: DayMap = new Map();
   const days = new LocalDays();
   for (const drug of drugs) {
-    for (const n of drugTakingDays(drug, times)) marksOf(map, days.key(n)).drugCell = DRUG_CLS;
+    for (const n of DrugSchedule.takingDays(drug, times, days)) marksOf(map, days.key(n)).drugCell = DRUG_CLS;
     yield;
   }
   for (const meeting of meetings) {
