@@ -25,7 +25,7 @@ function* missedSteps(
   const limit = now.getTime() - MISSED_AFTER_MS;
   const confirmed = confirmedByDrug(index);
   for (const drug of drugs) {
-    const done = confirmed.get(String(drug.id));
+    const done = confirmed.get(`${drug.id}`);
     for (const taking of drugTakings(drug, times)) {
       const at = taking.getTime();
       if (done?.has(at)) continue;
