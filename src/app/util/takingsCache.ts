@@ -9,8 +9,8 @@
  *   drug's dates and rhythms, the hours of "Matin", "Midi" and "Soir", and the time zone
  *   (its name, and the offsets of the drug's dates). The zone is read again once the
  *   running piece of synchronous work is over (a journey changes it between two);
- * - the arrays are shared by every caller: neither they nor their Dates may ever be
- *   changed in place;
+ * - the arrays are shared by every caller: frozen, and their Dates must never be changed
+ *   in place;
  * - only drugs used lately are kept: one entry per drug id, and an entry unused over a
  *   whole `SWEEP_MS` goes, so deleted drugs leave no trace.
  */
@@ -65,8 +65,8 @@ export function drugTakings(drug: DrugRecord, times: TakingTimesSource): readonl
     return kept[1];
   }
   const takings = DrugSchedule.getRythmIntervalDates(drug, times);
-  // Frozen in development and tests, so that a caller that changes the array fails there.
-  if (import.meta.env.DEV) Object.freeze(takings);
+  // Frozen outside production builds, so that a caller that changes the array fails in tests.
+  if (import.meta.env?.PROD !== true) Object.freeze(takings);
   if (typeof id === 'number' && takings.length) young.set(id, [print, takings]);
   return takings;
 }
