@@ -4,7 +4,7 @@ import { saveReferencingRecord } from '../model/ReferenceItems';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { deleteRow } from '../../db/operations';
 import { settle, type Failure, type Success } from '../model/storage';
-import { DrugSchedule } from '../util/Drug';
+import { drugTakings } from '../util/takingsCache';
 import { isSameDay, isValidDate } from '../util/Tools';
 import type { RulesDependencies } from './dependencies';
 import { eraseDrugTakings } from './takingErase';
@@ -73,7 +73,7 @@ class Drug {
    */
   static filterByDateFn(drug: DrugRecord, value: unknown, times: TakingTimesSource): boolean {
     if (!isValidDate(value)) return false;
-    return DrugSchedule.getRythmIntervalDates(drug, times).some((taking) => isSameDay(taking, value));
+    return drugTakings(drug, times).some((taking) => isSameDay(taking, value));
   }
 }
 

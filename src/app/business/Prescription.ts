@@ -2,7 +2,7 @@
 import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
 import type { TakingTimesSource } from '../model/TakingTimes';
-import { DrugSchedule } from '../util/Drug';
+import { drugTakings } from '../util/takingsCache';
 import { isValidDate } from '../util/Tools';
 
 export const Prescription = {
@@ -13,7 +13,7 @@ export const Prescription = {
   filterDrugByDateFn(drug: DrugRecord, value: unknown, times: TakingTimesSource): boolean {
     if (!isValidDate(value)) return false;
     const from = value.getTime();
-    return DrugSchedule.getRythmIntervalDates(drug, times).some((taking) => taking.getTime() >= from);
+    return drugTakings(drug, times).some((taking) => taking.getTime() >= from);
   },
 
   /** The meeting's date is at or after `value`. */

@@ -278,14 +278,6 @@ export class DrugsAndMeetings {
     this.meetingStore = config.meetingStore;
   }
 
-  setDrugStore(store: Store<DrugRecord> | undefined): void {
-    this.drugStore = store;
-  }
-
-  setMeetingStore(store: Store<MeetingRecord> | undefined): void {
-    this.meetingStore = store;
-  }
-
   /** Registers a listener; the returned function removes it. */
   on<K extends keyof DrugsAndMeetingsEvents>(
     name: K,

@@ -54,10 +54,6 @@ export class Store<R extends Model> {
     return this.items[index];
   }
 
-  getById(id: number): R | undefined {
-    return this.items.find((record) => record.id === id);
-  }
-
   /** The filters applied to every load of this store (a caller may change their values). */
   getFilters(): readonly Filter<R>[] {
     return this.defaults.filters ?? [];

@@ -1,10 +1,9 @@
 /** The days of the calendar with a missed taking. Pure; loaded with the first calendar. */
 import type { DrugRecord } from '../model/Drug';
-import { takingKey } from '../model/Taking';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { dayKey, runSteps, runStepsInSlices, type SlicedBuildOptions } from './DayMap';
-import { DrugSchedule } from './Drug';
 import { MISSED_AFTER_MS, type TakingIndex } from './Taking';
+import { confirmedByDrug, drugTakings } from './takingsCache';
 
 /** What the calendar shows of missed takings at a moment, and when that changes next. */
 export interface MissedScan {
@@ -24,10 +23,12 @@ function* missedSteps(
   const days = new Set<string>();
   let next: number | undefined;
   const limit = now.getTime() - MISSED_AFTER_MS;
+  const confirmed = confirmedByDrug(index);
   for (const drug of drugs) {
-    for (const taking of DrugSchedule.getRythmIntervalDates(drug, times)) {
+    const done = confirmed.get(`${drug.id}`);
+    for (const taking of drugTakings(drug, times)) {
       const at = taking.getTime();
-      if (index.has(takingKey(drug.id, taking))) continue;
+      if (done?.has(at)) continue;
       if (at < limit) days.add(dayKey(taking));
       else if (next === undefined || at + MISSED_AFTER_MS < next) next = at + MISSED_AFTER_MS;
     }
