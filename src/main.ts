@@ -278,10 +278,7 @@ async function start(): Promise<void> {
         new SettingOnDemandController(context, screens, {
           // The settings tab's code and screens come once the main tab view is up.
           load: async () => {
-            const [{ SettingController }] = await Promise.all([
-              import('./app/controller/Setting'),
-              import('./app/view/settings/views'),
-            ]);
+            const { SettingController } = await import('./app/controller/Setting');
             return new SettingController(context, screens, {
               credentials: online.credentials,
               portability: { files, reminders },
@@ -294,10 +291,8 @@ async function start(): Promise<void> {
           screens: quelpScreens,
           // Online mode's code comes when a check or a download first starts.
           load: async () => {
-            const [{ Quelp }, { QuelpController }] = await Promise.all([
-              import('./app/business/Quelp'),
-              import('./app/controller/Quelp'),
-            ]);
+            // One chunk: the controller carries the business rules it drives.
+            const { Quelp, QuelpController } = await import('./app/controller/Quelp');
             // Without a valid endpoint in config.json every request ends as a transport
             // failure and nothing is sent.
             const quelp = new Quelp({

@@ -364,3 +364,6 @@ function pop(el: HTMLElement): void {
     easing: 'ease-out',
   });
 }
+
+// Loaded together on the web: online mode's code comes as one chunk.
+export { Quelp } from '../business/Quelp';

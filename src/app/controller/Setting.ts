@@ -15,7 +15,7 @@ import type { OnlineForm } from '../view/settings/general/OnlineForm';
 import type { PasswordForm } from '../view/settings/general/PasswordForm';
 import type { GuideReader } from '../view/settings/GuidePanel';
 import type { SettingsMain } from '../view/settings/Main';
-import type * as SettingViewsModule from '../view/settings/views';
+import * as settingViews from '../view/settings/views';
 import type { Viewport } from '../view/Viewport';
 import type { Controller, ControllerContext } from './Controller';
 import type { Portability, PortabilityDependencies } from './Portability';
@@ -41,9 +41,10 @@ export interface SettingControllerOptions {
   portability?: Pick<PortabilityDependencies, 'files' | 'reminders'>;
 }
 
-type SettingViews = typeof SettingViewsModule;
+type SettingViews = typeof settingViews;
 
-const loadViews = (): Promise<SettingViews> => import('../view/settings/views');
+/** The screens are carried by this controller's own chunk: the web loads the two together. */
+const loadViews = (): Promise<SettingViews> => Promise.resolve(settingViews);
 
 const defaultReadGuide: GuideReader = () =>
   import('../../resources/data/doc/guide').then((guide) => guide.readGuide());
