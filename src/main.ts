@@ -34,7 +34,7 @@ import { Config } from './app/util/Config';
 import { Log } from './app/util/Log';
 import { blockingNoticeKey } from './app/util/storageErrors';
 import { idleSlices } from './app/view/common/later';
-import { yieldToMain } from './app/view/common/yieldToMain';
+import { yieldBehindTasks } from './app/view/common/yieldToMain';
 import { LOAD_FAILURE_EVENT } from './app/view/common/loadFailure';
 import { messageBox } from './app/view/common/MessageBox';
 import { updatePrompt } from './app/view/common/UpdatePrompt';
@@ -105,8 +105,6 @@ async function start(): Promise<void> {
   const onLost = () => showBlockingNotice(root, ovatrackIntl.getString('storageLost'));
   early.onLost = onLost;
   const { onDevice } = early;
-  // Bundle texts may carry markup (line breaks, bold, entities): let message boxes render it.
-  initialize({ innerHTMLTemplatesEnabled: true });
 
   // iOS and Android: their adapters come in a module of their own, which the web never loads.
   const native = onDevice
@@ -126,9 +124,9 @@ async function start(): Promise<void> {
   // On a device too, asked before its database opens.
   const storagePersistence =
     early.persistence ?? (native ? native.nativeStorage : webStorage).requestPersistence();
-  // config.json is read while the database opens; the application starts once both are there.
+  // config.json is read while the database opens (asked for below, once the bundle's
+  // evaluation is over); the application starts once both are there.
   const config = new Config();
-  const configLoaded = config.load();
   const online = {
     http: native ? native.nativeHttp : webHttp,
     network: native ? native.nativeNetwork : webNetwork,
@@ -149,13 +147,19 @@ async function start(): Promise<void> {
     : webNotifications;
   // The notice may run before the application object and the services exist: it reads them through this.
   const current: { app?: Application; services?: Services } = {};
-  // The bundle has just been evaluated in one long task: the toolkit's set-up comes in a
-  // task of its own, and the main tab view, built ahead, in another, while the database opens.
-  await yieldToMain();
+  // The bundle has just been evaluated in one long task: the toolkit's configuration, its
+  // components and the main tab view, built ahead, each come in a task of their own while the
+  // database opens. Each step waits behind the tasks already queued: the browser starts the
+  // database's worker in one of them, and nothing of the worker runs before it.
+  await yieldBehindTasks();
+  // Bundle texts may carry markup (line breaks, bold, entities): let message boxes render it.
+  initialize({ innerHTMLTemplatesEnabled: true });
+  const configLoaded = config.load();
+  await yieldBehindTasks();
   registerToolkit();
   // What the first screen does not show (forms, the other tabs) is built in idle slices after it.
   const screens = new Viewport(root, info, idleSlices());
-  void yieldToMain().then(() => screens.prepareMainView());
+  void yieldBehindTasks().then(() => screens.prepareMainView());
   // A screen whose on-demand part did not come: one clear message; the screen stays as it was.
   document.addEventListener(LOAD_FAILURE_EVENT, () =>
     bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('moduleLoadError') }),
