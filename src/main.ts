@@ -160,6 +160,15 @@ async function start(): Promise<void> {
   // What the first screen does not show (forms, the other tabs) is built in idle slices after it.
   const screens = new Viewport(root, info, idleSlices());
   void yieldBehindTasks().then(() => screens.prepareMainView());
+  // What the start does after its first screen waits for the calendar's marks to have had
+  // their frame (a second at the most after the main view's, for stores that fail to load),
+  // so that it never shares their tasks on the way to that frame.
+  const afterMarks = (): Promise<void> =>
+    afterNextFrame()
+      .then(() =>
+        Promise.race([screens.whenCalendarMarked(), new Promise((resolve) => setTimeout(resolve, 1000))]),
+      )
+      .then(afterNextFrame);
   // A screen whose on-demand part did not come: one clear message; the screen stays as it was.
   document.addEventListener(LOAD_FAILURE_EVENT, () =>
     bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('moduleLoadError') }),
@@ -208,8 +217,8 @@ async function start(): Promise<void> {
             },
             onTakingRecorded: () => bus.fire('refreshdata'),
             discreet: () => current.app?.getSetting()?.discreetReminders === true,
-            // The start-up planning comes after the screens' first frame, never between them and their paint.
-            startWhen: (run) => void afterNextFrame().then(run),
+            // The start-up planning comes after the calendar's marks are painted, never before.
+            startWhen: (run) => void afterMarks().then(run),
           }),
       ),
     () => bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('remindersNotUpdated') }),
@@ -264,9 +273,9 @@ async function start(): Promise<void> {
       save: (record, success, failure) => services.rules.setting.saveSetting(record, success, failure),
     }),
     setInterval: (fn, ms) => window.setInterval(fn, ms),
-    // The disclaimer comes after the main view's first frame: the calendar's reads are on
-    // their way by then, and the box is not built in the same task as the screens.
-    afterFirstScreen: (run) => void afterNextFrame().then(run),
+    // The disclaimer comes once the calendar's marks are painted: its box is not built on
+    // their way to the screen.
+    afterFirstScreen: (run) => void afterMarks().then(run),
     storagePersistence,
     controllers: [
       (context) => new InitializationController(context, screens),
