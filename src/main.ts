@@ -157,18 +157,28 @@ async function start(): Promise<void> {
   const configLoaded = config.load();
   await yieldBehindTasks();
   registerToolkit();
-  // What the first screen does not show (forms, the other tabs) is built in idle slices after it.
-  const screens = new Viewport(root, info, idleSlices());
+  // What the first screen does not show (forms, the other tabs) is built in idle slices
+  // once its marks are painted.
+  let marksPainted!: () => void;
+  const painted = new Promise<void>((resolve) => (marksPainted = resolve));
+  const screens = new Viewport(root, info, idleSlices(300, painted));
   void yieldBehindTasks().then(() => screens.prepareMainView());
   // What the start does after its first screen waits for the calendar's marks to have had
   // their frame (a second at the most after the main view's, for stores that fail to load),
-  // so that it never shares their tasks on the way to that frame.
+  // so that it never shares their tasks on the way to the screen.
   const afterMarks = (): Promise<void> =>
     afterNextFrame()
       .then(() =>
-        Promise.race([screens.whenCalendarMarked(), new Promise((resolve) => setTimeout(resolve, 1000))]),
+        // Without a calendar tab, at once.
+        Promise.race([
+          screens.findCalendarCarousel()?.marked,
+          new Promise((resolve) => setTimeout(resolve, 1000)),
+        ]),
       )
-      .then(afterNextFrame);
+      // The marks' frame, then the next: work begun between them would hold the second back.
+      .then(afterNextFrame)
+      .then(afterNextFrame)
+      .finally(marksPainted);
   // A screen whose on-demand part did not come: one clear message; the screen stays as it was.
   document.addEventListener(LOAD_FAILURE_EVENT, () =>
     bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('moduleLoadError') }),

@@ -229,11 +229,6 @@ export class Viewport {
     return container instanceof Container ? container.carousel : undefined;
   }
 
-  /** Settles once the calendar tab's grids have their marks; at once without a calendar tab. */
-  whenCalendarMarked(): Promise<void> {
-    return this.findCalendarCarousel()?.marked ?? Promise.resolve();
-  }
-
   openWindow(description: WindowDescription): void {
     discardWindow(this.modal);
     this.modal = presentWindow(description);

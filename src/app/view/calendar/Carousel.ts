@@ -54,7 +54,7 @@ export class Carousel {
   drugs: readonly DrugRecord[] = [];
   /** Settles once the grids have had their first day map: their marks are drawn. */
   readonly marked: Promise<void>;
-  private onMarked: () => void = () => undefined;
+  private onMarked!: () => void;
 
   private readonly wrapper: HTMLElement;
   private readonly events = new Bus<CarouselEvents>();
