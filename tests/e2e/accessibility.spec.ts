@@ -43,6 +43,8 @@ test('every screen of a first start, the main view and the lock pass the accessi
   await firstRun.expectMainView();
   // The disclaimer, a box without a title, still has a dialog name.
   await expect(main.alert).toHaveAccessibleName('Alerte');
+  // Fully come in: a box caught in its entrance animation is still faint, its text too.
+  await expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
   expect(await violations(page, ALL), 'disclaimer').toEqual([]);
   await main.closeDisclaimer();
 
