@@ -34,7 +34,7 @@ import { Config } from './app/util/Config';
 import { Log } from './app/util/Log';
 import { blockingNoticeKey } from './app/util/storageErrors';
 import { idleSlices } from './app/view/common/later';
-import { yieldToMain } from './app/view/common/yieldToMain';
+import { yieldBehindTasks } from './app/view/common/yieldToMain';
 import { LOAD_FAILURE_EVENT } from './app/view/common/loadFailure';
 import { messageBox } from './app/view/common/MessageBox';
 import { updatePrompt } from './app/view/common/UpdatePrompt';
@@ -105,8 +105,6 @@ async function start(): Promise<void> {
   const onLost = () => showBlockingNotice(root, ovatrackIntl.getString('storageLost'));
   early.onLost = onLost;
   const { onDevice } = early;
-  // Bundle texts may carry markup (line breaks, bold, entities): let message boxes render it.
-  initialize({ innerHTMLTemplatesEnabled: true });
 
   // iOS and Android: their adapters come in a module of their own, which the web never loads.
   const native = onDevice
@@ -126,9 +124,9 @@ async function start(): Promise<void> {
   // On a device too, asked before its database opens.
   const storagePersistence =
     early.persistence ?? (native ? native.nativeStorage : webStorage).requestPersistence();
-  // config.json is read while the database opens; the application starts once both are there.
+  // config.json is read while the database opens (asked for below, once the bundle's
+  // evaluation is over); the application starts once both are there.
   const config = new Config();
-  const configLoaded = config.load();
   const online = {
     http: native ? native.nativeHttp : webHttp,
     network: native ? native.nativeNetwork : webNetwork,
@@ -149,13 +147,38 @@ async function start(): Promise<void> {
     : webNotifications;
   // The notice may run before the application object and the services exist: it reads them through this.
   const current: { app?: Application; services?: Services } = {};
-  // The bundle has just been evaluated in one long task: the toolkit's set-up comes in a
-  // task of its own, and the main tab view, built ahead, in another, while the database opens.
-  await yieldToMain();
+  // The bundle has just been evaluated in one long task: the toolkit's configuration, its
+  // components and the main tab view, built ahead, each come in a task of their own while the
+  // database opens. Each step waits behind the tasks already queued: the browser starts the
+  // database's worker in one of them, and nothing of the worker runs before it.
+  await yieldBehindTasks();
+  // Bundle texts may carry markup (line breaks, bold, entities): let message boxes render it.
+  initialize({ innerHTMLTemplatesEnabled: true });
+  const configLoaded = config.load();
+  await yieldBehindTasks();
   registerToolkit();
-  // What the first screen does not show (forms, the other tabs) is built in idle slices after it.
-  const screens = new Viewport(root, info, idleSlices());
-  void yieldToMain().then(() => screens.prepareMainView());
+  // What the first screen does not show (forms, the other tabs) is built in idle slices
+  // once its marks are painted.
+  let marksPainted!: () => void;
+  const painted = new Promise<void>((resolve) => (marksPainted = resolve));
+  const screens = new Viewport(root, info, idleSlices(300, painted));
+  void yieldBehindTasks().then(() => screens.prepareMainView());
+  // What the start does after its first screen waits for the calendar's marks to have had
+  // their frame (a second at the most after the main view's, for stores that fail to load),
+  // so that it never shares their tasks on the way to the screen.
+  const afterMarks = (): Promise<void> =>
+    afterNextFrame()
+      .then(() =>
+        // Without a calendar tab, at once.
+        Promise.race([
+          screens.findCalendarCarousel()?.marked,
+          new Promise((resolve) => setTimeout(resolve, 1000)),
+        ]),
+      )
+      // The marks' frame, then the next: work begun between them would hold the second back.
+      .then(afterNextFrame)
+      .then(afterNextFrame)
+      .finally(marksPainted);
   // A screen whose on-demand part did not come: one clear message; the screen stays as it was.
   document.addEventListener(LOAD_FAILURE_EVENT, () =>
     bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('moduleLoadError') }),
@@ -204,8 +227,8 @@ async function start(): Promise<void> {
             },
             onTakingRecorded: () => bus.fire('refreshdata'),
             discreet: () => current.app?.getSetting()?.discreetReminders === true,
-            // The start-up planning comes after the screens' first frame, never between them and their paint.
-            startWhen: (run) => void afterNextFrame().then(run),
+            // The start-up planning comes after the calendar's marks are painted, never before.
+            startWhen: (run) => void afterMarks().then(run),
           }),
       ),
     () => bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('remindersNotUpdated') }),
@@ -260,9 +283,9 @@ async function start(): Promise<void> {
       save: (record, success, failure) => services.rules.setting.saveSetting(record, success, failure),
     }),
     setInterval: (fn, ms) => window.setInterval(fn, ms),
-    // The disclaimer comes after the main view's first frame: the calendar's reads are on
-    // their way by then, and the box is not built in the same task as the screens.
-    afterFirstScreen: (run) => void afterNextFrame().then(run),
+    // The disclaimer comes once the calendar's marks are painted: its box is not built on
+    // their way to the screen.
+    afterFirstScreen: (run) => void afterMarks().then(run),
     storagePersistence,
     controllers: [
       (context) => new InitializationController(context, screens),

@@ -46,12 +46,18 @@ export function readDecimal(raw: string | number | null | undefined): DecimalRea
   return read ? { kind: 'number', ...read } : { kind: 'invalid' };
 }
 
-// No grouping: "1000", never "1 000", which would read back as invalid.
-const FRENCH_NUMBER = new Intl.NumberFormat('fr-FR', { useGrouping: false, maximumFractionDigits: 20 });
+/**
+ * No grouping: "1000", never "1 000", which would read back as invalid. Made at its first
+ * use: the browser's first number format loads its locale data, some 10 ms that the
+ * bundle's evaluation, at start, must not carry.
+ */
+let frenchNumber: Intl.NumberFormat | undefined;
 
 /** A number as French writes it: "0,5", "10", "1,25". */
 export function formatDecimal(value: number): string {
-  return Number.isFinite(value) ? FRENCH_NUMBER.format(value) : '';
+  if (!Number.isFinite(value)) return '';
+  frenchNumber ??= new Intl.NumberFormat('fr-FR', { useGrouping: false, maximumFractionDigits: 20 });
+  return frenchNumber.format(value);
 }
 
 /**

@@ -6,7 +6,7 @@ import { AuthentificationForm } from './authentification/Form';
 import type { Carousel } from './calendar/Carousel';
 import { Container } from './calendar/Container';
 import { runNow, type Later, type PendingWork } from './common/later';
-import { yieldToMain } from './common/yieldToMain';
+import { yieldBehindTasks } from './common/yieldToMain';
 import { discardWindow, presentWindow } from './common/ModalWindow';
 import { dismissOverlays } from './common/overlays';
 import { MainView, type TabKey } from './main/MainView';
@@ -50,8 +50,8 @@ export class Viewport {
   private screens: Screen[] = [];
   private modal: HTMLElement | undefined;
   private readonly screenEvents = new Bus<ScreenEvents>();
-  /** A main tab view built ahead; the next `showMainView` takes it. */
-  private prepared: { view: MainView } | undefined;
+  /** A main tab view built ahead; the next `showMainView` takes it, whole (`complete`). */
+  private prepared: { view: MainView; complete: () => void } | undefined;
 
   constructor(
     private readonly root: HTMLElement,
@@ -153,11 +153,23 @@ export class Viewport {
     // and out of the flow, so that a notice put in the page instead stays in sight.
     view.el.classList.add(AHEAD);
     view.el.inert = true;
-    this.prepared = { view };
-    // Its components are set up once it is in the page: in a task of their own.
-    void yieldToMain().then(() => {
-      if (this.prepared?.view === view) this.root.append(view.el);
-    });
+    // The toolkit sets a component up in the task that puts it in the page: the title bar's
+    // and the tab bar's come in two tasks, not one.
+    const tabBar = view.el.querySelector(':scope > nav');
+    tabBar?.remove();
+    const complete = () => {
+      if (tabBar && !tabBar.parentNode) view.el.append(tabBar);
+    };
+    const prepared = { view, complete };
+    this.prepared = prepared;
+    void yieldBehindTasks()
+      .then(() => {
+        if (this.prepared === prepared) this.root.append(view.el);
+        return yieldBehindTasks();
+      })
+      .then(() => {
+        if (this.prepared === prepared) complete();
+      });
   }
 
   private dropPrepared(): void {
@@ -166,6 +178,7 @@ export class Viewport {
   }
 
   showMainView(authenticationNeeded: boolean, onPainted: () => void): void {
+    this.prepared?.complete();
     const prepared = this.prepared?.view;
     this.prepared = undefined;
     prepared?.el.classList.remove(AHEAD);

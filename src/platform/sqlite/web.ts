@@ -35,9 +35,15 @@ function holdTabLock(name: string): Promise<boolean> {
  * page's thread; undefined where it cannot be done, and the worker then fetches it itself.
  */
 function compileEngine(): Promise<WebAssembly.Module | undefined> {
-  return Promise.resolve()
-    .then(() => WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })))
-    .catch(() => undefined);
+  // Asked for now, not in a later microtask: the rest of the bundle is evaluated before any
+  // microtask runs, and the download would wait for it.
+  try {
+    return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(
+      () => undefined,
+    );
+  } catch {
+    return Promise.resolve(undefined);
+  }
 }
 
 /** A web database also tells how many messages it has sent to its worker (diagnostics). */

@@ -166,6 +166,20 @@ describe('fitting the metrics', () => {
     );
   });
 
+  it('a rendering before the first layout measures nothing (no layout forced in its task); the first layout fits', () => {
+    screen(390, 844);
+    const view = grid();
+    const measure = layOut(view, 56, 35, 19);
+    view.refresh();
+    expect([gridMetrics.PORTRAIT.init, measure.mock.calls.length]).toEqual([false, 0]);
+    // What the size observer calls once the browser has laid the grid out.
+    view.display();
+    expect([gridMetrics.PORTRAIT.init, button(view, '4 Mars 2026').getAttribute('style')]).toEqual([
+      true,
+      'height:56px',
+    ]);
+  });
+
   it('turning the screen fits the other orientation once; turning back reuses the first fit', () => {
     screen(390, 844);
     const view = grid();

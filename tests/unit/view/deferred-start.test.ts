@@ -131,4 +131,17 @@ describe('idle slices', () => {
     }
     expect(lines.join('\n')).toMatch(/c failed/);
   });
+
+  it('wait for their start (the first marks painted), except a piece run at its need', async () => {
+    let start!: () => void;
+    const later = idleSlices(300, new Promise<void>((resolve) => (start = resolve)));
+    const ran: string[] = [];
+    later(() => ran.push('a'));
+    later(() => ran.push('b')).now();
+    // An ungated piece put off after 'a' has had its slice: 'a' would have had one too.
+    await new Promise<void>((resolve) => idleSlices()(resolve));
+    expect(ran).toEqual(['b']);
+    start();
+    await vi.waitFor(() => expect(ran).toEqual(['b', 'a']));
+  });
 });

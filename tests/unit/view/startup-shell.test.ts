@@ -38,6 +38,8 @@ describe('the main tab view built ahead while the database opens', () => {
     const first = viewport.mainView;
     expect(first?.el.isConnected).toBe(true);
     expect(document.querySelectorAll('#mainTabPanel')).toHaveLength(1);
+    // Put up before its set-up steps ran: whole all the same, its tab bar last.
+    expect(first?.el.lastElementChild?.querySelectorAll('ion-tab-bar')).toHaveLength(1);
     // Already up: nothing more is built ahead.
     viewport.prepareMainView();
     viewport.showMainView(false, painted);
@@ -48,9 +50,11 @@ describe('the main tab view built ahead while the database opens', () => {
     document.body.innerHTML = '<div id="app"></div>';
     const viewport = new Viewport(document.getElementById('app')!, { kind: 'other' });
     viewport.prepareMainView();
-    await vi.waitFor(() => expect(document.getElementById('mainTabPanel')).not.toBeNull());
+    // In two steps: the tabs, then the tab bar.
+    await vi.waitFor(() => expect(document.querySelector('#mainTabPanel > nav ion-tab-bar')).not.toBeNull());
     const waiting = document.getElementById('mainTabPanel')!;
     expect(waiting.inert).toBe(true);
+    expect(waiting.querySelectorAll('ion-tab-bar')).toHaveLength(1);
     viewport.showTermsOfUsePanel();
     expect(document.getElementById('mainTabPanel')).toBeNull();
     expect(viewport.current()).toHaveLength(1);

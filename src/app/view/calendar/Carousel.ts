@@ -52,6 +52,9 @@ export class Carousel {
   readonly viewConfig: CarouselViewConfig;
   /** The drugs the day map was built from, as the controller handed them. */
   drugs: readonly DrugRecord[] = [];
+  /** Settles once the grids have had their first day map: their marks are drawn. */
+  readonly marked: Promise<void>;
+  private onMarked!: () => void;
 
   private readonly wrapper: HTMLElement;
   private readonly events = new Bus<CarouselEvents>();
@@ -63,6 +66,7 @@ export class Carousel {
   private readonly renderQueue = new RenderQueue<View>();
 
   constructor(today: Date = new Date()) {
+    this.marked = new Promise((resolve) => (this.onMarked = resolve));
     const day = startOfDay(today);
     this.viewConfig = { viewMode: this.viewMode, currentDate: day, value: day, weekStart: 1 };
     this.el = document.createElement('div');
@@ -170,6 +174,7 @@ export class Carousel {
       grid.viewModeData = viewModeData;
       grid.refresh();
     }
+    this.onMarked();
   }
 
   /** The days with a missed taking, for the three grids, each refreshed. */

@@ -84,6 +84,12 @@ export class View {
   private stale = false;
   /** The metrics the element was last drawn with (see `metricsKey`); empty before the first. */
   private drawnWith = '';
+  /**
+   * The browser has laid the grid out (its size observer spoke). Before that a fit would force
+   * the layout of the whole page in the rendering's task; the observer's call fits instead, in
+   * the frame, after the browser's own layout and before its paint.
+   */
+  private laidOut = typeof ResizeObserver === 'undefined';
 
   constructor(config: ViewConfig) {
     this.viewMode = config.viewMode;
@@ -97,7 +103,10 @@ export class View {
     this.el.className = 'calendar-view';
     this.el.addEventListener('click', (event) => this.onClick(event));
     if (typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(() => this.display());
+      this.resizeObserver = new ResizeObserver(() => {
+        this.laidOut = true;
+        this.display();
+      });
       this.resizeObserver.observe(this.el);
     }
     this.refresh();
@@ -265,7 +274,7 @@ export class View {
     this.stale = false;
     render(this.template(), this.el);
     // A fit that measured nothing before (the grid had no size) is tried at every rendering.
-    if (this.fitFontSize()) render(this.template(), this.el);
+    if (this.laidOut && this.fitFontSize()) render(this.template(), this.el);
     this.drawnWith = this.metricsKey();
   }
 

@@ -23,10 +23,18 @@ export const runNow: Later = (work) => {
  * Each piece of work in its own idle slice, in the order it was put off: one piece per task,
  * so that input and frames come between them. Without idle callbacks, a yield stands in.
  * `timeoutMs`: the longest wait for an idle slice (a busy page still gets its screens).
+ * `after`: no slice before it settles (at start, the calendar's marks: the database's
+ * answers on their way to them would wait for a slice begun meanwhile); `now()` still runs
+ * a piece at its need.
  */
-export function idleSlices(timeoutMs = 300): Later {
+export function idleSlices(timeoutMs = 300, after?: Promise<unknown>): Later {
   const queue: (() => void)[] = [];
   let scheduled = false;
+  let open = !after;
+  void after?.finally(() => {
+    open = true;
+    schedule();
+  });
   const next = () => {
     scheduled = false;
     try {
@@ -38,7 +46,7 @@ export function idleSlices(timeoutMs = 300): Later {
     schedule();
   };
   const schedule = () => {
-    if (scheduled || queue.length === 0) return;
+    if (!open || scheduled || queue.length === 0) return;
     scheduled = true;
     if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: timeoutMs });
     else void yieldToMain().then(next);

@@ -1,2 +1,9 @@
 /** Gives the main thread back for one turn; shared with the stepwise builds of the calendar data. */
 export { yieldToMain } from '../../util/DayMap';
+
+/**
+ * Gives the main thread back behind the tasks already waiting. `yieldToMain` resumes before
+ * them (`scheduler.yield()`), so a chain of its steps holds back the browser's own work; the
+ * start of the database worker is such a task, and it must come between the start's steps.
+ */
+export const yieldBehindTasks = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
