@@ -41,12 +41,24 @@ export class LocalDays {
   /** Epoch milliseconds of each day's local midnight (what `new Date(y, m, d)` gives). */
   private readonly midnights = new Map<number, number>();
   private readonly keys = new Map<number, string>();
+  /** Reset before each reading: one Date for every offset check instead of one each. */
+  private readonly probe = new Date(0);
 
-  /** The instant of the local midnight of day `n` (the first instant of the day when midnight is skipped). */
+  /**
+   * The instant of the local midnight of day `n` (the first instant of the day when
+   * midnight is skipped). Next to a known day, a first guess of the previous midnight plus
+   * 24 hours holds when its wall clock reads the midnight of `n` (the offset read back is
+   * a cached lookup, a local-time construction is not); any other day takes the Date
+   * constructor.
+   */
   midnight(n: number): number {
     let value = this.midnights.get(n);
     if (value === undefined) {
-      value = new Date(...civil(n)).getTime();
+      const guess = (this.midnights.get(n - 1) ?? NaN) + DAY_MS;
+      value =
+        guess - this.probe.setTime(guess) * 0 - this.probe.getTimezoneOffset() * 60_000 === n * DAY_MS
+          ? guess
+          : new Date(...civil(n)).getTime();
       this.midnights.set(n, value);
     }
     return value;
