@@ -102,15 +102,10 @@ class Instants {
 
   constructor(private readonly days: LocalDays) {}
 
-  /** The instants of day `n`. */
-  day(n: number): DayInstants {
+  /** The instant `since` milliseconds into day `n`; `date` (or a new Date) is its Date when new. */
+  at(n: number, since: number, date?: Date): Instant {
     let day = this.byDay.get(n);
     if (!day) this.byDay.set(n, (day = new Map()));
-    return day;
-  }
-
-  /** The instant `since` milliseconds into day `n` (`day`: its instants); `date` (or a new Date) is its Date when new. */
-  at(n: number, since: number, date?: Date, day = this.day(n)): Instant {
     let instant = day.get(since);
     if (!instant) {
       instant = {
@@ -129,20 +124,15 @@ class Instants {
     return this.at(n, date.getTime() - this.days.midnight(n), date);
   }
 
-  /** Every entry with a date: by instant ascending, each instant's entries in the order added; then `tail`. */
-  sorted(tail: readonly DayScheduleEntry[]): DayScheduleEntry[] {
-    // Sized once: a list of a hundred thousand entries grown one push at a time is copied as it grows.
-    let size = tail.length;
-    for (const day of this.byDay.values()) for (const instant of day.values()) size += instant.entries.length;
-    const sorted = new Array<DayScheduleEntry>(size);
-    size = 0;
+  /** Every entry with a date: by instant ascending, each instant's entries in the order added. */
+  sorted(): DayScheduleEntry[] {
+    const sorted: DayScheduleEntry[] = [];
     // Typed arrays sort numerically without a comparator.
     for (const n of Float64Array.from(this.byDay.keys()).sort()) {
       const day = this.byDay.get(n)!;
       for (const since of Float64Array.from(day.keys()).sort())
-        for (const entry of day.get(since)!.entries) sorted[size++] = entry;
+        for (const entry of day.get(since)!.entries) sorted.push(entry);
     }
-    for (const entry of tail) sorted[size++] = entry;
     return sorted;
   }
 }
@@ -158,9 +148,8 @@ function addDrugEntries(
   const found: Instant[] = [];
   const complete = walkDrug(drug, times, days, {
     evenDay: (n, _midnight, offsets) => {
-      if (dayNumber !== undefined && n !== dayNumber) return;
-      const day = instants.day(n);
-      for (const offset of offsets) found.push(instants.at(n, offset, undefined, day));
+      if (dayNumber === undefined || n === dayNumber)
+        for (const offset of offsets) found.push(instants.at(n, offset));
     },
     taking: (date) => {
       if (dayNumber === undefined || dayNumberOfDate(date) === dayNumber) found.push(instants.of(date));
@@ -231,7 +220,7 @@ export function buildDaySchedule(
     if (entry?.date) instants.of(entry.date).entries.push(entry);
     else if (entry) undated.push(entry);
   }
-  return instants.sorted(undated);
+  return instants.sorted().concat(undated);
 }
 
 interface ValueHolder {
@@ -287,14 +276,6 @@ export class DrugsAndMeetings {
     this.times = config.times;
     this.drugStore = config.drugStore;
     this.meetingStore = config.meetingStore;
-  }
-
-  setDrugStore(store: Store<DrugRecord> | undefined): void {
-    this.drugStore = store;
-  }
-
-  setMeetingStore(store: Store<MeetingRecord> | undefined): void {
-    this.meetingStore = store;
   }
 
   /** Registers a listener; the returned function removes it. */

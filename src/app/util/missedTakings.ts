@@ -29,7 +29,7 @@ function* missedSteps(
       const at = taking.getTime();
       if (index.has(takingKey(drug.id, taking))) continue;
       if (at < limit) days.add(dayKey(taking));
-      else if (next === undefined || at + MISSED_AFTER_MS < next) next = at + MISSED_AFTER_MS;
+      else next = Math.min(next ?? Infinity, at + MISSED_AFTER_MS);
     }
     yield;
   }
