@@ -89,50 +89,29 @@ interface Instant {
   alarm: Date | null;
 }
 
-/** The instants of one day, by milliseconds since the day's first instant (`LocalDays.midnight`). */
-type DayInstants = Map<number, Instant>;
-
-/**
- * The instants of one build, by local day number and time since that day's first
- * instant: two small integers instead of one large number, and an order for free (days
- * ascending, then times within the day).
- */
+/** The instants of one build, by epoch milliseconds. */
 class Instants {
-  private readonly byDay = new Map<number, DayInstants>();
+  private readonly byTime = new Map<number, Instant>();
 
-  constructor(private readonly days: LocalDays) {}
-
-  /** The instant `since` milliseconds into day `n`; `date` (or a new Date) is its Date when new. */
-  at(n: number, since: number, date?: Date): Instant {
-    let day = this.byDay.get(n);
-    if (!day) this.byDay.set(n, (day = new Map()));
-    let instant = day.get(since);
-    if (!instant) {
-      instant = {
-        date: date ?? new Date(this.days.midnight(n) + since),
-        entries: [],
-        alarm: null,
-      };
-      day.set(since, instant);
-    }
+  /** The instant at `time`; `date` (or a new Date) is its Date when new. */
+  at(time: number, date?: Date): Instant {
+    let instant = this.byTime.get(time);
+    if (!instant)
+      this.byTime.set(time, (instant = { date: date ?? new Date(time), entries: [], alarm: null }));
     return instant;
   }
 
-  /** The instant of a Date made elsewhere: a taking on a day with a clock change, a meeting. */
-  of(date: Date): Instant {
-    const n = dayNumberOfDate(date);
-    return this.at(n, date.getTime() - this.days.midnight(n), date);
-  }
-
-  /** Every entry with a date: by instant ascending, each instant's entries in the order added. */
-  sorted(): DayScheduleEntry[] {
-    const sorted: DayScheduleEntry[] = [];
+  /** Every entry with a date: by instant ascending, each instant's entries in the order added; then `tail`. */
+  sorted(tail: readonly DayScheduleEntry[]): DayScheduleEntry[] {
+    // Sized once: a list of a hundred thousand entries grown one push at a time is copied as it grows.
+    let size = tail.length;
+    for (const instant of this.byTime.values()) size += instant.entries.length;
+    const sorted = new Array<DayScheduleEntry>(size);
+    size = 0;
     // Typed arrays sort numerically without a comparator.
-    for (const n of Float64Array.from(this.byDay.keys()).sort()) {
-      const day = this.byDay.get(n)!;
-      for (const since of Float64Array.from(day.keys()).sort())
-        for (const entry of day.get(since)!.entries) sorted.push(entry);
-    }
+    for (const time of Float64Array.from(this.byTime.keys()).sort())
+      for (const entry of this.byTime.get(time)!.entries) sorted[size++] = entry;
+    for (const entry of tail) sorted[size++] = entry;
     return sorted;
   }
 }
@@ -147,12 +126,13 @@ function addDrugEntries(
 ): void {
   const found: Instant[] = [];
   const complete = walkDrug(drug, times, days, {
-    evenDay: (n, _midnight, offsets) => {
+    evenDay: (n, midnight, offsets) => {
       if (dayNumber === undefined || n === dayNumber)
-        for (const offset of offsets) found.push(instants.at(n, offset));
+        for (const offset of offsets) found.push(instants.at(midnight + offset));
     },
     taking: (date) => {
-      if (dayNumber === undefined || dayNumberOfDate(date) === dayNumber) found.push(instants.of(date));
+      if (dayNumber === undefined || dayNumberOfDate(date) === dayNumber)
+        found.push(instants.at(date.getTime(), date));
     },
   });
   if (!complete) return;
@@ -210,17 +190,17 @@ export function buildDaySchedule(
   const undated: DayScheduleEntry[] = [];
   // One memo of local midnights and one of instants for every drug of the build.
   const days = new LocalDays();
-  const instants = new Instants(days);
+  const instants = new Instants();
   const dayNumber = isValidDate(day) ? dayNumberOfDate(day) : undefined;
   for (const drug of drugs)
     safely(`drug ${String(drug.id)}`, () => addDrugEntries(drug, times, dayNumber, days, instants));
   for (const meeting of meetings) {
     const entry = safely(`meeting ${String(meeting.id)}`, () => meetingEntry(meeting));
     // A meeting keeps its own Date, the record's; no taking comes after to share it.
-    if (entry?.date) instants.of(entry.date).entries.push(entry);
+    if (entry?.date) instants.at(entry.date.getTime(), entry.date).entries.push(entry);
     else if (entry) undated.push(entry);
   }
-  return instants.sorted().concat(undated);
+  return instants.sorted(undated);
 }
 
 interface ValueHolder {
