@@ -89,29 +89,44 @@ interface Instant {
   alarm: Date | null;
 }
 
-/** The instants of one build, by epoch milliseconds. */
-class Instants {
-  private readonly byTime = new Map<number, Instant>();
+/** The instants of one day, by epoch milliseconds. */
+type DayInstants = Map<number, Instant>;
 
-  /** The instant at `time`; `date` (or a new Date) is its Date when new. */
-  at(time: number, date?: Date): Instant {
-    let instant = this.byTime.get(time);
-    if (!instant)
-      this.byTime.set(time, (instant = { date: date ?? new Date(time), entries: [], alarm: null }));
+/**
+ * The instants of one build, by local day number, then time: small maps, so that even a
+ * hundred thousand distinct instants are found and sorted day by day.
+ */
+class Instants {
+  private readonly byDay = new Map<number, DayInstants>();
+
+  /** The instants of day `n`. */
+  day(n: number): DayInstants {
+    let day = this.byDay.get(n);
+    if (!day) this.byDay.set(n, (day = new Map()));
+    return day;
+  }
+
+  /** The instant at `time` among `day`; `date` (or a new Date) is its Date when new. */
+  at(day: DayInstants, time: number, date?: Date): Instant {
+    let instant = day.get(time);
+    if (!instant) day.set(time, (instant = { date: date ?? new Date(time), entries: [], alarm: null }));
     return instant;
   }
 
-  /** Every entry with a date: by instant ascending, each instant's entries in the order added; then `tail`. */
-  sorted(tail: readonly DayScheduleEntry[]): DayScheduleEntry[] {
-    // Sized once: a list of a hundred thousand entries grown one push at a time is copied as it grows.
-    let size = tail.length;
-    for (const instant of this.byTime.values()) size += instant.entries.length;
-    const sorted = new Array<DayScheduleEntry>(size);
-    size = 0;
+  /** The instant of a Date made elsewhere: a taking on a day with a clock change, a meeting. */
+  of(date: Date): Instant {
+    return this.at(this.day(dayNumberOfDate(date)), date.getTime(), date);
+  }
+
+  /** Every entry with a date: by instant ascending, each instant's entries in the order added. */
+  sorted(): DayScheduleEntry[] {
+    const sorted: DayScheduleEntry[] = [];
     // Typed arrays sort numerically without a comparator.
-    for (const time of Float64Array.from(this.byTime.keys()).sort())
-      for (const entry of this.byTime.get(time)!.entries) sorted[size++] = entry;
-    for (const entry of tail) sorted[size++] = entry;
+    for (const n of Float64Array.from(this.byDay.keys()).sort()) {
+      const day = this.byDay.get(n)!;
+      for (const time of Float64Array.from(day.keys()).sort())
+        for (const entry of day.get(time)!.entries) sorted.push(entry);
+    }
     return sorted;
   }
 }
@@ -127,12 +142,12 @@ function addDrugEntries(
   const found: Instant[] = [];
   const complete = walkDrug(drug, times, days, {
     evenDay: (n, midnight, offsets) => {
-      if (dayNumber === undefined || n === dayNumber)
-        for (const offset of offsets) found.push(instants.at(midnight + offset));
+      if (dayNumber !== undefined && n !== dayNumber) return;
+      const day = instants.day(n);
+      for (const offset of offsets) found.push(instants.at(day, midnight + offset));
     },
     taking: (date) => {
-      if (dayNumber === undefined || dayNumberOfDate(date) === dayNumber)
-        found.push(instants.at(date.getTime(), date));
+      if (dayNumber === undefined || dayNumberOfDate(date) === dayNumber) found.push(instants.of(date));
     },
   });
   if (!complete) return;
@@ -197,10 +212,10 @@ export function buildDaySchedule(
   for (const meeting of meetings) {
     const entry = safely(`meeting ${String(meeting.id)}`, () => meetingEntry(meeting));
     // A meeting keeps its own Date, the record's; no taking comes after to share it.
-    if (entry?.date) instants.at(entry.date.getTime(), entry.date).entries.push(entry);
+    if (entry?.date) instants.of(entry.date).entries.push(entry);
     else if (entry) undated.push(entry);
   }
-  return instants.sorted(undated);
+  return instants.sorted().concat(undated);
 }
 
 interface ValueHolder {
