@@ -13,18 +13,16 @@ import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { NotificationRecord } from '../model/Notification';
-import { walkDrug } from '../util/Drug';
+import { NS as DRUG_UTIL_NS, walkDrug } from '../util/Drug';
 import { formatPosology } from '../util/Decimal';
 import { dayNumberOfDate, LocalDays } from '../util/LocalDays';
 import { Log } from '../util/Log';
+import { NS as MEETING_UTIL_NS } from '../util/Meeting';
 import { isValidDate, Tools } from '../util/Tools';
 import { whenItemsReady } from './referenceItemsWait';
 import type { Store } from './Store';
 
 const NS = 'Ovatrack2.store.DrugsAndMeetings';
-/** The waits for reference items log under the namespaces they always had. */
-const DRUG_UTIL_NS = 'Ovatrack2.util.Drug';
-const MEETING_UTIL_NS = 'Ovatrack2.util.Meeting';
 
 interface EntryBase {
   /** Never set: entries are not records. */
@@ -99,15 +97,10 @@ type DayInstants = Map<number, Instant>;
 class Instants {
   private readonly byDay = new Map<number, DayInstants>();
 
-  /** The instants of day `n`. */
-  day(n: number): DayInstants {
+  /** The instant at `time` on day `n`; `date` (or a new Date) is its Date when new. */
+  at(n: number, time: number, date?: Date): Instant {
     let day = this.byDay.get(n);
     if (!day) this.byDay.set(n, (day = new Map()));
-    return day;
-  }
-
-  /** The instant at `time` among `day`; `date` (or a new Date) is its Date when new. */
-  at(day: DayInstants, time: number, date?: Date): Instant {
     let instant = day.get(time);
     if (!instant) day.set(time, (instant = { date: date ?? new Date(time), entries: [], alarm: null }));
     return instant;
@@ -115,17 +108,21 @@ class Instants {
 
   /** The instant of a Date made elsewhere: a taking on a day with a clock change, a meeting. */
   of(date: Date): Instant {
-    return this.at(this.day(dayNumberOfDate(date)), date.getTime(), date);
+    return this.at(dayNumberOfDate(date), date.getTime(), date);
   }
 
   /** Every entry with a date: by instant ascending, each instant's entries in the order added. */
   sorted(): DayScheduleEntry[] {
-    const sorted: DayScheduleEntry[] = [];
+    // Sized once: a list of a hundred thousand entries grown one push at a time is copied as it grows.
+    let size = 0;
+    for (const day of this.byDay.values()) for (const instant of day.values()) size += instant.entries.length;
+    const sorted = new Array<DayScheduleEntry>(size);
+    size = 0;
     // Typed arrays sort numerically without a comparator.
     for (const n of Float64Array.from(this.byDay.keys()).sort()) {
       const day = this.byDay.get(n)!;
       for (const time of Float64Array.from(day.keys()).sort())
-        for (const entry of day.get(time)!.entries) sorted.push(entry);
+        for (const entry of day.get(time)!.entries) sorted[size++] = entry;
     }
     return sorted;
   }
@@ -142,9 +139,8 @@ function addDrugEntries(
   const found: Instant[] = [];
   const complete = walkDrug(drug, times, days, {
     evenDay: (n, midnight, offsets) => {
-      if (dayNumber !== undefined && n !== dayNumber) return;
-      const day = instants.day(n);
-      for (const offset of offsets) found.push(instants.at(day, midnight + offset));
+      if (dayNumber === undefined || n === dayNumber)
+        for (const offset of offsets) found.push(instants.at(n, midnight + offset));
     },
     taking: (date) => {
       if (dayNumber === undefined || dayNumberOfDate(date) === dayNumber) found.push(instants.of(date));
@@ -384,6 +380,7 @@ export class DrugsAndMeetings {
     signal.throwIfAborted();
     // A listener that throws must not leave the schedule building for ever.
     safely('storesloaded listener', () => this.events.fire('storesloaded'));
+    // The waits for reference items log under the namespaces they always had.
     await whenItemsReady(drugStore.records, DRUG_UTIL_NS, signal);
     await whenItemsReady(meetingStore.records, MEETING_UTIL_NS, signal);
     signal.throwIfAborted();

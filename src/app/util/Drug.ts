@@ -14,7 +14,8 @@ import { Log } from './Log';
 import { waitForItems, type ItemReadiness } from './itemsWait';
 import { addCalendarDays, isSameDay, isValidDate, startOfDay } from './Tools';
 
-const NS = 'Ovatrack2.util.Drug';
+/** The namespace of this module's log lines, also that of the waits for drugs' items elsewhere. */
+export const NS = 'Ovatrack2.util.Drug';
 
 /**
  * Days between two taking days for the rhythms 11 to 15, from `RHYTHM_EVERY_DAY_ITEM_ID`
