@@ -13,18 +13,16 @@ import type { DrugRecord } from '../model/Drug';
 import type { MeetingRecord } from '../model/Meeting';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { NotificationRecord } from '../model/Notification';
-import { walkDrug } from '../util/Drug';
+import { NS as DRUG_UTIL_NS, walkDrug } from '../util/Drug';
 import { formatPosology } from '../util/Decimal';
 import { dayNumberOfDate, LocalDays } from '../util/LocalDays';
 import { Log } from '../util/Log';
+import { NS as MEETING_UTIL_NS } from '../util/Meeting';
 import { isValidDate, Tools } from '../util/Tools';
 import { whenItemsReady } from './referenceItemsWait';
 import type { Store } from './Store';
 
 const NS = 'Ovatrack2.store.DrugsAndMeetings';
-/** The waits for reference items log under the namespaces they always had. */
-const DRUG_UTIL_NS = 'Ovatrack2.util.Drug';
-const MEETING_UTIL_NS = 'Ovatrack2.util.Meeting';
 
 interface EntryBase {
   /** Never set: entries are not records. */
@@ -89,49 +87,42 @@ interface Instant {
   alarm: Date | null;
 }
 
-/** The instants of one day, by milliseconds since the day's first instant (`LocalDays.midnight`). */
+/** The instants of one day, by epoch milliseconds. */
 type DayInstants = Map<number, Instant>;
 
 /**
- * The instants of one build, by local day number and time since that day's first
- * instant: two small integers instead of one large number, and an order for free (days
- * ascending, then times within the day).
+ * The instants of one build, by local day number, then time: small maps, so that even a
+ * hundred thousand distinct instants are found and sorted day by day.
  */
 class Instants {
   private readonly byDay = new Map<number, DayInstants>();
 
-  constructor(private readonly days: LocalDays) {}
-
-  /** The instant `since` milliseconds into day `n`; `date` (or a new Date) is its Date when new. */
-  at(n: number, since: number, date?: Date): Instant {
+  /** The instant at `time` on day `n`; `date` (or a new Date) is its Date when new. */
+  at(n: number, time: number, date?: Date): Instant {
     let day = this.byDay.get(n);
     if (!day) this.byDay.set(n, (day = new Map()));
-    let instant = day.get(since);
-    if (!instant) {
-      instant = {
-        date: date ?? new Date(this.days.midnight(n) + since),
-        entries: [],
-        alarm: null,
-      };
-      day.set(since, instant);
-    }
+    let instant = day.get(time);
+    if (!instant) day.set(time, (instant = { date: date ?? new Date(time), entries: [], alarm: null }));
     return instant;
   }
 
   /** The instant of a Date made elsewhere: a taking on a day with a clock change, a meeting. */
   of(date: Date): Instant {
-    const n = dayNumberOfDate(date);
-    return this.at(n, date.getTime() - this.days.midnight(n), date);
+    return this.at(dayNumberOfDate(date), date.getTime(), date);
   }
 
   /** Every entry with a date: by instant ascending, each instant's entries in the order added. */
   sorted(): DayScheduleEntry[] {
-    const sorted: DayScheduleEntry[] = [];
+    // Sized once: a list of a hundred thousand entries grown one push at a time is copied as it grows.
+    let size = 0;
+    for (const day of this.byDay.values()) for (const instant of day.values()) size += instant.entries.length;
+    const sorted = new Array<DayScheduleEntry>(size);
+    size = 0;
     // Typed arrays sort numerically without a comparator.
     for (const n of Float64Array.from(this.byDay.keys()).sort()) {
       const day = this.byDay.get(n)!;
-      for (const since of Float64Array.from(day.keys()).sort())
-        for (const entry of day.get(since)!.entries) sorted.push(entry);
+      for (const time of Float64Array.from(day.keys()).sort())
+        for (const entry of day.get(time)!.entries) sorted[size++] = entry;
     }
     return sorted;
   }
@@ -147,9 +138,9 @@ function addDrugEntries(
 ): void {
   const found: Instant[] = [];
   const complete = walkDrug(drug, times, days, {
-    evenDay: (n, _midnight, offsets) => {
+    evenDay: (n, midnight, offsets) => {
       if (dayNumber === undefined || n === dayNumber)
-        for (const offset of offsets) found.push(instants.at(n, offset));
+        for (const offset of offsets) found.push(instants.at(n, midnight + offset));
     },
     taking: (date) => {
       if (dayNumber === undefined || dayNumberOfDate(date) === dayNumber) found.push(instants.of(date));
@@ -210,7 +201,7 @@ export function buildDaySchedule(
   const undated: DayScheduleEntry[] = [];
   // One memo of local midnights and one of instants for every drug of the build.
   const days = new LocalDays();
-  const instants = new Instants(days);
+  const instants = new Instants();
   const dayNumber = isValidDate(day) ? dayNumberOfDate(day) : undefined;
   for (const drug of drugs)
     safely(`drug ${String(drug.id)}`, () => addDrugEntries(drug, times, dayNumber, days, instants));
@@ -389,6 +380,7 @@ export class DrugsAndMeetings {
     signal.throwIfAborted();
     // A listener that throws must not leave the schedule building for ever.
     safely('storesloaded listener', () => this.events.fire('storesloaded'));
+    // The waits for reference items log under the namespaces they always had.
     await whenItemsReady(drugStore.records, DRUG_UTIL_NS, signal);
     await whenItemsReady(meetingStore.records, MEETING_UTIL_NS, signal);
     signal.throwIfAborted();

@@ -9,12 +9,13 @@ import { DrugRecord } from '../model/Drug';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { formatDate } from './DateFormat';
 import { formatPosology } from './Decimal';
-import { dayNumberOf, dayNumberOfDate, LocalDays } from './LocalDays';
+import { DAY_MS, dayNumberOf, dayNumberOfDate, LocalDays } from './LocalDays';
 import { Log } from './Log';
 import { waitForItems, type ItemReadiness } from './itemsWait';
 import { addCalendarDays, isSameDay, isValidDate, startOfDay } from './Tools';
 
-const NS = 'Ovatrack2.util.Drug';
+/** The namespace of this module's log lines, also that of the waits for drugs' items elsewhere. */
+export const NS = 'Ovatrack2.util.Drug';
 
 /**
  * Days between two taking days for the rhythms 11 to 15, from `RHYTHM_EVERY_DAY_ITEM_ID`
@@ -99,9 +100,7 @@ const takingSink = (result: Date[]): RhythmSink => ({
   evenDay: (_n, midnight, offsets) => {
     for (const offset of offsets) result.push(new Date(midnight + offset));
   },
-  taking: (date) => {
-    result.push(date);
-  },
+  taking: (date) => result.push(date),
 });
 
 /**
@@ -126,8 +125,7 @@ function walkRhythm(
     else Log.raw('error', `${NS}#generateRythm bad format for ${String(text)}`);
   }
   // With hours given but none readable, nothing is taken (each hour is skipped).
-  const useHours = hours !== undefined && hours.length > 0;
-  if (!useHours) times.push({ hour: firstDay.getHours(), minute: firstDay.getMinutes() });
+  if (!hours?.length) times.push({ hour: firstDay.getHours(), minute: firstDay.getMinutes() });
   if (times.length === 0) return;
   const y = firstDay.getFullYear();
   const m = firstDay.getMonth();
@@ -138,8 +136,11 @@ function walkRhythm(
   const first = dayNumberOf(y, m, d);
   for (let i = 0; i < dayCount; i += step) {
     const n = first + i;
-    if (days.isEven(n)) {
-      sink.evenDay(n, days.midnight(n), offsets);
+    const midnight = days.midnight(n);
+    // Even (see `LocalDays`): exactly 24 hours to the next midnight, so one zone offset
+    // (two changes that cancel out within a day exist in no time zone).
+    if (days.midnight(n + 1) - midnight === DAY_MS) {
+      sink.evenDay(n, midnight, offsets);
       continue;
     }
     for (const { hour, minute } of times) sink.taking(new Date(y, m, d + i, hour, minute, sec, ms));

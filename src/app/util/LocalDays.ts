@@ -14,7 +14,7 @@
 
 import { pad2 } from './DateFormat';
 
-const DAY_MS = 86_400_000;
+export const DAY_MS = 86_400_000;
 
 /** The day number of a local calendar date; the month and day may overflow, as in `new Date(y, m, d)`. */
 export function dayNumberOf(year: number, month: number, day: number): number {
@@ -42,23 +42,28 @@ export class LocalDays {
   private readonly midnights = new Map<number, number>();
   private readonly keys = new Map<number, string>();
 
-  /** The instant of the local midnight of day `n` (the first instant of the day when midnight is skipped). */
+  /**
+   * The instant of the local midnight of day `n` (the first instant of the day when
+   * midnight is skipped), each one's first reading from the day before when that one is
+   * known, as in a walk from day to day: the midnight before plus 24 hours is the answer
+   * when its wall clock reads 00:00 of day `n` (reading an instant's offset is a cached
+   * lookup; building a local time is not). A midnight that comes twice (an autumn change
+   * at midnight) is then the first of the two, with the offset of the day before, as the
+   * Date constructor gives; any other day (no day before, a change in between) takes the
+   * Date constructor.
+   */
   midnight(n: number): number {
     let value = this.midnights.get(n);
     if (value === undefined) {
-      value = new Date(...civil(n)).getTime();
+      // NaN when the day before is not known: no wall clock reads NaN.
+      const guess = (this.midnights.get(n - 1) ?? NaN) + DAY_MS;
+      value =
+        guess - new Date(guess).getTimezoneOffset() * 60_000 === n * DAY_MS
+          ? guess
+          : new Date(...civil(n)).getTime();
       this.midnights.set(n, value);
     }
     return value;
-  }
-
-  /**
-   * The day has one zone offset from its midnight to the next: exactly 24 hours between
-   * the two, so no clock change (two changes that cancel out within a day exist in no
-   * time zone).
-   */
-  isEven(n: number): boolean {
-    return this.midnight(n + 1) - this.midnight(n) === DAY_MS;
   }
 
   /** "Y-m-d" of day `n`, the key of the calendar's day map. */

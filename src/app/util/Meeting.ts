@@ -2,7 +2,8 @@
 import type { MeetingRecord } from '../model/Meeting';
 import { waitForItems, type ItemReadiness } from './itemsWait';
 
-const NS = 'Ovatrack2.util.Meeting';
+/** The namespace of this module's log lines, also that of the waits for meetings' items elsewhere. */
+export const NS = 'Ovatrack2.util.Meeting';
 
 /** Anything with the meeting records of a store. */
 export interface MeetingSource {

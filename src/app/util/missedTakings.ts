@@ -30,7 +30,7 @@ function* missedSteps(
       const at = taking.getTime();
       if (done?.has(at)) continue;
       if (at < limit) days.add(dayKey(taking));
-      else if (next === undefined || at + MISSED_AFTER_MS < next) next = at + MISSED_AFTER_MS;
+      else next = Math.min(next ?? Infinity, at + MISSED_AFTER_MS);
     }
     yield;
   }

@@ -2,8 +2,8 @@
  * The schedule, the expansion and the day map take shortcuts (instants as numbers on days
  * without a clock change, one Date per instant shared by the entries): on random drugs
  * they must give exactly what a plain reading of the rules gives, in the zone of the
- * tests and in zones whose clock changes are awkward (at midnight, by half an hour, a
- * skipped day), each run in a child process with its own TZ.
+ * tests and in zones whose clock changes are awkward (at midnight, a midnight that comes
+ * twice, by half an hour, a skipped day), each run in a child process with its own TZ.
  */
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
@@ -14,6 +14,8 @@ const ZONES = [
   'America/New_York',
   'America/Santiago',
   'America/Sao_Paulo',
+  // Autumn change from 01:00 back to 00:00: midnight comes twice.
+  'America/Havana',
   'Australia/Lord_Howe',
   'Pacific/Apia',
   'Pacific/Chatham',
