@@ -26,7 +26,10 @@
  * - A device that holds only the coming reminders (a web page, `windowMs`): it is handed
  *   those of its window, and the in-application check asks for a planning once half of
  *   the window has gone by (sooner after a failed planning), so that a page left open
- *   for days still holds what is coming. The table keeps every reminder.
+ *   for days still holds what is coming. The table keeps every reminder. Until then the
+ *   window keeps its end, and a planning from the kept state knows the window's stored
+ *   reminders from the last one (less what it deleted, with what it stored), without
+ *   reading the table for them.
  *
  * Drug reminders carry the actions "Pris" (records the taking) and "Reporter 10 min"
  * (one more reminder 10 minutes later, under its own id). With the setting "Répéter le
@@ -201,6 +204,8 @@ export interface PlanningChange {
    * read when needed. On a device with a window, those of the window at least.
    */
   readonly ids?: readonly number[];
+  /** A device with a window: the window's end that `ids` were gathered for, when kept from the last planning. */
+  readonly until?: number;
   /** Records stored by this planning, in the order of the plan. */
   readonly added: readonly NotificationRecord[];
   /** Records deleted by this planning. */
@@ -401,6 +406,11 @@ export class Reminders {
   private lastCheck: number | undefined;
   /** A device with a window: when the in-application check asks for the next planning. */
   private refillAt: number | undefined;
+  /**
+   * A device with a window: its end at the last reconciliation, and the ids of every stored
+   * reminder due by then (perhaps a few more). Dropped when a planning fails.
+   */
+  private window: { until: number; ids: ReadonlySet<number> } | undefined;
 
   // The planning queue. A "change" run follows a write of the patient (or new taking
   // times): its failure is always told. A start or resume run that fails again is not told
@@ -549,19 +559,33 @@ export class Reminders {
     const { keptIds, removedIds } = difference;
     const fresh = plan.filter((_, i) => keptIds[i] === null);
     const windowMs = this.port?.windowMs ?? null;
+    // The window keeps its end while half of it is still ahead: its ids are then known.
+    const kept =
+      this.window && prepared.now + (windowMs ?? 0) / 2 <= this.window.until ? this.window : undefined;
     const [ids, , all] = await Promise.all([
       insertRows(tx, fresh, instant),
       deleteRows(tx, removedIds),
-      memo.storedIds(
-        tx,
-        windowMs === null ? undefined : new Date(prepared.now + windowMs + WINDOW_MARGIN_MS),
-      ),
+      windowMs !== null && kept
+        ? undefined
+        : memo.storedIds(
+            tx,
+            windowMs === null ? undefined : new Date(prepared.now + windowMs + WINDOW_MARGIN_MS),
+          ),
       writing ? memo.writeKept(tx, this.keptOf(prepared)) : undefined,
     ]);
     const gone = new Set(removedIds);
+    let windowIds = all;
+    if (!windowIds && kept) {
+      for (const record of rung) gone.add(record.id ?? NaN);
+      windowIds = [...kept.ids].filter((id) => !gone.has(id));
+      fresh.forEach((data, i) => {
+        if (data.dateTime.getTime() <= kept.until) windowIds?.push(ids[i] as number);
+      });
+    }
     return {
       stored: [],
-      ids: all,
+      ids: windowIds,
+      until: kept?.until,
       added: fresh.map((data, i) => recordOf(ids[i] as number, data)),
       removed: [...rung, ...rows.filter((row) => gone.has(row.id)).map((row) => removedRecord(row))],
     };
@@ -604,7 +628,7 @@ export class Reminders {
     );
     const shown = new Set(change.removed.filter((record) => !isAhead(record, now)).map((r) => r.id));
     // What the device is to hold: every stored reminder still ahead, within its window if it has one.
-    const until = device.windowMs === null ? Infinity : now + device.windowMs;
+    const until = device.windowMs === null ? Infinity : (change.until ?? now + device.windowMs);
     const wanted = (record: StoredReminder): boolean =>
       isAhead(record, now) && !(record.dateTime && record.dateTime.getTime() > until);
     let toAdd: readonly StoredReminder[] = change.added.filter(wanted);
@@ -640,6 +664,8 @@ export class Reminders {
       }
     } else
       toCancel = change.removed.filter((record) => isAhead(record, now)).map((record) => record.id ?? -1);
+    // Known only once the device took what it lacked.
+    this.window = undefined;
     if (!(await this.onNotificationCreation(toAdd))) {
       if (toCancel.length)
         Log.warn(
@@ -648,6 +674,16 @@ export class Reminders {
           `${toCancel.length} notifications left on the device until the next planning`,
         );
       return;
+    }
+    if (pending && until !== Infinity) {
+      const { ids } = change;
+      this.window = {
+        until,
+        ids: new Set(
+          ids ??
+            change.stored.filter((r) => !r.dateTime || r.dateTime.getTime() <= until).map((r) => r.id ?? NaN),
+        ),
+      };
     }
     await this.deleteNotification(toCancel);
   }
@@ -1012,6 +1048,7 @@ export class Reminders {
         },
         (error: unknown) => {
           this.prepared = undefined;
+          this.window = undefined;
           this.nextRefill(true);
           Log.error(NS, 'notifyAlarm', `planning abandoned, previous set kept: ${reason(error)}`);
           if (change || !this.failureTold) this.tellNotUpdated();
@@ -1029,11 +1066,16 @@ export class Reminders {
       });
   }
 
-  /** A device with a window: when the in-application check is to plan again. */
+  /** A device with a window: when the in-application check is to plan again (half of the window gone by). */
   private nextRefill(failed: boolean): void {
     const windowMs = this.port?.windowMs ?? null;
+    const now = this.clock().getTime();
     this.refillAt =
-      windowMs === null ? undefined : this.clock().getTime() + (failed ? WINDOW_RETRY_MS : windowMs / 2);
+      windowMs === null
+        ? undefined
+        : failed || !this.window
+          ? now + WINDOW_RETRY_MS
+          : this.window.until - windowMs / 2;
   }
 
   /** The patient's reminders stay as they were: she is told, in an error box. */

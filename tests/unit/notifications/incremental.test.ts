@@ -64,8 +64,9 @@ afterEach(async () => {
 const rows = async ({ t }: Side) =>
   (await t.db.all('SELECT * FROM "notification" ORDER BY "id"')).map((row) => JSON.stringify(row));
 
-const pending = ({ device }: Side) =>
+const pending = ({ device }: Side, until = Infinity) =>
   [...device.pending.values()]
+    .filter((n) => n.date.getTime() <= until)
     .map((n) => `${n.id} ${n.date.getTime()} ${n.message} ${String(n.taking?.plannedAt.getTime())}`)
     .sort();
 
@@ -295,16 +296,19 @@ describe.each([
       if (!tableRead) unread++;
       const context = `round ${round}: ${done.join(', ')}`;
       expect(await rows(kept), context).toEqual(await rows(fresh));
-      expect(pending(kept), context).toEqual(pending(fresh));
-      if (windowMs !== null) {
-        // The device holds every stored reminder of its window, and none the table lacks.
+      if (windowMs === null) expect(pending(kept), context).toEqual(pending(fresh));
+      else {
+        // The window keeps its end while half of it is ahead: the first half is the same.
+        const half = Date.now() + windowMs / 2;
+        expect(pending(kept, half), context).toEqual(pending(fresh, half));
+        // The device holds every stored reminder of that half, and none the table lacks.
         const now = Date.now();
         const stored = (await kept.t.db.all('SELECT "id", "dateTime" FROM "notification"')).map((row) => ({
           id: Number(row.id),
           at: (fromSqlInstant(String(row.dateTime)) as Date).getTime(),
         }));
         const held = new Set(kept.device.pendingList().map((n) => n.id));
-        const due = stored.filter((row) => row.at > now && row.at <= now + windowMs).map((row) => row.id);
+        const due = stored.filter((row) => row.at > now && row.at <= half).map((row) => row.id);
         expect(
           due.filter((id) => !held.has(id)),
           context,
