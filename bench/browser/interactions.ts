@@ -48,13 +48,14 @@ type Point = { x: number; y: number };
 
 /**
  * The centre of the first element that matches `selector` and is on screen (a box, not
- * hidden), optionally with this accessible name; waits for one. A plain query, no role tree.
+ * hidden), optionally with this name (its `aria-label`, else its text); waits for one. A
+ * plain query, no role tree.
  */
 async function pointOf(page: Page, selector: string, label?: string): Promise<Point> {
   const handle = await page.waitForFunction(
     ([css, name]) => {
       for (const el of document.querySelectorAll(css)) {
-        if (name !== null && el.getAttribute('aria-label') !== name) continue;
+        if (name !== null && (el.getAttribute('aria-label') ?? el.textContent?.trim()) !== name) continue;
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
         return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -96,8 +97,7 @@ const armPresented = (page: Page, className: string): Promise<void> =>
     document.addEventListener('ionModalDidPresent', mark, true);
   }, className);
 
-const titleBarButton = (text: string): string =>
-  `${TAB} ion-button.title-bar-button:not([hidden])[aria-label="${text}"]`;
+const TITLE_BAR_BUTTON = `${TAB} ion-button.title-bar-button:not([hidden])`;
 
 /**
  * One occurrence of a gesture: `prepare` finds what it needs and gives back the gesture
@@ -129,7 +129,7 @@ async function measure(
 
 /** The title bar's mode button ("Mois" or "Auj."), then the grid of that mode in front. */
 async function switchMode(page: Page, text: 'Mois' | 'Auj.'): Promise<() => Promise<void>> {
-  const at = await pointOf(page, titleBarButton(text));
+  const at = await pointOf(page, TITLE_BAR_BUTTON, text);
   await page.mouse.move(at.x, at.y);
   const mode = text === 'Mois' ? 'MONTH' : 'DAY';
   return async () => {
@@ -140,7 +140,7 @@ async function switchMode(page: Page, text: 'Mois' | 'Auj.'): Promise<() => Prom
 
 /** "Créer", then "Ajouter un médicament" once the choice window is in: the empty drug form in edition. */
 async function openDrugForm(page: Page): Promise<() => Promise<void>> {
-  const add = await pointOf(page, titleBarButton('Créer'));
+  const add = await pointOf(page, TITLE_BAR_BUTTON, 'Créer');
   await page.mouse.move(add.x, add.y);
   await armPresented(page, 'app-window');
   return async () => {
@@ -152,19 +152,19 @@ async function openDrugForm(page: Page): Promise<() => Promise<void>> {
     );
     await page.mouse.move(choice.x, choice.y);
     await tap(page);
-    await shown(page, DRUG_FORM);
-    await pointOf(page, titleBarButton('Valider'));
+    await shown(page, `${DRUG_FORM}:not([hidden])`);
+    await pointOf(page, TITLE_BAR_BUTTON, 'Valider');
+    // Until the choice window has gone, it lies over the form.
+    await page.waitForFunction(() => !document.querySelector('ion-modal.app-window'), undefined, {
+      polling: 50,
+    });
   };
 }
 
 async function closeDrugForm(page: Page): Promise<void> {
-  const cancel = await pointOf(page, titleBarButton('Annuler'));
+  const cancel = await pointOf(page, TITLE_BAR_BUTTON, 'Annuler');
   await page.mouse.click(cancel.x, cancel.y);
-  await page.waitForFunction(
-    (css) => (document.querySelector(css)?.getBoundingClientRect().height ?? 0) === 0,
-    DRUG_FORM,
-    { polling: 50 },
-  );
+  await page.waitForSelector(`${DRUG_FORM}[hidden]`, { state: 'attached' });
 }
 
 /** The wheel picker of the form's first day ("Du"), in and at rest (the toolkit's `ionModalDidPresent`). */
@@ -174,7 +174,15 @@ async function openDatePicker(page: Page): Promise<() => Promise<void>> {
   await armPresented(page, 'wheel-picker-modal');
   return async () => {
     await tap(page);
-    await shown(page, `${PICKER}[data-bench-presented] ion-picker-column`);
+    // The wheels are in the datetime's own shadow tree.
+    await page.waitForFunction(
+      (css) => {
+        const wheels = document.querySelector(css)?.shadowRoot?.querySelector('ion-picker-column');
+        return (wheels?.getBoundingClientRect().height ?? 0) > 0;
+      },
+      `${PICKER}[data-bench-presented] ion-datetime`,
+      { polling: 50 },
+    );
   };
 }
 
