@@ -265,7 +265,8 @@ function windowOf(wheels: HTMLElement): ModalElement {
   const ready = wheels.closest('ion-modal');
   if (ready && !ready.classList.contains(PICKER_CLS)) return ready as ModalElement;
   const modal = document.createElement('ion-modal') as ModalElement & { delegate: unknown };
-  modal.className = 'overlay-hidden';
+  // Laid out while it waits, out of sight (wheelPickers.css).
+  modal.className = 'overlay-hidden wheel-picker-window';
   modal.delegate = {
     attachViewToDom: (el: Element) => Promise.resolve(el.firstElementChild),
     removeViewFromDom: () => Promise.resolve(),
