@@ -1,8 +1,8 @@
 /**
  * Long tasks and event timing of the patient's everyday gestures, at one CPU rate: week/month
- * switches, ten month swipes (with the frames they take), the drug form opened, and its date
- * picker opened the first time and after. Each gesture is one window: its long tasks and its
- * event-timing entries (over 16 ms) are those that start inside it.
+ * switches, ten month swipes (with the frames they take), the drug form opened and closed
+ * again, and its date picker opened the first time and after. Each gesture is one window:
+ * its long tasks and its event-timing entries (over 16 ms) are those that start inside it.
  *
  * Hazard (the driver's own work): Playwright's role and label lookups walk the whole page
  * (80 to 170 ms per lookup at 4x CPU, in the page's main thread), and its clicks check their
@@ -21,6 +21,7 @@ export type Gesture =
   | 'month swipe'
   | 'drug form, first opening'
   | 'drug form, later openings'
+  | 'drug form, closed ("Annuler")'
   | 'date picker, first opening'
   | 'date picker, later openings';
 
@@ -161,10 +162,20 @@ async function openDrugForm(page: Page): Promise<() => Promise<void>> {
   };
 }
 
-async function closeDrugForm(page: Page): Promise<void> {
+/** "Annuler" on a new drug's form: back to the calendar. */
+async function closingDrugForm(page: Page): Promise<() => Promise<void>> {
   const cancel = await pointOf(page, TITLE_BAR_BUTTON, 'Annuler');
-  await page.mouse.click(cancel.x, cancel.y);
-  await page.waitForSelector(`${DRUG_FORM}[hidden]`, { state: 'attached' });
+  await page.mouse.move(cancel.x, cancel.y);
+  return async () => {
+    await tap(page);
+    await page.waitForSelector(`${DRUG_FORM}[hidden]`, { state: 'attached' });
+  };
+}
+
+async function closeDrugForm(page: Page): Promise<void> {
+  await (
+    await closingDrugForm(page)
+  )();
 }
 
 /** The wheel picker of the form's first day ("Du"), in and at rest (the toolkit's `ionModalDidPresent`). */
@@ -249,7 +260,7 @@ export async function measureInteractions(
     await closeDrugForm(page);
     for (let i = 0; i < 3; i++) {
       await measure(page, gestures, 'drug form, later openings', () => openDrugForm(page));
-      await closeDrugForm(page);
+      await measure(page, gestures, 'drug form, closed ("Annuler")', () => closingDrugForm(page));
     }
     return { cpu, gestures: [...gestures.values()], swipeFrames };
   } finally {
