@@ -230,17 +230,14 @@ function alignSlotTitles(row: HTMLElement, wheels: HTMLElement): void {
   });
 }
 
-// A sequence for the dialog title ids, unique in the page; it carries no state of a picker.
-let pickerCount = 0;
-
 const PICKER_CLS = 'wheel-picker-modal';
 
 const noop = (): void => undefined;
 
-const pickerTemplate = (titleId: string, label: string, cancel: () => void, validate: () => void) => {
+const pickerTemplate = (label: string, cancel: () => void, validate: () => void) => {
   const texts = ovatrackIntl.getToolkitTexts().picker;
   return html`<div class="wheel-picker">
-    <div class="wheel-picker-title" id=${titleId}>${unsafeHTML(label)}</div>
+    <div class="wheel-picker-title">${unsafeHTML(label)}</div>
     <div class="wheel-picker-wheels"></div>
     <div class="wheel-picker-buttons">
       <ion-button fill="clear" class="wheel-picker-cancel" @click=${cancel}>${texts.cancelText}</ion-button>
@@ -268,13 +265,13 @@ function windowOf(wheels: HTMLElement): ModalElement {
   // Laid out while it waits, out of sight (wheelPickers.css).
   modal.className = 'overlay-hidden wheel-picker-window';
   modal.delegate = {
-    attachViewToDom: (el: Element) => Promise.resolve(el.firstElementChild),
-    removeViewFromDom: () => Promise.resolve(),
+    attachViewToDom: async (el: Element) => el.firstElementChild,
+    removeViewFromDom: async () => undefined,
   };
   // The host the toolkit would have wrapped the content in.
   const host = document.createElement('div');
   host.className = 'ion-delegate-host ion-page';
-  render(pickerTemplate('', '', noop, noop), host);
+  render(pickerTemplate('', noop, noop), host);
   host.querySelector('.wheel-picker-wheels')?.append(wheels);
   modal.append(host);
   document.body.append(modal);
@@ -295,7 +292,6 @@ function presentPicker<V>(
   slots?: HTMLElement,
 ): PickerHandle<V> {
   const modal = windowOf(wheels);
-  const titleId = `wheelPickerTitle${++pickerCount}`;
   modal.classList.add(PICKER_CLS);
   // The dialog's name: the toolkit moves aria-label (not aria-labelledby) from the window
   // onto its dialog once, as it sets the window up, which for one built ahead came before.
@@ -316,7 +312,7 @@ function presentPicker<V>(
     close('validate');
   };
   render(
-    pickerTemplate(titleId, label, () => close('cancel'), validate),
+    pickerTemplate(label, () => close('cancel'), validate),
     modal.firstElementChild as HTMLElement,
   );
   if (slots) wheels.before(slots);
@@ -332,7 +328,7 @@ function presentPicker<V>(
       // Its own delegate keeps the toolkit from putting it back: it can go now.
       modal.remove();
       callbacks.onClosed();
-      if ([...builtWheels.values()].includes(wheels as DatetimeElement)) prepareWindow(wheels);
+      if (wheels === builtWheels.get('date')) prepareWindow(wheels);
     },
     { once: true },
   );
@@ -355,7 +351,7 @@ function setAttributeOnce(el: Element, name: string, value: string): void {
 /**
  * The wheels of one kind (date, or time by minute step), built at their first opening and
  * kept for the next ones. A window that closes takes them out of the page with it; the
- * next window, built in the idle time after, takes them back.
+ * next window takes them back (for the date wheels, one built in the idle time after).
  */
 const builtWheels = new Map<string, DatetimeElement>();
 
