@@ -260,7 +260,8 @@ const pickerTemplate = (label: string, cancel: () => void, validate: () => void)
  */
 function windowOf(wheels: HTMLElement): ModalElement {
   const ready = wheels.closest('ion-modal');
-  if (ready && !ready.classList.contains(PICKER_CLS)) return ready as ModalElement;
+  // One taken off the page meanwhile (the lock takes every window away) is not used.
+  if (ready?.isConnected && !ready.classList.contains(PICKER_CLS)) return ready as ModalElement;
   const modal = document.createElement('ion-modal') as ModalElement & { delegate: unknown };
   // Laid out while it waits, out of sight (wheelPickers.css).
   modal.className = 'overlay-hidden wheel-picker-window';
