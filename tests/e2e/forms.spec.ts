@@ -252,6 +252,27 @@ test('meeting: type and date are enough; a first alarm at 07:30 offers the secon
   expect(await violations(page), 'meeting form read-only').toEqual([]);
 });
 
+test('date pickers one after the other: each named after its field, alone on screen, a day turned then cancelled forgotten', async ({
+  page,
+}) => {
+  await openCalendarOn14May(page);
+  const drug = new DrugFormPage(page);
+  await drug.openNew('Ajouter un médicament');
+
+  await drug.openPicker('Du');
+  await expect(page.getByRole('dialog', { name: 'Du', exact: true })).toBeVisible();
+  await drug.turnWheels([[drug.wheel('.day-column'), '20']], ['20', 'Mai', '2026']);
+  await drug.closePicker('Annuler');
+
+  // The next window (built while none was open) takes the other field's name and its day.
+  await drug.openPicker('Au');
+  await expect(drug.picker).toHaveCount(1);
+  await expect(page.getByRole('dialog', { name: 'Au', exact: true })).toBeVisible();
+  await expect.poll(() => drug.activeWheelTexts()).toEqual(['14', 'Mai', '2026']);
+  await drug.closePicker('Valider');
+  expect(await drug.values(['Du', 'Au'])).toEqual({ Du: '', Au: '14/05/2026' });
+});
+
 test('time picker: opened empty at 10:37:00 it shows 10:35, at 10:38:00 10:40; "Annuler" leaves it empty', async ({
   page,
 }) => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { CalendarPage, type SeedRecord } from './pages/CalendarPage';
+import { DrugFormPage } from './pages/DrugFormPage';
 import { FirstRunPage } from './pages/FirstRunPage';
 import { LockPage } from './pages/LockPage';
 import { MainPage } from './pages/MainPage';
@@ -144,4 +145,42 @@ test('a window opened at the moment she leaves is gone behind the lock, without 
   await expect(page.locator('ion-modal')).toHaveCount(0);
   // Two frames: a presentation still pending has run by then (the suite fails on a page error).
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+});
+
+test('after the lock a date picker opens on screen: the window built ahead for it went with the lock', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2026-03-04T10:00:00+01:00') });
+  await page.clock.resume();
+  const firstRun = new FirstRunPage(page);
+  const main = new MainPage(page);
+  const lock = new LockPage(page);
+  const drug = new DrugFormPage(page);
+
+  await firstRun.open();
+  await firstRun.acceptTerms();
+  await firstRun.typePasswords(PASSWORD, PASSWORD);
+  await firstRun.validateButton.click();
+  await firstRun.closeAlert('Votre application est maintenant protégée par un mot de passe');
+  await firstRun.continueButton.click();
+  await firstRun.expectMainView();
+  await main.closeDisclaimer();
+  await drug.openNew('Ajouter un médicament');
+  await drug.openPicker('Du');
+  await drug.closePicker('Annuler');
+  // The next date window is built in idle time after a closing: it is there when she leaves.
+  await expect(page.locator('ion-modal.wheel-picker-window')).toHaveCount(1);
+
+  await leave(page);
+  await lock.expectLocked();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await comeBack(page);
+  await lock.unlock(PASSWORD);
+  await lock.expectOpen();
+  await main.closeDisclaimer();
+  // The form she left is still being edited.
+  await drug.expectEdition();
+  await drug.openPicker('Du');
+  await expect.poll(() => drug.activeWheelTexts()).toEqual(['4', 'Mars', '2026']);
+  await drug.closePicker('Annuler');
 });

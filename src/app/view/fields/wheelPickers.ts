@@ -2,10 +2,11 @@
  * The toolkit's wheel pickers in a modal window with "Annuler" and "Valider": dates and
  * times on `ion-datetime` (`prefer-wheel`), item choices on `ion-picker`. Loaded before
  * the first opening (see pickerKit.ts); what it takes and gives is in pickerContract.ts,
- * which it shares with the fields. Each picker window is built for one opening and
- * removed from the page when it closes; the date and time wheels inside it are built once
- * for each kind and handed from one window to the next, set on the new position, since
- * building their columns is most of what an opening costs.
+ * which it shares with the fields. Each picker window serves one opening and is removed
+ * from the page when it closes; the date and time wheels inside it are built once for
+ * each kind and handed from one window to the next (built in idle time, hidden until it
+ * opens), set on the new position, since building their columns is most of what an
+ * opening costs.
  */
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
@@ -229,8 +230,59 @@ function alignSlotTitles(row: HTMLElement, wheels: HTMLElement): void {
   });
 }
 
-// A sequence for the dialog title ids, unique in the page; it carries no state of a picker.
-let pickerCount = 0;
+const PICKER_CLS = 'wheel-picker-modal';
+
+const noop = (): void => undefined;
+
+const pickerTemplate = (label: string, cancel: () => void, validate: () => void) => {
+  const texts = ovatrackIntl.getToolkitTexts().picker;
+  return html`<div class="wheel-picker">
+    <div class="wheel-picker-title">${unsafeHTML(label)}</div>
+    <div class="wheel-picker-wheels"></div>
+    <div class="wheel-picker-buttons">
+      <ion-button fill="clear" class="wheel-picker-cancel" @click=${cancel}>${texts.cancelText}</ion-button>
+      <ion-button fill="clear" strong class="wheel-picker-validate" @click=${validate}
+        >${texts.doneText}</ion-button
+      >
+    </div>
+  </div>`;
+};
+
+/**
+ * The window of these wheels: one built ahead that holds them already, or a new one.
+ *
+ * Hazard (the toolkit's wheels): an element moved in the page is taken out and put back,
+ * and the toolkit's wheels set themselves up again at each return. The toolkit moves a
+ * window to the end of the page and wraps its content anew as it opens it; given a
+ * delegate of its own, a window opens and closes where it stands, its content in place,
+ * and a window built ahead (in the page, hidden by the toolkit until it opens) moves
+ * nothing when the patient taps.
+ */
+function windowOf(wheels: HTMLElement): ModalElement {
+  const ready = wheels.closest('ion-modal');
+  // One taken off the page meanwhile (the lock takes every window away) is not used.
+  if (ready?.isConnected && !ready.classList.contains(PICKER_CLS)) return ready as ModalElement;
+  const modal = document.createElement('ion-modal') as ModalElement & { delegate: unknown };
+  // Laid out while it waits, out of sight (wheelPickers.css).
+  modal.className = 'overlay-hidden wheel-picker-window';
+  modal.delegate = {
+    attachViewToDom: async (el: Element) => el.firstElementChild,
+    removeViewFromDom: async () => undefined,
+  };
+  // The host the toolkit would have wrapped the content in.
+  const host = document.createElement('div');
+  host.className = 'ion-delegate-host ion-page';
+  render(pickerTemplate('', noop, noop), host);
+  host.querySelector('.wheel-picker-wheels')?.append(wheels);
+  modal.append(host);
+  document.body.append(modal);
+  return modal;
+}
+
+/** The next window of these wheels, built in idle time while they are out of the page. */
+function prepareWindow(wheels: HTMLElement): void {
+  whenIdle?.(() => void (wheels.isConnected || windowOf(wheels)), { timeout: 5000 });
+}
 
 /** Puts the wheels in a modal window between "Annuler" and "Valider". */
 function presentPicker<V>(
@@ -240,12 +292,12 @@ function presentPicker<V>(
   callbacks: PickerCallbacks<V>,
   slots?: HTMLElement,
 ): PickerHandle<V> {
-  const texts = ovatrackIntl.getToolkitTexts().picker;
-  const modal = document.createElement('ion-modal') as ModalElement;
-  const titleId = `wheelPickerTitle${++pickerCount}`;
-  modal.className = 'wheel-picker-modal';
-  // The dialog's name; the toolkit moves aria-label (not aria-labelledby) onto its dialog.
-  modal.setAttribute('aria-label', plainText(label));
+  const modal = windowOf(wheels);
+  modal.classList.add(PICKER_CLS);
+  // The dialog's name: the toolkit moves aria-label (not aria-labelledby) from the window
+  // onto its dialog once, as it sets the window up, which for one built ahead came before.
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  (dialog ?? modal).setAttribute('aria-label', plainText(label));
   let closing = false;
   const presented = Promise.resolve()
     .then(() => modal.present())
@@ -261,21 +313,10 @@ function presentPicker<V>(
     close('validate');
   };
   render(
-    html`<div class="wheel-picker">
-      <div class="wheel-picker-title" id=${titleId}>${unsafeHTML(label)}</div>
-      <div class="wheel-picker-wheels"></div>
-      <div class="wheel-picker-buttons">
-        <ion-button fill="clear" class="wheel-picker-cancel" @click=${() => close('cancel')}
-          >${texts.cancelText}</ion-button
-        >
-        <ion-button fill="clear" strong class="wheel-picker-validate" @click=${validate}
-          >${texts.doneText}</ion-button
-        >
-      </div>
-    </div>`,
-    modal,
+    pickerTemplate(label, () => close('cancel'), validate),
+    modal.firstElementChild as HTMLElement,
   );
-  modal.querySelector('.wheel-picker-wheels')?.append(...(slots ? [slots] : []), wheels);
+  if (slots) wheels.before(slots);
   // A tap must not be undone by the wheel's own late commit of an earlier position.
   const releaseTaps = holdTappedOptions(wheels);
   if (slots)
@@ -285,14 +326,13 @@ function presentPicker<V>(
     () => {
       closing = true;
       releaseTaps();
-      // The toolkit puts an inline modal back in its first parent after this event:
-      // removing it now would see it come back.
-      setTimeout(() => modal.remove(), 0);
+      // Its own delegate keeps the toolkit from putting it back: it can go now.
+      modal.remove();
       callbacks.onClosed();
+      if (wheels === builtWheels.get('date')) prepareWindow(wheels);
     },
     { once: true },
   );
-  document.body.append(modal);
   return { current: read, close: () => close('cancel') };
 }
 
@@ -312,12 +352,9 @@ function setAttributeOnce(el: Element, name: string, value: string): void {
 /**
  * The wheels of one kind (date, or time by minute step), built at their first opening and
  * kept for the next ones. A window that closes takes them out of the page with it; the
- * next window takes them back.
+ * next window takes them back (for the date wheels, one built in the idle time after).
  */
 const builtWheels = new Map<string, DatetimeElement>();
-
-/** Where the date wheels wait, out of sight, when built before their first opening. */
-const HOLDER_CLS = 'wheel-picker-holder';
 
 function wheelsOf(key: string, build: () => DatetimeElement): DatetimeElement {
   let datetime = builtWheels.get(key);
@@ -325,10 +362,6 @@ function wheelsOf(key: string, build: () => DatetimeElement): DatetimeElement {
     datetime = build();
     builtWheels.set(key, datetime);
   }
-  // Another window still closing lets them go: only one picker is ever on screen.
-  const holder = datetime.parentElement;
-  if (holder?.classList.contains(HOLDER_CLS)) holder.remove();
-  else datetime.remove();
   setAttributeOnce(datetime, 'locale', localeTag());
   return datetime;
 }
@@ -336,31 +369,16 @@ function wheelsOf(key: string, build: () => DatetimeElement): DatetimeElement {
 function buildDateWheels(): DatetimeElement {
   const built = createDatetime('date');
   adoptRules(built, dateWheelRules());
+  setAttributeOnce(built, 'year-values', datePickerYears().join(','));
   return built;
-}
-
-/**
- * Builds the date wheels in idle time, out of sight, so that even the first opening of a
- * date picker finds them built and laid out (the toolkit builds a datetime's columns once
- * it is in the page).
- */
-function prebuildDateWheels(): void {
-  if (builtWheels.has('date')) return;
-  const datetime = wheelsOf('date', buildDateWheels);
-  setAttributeOnce(datetime, 'year-values', datePickerYears().join(','));
-  const holder = document.createElement('div');
-  // Laid out, out of sight (wheelPickers.css): the wheels' first layout comes in the frame
-  // after this idle time, not in the tap that opens them.
-  holder.className = HOLDER_CLS;
-  holder.setAttribute('aria-hidden', 'true');
-  holder.inert = true;
-  holder.append(datetime);
-  document.body.append(holder);
 }
 
 type IdleCallback = (callback: () => void, options?: { timeout: number }) => number;
 const whenIdle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-if (typeof whenIdle === 'function') whenIdle(() => prebuildDateWheels());
+// The date wheels and their window, built in idle time once the pickers' code is in (the
+// toolkit builds a datetime's columns once it is in the page), so that even the first
+// opening of a date picker finds them built.
+prepareWindow(wheelsOf('date', buildDateWheels));
 
 /** The callbacks, with `stop` run as the picker closes, before the field hears of it. */
 const untilClosed = <V>(callbacks: PickerCallbacks<V>, stop: () => void): PickerCallbacks<V> => ({
