@@ -57,18 +57,8 @@ async function comeBack(page: Page): Promise<void> {
   });
 }
 
-test('the lock keeps no drug name in the page, closes windows, locks on leaving and keeps no password', async ({
-  page,
-}) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.clock.install({ time: new Date('2026-03-04T10:00:00+01:00') });
-  await page.clock.resume();
-  const firstRun = new FirstRunPage(page);
-  const main = new MainPage(page);
-  const lock = new LockPage(page);
-  const calendar = new CalendarPage(page);
-
+/** A first start that sets the password, to the main view (its disclaimer still up). */
+async function startWithPassword(firstRun: FirstRunPage): Promise<void> {
   await firstRun.open();
   await firstRun.acceptTerms();
   await firstRun.typePasswords(PASSWORD, PASSWORD);
@@ -76,6 +66,20 @@ test('the lock keeps no drug name in the page, closes windows, locks on leaving 
   await firstRun.closeAlert('Votre application est maintenant protégée par un mot de passe');
   await firstRun.continueButton.click();
   await firstRun.expectMainView();
+}
+
+test('the lock keeps no drug name in the page, closes windows, locks on leaving and keeps no password', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.clock.install({ time: new Date('2026-03-04T10:00:00+01:00') });
+  await page.clock.resume();
+  const main = new MainPage(page);
+  const lock = new LockPage(page);
+  const calendar = new CalendarPage(page);
+
+  await startWithPassword(new FirstRunPage(page));
   await main.closeDisclaimer();
   await calendar.expectReady();
   await calendar.seed({ drugs: [GONAL] });
@@ -116,17 +120,10 @@ test('the lock keeps no drug name in the page, closes windows, locks on leaving 
 test('a window opened at the moment she leaves is gone behind the lock, without a page error', async ({
   page,
 }) => {
-  const firstRun = new FirstRunPage(page);
   const main = new MainPage(page);
   const lock = new LockPage(page);
   const calendar = new CalendarPage(page);
-  await firstRun.open();
-  await firstRun.acceptTerms();
-  await firstRun.typePasswords(PASSWORD, PASSWORD);
-  await firstRun.validateButton.click();
-  await firstRun.closeAlert('Votre application est maintenant protégée par un mot de passe');
-  await firstRun.continueButton.click();
-  await firstRun.expectMainView();
+  await startWithPassword(new FirstRunPage(page));
   await main.closeDisclaimer();
   await calendar.expectReady();
 
@@ -152,18 +149,11 @@ test('after the lock a date picker opens on screen: the window built ahead for i
 }) => {
   await page.clock.install({ time: new Date('2026-03-04T10:00:00+01:00') });
   await page.clock.resume();
-  const firstRun = new FirstRunPage(page);
   const main = new MainPage(page);
   const lock = new LockPage(page);
   const drug = new DrugFormPage(page);
 
-  await firstRun.open();
-  await firstRun.acceptTerms();
-  await firstRun.typePasswords(PASSWORD, PASSWORD);
-  await firstRun.validateButton.click();
-  await firstRun.closeAlert('Votre application est maintenant protégée par un mot de passe');
-  await firstRun.continueButton.click();
-  await firstRun.expectMainView();
+  await startWithPassword(new FirstRunPage(page));
   await main.closeDisclaimer();
   await drug.openNew('Ajouter un médicament');
   await drug.openPicker('Du');
