@@ -57,17 +57,6 @@ async function comeBack(page: Page): Promise<void> {
   });
 }
 
-/** A first start that sets the password, to the main view (its disclaimer still up). */
-async function startWithPassword(firstRun: FirstRunPage): Promise<void> {
-  await firstRun.open();
-  await firstRun.acceptTerms();
-  await firstRun.typePasswords(PASSWORD, PASSWORD);
-  await firstRun.validateButton.click();
-  await firstRun.closeAlert('Votre application est maintenant protégée par un mot de passe');
-  await firstRun.continueButton.click();
-  await firstRun.expectMainView();
-}
-
 test('the lock keeps no drug name in the page, closes windows, locks on leaving and keeps no password', async ({
   page,
 }) => {
@@ -79,7 +68,7 @@ test('the lock keeps no drug name in the page, closes windows, locks on leaving 
   const lock = new LockPage(page);
   const calendar = new CalendarPage(page);
 
-  await startWithPassword(new FirstRunPage(page));
+  await new FirstRunPage(page).startWithPassword(PASSWORD);
   await main.closeDisclaimer();
   await calendar.expectReady();
   await calendar.seed({ drugs: [GONAL] });
@@ -123,7 +112,7 @@ test('a window opened at the moment she leaves is gone behind the lock, without 
   const main = new MainPage(page);
   const lock = new LockPage(page);
   const calendar = new CalendarPage(page);
-  await startWithPassword(new FirstRunPage(page));
+  await new FirstRunPage(page).startWithPassword(PASSWORD);
   await main.closeDisclaimer();
   await calendar.expectReady();
 
@@ -153,7 +142,7 @@ test('after the lock a date picker opens on screen: the window built ahead for i
   const lock = new LockPage(page);
   const drug = new DrugFormPage(page);
 
-  await startWithPassword(new FirstRunPage(page));
+  await new FirstRunPage(page).startWithPassword(PASSWORD);
   await main.closeDisclaimer();
   await drug.openNew('Ajouter un médicament');
   await drug.openPicker('Du');

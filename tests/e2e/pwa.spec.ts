@@ -62,14 +62,7 @@ async function workerActive(page: Page): Promise<void> {
 /** First start with a password, one drug stored, the worker active. */
 async function firstStartWithData(page: Page): Promise<void> {
   await startClock(page);
-  const firstRun = new FirstRunPage(page);
-  await firstRun.open();
-  await firstRun.acceptTerms();
-  await firstRun.typePasswords(PASSWORD, PASSWORD);
-  await firstRun.validateButton.click();
-  await firstRun.closeAlert('Votre application est maintenant protégée par un mot de passe');
-  await firstRun.continueButton.click();
-  await firstRun.expectMainView();
+  await new FirstRunPage(page).startWithPassword(PASSWORD);
   await new MainPage(page).closeDisclaimer();
   const calendar = new CalendarPage(page);
   await calendar.expectReady();

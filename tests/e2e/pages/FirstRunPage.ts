@@ -84,6 +84,17 @@ export class FirstRunPage {
     await expect(this.page.locator('#mainTabPanel')).toBeVisible();
   }
 
+  /** A first start that accepts the terms and sets `password`, to the main view (its disclaimer still up). */
+  async startWithPassword(password: string): Promise<void> {
+    await this.open();
+    await this.acceptTerms();
+    await this.typePasswords(password, password);
+    await this.validateButton.click();
+    await this.closeAlert('Votre application est maintenant protégée par un mot de passe');
+    await this.continueButton.click();
+    await this.expectMainView();
+  }
+
   /** A first start that accepts the terms, skips the password and closes the start-up messages. */
   async skipToMainView(options?: Parameters<FirstRunPage['open']>[0]): Promise<void> {
     await this.open(options);
