@@ -56,10 +56,12 @@ function parseHour(text: string): { hour: number; minute: number } | undefined {
 
 /** The day count of a period: n + 1 for the largest n with start + n calendar days not after stop. */
 function countDays(start: Date, stop: Date): number {
-  // A first guess from the calendar dates, then one correction for the time of day:
-  // start 10:00 and stop 08:00 three days later is two days, not three.
+  // A first guess from the calendar dates, then the correction for the time of day:
+  // start 10:00 and stop 08:00 three days later is two days, not three. A day the zone
+  // skipped (Samoa, 30 December 2011) lands on the next one, so the guess can be two over.
   let n = dayNumberOfDate(stop) - dayNumberOfDate(start);
   if (addCalendarDays(start, n).getTime() > stop.getTime()) n -= 1;
+  while (n >= 0 && addCalendarDays(start, n).getTime() > stop.getTime()) n -= 1;
   return n + 1;
 }
 

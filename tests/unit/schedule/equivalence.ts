@@ -154,9 +154,41 @@ const scenario = fc.record({
   filterDay: fc.option(fc.integer({ min: -1, max: 60 })),
 });
 
+type Scenario = typeof scenario extends fc.Arbitrary<infer S> ? S : never;
+
 const atClock = (day: Date, text: string, days = 0): Date => {
   const [hour, minute] = text.split(':').map(Number);
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days, hour, minute);
+};
+
+/**
+ * Found by the property in Pacific/Apia: a drug of every day whose last day is the day
+ * Samoa skipped (30 December 2011), its first day at 12:00:00.001 local time. Run first
+ * in every zone.
+ */
+const SKIPPED_LAST_DAY: Scenario = {
+  starts: [
+    '2009-01-01T11:00:00.000Z',
+    '2011-02-01T22:00:00.001Z',
+    '2009-01-01T11:00:00.000Z',
+    '2009-01-01T11:00:00.000Z',
+  ].map((text) => new Date(text)),
+  drugs: [
+    {
+      start: 1,
+      length: 332,
+      rhythm: 11,
+      takingRhythm: 2,
+      freeHour: '00:00',
+      alarm: null,
+      posology: '1',
+      unit: 33,
+      fromQUELP: false,
+    },
+  ],
+  meetings: [],
+  times: ['00:00', '00:00', '00:00'],
+  filterDay: null,
 };
 
 /** Throws, with the counterexample, when a fast path differs from the reference. */
@@ -220,7 +252,7 @@ export function checkEquivalence(numRuns: number): void {
         const map = buildDayMap(drugs, [], times);
         if ([...map.keys()].sort().join() !== [...marked].sort().join()) throw new Error('day map differs');
       }),
-      { numRuns },
+      { numRuns, examples: [[SKIPPED_LAST_DAY]] },
     );
   } finally {
     setLogSink();
