@@ -215,8 +215,17 @@ const Drug = {
   takingDays(drug: DrugRecord | null | undefined, times: TakingTimesSource, days: LocalDays): number[] {
     const result: number[] = [];
     // A skipped day (Samoa, end of 2011) puts its takings on the next day: counted once.
+    // A clock change can also push one hour of a day past a later one (Nuuk: 23:00 on the
+    // spring Saturday is Sunday 00:00, before the Saturday's 00:00 evening): kept in order.
     const add = (n: number): void => {
-      if (result[result.length - 1] !== n) result.push(n);
+      const last = result[result.length - 1] ?? -Infinity;
+      if (n > last) result.push(n);
+      else if (n < last && !result.includes(n))
+        result.splice(
+          result.findIndex((m) => m > n),
+          0,
+          n,
+        );
     };
     const complete = walkDrug(drug, times, days, {
       evenDay: add,

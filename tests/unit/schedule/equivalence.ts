@@ -191,6 +191,29 @@ const SKIPPED_LAST_DAY: Scenario = {
   filterDay: null,
 };
 
+/**
+ * In America/Nuuk, 23:00 on the Saturday of the spring change (30 March 2024) is Sunday
+ * 00:00: a one-time drug at 00:00, 23:00 and 00:00 is taken on the Saturday and the
+ * Sunday, in that order, each day once. Run first in every zone.
+ */
+const HOUR_PUSHED_PAST_MIDNIGHT: Scenario = {
+  starts: Array.from({ length: 4 }, () => new Date('2024-03-30T02:00:00.000Z')),
+  drugs: ([7, 8] as const).map((takingRhythm) => ({
+    start: 0,
+    length: 0,
+    rhythm: DrugRecord.RHYTHM_ONE_TIME_ITEM_ID,
+    takingRhythm,
+    freeHour: '00:00',
+    alarm: null,
+    posology: '1',
+    unit: 33,
+    fromQUELP: false,
+  })),
+  meetings: [],
+  times: ['00:00', '23:00', '00:00'],
+  filterDay: null,
+};
+
 /** Throws, with the counterexample, when a fast path differs from the reference. */
 export function checkEquivalence(numRuns: number): void {
   putReferenceItems();
@@ -244,7 +267,7 @@ export function checkEquivalence(numRuns: number): void {
           ])
             if (JSON.stringify(dates.map((d) => d.getTime())) !== JSON.stringify(takings))
               throw new Error(`takings of drug ${String(drug.id)} differ`);
-          const days = [...new Set(referenceTakings(drug, times).map(dayNumberOfDate))];
+          const days = [...new Set(referenceTakings(drug, times).map(dayNumberOfDate))].sort((a, b) => a - b);
           if (JSON.stringify(DrugSchedule.takingDays(drug, times, shared)) !== JSON.stringify(days))
             throw new Error(`taking days of drug ${String(drug.id)} differ`);
           for (const taking of referenceTakings(drug, times)) marked.add(dayKey(taking));
@@ -252,7 +275,7 @@ export function checkEquivalence(numRuns: number): void {
         const map = buildDayMap(drugs, [], times);
         if ([...map.keys()].sort().join() !== [...marked].sort().join()) throw new Error('day map differs');
       }),
-      { numRuns, examples: [[SKIPPED_LAST_DAY]] },
+      { numRuns, examples: [[SKIPPED_LAST_DAY], [HOUR_PUSHED_PAST_MIDNIGHT]] },
     );
   } finally {
     setLogSink();

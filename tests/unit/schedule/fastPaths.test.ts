@@ -3,7 +3,7 @@
  * without a clock change, one Date per instant shared by the entries): on random drugs
  * they must give exactly what a plain reading of the rules gives, in the zone of the
  * tests and in zones whose clock changes are awkward (at midnight, a midnight that comes
- * twice, by half an hour, a skipped day), each run in a child process with its own TZ.
+ * twice, by half an hour, a skipped day, an hour pushed past midnight), each run in a child process with its own TZ.
  */
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
@@ -19,6 +19,8 @@ const ZONES = [
   'Australia/Lord_Howe',
   'Pacific/Apia',
   'Pacific/Chatham',
+  // Spring change at 23:00: that hour of the Saturday is the Sunday's midnight.
+  'America/Nuuk',
   'Asia/Kolkata',
   'UTC',
 ];
