@@ -161,6 +161,9 @@ const atClock = (day: Date, text: string, days = 0): Date => {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days, hour, minute);
 };
 
+/** What the fixed cases below leave as in a plain drug. */
+const PLAIN = { freeHour: '00:00', alarm: null, posology: '1', unit: 33, fromQUELP: false } as const;
+
 /**
  * Found by the property in Pacific/Apia: a drug of every day whose last day is the day
  * Samoa skipped (30 December 2011), its first day at 12:00:00.001 local time. Run first
@@ -173,19 +176,7 @@ const SKIPPED_LAST_DAY: Scenario = {
     '2009-01-01T11:00:00.000Z',
     '2009-01-01T11:00:00.000Z',
   ].map((text) => new Date(text)),
-  drugs: [
-    {
-      start: 1,
-      length: 332,
-      rhythm: 11,
-      takingRhythm: 2,
-      freeHour: '00:00',
-      alarm: null,
-      posology: '1',
-      unit: 33,
-      fromQUELP: false,
-    },
-  ],
+  drugs: [{ ...PLAIN, start: 1, length: 332, rhythm: 11, takingRhythm: 2 }],
   meetings: [],
   times: ['00:00', '00:00', '00:00'],
   filterDay: null,
@@ -199,15 +190,11 @@ const SKIPPED_LAST_DAY: Scenario = {
 const HOUR_PUSHED_PAST_MIDNIGHT: Scenario = {
   starts: Array.from({ length: 4 }, () => new Date('2024-03-30T02:00:00.000Z')),
   drugs: ([7, 8] as const).map((takingRhythm) => ({
+    ...PLAIN,
     start: 0,
     length: 0,
     rhythm: DrugRecord.RHYTHM_ONE_TIME_ITEM_ID,
     takingRhythm,
-    freeHour: '00:00',
-    alarm: null,
-    posology: '1',
-    unit: 33,
-    fromQUELP: false,
   })),
   meetings: [],
   times: ['00:00', '23:00', '00:00'],
