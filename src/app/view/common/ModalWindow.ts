@@ -109,3 +109,22 @@ export function discardWindow(modal: Element | null | undefined): void {
   if (ionModal?.dismiss) void ionModal.dismiss().finally(() => target.remove());
   else target.remove();
 }
+
+/**
+ * The same, once the frame of what the tap that closes it changed has been painted: the
+ * toolkit's setting up of the hide animation and giving back of the focus then stay out of
+ * the tap's own frame. The window may meanwhile have been taken away (the lock takes every
+ * window away): it is then left as it is.
+ */
+export function discardWindowAfterPaint(modal: Element | null | undefined): void {
+  const ionModal = modal?.closest('ion-modal') as (HTMLElement & { dismiss?: unknown }) | null | undefined;
+  if (!ionModal?.dismiss || typeof requestAnimationFrame !== 'function') {
+    discardWindow(modal);
+    return;
+  }
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (ionModal.isConnected) discardWindow(ionModal);
+    }, 0),
+  );
+}
