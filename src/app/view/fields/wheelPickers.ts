@@ -279,9 +279,22 @@ function windowOf(wheels: HTMLElement): ModalElement {
   return modal;
 }
 
-/** The next window of these wheels, built in idle time while they are out of the page. */
-function prepareWindow(wheels: HTMLElement): void {
-  whenIdle?.(() => void (wheels.isConnected || windowOf(wheels)), { timeout: 5000 });
+/**
+ * The next window of these wheels, built in idle time while they are out of the page; the
+ * wheels, once drawn in it, are named in an idle slice too, so that an opening finds the
+ * names in place (nothing to set, nothing restyled in the tap).
+ */
+function prepareWindow(wheels: DatetimeElement & { componentOnReady?: () => Promise<unknown> }): void {
+  whenIdle?.(
+    () => {
+      if (wheels.isConnected) return;
+      windowOf(wheels);
+      void wheels
+        .componentOnReady?.()
+        .then(() => whenIdle(() => nameWheels(wheels, dateWheelNaming)(), { timeout: 5000 }));
+    },
+    { timeout: 5000 },
+  );
 }
 
 /** Puts the wheels in a modal window between "Annuler" and "Valider". */
@@ -370,6 +383,9 @@ function buildDateWheels(): DatetimeElement {
   const built = createDatetime('date');
   adoptRules(built, dateWheelRules());
   setAttributeOnce(built, 'year-values', datePickerYears().join(','));
+  // On today, the day most openings ask for (a new record's default day): the first of them
+  // then finds the columns drawn on it, not drawn again for its day.
+  built.value = isoDate(new Date());
   return built;
 }
 
