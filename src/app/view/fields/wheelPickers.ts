@@ -284,17 +284,22 @@ function windowOf(wheels: HTMLElement): ModalElement {
  * wheels, once drawn in it, are named in an idle slice too, so that an opening finds the
  * names in place (nothing to set, nothing restyled in the tap).
  */
-function prepareWindow(wheels: DatetimeElement & { componentOnReady?: () => Promise<unknown> }): void {
+function prepareWindow(wheels: DatetimeElement): void {
   whenIdle?.(
     () => {
       if (wheels.isConnected) return;
       windowOf(wheels);
-      void wheels
-        .componentOnReady?.()
-        .then(() => whenIdle(() => nameWheels(wheels, dateWheelNaming)(), { timeout: 5000 }));
+      nameAhead(wheels);
     },
     { timeout: 5000 },
   );
+}
+
+/** Names the date wheels once the toolkit has drawn them, looking again in the next idle slices. */
+function nameAhead(wheels: DatetimeElement, attempts = 10): void {
+  const column = wheels.shadowRoot?.querySelector('ion-picker-column');
+  if (column?.shadowRoot?.querySelector('[role="slider"]')) nameWheels(wheels, dateWheelNaming)();
+  else if (attempts > 1) whenIdle?.(() => nameAhead(wheels, attempts - 1), { timeout: 5000 });
 }
 
 /** Puts the wheels in a modal window between "Annuler" and "Valider". */
