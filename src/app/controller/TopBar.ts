@@ -3,7 +3,7 @@ import type { Controller, ControllerContext } from './Controller';
 import type { FormCard, FormTypeName } from '../events';
 import { Log } from '../util/Log';
 import { DrugAndMeetingChoicePanel } from '../view/common/DrugAndMeetingChoicePanel';
-import { discardWindowAfterPaint } from '../view/common/ModalWindow';
+import { discardWindow } from '../view/common/ModalWindow';
 import type { TitleBar } from '../view/common/TitleBar';
 import type { TitleBarButton } from '../view/common/TitleBarButton';
 import type { TabView } from '../view/main/MainView';
@@ -190,7 +190,7 @@ export class TopBarController implements Controller {
         Log.error(NS, 'onChoiceButtonTap', `unexpected action ${button.action}`);
       }
     } finally {
-      discardWindowAfterPaint(this.choicePanel.el);
+      discardWindow(this.choicePanel.el, true);
     }
   }
 

@@ -10,23 +10,15 @@ import { preloadPickerKitWhenIdle } from './pickerKit';
 
 const NS = 'Ovatrack2.view.fields.EntryForm';
 
-/** Frames for a form just built to be styled and laid out, its fields' first renders included. */
-const WARM_UP_FRAMES = 3;
-
 /**
  * A form hidden behind its tab's first card has its content skipped (entryForm.css), and
  * skipped content is never styled: the form is first styled and laid out off the screen for
- * a few frames (its fields render in the frame after they are attached, and measure
+ * three frames (its fields render in the frame after they are attached, and measure
  * themselves in the one after), so that its first opening finds all of that done.
  */
-function warmUp(el: HTMLElement): void {
-  if (typeof requestAnimationFrame !== 'function') return;
-  el.classList.add('entry-form-warming');
-  const next = (left: number): void => {
-    if (left === 0) el.classList.remove('entry-form-warming');
-    else requestAnimationFrame(() => next(left - 1));
-  };
-  next(WARM_UP_FRAMES);
+function warmUp(el: HTMLElement, frames = 3): void {
+  el.classList.toggle('entry-form-warming', frames > 0);
+  if (frames > 0) requestAnimationFrame(() => warmUp(el, frames - 1));
 }
 
 /** Asks the patient; `onYes` runs only when she answers "Oui". */
