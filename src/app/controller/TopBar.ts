@@ -190,7 +190,7 @@ export class TopBarController implements Controller {
         Log.error(NS, 'onChoiceButtonTap', `unexpected action ${button.action}`);
       }
     } finally {
-      discardWindow(this.choicePanel.el);
+      discardWindow(this.choicePanel.el, true);
     }
   }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { completeWindow } from '../../../src/app/view/common/ModalWindow';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { completeWindow, discardWindow } from '../../../src/app/view/common/ModalWindow';
 import { CalendarMain } from '../../../src/app/view/calendar/Main';
 import { Viewport } from '../../../src/app/view/Viewport';
 
@@ -98,5 +98,39 @@ describe('the viewport', () => {
     viewport.setAuthentificationFormVisible(false);
     expect(document.body.innerHTML).toContain('Gonal-f');
     expect(main.hidden).toBe(false);
+  });
+});
+
+describe('a window discarded after the paint', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** A toolkit window (it has `dismiss`) holding `content`. */
+  function toolkitWindow(): { modal: HTMLElement; content: HTMLElement; dismiss: () => Promise<boolean> } {
+    const modal = document.createElement('ion-modal');
+    const dismiss = vi.fn(() => Promise.resolve(true));
+    Object.assign(modal, { dismiss });
+    const content = document.createElement('div');
+    modal.append(content);
+    document.body.append(modal);
+    return { modal, content, dismiss };
+  }
+
+  it('is dismissed after the next frame, not in the tap; one taken away meanwhile is left alone', () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const kept = toolkitWindow();
+    const taken = toolkitWindow();
+    discardWindow(kept.content, true);
+    discardWindow(taken.content, true);
+    taken.modal.remove();
+    vi.runAllTimers();
+    expect([kept.dismiss, taken.dismiss].map((d) => vi.mocked(d).mock.calls.length)).toEqual([0, 0]);
+    for (const frame of frames) frame(0);
+    vi.runAllTimers();
+    expect([kept.dismiss, taken.dismiss].map((d) => vi.mocked(d).mock.calls.length)).toEqual([1, 0]);
   });
 });

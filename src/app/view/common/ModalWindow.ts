@@ -101,11 +101,18 @@ export function presentWindow(description: WindowDescription): HTMLElement {
   return modal;
 }
 
-/** Removes a window from the screen, with or without its hide animation. */
-export function discardWindow(modal: Element | null | undefined): void {
+/**
+ * Removes a window from the screen, with or without its hide animation. `afterPaint`: once
+ * the frame of what the tap that closes it changed has been painted, so that the toolkit's
+ * setting up of the hide animation and giving back of the focus stay out of the tap's own
+ * frame; a window taken away meanwhile (the lock takes every window away) is left as it is.
+ */
+export function discardWindow(modal: Element | null | undefined, afterPaint = false): void {
   if (!modal) return;
   const ionModal = modal.closest('ion-modal') as (HTMLElement & { dismiss?: () => Promise<boolean> }) | null;
   const target = ionModal ?? (modal as HTMLElement);
-  if (ionModal?.dismiss) void ionModal.dismiss().finally(() => target.remove());
-  else target.remove();
+  if (!ionModal?.dismiss) target.remove();
+  else if (afterPaint)
+    requestAnimationFrame(() => setTimeout(() => ionModal.isConnected && discardWindow(ionModal)));
+  else void ionModal.dismiss().finally(() => target.remove());
 }

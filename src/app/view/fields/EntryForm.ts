@@ -10,6 +10,17 @@ import { preloadPickerKitWhenIdle } from './pickerKit';
 
 const NS = 'Ovatrack2.view.fields.EntryForm';
 
+/**
+ * A form hidden behind its tab's first card has its content skipped (entryForm.css), and
+ * skipped content is never styled: the form is first styled and laid out off the screen for
+ * three frames (its fields render in the frame after they are attached, and measure
+ * themselves in the one after), so that its first opening finds all of that done.
+ */
+function warmUp(el: HTMLElement, frames = 3): void {
+  el.classList.toggle('entry-form-warming', frames > 0);
+  if (frames > 0) requestAnimationFrame(() => warmUp(el, frames - 1));
+}
+
 /** Asks the patient; `onYes` runs only when she answers "Oui". */
 export type DeleteConfirmation = (text: string, onYes: () => void) => void;
 
@@ -67,6 +78,7 @@ export abstract class EntryForm<R extends Model> implements FormCard {
     this.el.querySelector('.entry-form-fields')?.append(...fields.map((field) => field.el));
     this.deleteButton().addEventListener('click', () => this.onDeleteTap());
     this.setReadOnly(true);
+    warmUp(this.el);
     // The pickers' code and the first date wheels (every such form has picker fields) come
     // in idle time once the form exists, in the quiet after the start, not in the moments
     // after it opens, while the patient is already tapping its fields: building the date

@@ -279,9 +279,27 @@ function windowOf(wheels: HTMLElement): ModalElement {
   return modal;
 }
 
-/** The next window of these wheels, built in idle time while they are out of the page. */
-function prepareWindow(wheels: HTMLElement): void {
-  whenIdle?.(() => void (wheels.isConnected || windowOf(wheels)), { timeout: 5000 });
+/**
+ * The next window of these wheels, built in idle time while they are out of the page; the
+ * wheels, once drawn in it, are named in an idle slice too, so that an opening finds the
+ * names in place (nothing to set, nothing restyled in the tap).
+ */
+function prepareWindow(wheels: DatetimeElement): void {
+  whenIdle?.(
+    () => {
+      if (wheels.isConnected) return;
+      windowOf(wheels);
+      nameAhead(wheels);
+    },
+    { timeout: 5000 },
+  );
+}
+
+/** Names the date wheels once the toolkit has drawn them, looking again in the next idle slices. */
+function nameAhead(wheels: DatetimeElement, attempts = 10): void {
+  const column = wheels.shadowRoot?.querySelector('ion-picker-column');
+  if (column?.shadowRoot?.querySelector('[role="slider"]')) nameWheels(wheels, dateWheelNaming)();
+  else if (attempts > 1) whenIdle?.(() => nameAhead(wheels, attempts - 1), { timeout: 5000 });
 }
 
 /** Puts the wheels in a modal window between "Annuler" and "Valider". */
@@ -370,6 +388,9 @@ function buildDateWheels(): DatetimeElement {
   const built = createDatetime('date');
   adoptRules(built, dateWheelRules());
   setAttributeOnce(built, 'year-values', datePickerYears().join(','));
+  // On today, the day most openings ask for (a new record's default day): the first of them
+  // then finds the columns drawn on it, not drawn again for its day.
+  built.value = isoDate(new Date());
   return built;
 }
 
