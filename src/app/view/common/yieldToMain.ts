@@ -6,4 +6,7 @@ export { yieldToMain } from '../../util/DayMap';
  * them (`scheduler.yield()`), so a chain of its steps holds back the browser's own work; the
  * start of the database worker is such a task, and it must come between the start's steps.
  */
-export const yieldBehindTasks = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+export const yieldBehindTasks = (): Promise<void> => {
+  const s = (globalThis as { scheduler?: { postTask?: (f: () => void, o: object) => Promise<void> } }).scheduler;
+  return s?.postTask ? s.postTask(() => undefined, { priority: 'background' }) : new Promise((resolve) => setTimeout(resolve, 0));
+};
