@@ -24,7 +24,12 @@ const port = Number(process.env.PORT ?? 4173);
 export default defineConfig({
   // SQLite's WASM build finds its .wasm file beside itself: keep it out of pre-bundling.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es', plugins: () => [minifiedProxy()] },
+  worker: {
+    format: 'es',
+    plugins: () => [minifiedProxy()],
+    // The engine's glue keeps its tree-shaking marks through the minifier: they weigh nothing at run time.
+    rolldownOptions: { output: { comments: { annotation: false } } },
+  },
   plugins: [minifiedProxy(), ovatrackPwa()],
   build: {
     target: 'es2022',

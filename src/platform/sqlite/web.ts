@@ -17,15 +17,13 @@ function compileEngine(): Promise<WebAssembly.Module | undefined> {
   // Asked for now, not in a later microtask: the rest of the bundle is evaluated before any
   // microtask runs, and the download would wait for it.
   try {
-    return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(
-      () => undefined,
-    );
+    return WebAssembly.compileStreaming(fetch(wasmUrl)).catch(() => undefined);
   } catch {
     return Promise.resolve(undefined);
   }
 }
 
-/** A web database also tells how many messages it has sent to its worker (diagnostics). */
+/** In the build made for the end-to-end tests, a web database also tells how many messages it has sent to its worker. */
 export interface WebSqliteDatabase {
   readonly workerMessages: () => number;
 }
@@ -134,6 +132,8 @@ export const webSqlite: SqliteAdapter = {
       },
       { ordered: true },
     );
+    // A constant of the build: production bundles count nothing.
+    if (import.meta.env.MODE !== 'e2e') return database;
     const diagnostics: WebSqliteDatabase = { workerMessages: () => messages };
     return Object.assign(database, diagnostics);
   },

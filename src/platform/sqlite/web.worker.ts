@@ -38,16 +38,16 @@ function startEngine(wasm: WebAssembly.Module | undefined): Promise<Sqlite3Stati
  * tab that is still opening. Asked here, not by the page, so that its answer does not wait for
  * the page's busy thread; the engine starts meanwhile.
  */
-function holdTabLock(name: string): Promise<boolean> {
-  const locks = (navigator as WorkerNavigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    void locks.request(`ovatrack-db-${name}`, { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      // Never settles while held: the lock goes with the worker.
-      return lock && new Promise<void>(() => undefined);
-    });
-  });
+function holdTabLock(name: string): Promise<unknown> {
+  // Every browser with the pool's access handles has Web Locks in workers. The callback never
+  // settles while the lock is held: it goes with the worker.
+  return new Promise((held) =>
+    navigator.locks.request(
+      `ovatrack-db-${name}`,
+      { ifAvailable: true },
+      (lock) => (held(lock), lock && new Promise(() => undefined)),
+    ),
+  );
 }
 
 // The worker's own engine handle: one per worker, opened by its first message.
@@ -60,8 +60,7 @@ function describe(error: unknown): string {
 async function open(name: string, wasm: WebAssembly.Module | undefined): Promise<void> {
   const locked = holdTabLock(name);
   const sqlite3 = await startEngine(wasm);
-  if (!(await locked))
-    throw Object.assign(new Error('the database is open in another tab'), { code: 'locked' });
+  if (!(await locked)) throw Object.assign(new Error('held by another tab'), { code: 'locked' });
   let pool;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true });
