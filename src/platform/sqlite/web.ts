@@ -10,8 +10,10 @@ type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Om
 
 /**
  * The engine's wasm, fetched and compiled here while the worker's own script loads, instead
- * of after it. Compiling is streamed (the server says `application/wasm`) and runs off the
- * page's thread; undefined where it cannot be done, and the worker then fetches it itself.
+ * of after it. The request is the one the page's preload (index.html) made as it loaded:
+ * same URL, same mode and credentials, so that the browser hands over that download.
+ * Compiling is streamed (the server says `application/wasm`) and runs off the page's thread;
+ * undefined where it cannot be done, and the worker then fetches it itself.
  */
 function compileEngine(): Promise<WebAssembly.Module | undefined> {
   // Asked for now, not in a later microtask: the rest of the bundle is evaluated before any
