@@ -1,21 +1,39 @@
-import { defineConfig, transformWithEsbuild, type Plugin } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { ovatrackPwa } from './build/pwa.ts';
 
 /**
- * SQLite's OPFS proxy comes as a readable script that the build copies as it is (its
- * worker is started by URL): minified here like the rest, it weighs half as much.
+ * The engine's glue registers, at its start, every front end and file system it ships with. The
+ * app uses one: the access-handle pool (`opfs-sahpool`) through the object API. The worker-message
+ * API and the key/value, plain OPFS and write-lock OPFS file systems (with their shared helpers)
+ * are left out of the worker: less to load, parse and run at each start (and the plain OPFS
+ * file system's proxy worker is no longer emitted at all). Each is one block of
+ * the glue, found by its first lines; the build stops if any is not found exactly once (a new
+ * release of the engine), so that nothing is left out unseen.
  */
-const minifiedProxy = (): Plugin => ({
-  name: 'ovatrack-minified-proxy',
+const UNUSED_ENGINE_PARTS = [
+  'sqlite3.initWorker1API = function',
+  'if (sqlite3.config.disable?.vfs?.kvvfs) return;',
+  'if (sqlite3.config.disable?.vfs?.opfs && sqlite3.config.disable.vfs["opfs-vfs"]) return;',
+  'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.opfs) return;',
+  'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.["opfs-wl"]) return;',
+];
+const BLOCK = /^\t\tsqlite3ApiBootstrap\.initializers\.push\(function\(sqlite3\) \{\n[\s\S]*?^\t\t\}\);\n/gm;
+const leanEngine = (): Plugin => ({
+  name: 'ovatrack-lean-engine',
   apply: 'build',
-  async generateBundle(_options, bundle) {
-    for (const file of Object.values(bundle)) {
-      if (file.type !== 'asset' || !/sqlite3-opfs-async-proxy[^/]*\.js$/.test(file.fileName)) continue;
-      const code = typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
-      file.source = (
-        await transformWithEsbuild(code, file.fileName, { minify: true, target: 'es2022' })
-      ).code;
-    }
+  transform(code, id) {
+    if (!/@sqlite\.org\/sqlite-wasm\/dist\/sqlite3-bundler-friendly[^/]*\.mjs$/.test(id)) return null;
+    const found = new Map(UNUSED_ENGINE_PARTS.map((part) => [part, 0]));
+    const lean = code.replace(BLOCK, (block) => {
+      const head = block.split('\n', 4).join('\n');
+      const part = UNUSED_ENGINE_PARTS.find((p) => head.includes(p));
+      if (!part) return block;
+      found.set(part, (found.get(part) ?? 0) + 1);
+      return '';
+    });
+    for (const [part, count] of found)
+      if (count !== 1) this.error(`the engine's glue has ${count} blocks starting with: ${part}`);
+    return { code: lean, map: null };
   },
 });
 
@@ -24,8 +42,13 @@ const port = Number(process.env.PORT ?? 4173);
 export default defineConfig({
   // SQLite's WASM build finds its .wasm file beside itself: keep it out of pre-bundling.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es', plugins: () => [minifiedProxy()] },
-  plugins: [minifiedProxy(), ovatrackPwa()],
+  worker: {
+    format: 'es',
+    plugins: () => [leanEngine()],
+    // The engine's glue keeps its tree-shaking marks through the minifier: they weigh nothing at run time.
+    rolldownOptions: { output: { comments: { annotation: false } } },
+  },
+  plugins: [ovatrackPwa()],
   build: {
     target: 'es2022',
     manifest: true,

@@ -42,6 +42,8 @@ import { registerToolkit } from './app/view/ionic';
 import { Viewport, showBlockingNotice } from './app/view/Viewport';
 import { useDatabase } from './db/connection';
 import { migrate } from './db/migrations';
+import { shareReads } from './db/sharedReads';
+import { readAtStart } from './app/store/startReads';
 import { ovatrackIntl } from './locale/Intl';
 import { webCredentials } from './platform/credentials/web';
 import { webDevice } from './platform/device/web';
@@ -186,11 +188,13 @@ async function start(): Promise<void> {
   let db: SqliteDatabase;
   try {
     // Storage cleared under the running app: one clear notice in place of the screens.
-    db = await (early.opening ?? sqlite.open(DATABASE_NAME, { onLost }));
-    await migrate(db);
+    const opened = await (early.opening ?? sqlite.open(DATABASE_NAME, { onLost }));
+    await migrate(opened);
+    if (import.meta.env.MODE === 'e2e' && 'workerMessages' in opened)
+      window.Ovatrack2Storage = { workerMessages: (opened as WebSqliteDatabase).workerMessages };
+    // What the first screens read is asked now, in one go, and shared between them.
+    db = shareReads(opened, readAtStart);
     useDatabase(db);
-    if (import.meta.env.MODE === 'e2e' && 'workerMessages' in db)
-      window.Ovatrack2Storage = { workerMessages: (db as WebSqliteDatabase).workerMessages };
     await configLoaded;
   } catch (error) {
     const code = error instanceof SqliteError ? error.code : undefined;

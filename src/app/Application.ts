@@ -54,11 +54,6 @@ export class Application {
     this.setting = record;
   }
 
-  /** Ids of the reference items in the start-up cache, for diagnostics. */
-  referenceItemIds(): number[] {
-    return this.deps.services.items.all().map((item) => item.id ?? 0);
-  }
-
   getLanguage(): string {
     return this.setting?.lang ?? '';
   }

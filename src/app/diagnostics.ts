@@ -20,6 +20,10 @@ export interface DiagnosticsDependencies {
 
 export function diagnostics(deps: DiagnosticsDependencies) {
   return {
+    /** Ids of the reference items in the start-up cache. */
+    referenceItemIds(): number[] {
+      return deps.services.items.all().map((item) => item.id ?? 0);
+    },
     /**
      * Diagnostics for the end-to-end tests and benchmarks: stores drugs and meetings
      * through the same rules as a form's "Valider" (reminders re-planned), then raises

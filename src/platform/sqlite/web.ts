@@ -9,44 +9,23 @@ type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => vo
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
 /**
- * The origin private file system admits one holder of the pool at a time. A Web Lock,
- * held for the life of the page, tells a second tab at once instead of letting it
- * fail somewhere inside the VFS.
- */
-function holdTabLock(name: string): Promise<boolean> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    void locks.request(`ovatrack-db-${name}`, { ifAvailable: true }, (lock) => {
-      if (!lock) {
-        resolve(false);
-        return undefined;
-      }
-      resolve(true);
-      // Never settles: the lock is released when the page goes away.
-      return new Promise<void>(() => undefined);
-    });
-  });
-}
-
-/**
  * The engine's wasm, fetched and compiled here while the worker's own script loads, instead
- * of after it. Compiling is streamed (the server says `application/wasm`) and runs off the
- * page's thread; undefined where it cannot be done, and the worker then fetches it itself.
+ * of after it. The request is the one the page's preload (index.html) made as it loaded:
+ * same URL, same mode and credentials, so that the browser hands over that download.
+ * Compiling is streamed (the server says `application/wasm`) and runs off the page's thread;
+ * undefined where it cannot be done, and the worker then fetches it itself.
  */
 function compileEngine(): Promise<WebAssembly.Module | undefined> {
   // Asked for now, not in a later microtask: the rest of the bundle is evaluated before any
   // microtask runs, and the download would wait for it.
   try {
-    return WebAssembly.compileStreaming(fetch(wasmUrl, { credentials: 'same-origin' })).catch(
-      () => undefined,
-    );
+    return WebAssembly.compileStreaming(fetch(wasmUrl)).catch(() => undefined);
   } catch {
     return Promise.resolve(undefined);
   }
 }
 
-/** A web database also tells how many messages it has sent to its worker (diagnostics). */
+/** In the build made for the end-to-end tests, a web database also tells how many messages it has sent to its worker. */
 export interface WebSqliteDatabase {
   readonly workerMessages: () => number;
 }
@@ -57,18 +36,14 @@ export interface WebSqliteDatabase {
  * Statements asked for in the same turn of the event loop travel to the worker in one
  * message and come back in one reply: a transaction that stores a planning without waiting
  * for each row (see `Notification.deleteAllNotifications`) costs one round trip, not one
- * per row. The worker is started, and the wasm fetched, before the tab lock is asked, so
- * that they load while the lock and the page's own start go on; a second tab's worker is
- * stopped unused.
+ * per row. The worker is started, and the wasm fetched, at once; the worker itself asks for
+ * the tab lock (see the worker), so that no answer of the page's thread stands on the way to
+ * the database. A second tab's worker is stopped unused.
  */
 export const webSqlite: SqliteAdapter = {
   async open(name, options) {
     const worker = new Worker(new URL('./web.worker.ts', import.meta.url), { type: 'module' });
     const wasm = compileEngine();
-    if (!(await holdTabLock(name))) {
-      worker.terminate();
-      throw new SqliteError('locked', 'the database is open in another tab');
-    }
     const pending = new Map<number, Pending>();
     let nextId = 1;
     let messages = 0;
@@ -159,6 +134,8 @@ export const webSqlite: SqliteAdapter = {
       },
       { ordered: true },
     );
+    // A constant of the build: production bundles count nothing.
+    if (import.meta.env.MODE !== 'e2e') return database;
     const diagnostics: WebSqliteDatabase = { workerMessages: () => messages };
     return Object.assign(database, diagnostics);
   },

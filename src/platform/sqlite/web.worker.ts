@@ -31,6 +31,25 @@ function startEngine(wasm: WebAssembly.Module | undefined): Promise<Sqlite3Stati
   });
 }
 
+/**
+ * The origin private file system admits one holder of the pool at a time. A Web Lock, held
+ * for the life of this worker and asked before the pool is touched, tells a second tab at
+ * once instead of letting it fail somewhere inside the VFS, or take the handles from a first
+ * tab that is still opening. Asked here, not by the page, so that its answer does not wait for
+ * the page's busy thread; the engine starts meanwhile.
+ */
+function holdTabLock(name: string): Promise<unknown> {
+  // Every browser with the pool's access handles has Web Locks in workers. The callback never
+  // settles while the lock is held: it goes with the worker.
+  return new Promise((held) =>
+    navigator.locks.request(
+      `ovatrack-db-${name}`,
+      { ifAvailable: true },
+      (lock) => (held(lock), lock && new Promise(() => undefined)),
+    ),
+  );
+}
+
 // The worker's own engine handle: one per worker, opened by its first message.
 let executor: SqlExecutor | undefined;
 
@@ -39,7 +58,9 @@ function describe(error: unknown): string {
 }
 
 async function open(name: string, wasm: WebAssembly.Module | undefined): Promise<void> {
+  const locked = holdTabLock(name);
   const sqlite3 = await startEngine(wasm);
+  if (!(await locked)) throw Object.assign(new Error('held by another tab'), { code: 'locked' });
   let pool;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true });

@@ -44,7 +44,8 @@ describe('the first start', () => {
     expect(h.messages).toEqual([]);
     expect(h.app.getSetting()).toMatchObject({ id: 1, lang: 'fr', termsOfUseAccepted: false });
     expect(h.app.startPath).toBe('created');
-    expect(h.app.referenceItemIds()).toHaveLength(45);
+    // The reference items are in the start-up cache.
+    expect(services.items.all().map((item) => item.id)).toHaveLength(45);
   });
 
   it('comes back to the terms while they are not accepted, and creates nothing again', async () => {
