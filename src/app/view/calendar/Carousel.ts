@@ -15,6 +15,12 @@ const SWIPE_SPEED_MS = 300;
 /** A drag moves the grids once it has gone this far, px; less is a tap. */
 const DRAG_THRESHOLD_PX = 5;
 
+/** Runs `work` when the page is idle (within a second at most), in a task of its own. */
+const whenIdle = (work: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 50);
+};
+
 export type CarouselEvents = {
   /** A day was tapped in one of the grids. */
   selectionchange: [grid: View, day: Date, previous: Date | null];
@@ -64,6 +70,14 @@ export class Carousel {
   private destroyed = false;
   /** The renderings of the grids off screen, put off to tasks of their own. */
   private readonly renderQueue = new RenderQueue<View>();
+  /**
+   * The grids the next swipe will want beyond each end (back, forward), drawn ahead in idle
+   * time and kept out of the page: a swipe that settles only puts one in, drawn again only if
+   * something it shows changed meanwhile.
+   */
+  private spares: [View | undefined, View | undefined] = [undefined, undefined];
+  /** What is left to draw ahead, one piece per idle slice (see `planAhead`). */
+  private ahead: (() => void)[] = [];
 
   constructor(today: Date = new Date()) {
     this.marked = new Promise((resolve) => (this.onMarked = resolve));
@@ -126,6 +140,7 @@ export class Carousel {
     this.viewConfig.value = startOfDay(day);
     const mode = this.viewMode;
     this.items.forEach((grid, p) => {
+      this.parkBeside(grid, p);
       grid.setValue(day);
       grid.currentDate = getViewDate(startOfDay(day), p - 1, mode);
       grid.setViewMode(mode);
@@ -149,6 +164,7 @@ export class Carousel {
     const reference = this.view?.currentDate ?? this.viewConfig.currentDate;
     this.items.forEach((grid, p) => {
       if (grid.viewMode === mode) return;
+      this.parkBeside(grid, p);
       grid.currentDate = getViewDate(reference, p - 1, mode);
       grid.setViewMode(mode);
     });
@@ -188,6 +204,7 @@ export class Carousel {
   destroy(): void {
     this.destroyed = true;
     this.renderQueue.clear();
+    for (const spare of this.spares) spare?.destroy();
     this.swiper?.destroy(true, false);
     for (const grid of this.items) grid.destroy();
     this.items = [];
@@ -200,6 +217,71 @@ export class Carousel {
       viewModeData: grid.viewModeData,
       missedDays: grid.missedDays,
     };
+  }
+
+  /**
+   * A grid beside the middle one, about to be drawn anew in a task of its own, is kept out of
+   * layout and paint until then: the frame that shows the middle grid's change lays out that
+   * grid alone, not also its neighbours (at a new height, with what they showed before).
+   */
+  private parkBeside(grid: View, p: number): void {
+    if (p !== 1) grid.park();
+  }
+
+  /**
+   * The grid one period beyond the end `i` (-1 back, 1 forward) with these settings: the spare
+   * drawn ahead for that end, brought up to date, or else a new one.
+   */
+  private takeSpare(i: 1 | -1, config: ViewConfig): View {
+    const side = i < 0 ? 0 : 1;
+    const spare = this.spares[side];
+    this.spares[side] = undefined;
+    if (!spare || spare.viewMode !== config.viewMode) {
+      spare?.destroy();
+      return this.createView(config);
+    }
+    spare.currentDate = startOfDay(config.currentDate ?? this.viewConfig.currentDate);
+    spare.setValue(config.value ?? null);
+    spare.viewModeData = config.viewModeData ?? new Map();
+    spare.missedDays = config.missedDays ?? new Set();
+    spare.refresh();
+    return spare;
+  }
+
+  /**
+   * In idle time, one piece a slice: the active grid's drawing of the other mode (the month of
+   * its week, or today's week), then the spares of both ends.
+   */
+  private planAhead(): void {
+    const running = this.ahead.length > 0;
+    this.ahead = [
+      () => {
+        const grid = this.view;
+        const today = startOfDay(new Date());
+        if (this.viewMode === Calendar.MONTH_VIEW_MODE) grid?.prepare(Calendar.DAY_VIEW_MODE, today, today);
+        else grid?.prepare(Calendar.MONTH_VIEW_MODE, grid.currentDate, grid.getValue());
+      },
+      () => this.spare(0),
+      () => this.spare(1),
+    ];
+    const next = (): void => {
+      if (this.destroyed) return;
+      this.ahead.shift()?.();
+      if (this.ahead.length > 0) whenIdle(next);
+    };
+    if (!running) whenIdle(next);
+  }
+
+  /** The spare beyond one end of the grids, made or brought up to date. */
+  private spare(side: 0 | 1): void {
+    const end = this.items[side * 2];
+    if (!end) return;
+    const i = side ? 1 : -1;
+    const config = {
+      ...this.getViewConfigFor(end, i),
+      value: this.view?.getValue() ?? this.viewConfig.value,
+    };
+    this.spares[side] = this.takeSpare(i, config);
   }
 
   private createView(config: ViewConfig): View {
@@ -230,6 +312,7 @@ export class Carousel {
       on: { transitionEnd: () => this.onSwipeSettled() },
     });
     this.el.dataset.swipeReady = 'true';
+    this.planAhead();
   }
 
   /** A swipe came to rest: on a neighbour, the grids move round by one. */
@@ -241,8 +324,8 @@ export class Carousel {
     if (index === 1 || !active) return;
     // Every grid holds the same selected day, the grid that was active before the swipe too.
     const selected = this.view?.getValue() ?? this.viewConfig.value;
-    const make = (i: number): View =>
-      this.createView({ ...this.getViewConfigFor(active, i), value: selected });
+    const make = (i: 1 | -1): View =>
+      this.takeSpare(i, { ...this.getViewConfigFor(active, i), value: selected });
     if (index > 1) {
       this.items.shift()?.destroy();
       const next = make(1);
@@ -285,5 +368,6 @@ export class Carousel {
     } finally {
       this.reseating = false;
     }
+    this.planAhead();
   }
 }

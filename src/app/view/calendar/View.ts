@@ -54,6 +54,14 @@ const chevron = (points: string): TemplateResult =>
 const LEFT_ARROW = chevron('15 5 8 12 15 19');
 const RIGHT_ARROW = chevron('9 5 16 12 9 19');
 
+/** A drawing of the grid, and what it was drawn from (`drawKey`, the day map, the missed days). */
+interface Drawing {
+  el: HTMLElement;
+  key: string;
+  map?: DayMap;
+  missed?: ReadonlySet<string>;
+}
+
 const orientationOfScreen = (): CalendarOrientation =>
   typeof window !== 'undefined' && window.innerWidth > window.innerHeight
     ? Calendar.LANDSCAPE_ORIENTATION
@@ -84,6 +92,13 @@ export class View {
   private stale = false;
   /** The metrics the element was last drawn with (see `metricsKey`); empty before the first. */
   private drawnWith = '';
+  /**
+   * The drawing of each mode, in an element of its own: the one of the grid's mode stands in
+   * the grid, the other waits aside. Going back to a mode whose drawing still holds (the same
+   * days, marks, selection and metrics) puts that drawing back rather than drawing it again;
+   * `prepare` draws the other mode ahead, in idle time.
+   */
+  private readonly drawings: Partial<Record<CalendarViewMode, Drawing>> = {};
   /**
    * The browser has laid the grid out (its size observer spoke). Before that a fit would force
    * the layout of the whole page in the rendering's task; the observer's call fits instead, in
@@ -119,6 +134,16 @@ export class View {
   /** Rebuilds the cells from the reference day and the mode. */
   populateStore(): void {
     this.cells = buildCells(this.viewMode, this.currentDate, this.value, new Date());
+  }
+
+  /**
+   * Draws ahead, out of sight, the grid of another mode around `current` with `value` selected,
+   * so that switching to it later only puts it in place. Nothing for the grid's own mode.
+   */
+  prepare(mode: CalendarViewMode, current: Date, value: Date | null): void {
+    if (this.destroyed || mode === this.viewMode) return;
+    const reference = startOfDay(current);
+    this.draw(mode, reference, buildCells(mode, reference, value, new Date()), false);
   }
 
   /** New cells, rendered with the current day map and metrics. */
@@ -263,42 +288,76 @@ export class View {
     this.renderNow();
   }
 
-  /** Draws what was put off, then lets the grid be laid out. */
-  private catchUp(): void {
-    if (this.destroyed) return;
+  /** Draws what was put off, then lets the grid be laid out; true when it was kept out of layout until now. */
+  private catchUp(): boolean {
+    if (this.destroyed) return false;
     if (this.stale) this.renderNow();
+    const parked = this.isParked();
     this.el.classList.remove(PARKED_CLS);
+    return parked;
   }
 
   private renderNow(): void {
     this.stale = false;
-    render(this.template(), this.el);
+    const draw = () => this.draw(this.viewMode, this.currentDate, this.cells, true);
+    draw();
     // A fit that measured nothing before (the grid had no size) is tried at every rendering.
-    if (this.laidOut && this.fitFontSize()) render(this.template(), this.el);
+    if (this.laidOut && this.fitFontSize()) draw();
     this.drawnWith = this.metricsKey();
   }
 
-  private template(): TemplateResult {
+  /**
+   * The drawing of `mode` made to show these cells, drawn again only if it shows something
+   * else; `show` puts it in the grid.
+   */
+  private draw(mode: CalendarViewMode, current: Date, cells: CalendarCell[], show: boolean): void {
+    let drawing = this.drawings[mode];
+    if (!drawing) {
+      drawing = this.drawings[mode] = { el: document.createElement('div'), key: '' };
+      drawing.el.className = 'calendar-drawing';
+    }
+    // Everything the template reads: the period and its title, selection, today, metrics.
+    const key = [
+      mode,
+      formatDate(current, 'm Y'),
+      cells[0]?.date.getTime(),
+      cells.length,
+      cells.findIndex((cell) => cell.selected),
+      cells.findIndex((cell) => cell.today),
+      this.metricsKey(),
+    ].join();
+    if (drawing.key !== key || drawing.map !== this.viewModeData || drawing.missed !== this.missedDays) {
+      render(this.template(mode, current, cells), drawing.el);
+      Object.assign(drawing, { key, map: this.viewModeData, missed: this.missedDays });
+    }
+    if (show && this.el.firstChild !== drawing.el) this.el.replaceChildren(drawing.el);
+  }
+
+  private template(mode: CalendarViewMode, current: Date, cells: CalendarCell[]): TemplateResult {
     const metrics = gridMetrics[this.orientation()];
     const texts = ovatrackIntl.getToolkitTexts();
-    const title = formatDate(this.currentDate, 'F Y');
-    const week = this.cells.slice(0, 7);
+    const title = formatDate(current, 'F Y');
+    const week = cells.slice(0, 7);
     const rows: CalendarCell[][] = [];
-    for (let i = 0; i < this.cells.length; i += 7) rows.push(this.cells.slice(i, i + 7));
+    for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
     const dayStyle = `height:${metrics.CELL_HEIGHT}px`;
     const numberStyle = `font-size:${metrics.FS}px;line-height:${metrics.LH}px`;
     const dotStyle = `left:${metrics.DAY_LEFT_POSITION}px;top:${metrics.DAY_TOP_POSITION}px`;
     const missedText = ovatrackIntl.getString('missedTakingDay');
     let index = 0;
-    return html`<table class="calendar-table" data-mode=${this.viewMode} aria-label=${title}>
+    return html`<table class="calendar-table" data-mode=${mode} aria-label=${title}>
       <thead>
         <tr class="calendar-header">
           <th class="calendar-arrow">
-            <button type="button" data-delta="-1" aria-label=${this.periodLabel(-1)}>${LEFT_ARROW}</button>
+            <button type="button" data-delta="-1" aria-label=${this.periodLabel(mode, -1)}>
+              ${LEFT_ARROW}
+            </button>
           </th>
           <th class="calendar-title" colspan="5">${title}</th>
           <th class="calendar-arrow">
-            <button type="button" data-delta="1" aria-label=${this.periodLabel(1)}>${RIGHT_ARROW}</button>
+            <button type="button" data-delta="1" aria-label=${this.periodLabel(mode, 1)}>
+              ${RIGHT_ARROW}
+            </button>
           </th>
         </tr>
         <tr class="calendar-day-names">
@@ -359,8 +418,8 @@ export class View {
    * A header arrow's name: where it leads, in words ("Mois précédent", "Semaine suivante").
    * Not a date: a day's button already bears the name of its day.
    */
-  private periodLabel(delta: 1 | -1): string {
-    const month = this.viewMode === Calendar.MONTH_VIEW_MODE;
+  private periodLabel(mode: CalendarViewMode, delta: 1 | -1): string {
+    const month = mode === Calendar.MONTH_VIEW_MODE;
     const key = delta < 0 ? (month ? 'previousMonth' : 'previousWeek') : month ? 'nextMonth' : 'nextWeek';
     return ovatrackIntl.getString(key);
   }
