@@ -326,6 +326,9 @@ export class Carousel {
     const selected = this.view?.getValue() ?? this.viewConfig.value;
     const make = (i: 1 | -1): View =>
       this.takeSpare(i, { ...this.getViewConfigFor(active, i), value: selected });
+    // Out of sight now and out of reach from here on: out of layout too until its own task, so
+    // that its new state (inert) is not worked out in the frame that ends the swipe.
+    this.view?.park();
     if (index > 1) {
       this.items.shift()?.destroy();
       const next = make(1);
