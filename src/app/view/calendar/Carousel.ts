@@ -16,10 +16,10 @@ const SWIPE_SPEED_MS = 300;
 const DRAG_THRESHOLD_PX = 5;
 
 /** Runs `work` when the page is idle (within a second at most), in a task of its own. */
-const whenIdle = (work: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 50);
-};
+const whenIdle = (work: () => void): unknown =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(work, { timeout: 1000 })
+    : setTimeout(work, 50);
 
 export type CarouselEvents = {
   /** A day was tapped in one of the grids. */
@@ -71,13 +71,11 @@ export class Carousel {
   /** The renderings of the grids off screen, put off to tasks of their own. */
   private readonly renderQueue = new RenderQueue<View>();
   /**
-   * The grids the next swipe will want beyond each end (back, forward), drawn ahead in idle
+   * The grids the next swipe will want beyond each end (-1 back, 1 forward), drawn ahead in idle
    * time and kept out of the page: a swipe that settles only puts one in, drawn again only if
    * something it shows changed meanwhile.
    */
-  private spares: [View | undefined, View | undefined] = [undefined, undefined];
-  /** What is left to draw ahead, one piece per idle slice (see `planAhead`). */
-  private ahead: (() => void)[] = [];
+  private readonly spares: { [end: number]: View } = {};
 
   constructor(today: Date = new Date()) {
     this.marked = new Promise((resolve) => (this.onMarked = resolve));
@@ -140,7 +138,9 @@ export class Carousel {
     this.viewConfig.value = startOfDay(day);
     const mode = this.viewMode;
     this.items.forEach((grid, p) => {
-      this.parkBeside(grid, p);
+      // Beside the middle grid, a grid to be drawn anew in its own task stays out of layout and
+      // paint until then: the frame that shows the change lays out the middle grid alone.
+      if (p !== 1) grid.park();
       grid.setValue(day);
       grid.currentDate = getViewDate(startOfDay(day), p - 1, mode);
       grid.setViewMode(mode);
@@ -164,7 +164,8 @@ export class Carousel {
     const reference = this.view?.currentDate ?? this.viewConfig.currentDate;
     this.items.forEach((grid, p) => {
       if (grid.viewMode === mode) return;
-      this.parkBeside(grid, p);
+      // Out of layout until drawn anew, as in `selectDate`.
+      if (p !== 1) grid.park();
       grid.currentDate = getViewDate(reference, p - 1, mode);
       grid.setViewMode(mode);
     });
@@ -204,7 +205,7 @@ export class Carousel {
   destroy(): void {
     this.destroyed = true;
     this.renderQueue.clear();
-    for (const spare of this.spares) spare?.destroy();
+    for (const spare of Object.values(this.spares)) spare.destroy();
     this.swiper?.destroy(true, false);
     for (const grid of this.items) grid.destroy();
     this.items = [];
@@ -219,69 +220,46 @@ export class Carousel {
     };
   }
 
-  /**
-   * A grid beside the middle one, about to be drawn anew in a task of its own, is kept out of
-   * layout and paint until then: the frame that shows the middle grid's change lays out that
-   * grid alone, not also its neighbours (at a new height, with what they showed before).
-   */
-  private parkBeside(grid: View, p: number): void {
-    if (p !== 1) grid.park();
-  }
-
-  /**
-   * The grid one period beyond the end `i` (-1 back, 1 forward) with these settings: the spare
-   * drawn ahead for that end, brought up to date, or else a new one.
-   */
+  /** The grid one period beyond the end `i` of the grids: its spare brought up to date, or a new one. */
   private takeSpare(i: 1 | -1, config: ViewConfig): View {
-    const side = i < 0 ? 0 : 1;
-    const spare = this.spares[side];
-    this.spares[side] = undefined;
-    if (!spare || spare.viewMode !== config.viewMode) {
+    const spare = this.spares[i];
+    delete this.spares[i];
+    if (spare?.viewMode !== config.viewMode) {
       spare?.destroy();
       return this.createView(config);
     }
-    spare.currentDate = startOfDay(config.currentDate ?? this.viewConfig.currentDate);
-    spare.setValue(config.value ?? null);
-    spare.viewModeData = config.viewModeData ?? new Map();
-    spare.missedDays = config.missedDays ?? new Set();
+    const { currentDate, viewModeData, missedDays } = config;
+    Object.assign(spare, { currentDate, viewModeData, missedDays }).setValue(config.value ?? null);
     spare.refresh();
     return spare;
   }
 
   /**
    * In idle time, one piece a slice: the active grid's drawing of the other mode (the month of
-   * its week, or today's week), then the spares of both ends.
+   * its week, or today's week), then the spares of both ends. Pieces of an earlier plan that
+   * are still to come find their work done and cost little.
    */
   private planAhead(): void {
-    const running = this.ahead.length > 0;
-    this.ahead = [
+    const steps = [
       () => {
         const grid = this.view;
         const today = startOfDay(new Date());
-        if (this.viewMode === Calendar.MONTH_VIEW_MODE) grid?.prepare(Calendar.DAY_VIEW_MODE, today, today);
-        else grid?.prepare(Calendar.MONTH_VIEW_MODE, grid.currentDate, grid.getValue());
+        if (this.viewMode === Calendar.DAY_VIEW_MODE)
+          grid?.prepare(Calendar.MONTH_VIEW_MODE, grid.currentDate, grid.getValue());
+        else grid?.prepare(Calendar.DAY_VIEW_MODE, today, today);
       },
-      () => this.spare(0),
-      () => this.spare(1),
+      ...([-1, 1] as const).map((i) => () => {
+        const end = this.items[i + 1];
+        const value = this.view?.getValue() ?? this.viewConfig.value;
+        if (end) this.spares[i] = this.takeSpare(i, { ...this.getViewConfigFor(end, i), value });
+      }),
     ];
     const next = (): void => {
       if (this.destroyed) return;
-      this.ahead.shift()?.();
-      if (this.ahead.length > 0) whenIdle(next);
+      steps.shift()?.();
+      if (steps.length > 0) whenIdle(next);
     };
-    if (!running) whenIdle(next);
-  }
-
-  /** The spare beyond one end of the grids, made or brought up to date. */
-  private spare(side: 0 | 1): void {
-    const end = this.items[side * 2];
-    if (!end) return;
-    const i = side ? 1 : -1;
-    const config = {
-      ...this.getViewConfigFor(end, i),
-      value: this.view?.getValue() ?? this.viewConfig.value,
-    };
-    this.spares[side] = this.takeSpare(i, config);
+    whenIdle(next);
   }
 
   private createView(config: ViewConfig): View {
