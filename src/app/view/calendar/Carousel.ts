@@ -5,6 +5,7 @@ import type { DrugRecord } from '../../model/Drug';
 import { Calendar, getViewDate, type CalendarViewMode, type DayMap } from '../../util/Calendar';
 import { Log } from '../../util/Log';
 import { startOfDay } from '../../util/Tools';
+import { idleSlices } from '../common/later';
 import { RenderQueue } from './renderQueue';
 import { View, type PeriodDirection, type ViewConfig } from './View';
 
@@ -14,12 +15,6 @@ const NS = 'Ovatrack2.view.calendar.Carousel';
 const SWIPE_SPEED_MS = 300;
 /** A drag moves the grids once it has gone this far, px; less is a tap. */
 const DRAG_THRESHOLD_PX = 5;
-
-/** Runs `work` when the page is idle (within a second at most), in a task of its own. */
-const whenIdle = (work: () => void): unknown =>
-  typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(work, { timeout: 1000 })
-    : setTimeout(work, 50);
 
 export type CarouselEvents = {
   /** A day was tapped in one of the grids. */
@@ -76,6 +71,8 @@ export class Carousel {
    * something it shows changed meanwhile.
    */
   private readonly spares: { [end: number]: View } = {};
+  /** Work ahead, each piece in an idle slice of its own (a second at most), in order. */
+  private readonly ahead = idleSlices(1000);
 
   constructor(today: Date = new Date()) {
     this.marked = new Promise((resolve) => (this.onMarked = resolve));
@@ -109,7 +106,6 @@ export class Carousel {
   getViewConfig(day: Date): ViewConfig {
     return {
       ...this.viewConfig,
-      viewMode: this.viewMode,
       currentDate: day,
       viewModeData: this.view?.viewModeData ?? new Map(),
       missedDays: this.view?.missedDays ?? new Set(),
@@ -134,15 +130,16 @@ export class Carousel {
    * not made anew.
    */
   selectDate(day: Date): void {
-    this.viewConfig.currentDate = startOfDay(day);
-    this.viewConfig.value = startOfDay(day);
+    const start = startOfDay(day);
+    this.viewConfig.currentDate = start;
+    this.viewConfig.value = start;
     const mode = this.viewMode;
     this.items.forEach((grid, p) => {
       // Beside the middle grid, a grid to be drawn anew in its own task stays out of layout and
       // paint until then: the frame that shows the change lays out the middle grid alone.
       if (p !== 1) grid.park();
       grid.setValue(day);
-      grid.currentDate = getViewDate(startOfDay(day), p - 1, mode);
+      grid.currentDate = getViewDate(start, p - 1, mode);
       grid.setViewMode(mode);
     });
     this.reseat();
@@ -236,30 +233,23 @@ export class Carousel {
 
   /**
    * In idle time, one piece a slice: the active grid's drawing of the other mode (the month of
-   * its week, or today's week), then the spares of both ends. Pieces of an earlier plan that
-   * are still to come find their work done and cost little.
+   * its week, or today's week), then the spares of both ends. Pieces of an earlier plan still
+   * to come find their work done and cost little.
    */
   private planAhead(): void {
-    const steps = [
-      () => {
-        const grid = this.view;
-        const today = startOfDay(new Date());
-        if (this.viewMode === Calendar.DAY_VIEW_MODE)
-          grid?.prepare(Calendar.MONTH_VIEW_MODE, grid.currentDate, grid.getValue());
-        else grid?.prepare(Calendar.DAY_VIEW_MODE, today, today);
-      },
-      ...([-1, 1] as const).map((i) => () => {
+    this.ahead(() => {
+      const grid = this.view;
+      const today = startOfDay(new Date());
+      if (this.viewMode === Calendar.DAY_VIEW_MODE)
+        grid?.prepare(Calendar.MONTH_VIEW_MODE, grid.currentDate, grid.getValue());
+      else grid?.prepare(Calendar.DAY_VIEW_MODE, today, today);
+    });
+    for (const i of [-1, 1] as const)
+      this.ahead(() => {
         const end = this.items[i + 1];
         const value = this.view?.getValue() ?? this.viewConfig.value;
         if (end) this.spares[i] = this.takeSpare(i, { ...this.getViewConfigFor(end, i), value });
-      }),
-    ];
-    const next = (): void => {
-      if (this.destroyed) return;
-      steps.shift()?.();
-      if (steps.length > 0) whenIdle(next);
-    };
-    whenIdle(next);
+      });
   }
 
   private createView(config: ViewConfig): View {

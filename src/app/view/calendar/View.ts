@@ -54,14 +54,6 @@ const chevron = (points: string): TemplateResult =>
 const LEFT_ARROW = chevron('15 5 8 12 15 19');
 const RIGHT_ARROW = chevron('9 5 16 12 9 19');
 
-/** A drawing of the grid, and what it was drawn from (`drawKey`, the day map, the missed days). */
-interface Drawing {
-  el: HTMLElement;
-  key: string;
-  map?: DayMap;
-  missed?: ReadonlySet<string>;
-}
-
 const orientationOfScreen = (): CalendarOrientation =>
   typeof window !== 'undefined' && window.innerWidth > window.innerHeight
     ? Calendar.LANDSCAPE_ORIENTATION
@@ -94,11 +86,10 @@ export class View {
   private drawnWith = '';
   /**
    * The drawing of each mode, in an element of its own: the one of the grid's mode stands in
-   * the grid, the other waits aside. Going back to a mode whose drawing still holds (the same
-   * days, marks, selection and metrics) puts that drawing back rather than drawing it again;
-   * `prepare` draws the other mode ahead, in idle time.
+   * the grid, the other waits aside. Going back to a mode puts its drawing back and updates
+   * it, rather than building its days again; `prepare` draws the other mode ahead.
    */
-  private readonly drawings: Partial<Record<CalendarViewMode, Drawing>> = {};
+  private readonly drawings: Partial<Record<CalendarViewMode, HTMLElement>> = {};
   /**
    * The browser has laid the grid out (its size observer spoke). Before that a fit would force
    * the layout of the whole page in the rendering's task; the observer's call fits instead, in
@@ -307,30 +298,14 @@ export class View {
   }
 
   /**
-   * The drawing of `mode` made to show these cells, drawn again only if it shows something
-   * else; `show` puts it in the grid.
+   * Draws the cells in the element of their mode (Lit then changes only what differs from
+   * what it shows); `show` puts it in the grid.
    */
   private draw(mode: CalendarViewMode, current: Date, cells: CalendarCell[], show: boolean): void {
-    let drawing = this.drawings[mode];
-    if (!drawing) {
-      drawing = this.drawings[mode] = { el: document.createElement('div'), key: '' };
-      drawing.el.className = 'calendar-drawing';
-    }
-    // Everything the template reads: the period and its title, selection, today, metrics.
-    const key = [
-      mode,
-      formatDate(current, 'm Y'),
-      cells[0]?.date.getTime(),
-      cells.length,
-      cells.findIndex((cell) => cell.selected),
-      cells.findIndex((cell) => cell.today),
-      this.metricsKey(),
-    ].join();
-    if (drawing.key !== key || drawing.map !== this.viewModeData || drawing.missed !== this.missedDays) {
-      render(this.template(mode, current, cells), drawing.el);
-      Object.assign(drawing, { key, map: this.viewModeData, missed: this.missedDays });
-    }
-    if (show && this.el.firstChild !== drawing.el) this.el.replaceChildren(drawing.el);
+    const el = (this.drawings[mode] ??= document.createElement('div'));
+    el.className = 'calendar-drawing';
+    render(this.template(mode, current, cells), el);
+    if (show && this.el.firstChild !== el) this.el.replaceChildren(el);
   }
 
   private template(mode: CalendarViewMode, current: Date, cells: CalendarCell[]): TemplateResult {
@@ -392,7 +367,7 @@ export class View {
                     class=${DAY_CELL_CLS}
                     style=${dayStyle}
                     aria-label=${formatDate(cell.date, 'j F Y')}
-                    aria-pressed=${cell.selected ? 'true' : 'false'}
+                    aria-pressed=${String(cell.selected)}
                     aria-current=${cell.today ? 'date' : nothing}
                   >
                     <span style=${numberStyle}>${cell.date.getDate()}</span>

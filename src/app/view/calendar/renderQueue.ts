@@ -11,11 +11,9 @@ const NS = 'Ovatrack2.view.calendar.renderQueue';
 /** A job; `true` back when it gave the next frame layout to do (a grid let into layout). */
 type Job = () => unknown;
 
-/** Resolves in a task after the next frame (at once where there are no frames). */
+/** Resolves in a task after the next frame. */
 const afterNextFrame = (): Promise<void> =>
-  typeof requestAnimationFrame === 'function'
-    ? new Promise((resolve) => requestAnimationFrame(() => void yieldToMain().then(resolve)))
-    : yieldToMain();
+  new Promise((resolve) => requestAnimationFrame(() => void yieldToMain().then(resolve)));
 
 /**
  * Jobs by key, run later in the order first queued, each in its own task. A job queued
