@@ -171,12 +171,13 @@ export class Carousel {
 
   /** After a header arrow moved `grid`: new neighbours around it. */
   changePeriod(grid: View, _first: Date, _last: Date, _direction: PeriodDirection): void {
-    const previous = this.createView({ ...this.getViewConfigFor(grid, -1), deferTo: this.renderQueue });
-    const next = this.createView({ ...this.getViewConfigFor(grid, 1), deferTo: this.renderQueue });
+    const [previous, next] = ([-1, 1] as const).map((i) =>
+      this.createView({ ...this.getViewConfigFor(grid, i), deferTo: this.renderQueue }),
+    ) as [View, View];
     for (const item of this.items) if (item !== grid) item.destroy();
     this.items = [previous, grid, next];
     this.view = grid;
-    this.wrapper.replaceChildren(previous.el, grid.el, next.el);
+    this.wrapper.replaceChildren(...this.items.map((item) => item.el));
     this.reseat();
     this.events.fire('afterperiodchange', this);
   }
@@ -232,18 +233,10 @@ export class Carousel {
   }
 
   /**
-   * In idle time, one piece a slice: the active grid's drawing of the other mode (the month of
-   * its week, or today's week), then the spares of both ends. Pieces of an earlier plan still
+   * In idle time, one piece a slice: the spares of both ends. Pieces of an earlier plan still
    * to come find their work done and cost little.
    */
   private planAhead(): void {
-    this.ahead(() => {
-      const grid = this.view;
-      const today = startOfDay(new Date());
-      if (this.viewMode === Calendar.DAY_VIEW_MODE)
-        grid?.prepare(Calendar.MONTH_VIEW_MODE, grid.currentDate, grid.getValue());
-      else grid?.prepare(Calendar.DAY_VIEW_MODE, today, today);
-    });
     for (const i of [-1, 1] as const)
       this.ahead(() => {
         const end = this.items[i + 1];
@@ -257,9 +250,7 @@ export class Carousel {
     grid.el.classList.add('swiper-slide');
     grid.park();
     grid.on('selectionchange', (g, day, previous) => this.onSelectionChange(g, day, previous));
-    grid.on('periodchange', (g, first, last, direction) =>
-      this.events.fire('periodchange', g, first, last, direction),
-    );
+    grid.on('periodchange', (...args) => this.events.fire('periodchange', ...args));
     return grid;
   }
 

@@ -85,12 +85,6 @@ export class View {
   /** The metrics the element was last drawn with (see `metricsKey`); empty before the first. */
   private drawnWith = '';
   /**
-   * The drawing of each mode, in an element of its own: the one of the grid's mode stands in
-   * the grid, the other waits aside. Going back to a mode puts its drawing back and updates
-   * it, rather than building its days again; `prepare` draws the other mode ahead.
-   */
-  private readonly drawings: Partial<Record<CalendarViewMode, HTMLElement>> = {};
-  /**
    * The browser has laid the grid out (its size observer spoke). Before that a fit would force
    * the layout of the whole page in the rendering's task; the observer's call fits instead, in
    * the frame, after the browser's own layout and before its paint.
@@ -125,16 +119,6 @@ export class View {
   /** Rebuilds the cells from the reference day and the mode. */
   populateStore(): void {
     this.cells = buildCells(this.viewMode, this.currentDate, this.value, new Date());
-  }
-
-  /**
-   * Draws ahead, out of sight, the grid of another mode around `current` with `value` selected,
-   * so that switching to it later only puts it in place. Nothing for the grid's own mode.
-   */
-  prepare(mode: CalendarViewMode, current: Date, value: Date | null): void {
-    if (this.destroyed || mode === this.viewMode) return;
-    const reference = startOfDay(current);
-    this.draw(mode, reference, buildCells(mode, reference, value, new Date()), false);
   }
 
   /** New cells, rendered with the current day map and metrics. */
@@ -290,49 +274,33 @@ export class View {
 
   private renderNow(): void {
     this.stale = false;
-    const draw = () => this.draw(this.viewMode, this.currentDate, this.cells, true);
-    draw();
+    render(this.template(), this.el);
     // A fit that measured nothing before (the grid had no size) is tried at every rendering.
-    if (this.laidOut && this.fitFontSize()) draw();
+    if (this.laidOut && this.fitFontSize()) render(this.template(), this.el);
     this.drawnWith = this.metricsKey();
   }
 
-  /**
-   * Draws the cells in the element of their mode (Lit then changes only what differs from
-   * what it shows); `show` puts it in the grid.
-   */
-  private draw(mode: CalendarViewMode, current: Date, cells: CalendarCell[], show: boolean): void {
-    const el = (this.drawings[mode] ??= document.createElement('div'));
-    el.className = 'calendar-drawing';
-    render(this.template(mode, current, cells), el);
-    if (show && this.el.firstChild !== el) this.el.replaceChildren(el);
-  }
-
-  private template(mode: CalendarViewMode, current: Date, cells: CalendarCell[]): TemplateResult {
+  private template(): TemplateResult {
     const metrics = gridMetrics[this.orientation()];
     const texts = ovatrackIntl.getToolkitTexts();
-    const title = formatDate(current, 'F Y');
-    const week = cells.slice(0, 7);
+    const title = formatDate(this.currentDate, 'F Y');
+    const week = this.cells.slice(0, 7);
     const rows: CalendarCell[][] = [];
-    for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
+    for (let i = 0; i < this.cells.length; i += 7) rows.push(this.cells.slice(i, i + 7));
     const dayStyle = `height:${metrics.CELL_HEIGHT}px`;
     const numberStyle = `font-size:${metrics.FS}px;line-height:${metrics.LH}px`;
     const dotStyle = `left:${metrics.DAY_LEFT_POSITION}px;top:${metrics.DAY_TOP_POSITION}px`;
     const missedText = ovatrackIntl.getString('missedTakingDay');
     let index = 0;
-    return html`<table class="calendar-table" data-mode=${mode} aria-label=${title}>
+    return html`<table class="calendar-table" data-mode=${this.viewMode} aria-label=${title}>
       <thead>
         <tr class="calendar-header">
           <th class="calendar-arrow">
-            <button type="button" data-delta="-1" aria-label=${this.periodLabel(mode, -1)}>
-              ${LEFT_ARROW}
-            </button>
+            <button type="button" data-delta="-1" aria-label=${this.periodLabel(-1)}>${LEFT_ARROW}</button>
           </th>
           <th class="calendar-title" colspan="5">${title}</th>
           <th class="calendar-arrow">
-            <button type="button" data-delta="1" aria-label=${this.periodLabel(mode, 1)}>
-              ${RIGHT_ARROW}
-            </button>
+            <button type="button" data-delta="1" aria-label=${this.periodLabel(1)}>${RIGHT_ARROW}</button>
           </th>
         </tr>
         <tr class="calendar-day-names">
@@ -393,8 +361,8 @@ export class View {
    * A header arrow's name: where it leads, in words ("Mois précédent", "Semaine suivante").
    * Not a date: a day's button already bears the name of its day.
    */
-  private periodLabel(mode: CalendarViewMode, delta: 1 | -1): string {
-    const month = mode === Calendar.MONTH_VIEW_MODE;
+  private periodLabel(delta: 1 | -1): string {
+    const month = this.viewMode === Calendar.MONTH_VIEW_MODE;
     const key = delta < 0 ? (month ? 'previousMonth' : 'previousWeek') : month ? 'nextMonth' : 'nextWeek';
     return ovatrackIntl.getString(key);
   }

@@ -32,10 +32,6 @@ export class RenderQueue<K> {
     if (!this.running) void this.drain();
   }
 
-  has(key: K): boolean {
-    return this.jobs.has(key);
-  }
-
   /** Forgets the job waiting under `key`, if any. */
   cancel(key: K): void {
     this.jobs.delete(key);
