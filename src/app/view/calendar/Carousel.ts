@@ -67,8 +67,9 @@ export class Carousel {
   private readonly renderQueue = new RenderQueue<View>();
   /**
    * The grids the next swipe will want beyond each end (-1 back, 1 forward), drawn ahead in idle
-   * time and kept out of the page: a swipe that settles only puts one in, drawn again only if
-   * something it shows changed meanwhile.
+   * time and kept out of the page: a swipe that settles only puts one in, brought up to date
+   * (Lit then changes only what differs), instead of building its days in the frame that ends
+   * the swipe.
    */
   private readonly spares: { [end: number]: View } = {};
   /** Work ahead, each piece in an idle slice of its own (a second at most), in order. */

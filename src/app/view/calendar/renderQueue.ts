@@ -11,7 +11,10 @@ const NS = 'Ovatrack2.view.calendar.renderQueue';
 /** A job; `true` back when it gave the next frame layout to do (a grid let into layout). */
 type Job = () => unknown;
 
-/** Resolves in a task after the next frame. */
+/**
+ * Resolves in a task after the next frame. A hidden page has no frames: the jobs behind wait
+ * until it shows again (a finger on the carousel still runs them all at once, see `flush`).
+ */
 const afterNextFrame = (): Promise<void> =>
   new Promise((resolve) => requestAnimationFrame(() => void yieldToMain().then(resolve)));
 
