@@ -254,13 +254,18 @@ export class CalendarController extends Message implements Controller {
     }
     if (grid.viewMode === Calendar.MONTH_VIEW_MODE) {
       // The week mode and the day together: the grids are drawn once, as the weeks around it.
-      this.toogleViewMode(main, day);
+      main.toogleCalendarViewMode(day);
     }
     this.loadSelectedDateData(day);
     this.context.bus.fire('datechanged', day);
   }
 
-  /** "Mois" (the week is shown) goes to the month; "Auj." (the month is shown) back to today's week. */
+  /**
+   * "Mois" (the week is shown) goes to the month; "Auj." (the month is shown) back to today's
+   * week. The records are the same: the grids keep the day map and the missed days they hold
+   * (new grids take them from the active one), and the stores are read again only after a
+   * write (`refreshdata`, `settingupdate`).
+   */
   onTapChangeCalendarModeTitleBarButton(button: unknown): void {
     const main = this.main;
     if (!main) {
@@ -269,10 +274,10 @@ export class CalendarController extends Message implements Controller {
     }
     const mode = modeOf(button);
     if (mode === Calendar.DAY_VIEW_MODE) {
-      this.toogleViewMode(main);
+      main.toogleCalendarViewMode();
     } else if (mode === Calendar.MONTH_VIEW_MODE) {
       const now = new Date();
-      this.toogleViewMode(main, now);
+      main.toogleCalendarViewMode(now);
       this.loadSelectedDateData(now);
       this.context.bus.fire('datechanged', now);
     } else {
@@ -328,14 +333,5 @@ export class CalendarController extends Message implements Controller {
     }
     cardPanel.setActiveItem(form);
     return form;
-  }
-
-  /**
-   * Week to month or back. The records are the same: the grids keep the day map and the
-   * missed days they hold (new grids take them from the active one), and the stores are
-   * read again only after a write (`refreshdata`, `settingupdate`).
-   */
-  private toogleViewMode(main: CalendarMain, around?: Date): void {
-    main.toogleCalendarViewMode(around);
   }
 }

@@ -109,4 +109,19 @@ describe('the grids off screen', () => {
     await drained();
     expect(c.items.map((grid) => grid.isParked())).toEqual([false, false, false]);
   });
+
+  it('a grid drawn ahead for the next swipe comes in with the period, the marks and the day selected since', async () => {
+    const c = await carousel();
+    FakeSwiper.last?.settle(2);
+    // Idle time: the grids beyond both ends are drawn ahead, with the marks and the day of now.
+    await drained();
+    c.setViewModeData(new Map([['2026-04-08', { drugCell: 'drugImg' }]]));
+    c.view?.el.querySelector<HTMLElement>('button[aria-label="26 Mars 2026"]')?.click();
+    FakeSwiper.last?.settle(2);
+    const made = c.items[2];
+    const { min, max } = made?.getPeriodMinMaxDate() ?? {};
+    expect([min?.getDate(), max?.getDate(), marks(made), made?.getValue()?.getDate()]).toEqual([
+      6, 12, 1, 26,
+    ]);
+  });
 });

@@ -5,6 +5,7 @@ import type { DrugRecord } from '../../model/Drug';
 import { Calendar, getViewDate, type CalendarViewMode, type DayMap } from '../../util/Calendar';
 import { Log } from '../../util/Log';
 import { startOfDay } from '../../util/Tools';
+import { idleSlices } from '../common/later';
 import { RenderQueue } from './renderQueue';
 import { View, type PeriodDirection, type ViewConfig } from './View';
 
@@ -64,6 +65,15 @@ export class Carousel {
   private destroyed = false;
   /** The renderings of the grids off screen, put off to tasks of their own. */
   private readonly renderQueue = new RenderQueue<View>();
+  /**
+   * The grids the next swipe will want beyond each end (-1 back, 1 forward), drawn ahead in idle
+   * time and kept out of the page: a swipe that settles only puts one in, brought up to date
+   * (Lit then changes only what differs), instead of building its days in the frame that ends
+   * the swipe.
+   */
+  private readonly spares: { [end: number]: View } = {};
+  /** Work ahead, each piece in an idle slice of its own (a second at most), in order. */
+  private readonly ahead = idleSlices(1000);
 
   constructor(today: Date = new Date()) {
     this.marked = new Promise((resolve) => (this.onMarked = resolve));
@@ -97,7 +107,6 @@ export class Carousel {
   getViewConfig(day: Date): ViewConfig {
     return {
       ...this.viewConfig,
-      viewMode: this.viewMode,
       currentDate: day,
       viewModeData: this.view?.viewModeData ?? new Map(),
       missedDays: this.view?.missedDays ?? new Set(),
@@ -122,12 +131,16 @@ export class Carousel {
    * not made anew.
    */
   selectDate(day: Date): void {
-    this.viewConfig.currentDate = startOfDay(day);
-    this.viewConfig.value = startOfDay(day);
+    const start = startOfDay(day);
+    this.viewConfig.currentDate = start;
+    this.viewConfig.value = start;
     const mode = this.viewMode;
     this.items.forEach((grid, p) => {
+      // Beside the middle grid, a grid to be drawn anew in its own task stays out of layout and
+      // paint until then: the frame that shows the change lays out the middle grid alone.
+      if (p !== 1) grid.park();
       grid.setValue(day);
-      grid.currentDate = getViewDate(startOfDay(day), p - 1, mode);
+      grid.currentDate = getViewDate(start, p - 1, mode);
       grid.setViewMode(mode);
     });
     this.reseat();
@@ -149,6 +162,8 @@ export class Carousel {
     const reference = this.view?.currentDate ?? this.viewConfig.currentDate;
     this.items.forEach((grid, p) => {
       if (grid.viewMode === mode) return;
+      // Out of layout until drawn anew, as in `selectDate`.
+      if (p !== 1) grid.park();
       grid.currentDate = getViewDate(reference, p - 1, mode);
       grid.setViewMode(mode);
     });
@@ -157,12 +172,13 @@ export class Carousel {
 
   /** After a header arrow moved `grid`: new neighbours around it. */
   changePeriod(grid: View, _first: Date, _last: Date, _direction: PeriodDirection): void {
-    const previous = this.createView({ ...this.getViewConfigFor(grid, -1), deferTo: this.renderQueue });
-    const next = this.createView({ ...this.getViewConfigFor(grid, 1), deferTo: this.renderQueue });
+    const [previous, next] = ([-1, 1] as const).map((i) =>
+      this.createView({ ...this.getViewConfigFor(grid, i), deferTo: this.renderQueue }),
+    ) as [View, View];
     for (const item of this.items) if (item !== grid) item.destroy();
     this.items = [previous, grid, next];
     this.view = grid;
-    this.wrapper.replaceChildren(previous.el, grid.el, next.el);
+    this.wrapper.replaceChildren(...this.items.map((item) => item.el));
     this.reseat();
     this.events.fire('afterperiodchange', this);
   }
@@ -188,6 +204,7 @@ export class Carousel {
   destroy(): void {
     this.destroyed = true;
     this.renderQueue.clear();
+    for (const spare of Object.values(this.spares)) spare.destroy();
     this.swiper?.destroy(true, false);
     for (const grid of this.items) grid.destroy();
     this.items = [];
@@ -202,14 +219,39 @@ export class Carousel {
     };
   }
 
+  /** The grid one period beyond the end `i` of the grids: its spare brought up to date, or a new one. */
+  private takeSpare(i: 1 | -1, config: ViewConfig): View {
+    const spare = this.spares[i];
+    delete this.spares[i];
+    if (spare?.viewMode !== config.viewMode) {
+      spare?.destroy();
+      return this.createView(config);
+    }
+    const { currentDate, viewModeData, missedDays } = config;
+    Object.assign(spare, { currentDate, viewModeData, missedDays }).setValue(config.value ?? null);
+    spare.refresh();
+    return spare;
+  }
+
+  /**
+   * In idle time, one piece a slice: the spares of both ends. Pieces of an earlier plan still
+   * to come find their work done and cost little.
+   */
+  private planAhead(): void {
+    for (const i of [-1, 1] as const)
+      this.ahead(() => {
+        const end = this.items[i + 1];
+        const value = this.view?.getValue() ?? this.viewConfig.value;
+        if (end) this.spares[i] = this.takeSpare(i, { ...this.getViewConfigFor(end, i), value });
+      });
+  }
+
   private createView(config: ViewConfig): View {
     const grid = new View(config);
     grid.el.classList.add('swiper-slide');
     grid.park();
     grid.on('selectionchange', (g, day, previous) => this.onSelectionChange(g, day, previous));
-    grid.on('periodchange', (g, first, last, direction) =>
-      this.events.fire('periodchange', g, first, last, direction),
-    );
+    grid.on('periodchange', (...args) => this.events.fire('periodchange', ...args));
     return grid;
   }
 
@@ -230,6 +272,7 @@ export class Carousel {
       on: { transitionEnd: () => this.onSwipeSettled() },
     });
     this.el.dataset.swipeReady = 'true';
+    this.planAhead();
   }
 
   /** A swipe came to rest: on a neighbour, the grids move round by one. */
@@ -241,8 +284,11 @@ export class Carousel {
     if (index === 1 || !active) return;
     // Every grid holds the same selected day, the grid that was active before the swipe too.
     const selected = this.view?.getValue() ?? this.viewConfig.value;
-    const make = (i: number): View =>
-      this.createView({ ...this.getViewConfigFor(active, i), value: selected });
+    const make = (i: 1 | -1): View =>
+      this.takeSpare(i, { ...this.getViewConfigFor(active, i), value: selected });
+    // Out of sight now and out of reach from here on: out of layout too until its own task, so
+    // that its new state (inert) is not worked out in the frame that ends the swipe.
+    this.view?.park();
     if (index > 1) {
       this.items.shift()?.destroy();
       const next = make(1);
@@ -285,5 +331,6 @@ export class Carousel {
     } finally {
       this.reseating = false;
     }
+    this.planAhead();
   }
 }

@@ -263,11 +263,13 @@ export class View {
     this.renderNow();
   }
 
-  /** Draws what was put off, then lets the grid be laid out. */
-  private catchUp(): void {
-    if (this.destroyed) return;
+  /** Draws what was put off, then lets the grid be laid out; true when it was kept out of layout until now. */
+  private catchUp(): boolean {
+    if (this.destroyed) return false;
     if (this.stale) this.renderNow();
+    const parked = this.isParked();
     this.el.classList.remove(PARKED_CLS);
+    return parked;
   }
 
   private renderNow(): void {
@@ -333,7 +335,7 @@ export class View {
                     class=${DAY_CELL_CLS}
                     style=${dayStyle}
                     aria-label=${formatDate(cell.date, 'j F Y')}
-                    aria-pressed=${cell.selected ? 'true' : 'false'}
+                    aria-pressed=${String(cell.selected)}
                     aria-current=${cell.today ? 'date' : nothing}
                   >
                     <span style=${numberStyle}>${cell.date.getDate()}</span>

@@ -8,23 +8,31 @@ import { yieldToMain } from '../common/yieldToMain';
 
 const NS = 'Ovatrack2.view.calendar.renderQueue';
 
+/** A job; `true` back when it gave the next frame layout to do (a grid let into layout). */
+type Job = () => unknown;
+
+/**
+ * Resolves in a task after the next frame. A hidden page has no frames: the jobs behind wait
+ * until it shows again (a finger on the carousel still runs them all at once, see `flush`).
+ */
+const afterNextFrame = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => void yieldToMain().then(resolve)));
+
 /**
  * Jobs by key, run later in the order first queued, each in its own task. A job queued
  * again before it ran replaces the earlier one in its place: three refreshes of an off
- * screen grid in a row cost one rendering.
+ * screen grid in a row cost one rendering. After a job that gave the next frame layout to
+ * do, the next one waits for that frame: two grids let into layout one after the other
+ * are laid out in two frames, not both in one.
  */
 export class RenderQueue<K> {
-  private readonly jobs = new Map<K, () => void>();
+  private readonly jobs = new Map<K, Job>();
   private running = false;
 
   /** Runs `job` in a later task, in place of any job still waiting under `key`. */
-  schedule(key: K, job: () => void): void {
+  schedule(key: K, job: Job): void {
     this.jobs.set(key, job);
     if (!this.running) void this.drain();
-  }
-
-  has(key: K): boolean {
-    return this.jobs.has(key);
   }
 
   /** Forgets the job waiting under `key`, if any. */
@@ -32,11 +40,11 @@ export class RenderQueue<K> {
     this.jobs.delete(key);
   }
 
-  /** Runs the job waiting under `key` now, if any. */
-  run(key: K): void {
+  /** Runs the job waiting under `key` now, if any; true when it gave the next frame layout to do. */
+  run(key: K): boolean {
     const job = this.jobs.get(key);
     this.jobs.delete(key);
-    job?.();
+    return job?.() === true;
   }
 
   /** Runs every waiting job now, in order (the patient is about to see them). */
@@ -51,12 +59,14 @@ export class RenderQueue<K> {
   private async drain(): Promise<void> {
     this.running = true;
     try {
+      let laidOut = false;
       while (this.jobs.size > 0) {
-        await yieldToMain();
+        await (laidOut ? afterNextFrame() : yieldToMain());
         const next = this.jobs.keys().next();
         if (next.done) break;
+        laidOut = false;
         try {
-          this.run(next.value);
+          laidOut = this.run(next.value);
         } catch (error) {
           // One failed rendering must not hold back the others.
           Log.error(NS, 'drain', `rendering failed: ${String(error)}`);
