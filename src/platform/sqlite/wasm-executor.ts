@@ -51,6 +51,34 @@ export function wasmExecutor(sqlite3: Sqlite3Static, db: Database): SqlExecutor 
     return result;
   };
 
+  // Per query: its rows as one JSON text and the column names, for the schema they were
+  // read under (a column added or renamed changes them); null where it cannot be wrapped
+  // (not a plain query): its rows are then read one by one.
+  const asJson = new Map<string, { sql: string; names: string[]; schema: unknown } | null>();
+  const jsonOf = (sql: string): { sql: string; names: string[] } | null => {
+    const schema = stepped('PRAGMA schema_version', [], (statement) => statement.step() && statement.get(0));
+    let found = asJson.get(sql);
+    if (found === undefined || (found && found.schema !== schema)) {
+      found = null;
+      try {
+        // Compiled afresh: a kept statement tells the columns of the schema it was compiled for.
+        const fresh = db.prepare(sql);
+        const names = fresh.getColumnNames();
+        fresh.finalize();
+        const columns = names.map((_, i) => `c${i}`).join(', ');
+        const wrapped = `WITH q(${columns}) AS (${sql}) SELECT json_group_array(json_array(${columns})) FROM q`;
+        prepared(wrapped);
+        found = { sql: wrapped, names, schema };
+      } catch {
+        // read row by row
+      }
+      // Texts with their values spliced in (never the application's) would pile up.
+      if (asJson.size >= STATEMENT_CACHE_SIZE * 4) asJson.clear();
+      asJson.set(sql, found);
+    }
+    return found;
+  };
+
   const wrap = <T>(sql: string, fn: () => T): Promise<T> => {
     try {
       return Promise.resolve(fn());
@@ -71,13 +99,24 @@ export function wasmExecutor(sqlite3: Sqlite3Static, db: Database): SqlExecutor 
         };
       }),
     all: (sql, params = []) =>
-      wrap(sql, () =>
-        stepped(sql, params, (statement) => {
+      wrap(sql, () => {
+        const json = jsonOf(sql);
+        if (json) {
+          // Decoding values one by one out of the engine costs several times more than one text.
+          const text = stepped(json.sql, params, (statement) => (statement.step() ? statement.get(0) : '[]'));
+          const { names } = json;
+          return (JSON.parse(text as string) as SqlValue[][]).map((values) => {
+            const row: SqlRow = {};
+            for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i] ?? null;
+            return row;
+          });
+        }
+        return stepped(sql, params, (statement) => {
           const rows: SqlRow[] = [];
           while (statement.step()) rows.push(statement.get({}) as SqlRow);
           return rows;
-        }),
-      ),
+        });
+      }),
     exec: (sql) =>
       wrap(sql, () => {
         db.exec(sql);
