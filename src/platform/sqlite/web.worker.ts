@@ -88,14 +88,11 @@ function failure(error: unknown): StatementOutcome & { ok: false } {
 }
 
 function statement(db: SqlExecutor, item: BatchStatement): Promise<unknown> {
-  switch (item.op) {
-    case 'run':
-      return db.run(item.sql, (item.params ?? []) as SqlValue[]);
-    case 'all':
-      return db.all(item.sql, (item.params ?? []) as SqlValue[]);
-    case 'exec':
-      return db.exec(item.sql);
-  }
+  // `exec` takes no parameters: the empty list given is not read.
+  return (db[item.op] as (sql: string, params: readonly SqlValue[]) => Promise<unknown>)(
+    item.sql,
+    (item as { params?: readonly SqlValue[] }).params ?? [],
+  );
 }
 
 /** Each statement in order, each with its own outcome. */

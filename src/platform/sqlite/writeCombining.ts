@@ -39,18 +39,17 @@ export function combineWrites(proto: Handle | undefined): void {
     if (write.call(handle, bytes, { at }) !== length) throw new Error('short write');
   };
 
-  proto.write = function (this: Handle, buffer: Uint8Array, options?: FileSystemReadWriteOptions) {
-    const at = options?.at;
+  // The pool always says where to write.
+  proto.write = function (this: Handle, buffer: Uint8Array, { at }: { at: number }) {
     const pending = waiting.get(this);
     if (pending && at === pending[0] + pending[1] && pending[1] < MAX_WAITING) {
       // Copied: SQLite hands a view of its own memory, which it reuses at once.
       pending[2].push(buffer.slice());
       pending[1] += buffer.length;
-      return buffer.length;
+    } else {
+      drain(this);
+      waiting.set(this, [at, buffer.length, [buffer.slice()]]);
     }
-    drain(this);
-    if (at === undefined) return write.call(this, buffer, options);
-    waiting.set(this, [at, buffer.length, [buffer.slice()]]);
     return buffer.length;
   } as Write;
 
