@@ -21,7 +21,7 @@ const minifiedProxy = (): Plugin => ({
 
 /**
  * SQLite's script carries the engine's own worker API (a message protocol our worker does
- * not speak: it has its own), about 1.7 KB gzip the web never runs. It is cut out of the
+ * not speak: it has its own), about 1.3 KB gzip the web never runs. It is cut out of the
  * database worker's bundle; should the pinned script change shape, the build fails here.
  */
 const WORKER1_START =

@@ -2,8 +2,10 @@ import { SqliteError, type SqliteAdapter, type SqliteDatabase, type SqlValue } f
 import { openMemoryExecutor } from './node';
 import { createSerialDatabase, type SqlExecutor } from './serial';
 
-/** Decides, for each statement, whether it fails; `index` counts statements from 0. */
-/** `params`: the values bound to the statement, when it has any. */
+/**
+ * Decides, for each statement, whether it fails; `index` counts statements from 0, `params`
+ * are the values bound to it, when it has any.
+ */
 export type FailurePredicate = (sql: string, index: number, params?: readonly SqlValue[]) => boolean;
 
 export interface TestingSqlite extends SqliteAdapter {

@@ -77,7 +77,8 @@ export function wasmExecutor(sqlite3: Sqlite3Static, db: Database): SqlExecutor 
   /**
    * A statement kept tells the columns of the schema it was compiled for until it is next
    * stepped: after anything that may change the schema (every `exec` but the opening and
-   * the commit of a transaction: a migration, a rollback) nothing compiled is kept.
+   * the commit of a transaction: a migration, a rollback) nothing compiled is kept. `run`
+   * and `all` never change it (the port's contract).
    */
   const forget = (): void => {
     asJson.clear();

@@ -1,8 +1,8 @@
 /**
  * Joins the writes SQLite makes one after the other into one call to the file. SQLite
  * writes a journal record as three pieces (the page number, the page, a checksum) and the
- * pages of a commit one by one; each call to an access handle of the origin private file
- * system costs far more than its bytes (in some browsers a trip to the browser's process),
+ * pages of a commit one by one; a call to an access handle of the origin private file
+ * system can cost far more than its bytes (about a millisecond each in headless Chromium),
  * so a commit of thirty pages spent most of its time in calls.
  *
  * A write that starts where the waiting ones end joins them; any other call on the same
