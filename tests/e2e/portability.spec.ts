@@ -139,6 +139,8 @@ test('a backup exported on one phone and restored on a fresh one brings the cale
   await expect(fresh.alert).toContainText('1 médicament(s)');
   await expect(fresh.alert).toContainText('1 rendez-vous');
   await fresh.alert.getByRole('button', { name: 'Oui' }).click();
+  // The restore can be over before the question has finished leaving the screen.
+  await expect(fresh.alert.filter({ hasText: 'Voulez-vous continuer' })).toHaveCount(0);
   await fresh.closeMessage('Votre sauvegarde a été restaurée.', 'Information');
   expect(await phone.content()).not.toContain(PASSPHRASE);
 

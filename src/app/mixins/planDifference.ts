@@ -179,23 +179,22 @@ export function planDifference(
   return { keptIds, removedIds };
 }
 
-/** Planned reminders per INSERT. */
-export const INSERT_CHUNK = 100;
+/** Planned reminders per INSERT: a full planning of a year stays a few statements of bounded size. */
+export const INSERT_CHUNK = 5000;
 
 const INSERT_COLUMNS = ['sourceId', 'sourceType', 'mainText', 'shortText', 'dateTime', 'takingTime', 'kind'];
 
-const insertSql = (rows: number): string =>
-  `INSERT INTO ${TABLE} (${INSERT_COLUMNS.map((c) => `"${c}"`).join(', ')}) VALUES ` +
-  Array.from(
-    { length: rows },
-    (_, row) => `(${INSERT_COLUMNS.map((_c, column) => `?${row + 1} ->> ${column}`).join(', ')})`,
-  ).join(', ');
-
 /**
- * One INSERT of several planned reminders, in plan order (SQLite gives them increasing
- * ids in that order). Their values travel as one bound JSON text that SQLite takes apart:
- * binding each of the seven values of a hundred rows on its own costs far more.
+ * The rows travel as one bound JSON array, taken apart by SQLite in the order of the
+ * array (ordered by its index, so that the ids follow it): binding each of the seven
+ * values of every row on its own, or one text per row, costs several times more.
  */
+const INSERT_SQL =
+  `INSERT INTO ${TABLE} (${INSERT_COLUMNS.map((c) => `"${c}"`).join(', ')}) SELECT ` +
+  INSERT_COLUMNS.map((_c, column) => `"value" ->> ${column}`).join(', ') +
+  ' FROM json_each(?) ORDER BY "key"';
+
+/** One INSERT of several planned reminders, in plan order (SQLite gives them increasing ids in that order). */
 export function insertStatement(
   chunk: readonly PlannedData[],
   instant: (date: Date) => string = toSqlInstant,
@@ -209,7 +208,7 @@ export function insertStatement(
     data.takingTime ? instant(data.takingTime) : null,
     data.kind ?? null,
   ]);
-  return { sql: insertSql(chunk.length), params: rows.map((row) => JSON.stringify(row)) };
+  return { sql: INSERT_SQL, params: [JSON.stringify(rows)] };
 }
 
 /** A record from plan data and its id, the plan's dates shared (the plan is not used after). */
@@ -249,7 +248,7 @@ export function removedRecord(
 const DELETE_CHUNK = 500;
 
 /**
- * Stores the planned reminders, a hundred per statement; gives their ids, in the order
+ * Stores the planned reminders, `INSERT_CHUNK` per statement; gives their ids, in the order
  * of `fresh`. They are stored source by source (in plan order within each), so that the
  * reminders of one drug lie together in the table: a change of that drug then rewrites a
  * few pages of the file, not one page in every three. The order depends only on what is
@@ -304,7 +303,7 @@ export interface TableChange {
 
 /**
  * Inside the planning's transaction: one read of the table, the difference in memory,
- * then only the writes it needs (rows added a hundred per statement, removed five
+ * then only the writes it needs (rows added thousands per statement, removed five
  * hundred per statement; nothing at all when the plan is the stored set). A table or a
  * plan that cannot be compared as one text is read the ordinary way, record by record.
  * The records kept and added are built from the plan, not read back.

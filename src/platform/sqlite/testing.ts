@@ -1,9 +1,12 @@
-import { SqliteError, type SqliteAdapter, type SqliteDatabase } from './contract';
+import { SqliteError, type SqliteAdapter, type SqliteDatabase, type SqlValue } from './contract';
 import { openMemoryExecutor } from './node';
 import { createSerialDatabase, type SqlExecutor } from './serial';
 
-/** Decides, for each statement, whether it fails; `index` counts statements from 0. */
-export type FailurePredicate = (sql: string, index: number) => boolean;
+/**
+ * Decides, for each statement, whether it fails; `index` counts statements from 0, `params`
+ * are the values bound to it, when it has any.
+ */
+export type FailurePredicate = (sql: string, index: number, params?: readonly SqlValue[]) => boolean;
 
 export interface TestingSqlite extends SqliteAdapter {
   /** Every statement run so far on databases of this adapter, in order. */
@@ -26,19 +29,20 @@ export function createTestingSqlite(): TestingSqlite {
   let lockOnce = false;
   let opened: Promise<SqliteDatabase> | undefined;
 
-  const check = (sql: string): void => {
+  const check = (sql: string, params?: readonly SqlValue[]): void => {
     const index = statements.length;
     statements.push(sql);
-    if (predicate?.(sql, index)) throw new SqliteError('sql', `injected failure [${sql.slice(0, 60)}]`);
+    if (predicate?.(sql, index, params))
+      throw new SqliteError('sql', `injected failure [${sql.slice(0, 60)}]`);
   };
 
   const faulty = (inner: SqlExecutor): SqlExecutor => ({
     run: async (sql, params) => {
-      check(sql);
+      check(sql, params);
       return inner.run(sql, params);
     },
     all: async (sql, params) => {
-      check(sql);
+      check(sql, params);
       return inner.all(sql, params);
     },
     exec: async (sql) => {

@@ -51,6 +51,41 @@ export function wasmExecutor(sqlite3: Sqlite3Static, db: Database): SqlExecutor 
     return result;
   };
 
+  // Per query: the text that gives its rows as one JSON text, and its column names; null
+  // where it cannot be wrapped (not a plain query), its rows then read one by one.
+  const asJson = new Map<string, [sql: string, names: string[]] | null>();
+  const jsonOf = (sql: string): [sql: string, names: string[]] | null => {
+    let found = asJson.get(sql);
+    if (found === undefined) {
+      try {
+        const names = prepared(sql).getColumnNames();
+        const columns = names.map((_, i) => `c${i}`).join();
+        found = [
+          `WITH q(${columns}) AS (${sql}) SELECT json_group_array(json_array(${columns})) FROM q`,
+          names,
+        ];
+        prepared(found[0]);
+      } catch {
+        found = null;
+      }
+      // Texts with their values spliced in (never the application's) would pile up.
+      if (asJson.size >= STATEMENT_CACHE_SIZE * 4) asJson.clear();
+      asJson.set(sql, found);
+    }
+    return found;
+  };
+  /**
+   * A statement kept tells the columns of the schema it was compiled for until it is next
+   * stepped: after anything that may change the schema (every `exec` but the opening and
+   * the commit of a transaction: a migration, a rollback) nothing compiled is kept. `run`
+   * and `all` never change it (the port's contract).
+   */
+  const forget = (): void => {
+    asJson.clear();
+    for (const statement of cache.values()) statement.finalize();
+    cache.clear();
+  };
+
   const wrap = <T>(sql: string, fn: () => T): Promise<T> => {
     try {
       return Promise.resolve(fn());
@@ -71,21 +106,32 @@ export function wasmExecutor(sqlite3: Sqlite3Static, db: Database): SqlExecutor 
         };
       }),
     all: (sql, params = []) =>
-      wrap(sql, () =>
-        stepped(sql, params, (statement) => {
+      wrap(sql, () => {
+        const json = jsonOf(sql);
+        if (json) {
+          // Decoding values one by one out of the engine costs several times more than one text.
+          const text = stepped(json[0], params, (statement) => (statement.step() ? statement.get(0) : '[]'));
+          const names = json[1];
+          return (JSON.parse(text as string) as SqlValue[][]).map((values) => {
+            const row: SqlRow = {};
+            for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i] ?? null;
+            return row;
+          });
+        }
+        return stepped(sql, params, (statement) => {
           const rows: SqlRow[] = [];
           while (statement.step()) rows.push(statement.get({}) as SqlRow);
           return rows;
-        }),
-      ),
+        });
+      }),
     exec: (sql) =>
       wrap(sql, () => {
+        if (!/^(BEGIN|COMMIT)/.test(sql)) forget();
         db.exec(sql);
       }),
     close: () =>
       wrap('close', () => {
-        for (const statement of cache.values()) statement.finalize();
-        cache.clear();
+        forget();
         db.close();
       }),
   };

@@ -12,9 +12,16 @@ import type { SqlValue } from './contract';
 import type { BatchStatement, StatementOutcome, WorkerReply, WorkerRequest } from './web-protocol';
 import { classifyOpfsFailure } from './opfs-errors';
 import { wasmExecutor } from './wasm-executor';
+import { combineWrites } from './writeCombining';
 import type { SqlExecutor } from './serial';
 
 declare const self: DedicatedWorkerGlobalScope;
+
+// Before the pool opens its files: every access handle it makes then joins its writes.
+combineWrites(
+  (globalThis as { FileSystemSyncAccessHandle?: { prototype: FileSystemSyncAccessHandle } })
+    .FileSystemSyncAccessHandle?.prototype,
+);
 
 type Instantiate = (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => void;
 
@@ -69,6 +76,11 @@ async function open(name: string, wasm: WebAssembly.Module | undefined): Promise
     throw Object.assign(new Error(describe(error)), { code: classifyOpfsFailure(error) });
   }
   const db: Database = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
+  // The pool admits one connection per origin anyway. Held for good, the lock spares each
+  // statement a read of the file's header and size to learn whether another one wrote
+  // (each a call to the file system), and the journal is kept between commits instead of
+  // made and removed in the pool's files at each.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
   executor = wasmExecutor(sqlite3, db);
 }
 
@@ -97,14 +109,11 @@ function failure(error: unknown): StatementOutcome & { ok: false } {
 }
 
 function statement(db: SqlExecutor, item: BatchStatement): Promise<unknown> {
-  switch (item.op) {
-    case 'run':
-      return db.run(item.sql, (item.params ?? []) as SqlValue[]);
-    case 'all':
-      return db.all(item.sql, (item.params ?? []) as SqlValue[]);
-    case 'exec':
-      return db.exec(item.sql);
-  }
+  // `exec` takes no parameters: the empty list given is not read.
+  return (db[item.op] as (sql: string, params: readonly SqlValue[]) => Promise<unknown>)(
+    item.sql,
+    (item as { params?: readonly SqlValue[] }).params ?? [],
+  );
 }
 
 /** Each statement in order, each with its own outcome. */

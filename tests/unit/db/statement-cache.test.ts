@@ -29,6 +29,21 @@ describe('compiled statements reused', () => {
     expect(await db.all(byName, ['a'])).toEqual([{ id: 1, name: 'a', note: 'x' }]);
   });
 
+  it('gives every value as stored, in the order asked, under the names of the current schema', async () => {
+    const db = await openMemoryExecutor();
+    await db.exec('CREATE TABLE v (id INTEGER PRIMARY KEY, a, b TEXT)');
+    const values = [0.1 + 0.2, -7, 2 ** 53 - 1, 1e300, 'x"\\\u0000\u001f\né', '', null, 5e-324];
+    for (const [i, value] of values.entries())
+      await db.run('INSERT INTO v (id, a, b) VALUES (?, ?, ?)', [i, value, 'b']);
+    const all = 'SELECT a, b AS "b", a AS "a" FROM v ORDER BY id DESC';
+    expect(await db.all(all)).toEqual([...values].reverse().map((a) => ({ a, b: 'b' })));
+    expect(await db.all('SELECT a FROM v WHERE id > ? LIMIT ?', [5, 1])).toEqual([{ a: null }]);
+    await db.exec('ALTER TABLE v RENAME COLUMN b TO c');
+    expect(await db.all('SELECT * FROM v WHERE id = ?', [0])).toEqual([{ id: 0, a: 0.1 + 0.2, c: 'b' }]);
+    // Not a plain query: read row by row.
+    expect((await db.all('PRAGMA table_info(v)')).map((row) => row.name)).toEqual(['id', 'a', 'c']);
+  });
+
   it('keeps answering right past the size of the cache, and closes with statements kept', async () => {
     const db = await openMemoryExecutor();
     await db.exec('CREATE TABLE n (v INTEGER)');

@@ -10,6 +10,7 @@ import {
   type TestingNotifications,
 } from '../../../src/platform/notifications/testing';
 import { freshDatabase, type TestDatabase, rulesWith } from '../helpers';
+import type { FailurePredicate } from '../../../src/platform/sqlite/testing';
 import {
   at,
   captureLog,
@@ -336,7 +337,9 @@ describe('failures', () => {
       const previous = await planned();
       expect(previous).toHaveLength(59);
       const log = captureLog();
-      t.sqlite.failWhen((sql) => !sql.startsWith('UPDATE "drug"') && failing(sql));
+      t.sqlite.failWhen(
+        (sql, index, params) => !sql.startsWith('UPDATE "drug"') && failing(sql, index, params),
+      );
       changed.alarmItem_id = DrugRecord.ALARM_15MIN_BEFORE_ITEM_ID;
       await save(changed);
       log.release();
@@ -381,12 +384,14 @@ describe('failures', () => {
 });
 
 /** Fails the statement that writes the `failing`-th record (several records may share one INSERT). */
-function countingInserts(failing: number): (sql: string) => boolean {
+function countingInserts(failing: number): FailurePredicate {
   let seen = 0;
-  return (sql) => {
+  return (sql, _index, params) => {
     if (!sql.startsWith('INSERT INTO "notification"')) return false;
     const before = seen;
-    seen += sql.split('VALUES')[1]?.match(/\(/g)?.length ?? 0;
+    // One row per group of VALUES, or one per element of a bound JSON array of rows.
+    const values = sql.split('VALUES')[1]?.match(/\(/g)?.length;
+    seen += values ?? (JSON.parse(String(params?.[0] ?? '[]')) as unknown[]).length;
     return before < failing && seen >= failing;
   };
 }

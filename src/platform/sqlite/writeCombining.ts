@@ -1,0 +1,64 @@
+/**
+ * Joins the writes SQLite makes one after the other into one call to the file. SQLite
+ * writes a journal record as three pieces (the page number, the page, a checksum) and the
+ * pages of a commit one by one; a call to an access handle of the origin private file
+ * system can cost far more than its bytes (about a millisecond each in headless Chromium),
+ * so a commit of thirty pages spent most of its time in calls.
+ *
+ * A write that starts where the waiting ones end joins them; any other call on the same
+ * handle (a read, its size, a truncation, a flush, its closing), or a write elsewhere, first
+ * writes what waits, in the order given. SQLite orders its files only through flushes, and
+ * every flush still comes after the writes before it, so what reaches the disk at each
+ * flush is unchanged. A write that fails then fails the call that wrote it out: at the
+ * latest the flush of the commit, so a transaction never commits over a lost write.
+ */
+
+type Handle = FileSystemSyncAccessHandle;
+type Write = Handle['write'];
+
+/** Bytes held for one handle before they are written out anyway. */
+const MAX_WAITING = 1 << 20;
+
+export function combineWrites(proto: Handle | undefined): void {
+  if (!proto) return;
+  const write = proto.write as Write;
+  // Per handle: where the waiting bytes start, how many, and the pieces.
+  const waiting = new WeakMap<Handle, [at: number, length: number, parts: Uint8Array[]]>();
+
+  const drain = (handle: Handle): void => {
+    const pending = waiting.get(handle);
+    if (!pending) return;
+    waiting.delete(handle);
+    const [at, length, parts] = pending;
+    const bytes = new Uint8Array(length);
+    let offset = 0;
+    for (const part of parts) {
+      bytes.set(part, offset);
+      offset += part.length;
+    }
+    if (write.call(handle, bytes, { at }) !== length) throw new Error('short write');
+  };
+
+  // The pool always says where to write.
+  proto.write = function (this: Handle, buffer: Uint8Array, { at }: { at: number }) {
+    const pending = waiting.get(this);
+    if (pending && at === pending[0] + pending[1] && pending[1] < MAX_WAITING) {
+      // Copied: SQLite hands a view of its own memory, which it reuses at once.
+      pending[2].push(buffer.slice());
+      pending[1] += buffer.length;
+    } else {
+      drain(this);
+      waiting.set(this, [at, buffer.length, [buffer.slice()]]);
+    }
+    return buffer.length;
+  } as Write;
+
+  // The pool closes a handle only when it lets its files go; a failure is then told.
+  for (const name of ['read', 'getSize', 'truncate', 'flush', 'close'] as const) {
+    const original = proto[name] as (this: Handle, ...args: unknown[]) => unknown;
+    (proto as unknown as Record<string, unknown>)[name] = function (this: Handle, ...args: unknown[]) {
+      drain(this);
+      return original.apply(this, args);
+    };
+  }
+}

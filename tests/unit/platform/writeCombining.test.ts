@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { combineWrites } from '../../../src/platform/sqlite/writeCombining';
+
+/** A file in memory with the access-handle calls the pool makes; it records each call. */
+class FakeHandle {
+  bytes = new Uint8Array(0);
+  calls: string[] = [];
+  failWrites = false;
+  closed = false;
+
+  write(buffer: Uint8Array, options: { at: number }): number {
+    this.calls.push(`write ${options.at}+${buffer.length}`);
+    if (this.failWrites) throw new DOMException('no space', 'QuotaExceededError');
+    const end = options.at + buffer.length;
+    if (end > this.bytes.length) {
+      const grown = new Uint8Array(end);
+      grown.set(this.bytes);
+      this.bytes = grown;
+    }
+    this.bytes.set(buffer, options.at);
+    return buffer.length;
+  }
+  read(buffer: Uint8Array, options: { at: number }): number {
+    this.calls.push('read');
+    const part = this.bytes.subarray(options.at, options.at + buffer.length);
+    buffer.set(part);
+    return part.length;
+  }
+  getSize(): number {
+    this.calls.push('getSize');
+    return this.bytes.length;
+  }
+  truncate(size: number): void {
+    this.calls.push('truncate');
+    this.bytes = this.bytes.slice(0, size);
+  }
+  flush(): void {
+    this.calls.push('flush');
+  }
+  close(): void {
+    this.calls.push('close');
+    this.closed = true;
+  }
+}
+
+class Combined extends FakeHandle {}
+combineWrites(Combined.prototype as unknown as FileSystemSyncAccessHandle);
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+describe('combined writes to an access handle', () => {
+  it('joins writes that follow each other and writes them out before a flush, in order', () => {
+    const file = new Combined();
+    // A journal record: page number, page, checksum; then a write elsewhere.
+    expect(file.write(bytes(1), { at: 0 })).toBe(1);
+    const page = bytes(2, 3);
+    file.write(page, { at: 1 });
+    // SQLite reuses its buffer at once: what was handed must be what is written.
+    page.fill(9);
+    file.write(bytes(4), { at: 3 });
+    file.write(bytes(7), { at: 10 });
+    expect(file.calls).toEqual(['write 0+4']);
+    file.flush();
+    expect(file.calls).toEqual(['write 0+4', 'write 10+1', 'flush']);
+    expect([...file.bytes.subarray(0, 4)]).toEqual([1, 2, 3, 4]);
+    expect(file.bytes[10]).toBe(7);
+  });
+
+  it.each([
+    ['a read', (file: Combined) => file.read(new Uint8Array(2), { at: 0 })],
+    ['the size', (file: Combined) => file.getSize()],
+    ['a truncation', (file: Combined) => file.truncate(1)],
+    ['closing', (file: Combined) => file.close()],
+  ])('writes out what waits before %s', (_name, call) => {
+    const file = new Combined();
+    file.write(bytes(5, 6), { at: 0 });
+    call(file);
+    expect(file.calls[0]).toBe('write 0+2');
+    expect(file.calls).toHaveLength(2);
+  });
+
+  it('lets a read see the bytes just written', () => {
+    const file = new Combined();
+    file.write(bytes(5, 6), { at: 0 });
+    const read = new Uint8Array(2);
+    file.read(read, { at: 0 });
+    expect([...read]).toEqual([5, 6]);
+  });
+
+  it('fails the flush, not the write, when the waiting writes fail', () => {
+    const file = new Combined();
+    file.failWrites = true;
+    expect(file.write(bytes(1), { at: 0 })).toBe(1);
+    expect(() => file.flush()).toThrow('no space');
+    expect(file.calls).not.toContain('flush');
+    // Told once: the next flush has nothing left to write.
+    file.flush();
+    expect(file.calls.at(-1)).toBe('flush');
+  });
+
+  it('keeps handles apart', () => {
+    const journal = new Combined();
+    const database = new Combined();
+    journal.write(bytes(1), { at: 0 });
+    database.write(bytes(2), { at: 1 });
+    database.flush();
+    expect(journal.calls).toEqual([]);
+    expect(database.calls).toEqual(['write 1+1', 'flush']);
+  });
+});
