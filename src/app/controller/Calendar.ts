@@ -28,6 +28,12 @@ const afterNextFrame = (): Promise<void> =>
     ? new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
     : Promise.resolve();
 
+/**
+ * Resolves in a task after the frame that follows the next one: the next frame draws what
+ * this task changed, and nothing begun before the following one holds its presentation back.
+ */
+const afterShown = (): Promise<void> => afterNextFrame().then(afterNextFrame);
+
 const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>): boolean =>
   a.size === b.size && [...a].every((key) => b.has(key));
 
@@ -65,6 +71,12 @@ export class CalendarController extends Message implements Controller {
   private listedDay: string | undefined;
   /** Counts the writes and the emptyings of the list: a schedule built across one is never kept. */
   private listChanges = 0;
+  /**
+   * The stores were read ahead, before the tab existed, and nothing was written since: the
+   * tab's first day map is built from them in the task that makes the tab, so that its grid is
+   * drawn, and painted, with its marks in the first frame that shows it.
+   */
+  private readAhead = false;
 
   constructor(
     private readonly context: ControllerContext,
@@ -79,6 +91,9 @@ export class CalendarController extends Message implements Controller {
     bus.on('settingupdate', () => this.refreshCalendarContainer());
     bus.on('changemode', (button) => this.onTapChangeCalendarModeTitleBarButton(button));
     this.viewport.onScreen('maintabpanel', () => this.doCreateCalendarMain());
+    // While the start reads the settings and routes (answered from its shared reads).
+    this.stores.refresh();
+    this.readAhead = true;
   }
 
   /** A new main tab view: its calendar tab gets its container, then starts. */
@@ -110,14 +125,19 @@ export class CalendarController extends Message implements Controller {
     main.on('itemtap', (list, index, target, row) => this.onItemtapDayList(list, index, target, row));
     main.on('takingtap', (_list, row) => void this.onTakingTap(row));
 
-    this.stores.refresh();
+    const { stores } = this;
+    // The map is built now with the taking times published by then; a read ahead not over
+    // yet (or failed) is read again.
+    if (this.readAhead && stores.drugStoreLoaded && stores.meetingStoreLoaded)
+      this.onStoreLoad(stores, afterShown());
+    else stores.refresh();
+    this.readAhead = false;
 
     const now = new Date();
     // Today's rows are read once the marks are on screen: their reads and their drawing
-    // would otherwise share the task, and the frame, of the marks.
-    this.dayFeed?.showAfter(this.stores.whenLoaded().then(afterNextFrame), () =>
-      this.loadSelectedDateData(now),
-    );
+    // would otherwise share the task, and the frame, of the marks, or hold that frame's
+    // presentation back.
+    this.dayFeed?.showAfter(this.stores.whenLoaded().then(afterShown), () => this.loadSelectedDateData(now));
     this.context.bus.fire('datechanged', now);
     this.onActivate();
   }
@@ -126,6 +146,8 @@ export class CalendarController extends Message implements Controller {
   refreshCalendarContainer(): void {
     const main = this.main;
     if (!main) {
+      // What was read ahead may be out of date: the tab reads again.
+      this.readAhead = false;
       Log.error(NS, 'refreshCalendarContainer', 'no calendar container');
       return;
     }
@@ -145,9 +167,13 @@ export class CalendarController extends Message implements Controller {
     main.titleBar.setCalendarTitleBarButton(main.viewMode);
   }
 
-  /** A store completed a load: with the other loaded too, the day map is computed again. */
-  onStoreLoad(stores: CalendarStores): void {
-    if (!stores.drugStoreLoaded || !stores.meetingStoreLoaded) return;
+  /**
+   * A store completed a load: with the other loaded too, the day map is computed again. The
+   * takings are looked at once `takingsAfter` settles (the marks are on screen), at once without it.
+   */
+  onStoreLoad(stores: CalendarStores, takingsAfter?: Promise<void>): void {
+    // Read ahead: the tab, once made, builds the map.
+    if (!this.main || !stores.drugStoreLoaded || !stores.meetingStoreLoaded) return;
     const { drugStore, meetingStore } = stores;
     Calendar.computeCalendarViewData(
       drugStore,
@@ -156,7 +182,9 @@ export class CalendarController extends Message implements Controller {
       this.context.services.takingTimes,
       this.context.services.items,
     );
-    void this.refreshTakings();
+    const main = this.main;
+    if (takingsAfter) void takingsAfter.then(() => this.main === main && this.refreshTakings());
+    else void this.refreshTakings();
   }
 
   /**
