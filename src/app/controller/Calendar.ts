@@ -8,6 +8,7 @@ import { Log } from '../util/Log';
 import { startOfDay } from '../util/Tools';
 import { ovatrackIntl } from '../../locale/Intl';
 import type { DayDrugRow, DayList, DayRow } from '../view/calendar/DayList';
+import { Container } from '../view/calendar/Container';
 import { CalendarMain } from '../view/calendar/Main';
 import { chooseTakingState } from '../view/calendar/TakingChoice';
 import type { View } from '../view/calendar/View';
@@ -77,6 +78,11 @@ export class CalendarController extends Message implements Controller {
    * drawn, and painted, with its marks in the first frame that shows it.
    */
   private readAhead = false;
+  /**
+   * The tab's container (its grids, the list) built ahead, in a task of its own while the start
+   * reads, and the day it was built for: the task that shows the tab then only puts it in place.
+   */
+  private builtAhead: { container: Container; day: string } | undefined;
 
   constructor(
     private readonly context: ControllerContext,
@@ -94,6 +100,9 @@ export class CalendarController extends Message implements Controller {
     // While the start reads the settings and routes (answered from its shared reads).
     this.stores.refresh();
     this.readAhead = true;
+    setTimeout(() => {
+      if (!this.main) this.builtAhead = { container: new Container(), day: dayKey(new Date()) };
+    }, 0);
   }
 
   /** A new main tab view: its calendar tab gets its container, then starts. */
@@ -107,7 +116,12 @@ export class CalendarController extends Message implements Controller {
     this.stores.stop();
     this.dayFeed?.stop();
     this.listedDay = undefined;
-    const main = new CalendarMain(tab);
+    const now = new Date();
+    const ahead = this.builtAhead;
+    this.builtAhead = undefined;
+    // Built on another day (the first start's setup went past midnight): a new one for today.
+    if (ahead && ahead.day !== dayKey(now)) ahead.container.carousel.destroy();
+    const main = new CalendarMain(tab, now, ahead?.day === dayKey(now) ? ahead.container : undefined);
     this.main = main;
     this.dayFeed = new DayScheduleFeed(main, this.context.services.takingTimes);
     main.on('initialize', (m) => this.onCalendarMainInitialized(m));
@@ -183,7 +197,7 @@ export class CalendarController extends Message implements Controller {
       this.context.services.items,
     );
     const main = this.main;
-    if (takingsAfter) void takingsAfter.then(() => this.main === main && this.refreshTakings());
+    if (takingsAfter) void takingsAfter.then(() => (this.main === main ? this.refreshTakings() : undefined));
     else void this.refreshTakings();
   }
 

@@ -46,10 +46,11 @@ class Main {
   readonly container: Container;
   private readonly events = new Bus<MainEvents>();
 
-  constructor(tab: CalendarTab, today: Date = new Date()) {
+  /** `container`: one built ahead for `today`, or a new one. */
+  constructor(tab: CalendarTab, today: Date = new Date(), container: Container = new Container(today)) {
     this.titleBar = tab.titleBar;
     this.cardPanel = tab.cardPanel;
-    this.container = new Container(today);
+    this.container = container;
     // The container takes the place of the card standing for it, in front of any other card.
     this.cardPanel.setFirst(this.container);
     const { carousel, dayList } = this.container;

@@ -104,6 +104,8 @@ export class View {
     this.el.addEventListener('click', (event) => this.onClick(event));
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => {
+        // A grid built ahead, out of the page, is observed too: it is not laid out for all that.
+        if (!this.el.isConnected) return;
         this.laidOut = true;
         this.display();
       });
