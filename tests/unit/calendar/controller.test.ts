@@ -30,7 +30,13 @@ vi.mock('swiper', () => import('./fakeSwiper'));
 const store = (...records: Model[]) =>
   Promise.all(records.map((record) => succeed<Model>((ok, ko) => saveRecord(database(), record, ok, ko))));
 
-async function harness(options: { forms?: boolean } = {}) {
+async function harness(
+  options: {
+    forms?: boolean;
+    /** Runs once the controller has started, before the main tab view exists. */
+    beforeShow?: (bus: AppBus, controller: CalendarController) => Promise<void>;
+  } = {},
+) {
   const root = document.createElement('div');
   document.body.append(root);
   const bus: AppBus = createAppBus();
@@ -52,6 +58,7 @@ async function harness(options: { forms?: boolean } = {}) {
   const logs: string[] = [];
   setLogSink((level, line) => logs.push(`${level} ${line}`));
   const compute = vi.spyOn(Calendar, 'computeCalendarViewData');
+  await options.beforeShow?.(bus, controller);
 
   viewport.showMainView(false, () => undefined);
   const tab = viewport.mainView!.getTab('calendar')!;
@@ -153,6 +160,33 @@ describe('calendar controller', () => {
     expect(await h.dotted('drugImg')).toEqual([]);
     expect(h.compute).toHaveBeenCalledTimes(4);
     expect(await h.listed()).toEqual([]);
+  });
+
+  it('the drugs and meetings read ahead make the first map, unless a write came before the tab', async () => {
+    await store(drug({ name: 'Gonal', startDate: at(2026, 3, 4), stopDate: at(2026, 3, 5) }));
+    let load: ReturnType<typeof vi.spyOn> | undefined;
+    const h = await harness({
+      beforeShow: async (_bus, controller) => {
+        await controller.stores.whenLoaded();
+        load = vi.spyOn(controller.stores.drugStore, 'load');
+      },
+    });
+    expect([await h.dotted('drugImg'), load?.mock.calls.length, h.compute.mock.calls.length]).toEqual([
+      ['4', '5'],
+      0,
+      1,
+    ]);
+    expect(await h.listed()).toEqual(['08:00 drug Gonal']);
+    document.body.replaceChildren();
+
+    const late = await harness({
+      beforeShow: async (bus, controller) => {
+        await controller.stores.whenLoaded();
+        await store(drug({ name: 'Menopur', startDate: at(2026, 3, 6), stopDate: at(2026, 3, 6) }));
+        bus.fire('refreshdata');
+      },
+    });
+    expect(await late.dotted('drugImg')).toEqual(['4', '5', '6']);
   });
 
   it('"Mois", a day of the month, then "Auj." from another month', async () => {
