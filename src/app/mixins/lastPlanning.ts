@@ -42,6 +42,7 @@ import { isValidDate } from '../util/Tools';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { decodedKeys, keysSql, parseStoredKeys, removedRecord, type StoredKey } from './planDifference';
 import type { PlannedData, PlanningOptions } from './planned';
+import { READ_STATE_SQL, SCHEMA, SEQUENCE, STATE } from './planningState';
 
 /** Raised with any change to what a planning gives for the same inputs (a build also changes the module's address). */
 export const PLANNING_VERSION = 1;
@@ -78,16 +79,6 @@ export interface KeptState {
 }
 
 const TABLE = `"${NotificationRecord.def.table}"`;
-const STATE = `"reminder_planning"`;
-/** The largest id ever given, and a number that any table, index or trigger made or dropped moves. */
-const SEQUENCE = `(SELECT "seq" FROM "sqlite_sequence" WHERE "name" = 'notification')`;
-const SCHEMA = `(SELECT "schema_version" FROM pragma_schema_version)`;
-
-/** The kept text, and whether the table is as it was when the text was written (not a row of it read). */
-const READ_STATE_SQL =
-  `SELECT "kept" AS "k", ("planning" = 0 AND "writes" = "keptWrites" AND "keptMaxId" IS ${SEQUENCE} ` +
-  `AND "keptSchema" = ${SCHEMA}) AS "ok" FROM ${STATE} WHERE "id" = 1`;
-
 /** Inside a planning's transaction, before its writes: they are its own, not counted. */
 const OWN_WRITES_SQL = `UPDATE ${STATE} SET "planning" = 1 WHERE "id" = 1`;
 
