@@ -195,7 +195,7 @@ async function start(): Promise<void> {
     if (import.meta.env.MODE === 'e2e' && 'workerMessages' in opened)
       window.Ovatrack2Storage = { workerMessages: (opened as WebSqliteDatabase).workerMessages };
     // What the first screens read is asked now, in one go, and shared between them.
-    db = shareReads(opened, readAtStart);
+    db = shareReads(opened, readAtStart, painted);
     useDatabase(db);
     await configLoaded;
   } catch (error) {
