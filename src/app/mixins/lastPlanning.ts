@@ -42,7 +42,7 @@ import { isValidDate } from '../util/Tools';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { decodedKeys, keysSql, parseStoredKeys, removedRecord, type StoredKey } from './planDifference';
 import type { PlannedData, PlanningOptions } from './planned';
-import { READ_STATE_SQL, SCHEMA, SEQUENCE, STATE } from './planningState';
+import { READ_STATE_SQL, SCHEMA, SEQUENCE, STATE } from '../../db/planningState';
 
 /** Raised with any change to what a planning gives for the same inputs (a build also changes the module's address). */
 export const PLANNING_VERSION = 1;

@@ -9,7 +9,7 @@ import { Contacts } from './Contacts';
 import { Drugs } from './Drugs';
 import { Meetings } from './Meetings';
 import { snoozed } from './Notifications';
-import { READ_STATE_SQL } from '../mixins/planningState';
+import { READ_STATE_SQL } from '../../db/planningState';
 import { Takings } from './Takings';
 
 /**

@@ -1,5 +1,5 @@
 /**
- * The row that keeps what the last planning left (see `lastPlanning.ts`), and how it is read:
+ * The row that keeps what the last planning left (see the reminders' `lastPlanning.ts`), and how it is read:
  * apart, so that the start can read it ahead with the first screens' reads.
  */
 export const STATE = `"reminder_planning"`;
