@@ -1,6 +1,6 @@
 /**
- * The row that keeps what the last planning left (see the reminders' `lastPlanning.ts`), and how it is read:
- * apart, so that the start can read it ahead with the first screens' reads.
+ * The row that keeps what the last planning of reminders left (see `lastPlanning.ts`), and
+ * how it is read: apart, so that the start can read it ahead with the first screens' reads.
  */
 export const STATE = `"reminder_planning"`;
 /** The largest id ever given, and a number that any table, index or trigger made or dropped moves. */
