@@ -204,6 +204,8 @@ export interface PlanningChange {
    * read when needed. On a device with a window, those of the window at least.
    */
   readonly ids?: readonly number[];
+  /** The records of `ids`, when they were read with them. */
+  readonly records?: readonly StoredReminder[];
   /** A device with a window: the window's end that `ids` were gathered for, when kept from the last planning. */
   readonly until?: number;
   /** Records stored by this planning, in the order of the plan. */
@@ -564,9 +566,14 @@ export class Reminders {
             tx,
             windowMs === null ? undefined : new Date(prepared.now + windowMs + WINDOW_MARGIN_MS),
           );
-    // Nothing to write: the ids are read with the kept state, in the same trip.
-    const early = writing ? undefined : storedIds();
-    early?.catch(() => undefined);
+    // Nothing to write: the ids are read with the kept state, in the same trip; for a window
+    // to fill, with the records themselves, which the device is then handed without another.
+    const due =
+      writing || windowMs === null || kept
+        ? undefined
+        : memo.recordsDueBy(tx, new Date(prepared.now + windowMs + WINDOW_MARGIN_MS));
+    const early = writing || due ? undefined : storedIds();
+    for (const read of [due, early]) read?.catch(() => undefined);
     const [sure, , rung, rows] = await Promise.all([
       memo.readKept(tx),
       writing ? memo.ownWrites(tx) : undefined,
@@ -581,10 +588,11 @@ export class Reminders {
     if (!difference) throw STALE;
     const { keptIds, removedIds } = difference;
     const fresh = plan.filter((_, i) => keptIds[i] === null);
+    const records = await due;
     const [ids, , all] = await Promise.all([
       insertRows(tx, fresh, instant),
       deleteRows(tx, removedIds),
-      writing ? storedIds() : early,
+      records ? records.map((record) => record.id ?? NaN) : writing ? storedIds() : (early ?? storedIds()),
       writing ? memo.writeKept(tx, this.keptOf(prepared)) : undefined,
     ]);
     const gone = new Set(removedIds);
@@ -599,6 +607,7 @@ export class Reminders {
     return {
       stored: [],
       ids: windowIds,
+      records,
       until: kept?.until,
       added: fresh.map((data, i) => recordOf(ids[i] as number, data)),
       removed: [...rung, ...rows.filter((row) => gone.has(row.id)).map((row) => removedRecord(row))],
@@ -664,7 +673,10 @@ export class Reminders {
           else if (record) missing.push(record);
           else unread.push(id);
         }
-        missing.push(...(await memo.recordsOf(this.session, unread)));
+        const read = change.records && new Map(change.records.map((record) => [record.id, record]));
+        missing.push(
+          ...(read ? unread.flatMap((id) => read.get(id) ?? []) : await memo.recordsOf(this.session, unread)),
+        );
       } else
         for (const record of change.stored) {
           if (pending.has(record.id ?? -1)) held++;

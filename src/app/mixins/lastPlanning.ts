@@ -91,6 +91,7 @@ const IDS_SQL = `SELECT json_group_array("id") AS "ids" FROM ${TABLE}`;
 
 /** The keys of the rows whose ids a JSON array lists (one bound value, however many). */
 const KEYS_OF_IDS_SQL = keysSql(`"id" IN (SELECT "value" FROM json_each(?))`);
+const KEYS_DUE_BY_SQL = keysSql(`"dateTime" <= ?`);
 
 const idsIn = (rows: readonly { ids?: unknown }[]): number[] =>
   typeof rows[0]?.ids === 'string' ? (JSON.parse(rows[0].ids) as number[]) : [];
@@ -163,12 +164,25 @@ export async function recordsOf(s: SqlSession, ids: readonly number[]): Promise<
   const wanted = new Set(ids);
   const keys =
     parseStoredKeys((await s.all(KEYS_OF_IDS_SQL, [JSON.stringify(ids)]))[0]) ?? (await decodedKeys(s));
+  return recordsOfKeys(keys.filter((row) => wanted.has(row.id)));
+}
+
+function recordsOfKeys(keys: readonly StoredKey[]): StoredReminder[] {
   const instants = new Map<string, Date | null>();
   const instant = (text: string): Date | null => {
     if (!instants.has(text)) instants.set(text, fromSqlInstant(text));
     return instants.get(text) as Date | null;
   };
-  return keys.filter((row) => wanted.has(row.id)).map((row) => removedRecord(row, instant));
+  return keys.map((row) => removedRecord(row, instant));
+}
+
+/**
+ * The stored reminders due by `until` (compared as stored text, as `storedIds` does), in the
+ * order of their ids; undefined when their texts cannot be read back that way.
+ */
+export async function recordsDueBy(s: SqlSession, until: Date): Promise<StoredReminder[] | undefined> {
+  const keys = parseStoredKeys((await s.all(KEYS_DUE_BY_SQL, [until.toISOString()]))[0]);
+  return keys && recordsOfKeys(keys);
 }
 
 /** The fingerprints of what a planning reads, at `now`. */
