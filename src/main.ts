@@ -168,8 +168,10 @@ async function start(): Promise<void> {
   // What the start does after its first screen waits for the calendar's marks to have had
   // their frame (a second at the most after the main view's, for stores that fail to load),
   // so that it never shares their tasks on the way to the screen.
+  // One wait for every caller: the disclaimer and the start-up planning go on in the same turn.
+  let marksShown: Promise<void> | undefined;
   const afterMarks = (): Promise<void> =>
-    afterNextFrame()
+    (marksShown ??= afterNextFrame()
       .then(() =>
         // Without a calendar tab, at once.
         Promise.race([
@@ -180,7 +182,7 @@ async function start(): Promise<void> {
       // The marks' frame, then the next: work begun between them would hold the second back.
       .then(afterNextFrame)
       .then(afterNextFrame)
-      .finally(marksPainted);
+      .finally(marksPainted));
   // A screen whose on-demand part did not come: one clear message; the screen stays as it was.
   document.addEventListener(LOAD_FAILURE_EVENT, () =>
     bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('moduleLoadError') }),
@@ -193,7 +195,7 @@ async function start(): Promise<void> {
     if (import.meta.env.MODE === 'e2e' && 'workerMessages' in opened)
       window.Ovatrack2Storage = { workerMessages: (opened as WebSqliteDatabase).workerMessages };
     // What the first screens read is asked now, in one go, and shared between them.
-    db = shareReads(opened, readAtStart);
+    db = shareReads(opened, readAtStart, painted);
     useDatabase(db);
     await configLoaded;
   } catch (error) {

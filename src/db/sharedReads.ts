@@ -14,10 +14,19 @@ const keyOf = (sql: string, params?: readonly SqlValue[]): string => `${sql}\n${
  * a transaction that runs one, closing) forgets them all for good. A transaction that only
  * reads leaves them, since it leaves the data as they were; while it runs, reads go to the
  * database and wait behind it as usual. A failed read is not kept: its caller reads again.
+ * Until `painted` has settled, each answer is handed in a task of its own.
  */
-export function shareReads(db: SqliteDatabase, readAhead: (notes: SqlSession) => void): SqliteDatabase {
+export function shareReads(
+  db: SqliteDatabase,
+  readAhead: (notes: SqlSession) => void,
+  painted?: Promise<void>,
+): SqliteDatabase {
   let answers: Map<string, Promise<SqlRow[]>> | undefined = new Map();
   let writes = 0;
+  // Once the first screen is painted, no frame waits on the task that asks: answers come at once,
+  // before the work that the paint set off (the next frames' rendering) is served.
+  let now = false;
+  void painted?.then(() => (now = true));
   const write = () => {
     writes++;
     answers = undefined;
@@ -38,13 +47,11 @@ export function shareReads(db: SqliteDatabase, readAhead: (notes: SqlSession) =>
         // In a task of its own, as the database's answer would come: what the caller does with
         // it does not lengthen the task that asked.
         (rows) =>
-          new Promise((resolve) =>
-            setTimeout(
-              resolve,
-              0,
-              rows.map((row) => ({ ...row })),
-            ),
-          ),
+          new Promise((resolve) => {
+            const copy = () => resolve(rows.map((row) => ({ ...row })));
+            if (now) copy();
+            else setTimeout(copy, 0);
+          }),
       ) ?? db.all(sql, params),
     run: (sql, params) => (write(), db.run(sql, params)),
     exec: (sql) => (write(), db.exec(sql)),

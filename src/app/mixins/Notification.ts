@@ -75,7 +75,7 @@ import type { TakingTimesSource } from '../model/TakingTimes';
 import { Drugs } from '../store/Drugs';
 import { buildDaySchedule, DrugsAndMeetings, type DayScheduleEntry } from '../store/DrugsAndMeetings';
 import { Meetings } from '../store/Meetings';
-import { Notifications } from '../store/Notifications';
+import { snoozed } from '../store/Notifications';
 import { whenItemsReady } from '../store/referenceItemsWait';
 import type { Store } from '../store/Store';
 import { formatDate } from '../util/DateFormat';
@@ -204,6 +204,8 @@ export interface PlanningChange {
    * read when needed. On a device with a window, those of the window at least.
    */
   readonly ids?: readonly number[];
+  /** The records of `ids`, when they were read with them. */
+  readonly records?: readonly StoredReminder[];
   /** A device with a window: the window's end that `ids` were gathered for, when kept from the last planning. */
   readonly until?: number;
   /** Records stored by this planning, in the order of the plan. */
@@ -374,6 +376,13 @@ interface PreparedPlan {
   readonly soonest: number;
 }
 
+/**
+ * A planning from the kept state that only reads: no reminder has rung since and no source
+ * changed. Otherwise it writes (what rang, the changed sources' rows, the state).
+ */
+const readsOnly = ({ from, now, changed }: PreparedPlan): boolean =>
+  from !== undefined && now < from.kept.soonest && !changed?.size;
+
 /** Thrown inside a planning's transaction when the kept state went stale: rolled back, then planned in full. */
 const STALE = new Error('the kept planning is stale');
 
@@ -512,18 +521,20 @@ export class Reminders {
   async deleteAllNotifications(plan: readonly PlannedData[] = []): Promise<PlanningChange> {
     const prepared = this.prepared?.plan === plan ? this.prepared : undefined;
     this.prepared = undefined;
-    return this.session
-      .transaction(async (tx) => {
-        if (prepared?.from) return this.writeFromKept(tx, prepared, plan);
-        if (prepared) void memo.ownWrites(tx);
-        const change = await this.writeByDifference(tx, plan);
-        if (prepared) await memo.writeKept(tx, this.keptOf(prepared));
-        return change;
-      })
-      .catch(async (error: unknown) => {
-        if (error !== STALE) throw error;
-        return this.deleteAllNotifications(await this.rebuildAllNotifications());
-      });
+    const planning = async (tx: SqlSession): Promise<PlanningChange> => {
+      if (prepared?.from) return this.writeFromKept(tx, prepared, plan);
+      if (prepared) void memo.ownWrites(tx);
+      const change = await this.writeByDifference(tx, plan);
+      if (prepared) await memo.writeKept(tx, this.keptOf(prepared));
+      return change;
+    };
+    // From the kept state with nothing to write, it only reads, in one trip: no transaction.
+    return (
+      prepared && readsOnly(prepared) ? planning(this.session) : this.session.transaction(planning)
+    ).catch(async (error: unknown) => {
+      if (error !== STALE) throw error;
+      return this.deleteAllNotifications(await this.rebuildAllNotifications());
+    });
   }
 
   private keptOf(prepared: PreparedPlan): memo.KeptPlanning {
@@ -543,7 +554,26 @@ export class Reminders {
     const from = prepared.from as KeptState;
     const changed = prepared.changed ?? new Set<number>();
     // Whether it may write: its writes are then its own, and the state is written after them.
-    const writing = prepared.now >= from.kept.soonest || changed.size > 0;
+    const writing = !readsOnly(prepared);
+    const windowMs = this.port?.windowMs ?? null;
+    // The window keeps its end while half of it is still ahead: its ids are then known.
+    const kept =
+      this.window && prepared.now + (windowMs ?? 0) / 2 <= this.window.until ? this.window : undefined;
+    const storedIds = (): Promise<number[]> | undefined =>
+      windowMs !== null && kept
+        ? undefined
+        : memo.storedIds(
+            tx,
+            windowMs === null ? undefined : new Date(prepared.now + windowMs + WINDOW_MARGIN_MS),
+          );
+    // Nothing to write: the ids are read with the kept state, in the same trip; for a window
+    // to fill, with the records themselves, which the device is then handed without another.
+    const due =
+      writing || windowMs === null || kept
+        ? undefined
+        : memo.recordsDueBy(tx, new Date(prepared.now + windowMs + WINDOW_MARGIN_MS));
+    const early = writing || due ? undefined : storedIds();
+    for (const read of [due, early]) read?.catch(() => undefined);
     const [sure, , rung, rows] = await Promise.all([
       memo.readKept(tx),
       writing ? memo.ownWrites(tx) : undefined,
@@ -558,19 +588,11 @@ export class Reminders {
     if (!difference) throw STALE;
     const { keptIds, removedIds } = difference;
     const fresh = plan.filter((_, i) => keptIds[i] === null);
-    const windowMs = this.port?.windowMs ?? null;
-    // The window keeps its end while half of it is still ahead: its ids are then known.
-    const kept =
-      this.window && prepared.now + (windowMs ?? 0) / 2 <= this.window.until ? this.window : undefined;
+    const records = await due;
     const [ids, , all] = await Promise.all([
       insertRows(tx, fresh, instant),
       deleteRows(tx, removedIds),
-      windowMs !== null && kept
-        ? undefined
-        : memo.storedIds(
-            tx,
-            windowMs === null ? undefined : new Date(prepared.now + windowMs + WINDOW_MARGIN_MS),
-          ),
+      records ? records.map((record) => record.id ?? NaN) : writing ? storedIds() : (early ?? storedIds()),
       writing ? memo.writeKept(tx, this.keptOf(prepared)) : undefined,
     ]);
     const gone = new Set(removedIds);
@@ -585,6 +607,7 @@ export class Reminders {
     return {
       stored: [],
       ids: windowIds,
+      records,
       until: kept?.until,
       added: fresh.map((data, i) => recordOf(ids[i] as number, data)),
       removed: [...rung, ...rows.filter((row) => gone.has(row.id)).map((row) => removedRecord(row))],
@@ -650,7 +673,10 @@ export class Reminders {
           else if (record) missing.push(record);
           else unread.push(id);
         }
-        missing.push(...(await memo.recordsOf(this.session, unread)));
+        const read = change.records && new Map(change.records.map((record) => [record.id, record]));
+        missing.push(
+          ...(read ? unread.flatMap((id) => read.get(id) ?? []) : await memo.recordsOf(this.session, unread)),
+        );
       } else
         for (const record of change.stored) {
           if (pending.has(record.id ?? -1)) held++;
@@ -782,9 +808,7 @@ export class Reminders {
     const [setting, takings, stored] = await Promise.all([
       fetchRecord(db, SettingRecord, 1),
       loadTakingIndex(db),
-      new Notifications({
-        filters: [{ property: 'kind', value: NotificationRecord.SNOOZE_KIND }],
-      }).fetch(db),
+      snoozed().fetch(db),
     ]);
     const requested = this.snoozeRequests;
     this.snoozeRequests = [];

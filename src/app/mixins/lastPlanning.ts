@@ -42,6 +42,7 @@ import { isValidDate } from '../util/Tools';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { decodedKeys, keysSql, parseStoredKeys, removedRecord, type StoredKey } from './planDifference';
 import type { PlannedData, PlanningOptions } from './planned';
+import { READ_STATE_SQL, SCHEMA, SEQUENCE, STATE } from '../../db/planningState';
 
 /** Raised with any change to what a planning gives for the same inputs (a build also changes the module's address). */
 export const PLANNING_VERSION = 1;
@@ -78,16 +79,6 @@ export interface KeptState {
 }
 
 const TABLE = `"${NotificationRecord.def.table}"`;
-const STATE = `"reminder_planning"`;
-/** The largest id ever given, and a number that any table, index or trigger made or dropped moves. */
-const SEQUENCE = `(SELECT "seq" FROM "sqlite_sequence" WHERE "name" = 'notification')`;
-const SCHEMA = `(SELECT "schema_version" FROM pragma_schema_version)`;
-
-/** The kept text, and whether the table is as it was when the text was written (not a row of it read). */
-const READ_STATE_SQL =
-  `SELECT "kept" AS "k", ("planning" = 0 AND "writes" = "keptWrites" AND "keptMaxId" IS ${SEQUENCE} ` +
-  `AND "keptSchema" = ${SCHEMA}) AS "ok" FROM ${STATE} WHERE "id" = 1`;
-
 /** Inside a planning's transaction, before its writes: they are its own, not counted. */
 const OWN_WRITES_SQL = `UPDATE ${STATE} SET "planning" = 1 WHERE "id" = 1`;
 
@@ -100,6 +91,7 @@ const IDS_SQL = `SELECT json_group_array("id") AS "ids" FROM ${TABLE}`;
 
 /** The keys of the rows whose ids a JSON array lists (one bound value, however many). */
 const KEYS_OF_IDS_SQL = keysSql(`"id" IN (SELECT "value" FROM json_each(?))`);
+const KEYS_DUE_BY_SQL = keysSql(`"dateTime" <= ?`);
 
 const idsIn = (rows: readonly { ids?: unknown }[]): number[] =>
   typeof rows[0]?.ids === 'string' ? (JSON.parse(rows[0].ids) as number[]) : [];
@@ -172,12 +164,25 @@ export async function recordsOf(s: SqlSession, ids: readonly number[]): Promise<
   const wanted = new Set(ids);
   const keys =
     parseStoredKeys((await s.all(KEYS_OF_IDS_SQL, [JSON.stringify(ids)]))[0]) ?? (await decodedKeys(s));
+  return recordsOfKeys(keys.filter((row) => wanted.has(row.id)));
+}
+
+function recordsOfKeys(keys: readonly StoredKey[]): StoredReminder[] {
   const instants = new Map<string, Date | null>();
   const instant = (text: string): Date | null => {
     if (!instants.has(text)) instants.set(text, fromSqlInstant(text));
     return instants.get(text) as Date | null;
   };
-  return keys.filter((row) => wanted.has(row.id)).map((row) => removedRecord(row, instant));
+  return keys.map((row) => removedRecord(row, instant));
+}
+
+/**
+ * The stored reminders due by `until` (compared as stored text, as `storedIds` does), in the
+ * order of their ids; undefined when their texts cannot be read back that way.
+ */
+export async function recordsDueBy(s: SqlSession, until: Date): Promise<StoredReminder[] | undefined> {
+  const keys = parseStoredKeys((await s.all(KEYS_DUE_BY_SQL, [until.toISOString()]))[0]);
+  return keys && recordsOfKeys(keys);
 }
 
 /** The fingerprints of what a planning reads, at `now`. */

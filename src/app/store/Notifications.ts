@@ -6,3 +6,7 @@ export class Notifications extends Store<NotificationRecord> {
     super(NotificationRecord, defaults);
   }
 }
+
+/** The postponed reminders ("Reporter 10 min"), as every planning reads them. */
+export const snoozed = (): Notifications =>
+  new Notifications({ filters: [{ property: 'kind', value: NotificationRecord.SNOOZE_KIND }] });

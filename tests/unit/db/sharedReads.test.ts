@@ -93,4 +93,21 @@ describe('reads shared at start', () => {
     await shared.run('INSERT INTO contact (name) VALUES (?)', ['Centre']);
     expect(await shared.all(contacts)).toEqual([{ name: 'Centre' }]);
   });
+
+  it('hands each answer in a task of its own until the first screen is painted, at once after', async () => {
+    const { db } = counted(await seeded());
+    let painted!: () => void;
+    const shared = shareReads(db, readAtStart, new Promise<void>((resolve) => (painted = resolve)));
+    /** Whether the answer came before a timer set as it was asked. */
+    const beforeTimer = async (): Promise<boolean> => {
+      let timer = false;
+      setTimeout(() => (timer = true), 0);
+      await fetchRecord(shared, SettingRecord, 1);
+      return !timer;
+    };
+    expect(await beforeTimer()).toBe(false);
+    painted();
+    await Promise.resolve();
+    expect(await beforeTimer()).toBe(true);
+  });
 });

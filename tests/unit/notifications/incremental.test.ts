@@ -458,4 +458,26 @@ describe('a device that holds the coming days only (a web page)', () => {
     expect(days()).toEqual([5, 6]);
     expect(await rows(kept)).toHaveLength(6);
   });
+
+  it('opened again before any reminder rang: handed its whole window from the kept state, nothing written', async () => {
+    for (const name of ['Gonal', 'Menopur'])
+      await persist(
+        kept.t.db,
+        drug({ name, stopDate: at(2026, 3, 10), alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID }),
+      );
+    incremental.notifyAlarm();
+    await incremental.whenIdle();
+    const held = kept.device.pendingList();
+    expect(held.length).toBeGreaterThan(2);
+    kept.device.pending.clear();
+    incremental.dispose();
+    incremental = new Reminders({ takingTimes, session: kept.t.db, port: kept.device });
+    const before = kept.t.sqlite.statements.length;
+    incremental.notifyAlarm();
+    await incremental.whenIdle();
+    expect(kept.device.pendingList()).toEqual(held);
+    const sent = kept.t.sqlite.statements.slice(before);
+    expect(sent.filter((sql) => /^\s*(INSERT|UPDATE|DELETE)/i.test(sql))).toEqual([]);
+    expect(sent.some(readsWholeTable)).toBe(false);
+  });
 });
