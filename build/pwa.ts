@@ -24,9 +24,6 @@ import { nativeOnlyFiles } from './nativeOnly.mjs';
 export const THEME_COLOR = '#e8559a';
 export const BACKGROUND_COLOR = '#ffffff';
 
-/** Never loaded by the web: SQLite's proxy worker of the `opfs` file system. */
-const UNUSED_ON_THE_WEB = /(^|\/)sqlite3-opfs-async-proxy-[\w-]+\.js$/;
-
 export function ovatrackPwa(): Plugin[] {
   let outDir = 'dist';
   const outDirOf: Plugin = {
@@ -35,8 +32,7 @@ export function ovatrackPwa(): Plugin[] {
       outDir = resolve(config.root, config.build.outDir);
     },
   };
-  const webOnly = (url: string, nativeOnly: Set<string>) =>
-    !nativeOnly.has(url) && !UNUSED_ON_THE_WEB.test(url);
+  const webOnly = (url: string, nativeOnly: Set<string>) => !nativeOnly.has(url);
   const pwa = VitePWA({
     registerType: 'prompt',
     // The app registers the worker itself (src/platform/update/web.ts), after the first paint.
