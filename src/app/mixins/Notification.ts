@@ -593,13 +593,22 @@ export class Reminders {
     if (!difference) throw STALE;
     const { keptIds, removedIds } = difference;
     const fresh = plan.filter((_, i) => keptIds[i] === null);
-    const records = await due;
+    const readFirst = await due;
+    // A window to fill after writes: its records are read behind them, in the same trip, so
+    // that the device is handed them without another trip once committed.
+    let filled: Promise<StoredReminder[] | undefined> | undefined;
+    const fill = (): Promise<number[] | undefined> | undefined => {
+      if (windowMs === null || kept) return storedIds();
+      filled = memo.recordsDueBy(tx, new Date(prepared.now + windowMs + WINDOW_MARGIN_MS));
+      return filled.then((found) => (found ? found.map((record) => record.id ?? NaN) : storedIds()));
+    };
     const [ids, , all] = await Promise.all([
       insertRows(tx, fresh, instant),
       deleteRows(tx, removedIds),
-      records ? records.map((record) => record.id ?? NaN) : writing ? storedIds() : (early ?? storedIds()),
+      readFirst ? readFirst.map((record) => record.id ?? NaN) : writing ? fill() : (early ?? storedIds()),
       writing ? memo.writeKept(tx, this.keptOf(prepared)) : undefined,
     ]);
+    const records = readFirst ?? (await filled);
     const gone = new Set(removedIds);
     let windowIds = all;
     if (!windowIds && kept) {

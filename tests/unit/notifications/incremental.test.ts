@@ -484,6 +484,26 @@ describe('a device that holds the coming days only (a web page)', () => {
     expect(sent.some(readsWholeTable)).toBe(false);
   });
 
+  it('opened again after a reminder rang: its window read with the writes, nothing read after the commit', async () => {
+    await persist(
+      kept.t.db,
+      drug({ stopDate: at(2026, 3, 10), alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID }),
+    );
+    incremental.notifyAlarm();
+    await incremental.whenIdle();
+    kept.device.pending.clear();
+    incremental.dispose();
+    incremental = new Reminders({ takingTimes, session: kept.t.db, port: kept.device });
+    vi.setSystemTime(at(2026, 3, 2, 9));
+    const before = kept.t.sqlite.statements.length;
+    incremental.notifyAlarm();
+    await incremental.whenIdle();
+    const sent = kept.t.sqlite.statements.slice(before);
+    expect(sent.slice(sent.indexOf('COMMIT') + 1)).toEqual([]);
+    expect(days()).toEqual([3, 4]);
+    expect(await rows(kept)).toHaveLength(8);
+  });
+
   /** The read of the stored reminders of a window. */
   const windowRead = (sql: string): boolean =>
     sql.includes('group_concat') && sql.includes('"dateTime" <= ?');
