@@ -414,6 +414,38 @@ describe('the kept state across a restart', () => {
   });
 });
 
+describe('a device that holds every reminder, started again', () => {
+  beforeEach(async () => {
+    kept = { t: await freshDatabase(), device: createTestingNotifications() };
+    putReferenceItems();
+    incremental = new Reminders({ takingTimes, session: kept.t.db, port: kept.device });
+  });
+
+  it('with the start reading the ids ahead: nothing more read, the device left as it was', async () => {
+    await persist(
+      kept.t.db,
+      drug({ stopDate: at(2026, 3, 10), alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID }),
+    );
+    incremental.notifyAlarm();
+    await incremental.whenIdle();
+    const held = kept.device.pendingList();
+    incremental.dispose();
+    const ahead = readRemindersAtStart(null, Date.now());
+    expect(ahead.dueBy).toBeUndefined();
+    const shared = shareReads(kept.t.db, readAtStart, undefined, ahead.read);
+    useDatabase(shared);
+    incremental = new Reminders({ takingTimes, session: shared, port: kept.device });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const before = kept.t.sqlite.statements.length;
+    const calls = kept.device.calls.length;
+    incremental.notifyAlarm();
+    await incremental.whenIdle();
+    expect(kept.t.sqlite.statements.slice(before)).toEqual([]);
+    expect(kept.device.pendingList()).toEqual(held);
+    expect(kept.device.calls.slice(calls).map((call) => call.op)).toEqual(['pendingIds']);
+  });
+});
+
 describe('a device that holds the coming days only (a web page)', () => {
   beforeEach(async () => {
     kept = { t: await freshDatabase(), device: createTestingNotifications() };
