@@ -43,7 +43,7 @@ import { Viewport, showBlockingNotice } from './app/view/Viewport';
 import { useDatabase } from './db/connection';
 import { migrate } from './db/migrations';
 import { shareReads } from './db/sharedReads';
-import { readAtStart } from './app/store/startReads';
+import { readAtStart, readRemindersAtStart } from './app/store/startReads';
 import { ovatrackIntl } from './locale/Intl';
 import { webCredentials } from './platform/credentials/web';
 import { webDevice } from './platform/device/web';
@@ -187,6 +187,7 @@ async function start(): Promise<void> {
   document.addEventListener(LOAD_FAILURE_EVENT, () =>
     bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('moduleLoadError') }),
   );
+  const remindersAhead = readRemindersAtStart(notifications.windowMs, Date.now());
   let db: SqliteDatabase;
   try {
     // Storage cleared under the running app: one clear notice in place of the screens.
@@ -194,8 +195,9 @@ async function start(): Promise<void> {
     await migrate(opened);
     if (import.meta.env.MODE === 'e2e' && 'workerMessages' in opened)
       window.Ovatrack2Storage = { workerMessages: (opened as WebSqliteDatabase).workerMessages };
-    // What the first screens read is asked now, in one go, and shared between them.
-    db = shareReads(opened, readAtStart, painted);
+    // What the first screens read is asked now, in one go, and shared between them; right
+    // behind it, what the start-up planning of reminders reads.
+    db = shareReads(opened, readAtStart, painted, remindersAhead.read);
     useDatabase(db);
     await configLoaded;
   } catch (error) {
@@ -235,6 +237,7 @@ async function start(): Promise<void> {
             discreet: () => current.app?.getSetting()?.discreetReminders === true,
             // The start-up planning comes after the calendar's marks are painted, never before.
             startWhen: (run) => void afterMarks().then(run),
+            startDueBy: remindersAhead.dueBy,
           }),
       ),
     () => bus.fire('message', { kind: 'error', text: ovatrackIntl.getString('remindersNotUpdated') }),

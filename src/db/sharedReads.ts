@@ -15,11 +15,16 @@ const keyOf = (sql: string, params?: readonly SqlValue[]): string => `${sql}\n${
  * reads leaves them, since it leaves the data as they were; while it runs, reads go to the
  * database and wait behind it as usual. A failed read is not kept: its caller reads again.
  * Until `painted` has settled, each answer is handed in a task of its own.
+ *
+ * `readBehind` is read ahead the same way, right after: in the next message to a worker that
+ * gathers the statements of one turn (the browser's), so that the answers the first screen
+ * waits for do not wait for it too.
  */
 export function shareReads(
   db: SqliteDatabase,
   readAhead: (notes: SqlSession) => void,
   painted?: Promise<void>,
+  readBehind?: (notes: SqlSession) => void,
 ): SqliteDatabase {
   let answers: Map<string, Promise<SqlRow[]>> | undefined = new Map();
   let writes = 0;
@@ -41,6 +46,11 @@ export function shareReads(
     },
   };
   readAhead(notes as unknown as SqlSession);
+  // After the turn's statements have gone; not at all once something was written.
+  if (readBehind)
+    void Promise.resolve().then(() => {
+      if (answers) readBehind(notes as unknown as SqlSession);
+    });
   return {
     all: (sql, params) =>
       answers?.get(keyOf(sql, params))?.then(

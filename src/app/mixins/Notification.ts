@@ -70,6 +70,7 @@ import { SettingRecord } from '../model/Setting';
 import { fetchRecord, persist } from '../model/storage';
 import { fromRow } from '../model/Model';
 import { decodeRow } from '../../db/operations';
+import { WINDOW_MARGIN_MS } from '../../db/planningState';
 import { takingKey } from '../model/Taking';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { Drugs } from '../store/Drugs';
@@ -138,18 +139,19 @@ export interface NotificationConfig {
    * a later turn by default. Meanwhile the planning counts as asked for (see `whenIdle`).
    */
   startWhen?: (run: () => void) => void;
+  /**
+   * A device with a window: the instant up to which the start read the stored reminders
+   * ahead (`readRemindersAtStart`). A planning that needs them no further asks for that very
+   * read, answered from it while nothing has been written; the few beyond its own window's
+   * end are left to the device's filter, as those of the margin are.
+   */
+  startDueBy?: number;
 }
 
 const DUE_WINDOW_MS = Tools.CHECK_NOTIF_INTERVAL_SEC * 1000;
 
 /** After a failed planning, a device with a window asks again this much later. */
 const WINDOW_RETRY_MS = 15 * 60 * 1000;
-
-/**
- * Read from the table beyond a device's window, so that a reminder of an earlier release,
- * written as local time, is never left out by the text comparison (offsets stay under a day).
- */
-const WINDOW_MARGIN_MS = 24 * 60 * 60 * 1000;
 
 /**
  * The stored reminders whose instant may lie in (`from`, `to`], compared as stored text.
@@ -439,6 +441,8 @@ export class Reminders {
   private checking: Promise<void> = Promise.resolve();
   /** Reminder actions being handled; they never reject. */
   private readonly actions = new Set<Promise<void>>();
+  /** See `NotificationConfig.startDueBy`: used by the first planning that reads the window, then dropped. */
+  private startDueBy: number | undefined;
 
   constructor(config: NotificationConfig) {
     this.port = config.port;
@@ -450,6 +454,7 @@ export class Reminders {
     this.exactAlarmNotice = config.exactAlarmNotice;
     this.discreet = config.discreet ?? (() => false);
     this.startWhen = config.startWhen ?? ((run) => setTimeout(run, 0));
+    this.startDueBy = config.startDueBy;
     this.stopActions = this.port?.onAction(
       {
         taken: ovatrackIntl.getString('reminderActionTaken'),
@@ -571,7 +576,7 @@ export class Reminders {
     const due =
       writing || windowMs === null || kept
         ? undefined
-        : memo.recordsDueBy(tx, new Date(prepared.now + windowMs + WINDOW_MARGIN_MS));
+        : memo.recordsDueBy(tx, this.dueBy(prepared.now + windowMs));
     const early = writing || due ? undefined : storedIds();
     for (const read of [due, early]) read?.catch(() => undefined);
     const [sure, , rung, rows] = await Promise.all([
@@ -588,13 +593,22 @@ export class Reminders {
     if (!difference) throw STALE;
     const { keptIds, removedIds } = difference;
     const fresh = plan.filter((_, i) => keptIds[i] === null);
-    const records = await due;
+    const readFirst = await due;
+    // A window to fill after writes: its records are read behind them, in the same trip, so
+    // that the device is handed them without another trip once committed.
+    let filled: Promise<StoredReminder[] | undefined> | undefined;
+    const fill = (): Promise<number[] | undefined> | undefined => {
+      if (windowMs === null || kept) return storedIds();
+      filled = memo.recordsDueBy(tx, new Date(prepared.now + windowMs + WINDOW_MARGIN_MS));
+      return filled.then((found) => (found ? found.map((record) => record.id ?? NaN) : storedIds()));
+    };
     const [ids, , all] = await Promise.all([
       insertRows(tx, fresh, instant),
       deleteRows(tx, removedIds),
-      records ? records.map((record) => record.id ?? NaN) : writing ? storedIds() : (early ?? storedIds()),
+      readFirst ? readFirst.map((record) => record.id ?? NaN) : writing ? fill() : (early ?? storedIds()),
       writing ? memo.writeKept(tx, this.keptOf(prepared)) : undefined,
     ]);
+    const records = readFirst ?? (await filled);
     const gone = new Set(removedIds);
     let windowIds = all;
     if (!windowIds && kept) {
@@ -612,6 +626,17 @@ export class Reminders {
       added: fresh.map((data, i) => recordOf(ids[i] as number, data)),
       removed: [...rung, ...rows.filter((row) => gone.has(row.id)).map((row) => removedRecord(row))],
     };
+  }
+
+  /**
+   * How far a window ending at `until` is read from the table: with the margin, or as far as
+   * the start read ahead when that covers it (once: the start-up planning's read).
+   */
+  private dueBy(until: number): Date {
+    const needed = until + WINDOW_MARGIN_MS;
+    const ahead = this.startDueBy;
+    this.startDueBy = undefined;
+    return new Date(ahead !== undefined && ahead >= needed ? ahead : needed);
   }
 
   /** The full difference between the table and `plan`, inside the planning's transaction. */

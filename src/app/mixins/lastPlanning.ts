@@ -42,7 +42,7 @@ import { isValidDate } from '../util/Tools';
 import type { TakingTimesSource } from '../model/TakingTimes';
 import { decodedKeys, keysSql, parseStoredKeys, removedRecord, type StoredKey } from './planDifference';
 import type { PlannedData, PlanningOptions } from './planned';
-import { READ_STATE_SQL, SCHEMA, SEQUENCE, STATE } from '../../db/planningState';
+import { allIds, dueKeys, IDS_SQL, READ_STATE_SQL, SCHEMA, SEQUENCE, STATE } from '../../db/planningState';
 
 /** Raised with any change to what a planning gives for the same inputs (a build also changes the module's address). */
 export const PLANNING_VERSION = 1;
@@ -86,12 +86,8 @@ const WRITE_STATE_SQL =
   `UPDATE ${STATE} SET "planning" = 0, "kept" = ?, "keptWrites" = "writes", "keptMaxId" = ${SEQUENCE}, ` +
   `"keptSchema" = ${SCHEMA} WHERE "id" = 1`;
 
-/** The ids as one JSON array: one value to carry out of SQLite, read natively. */
-const IDS_SQL = `SELECT json_group_array("id") AS "ids" FROM ${TABLE}`;
-
 /** The keys of the rows whose ids a JSON array lists (one bound value, however many). */
 const KEYS_OF_IDS_SQL = keysSql(`"id" IN (SELECT "value" FROM json_each(?))`);
-const KEYS_DUE_BY_SQL = keysSql(`"dateTime" <= ?`);
 
 const idsIn = (rows: readonly { ids?: unknown }[]): number[] =>
   typeof rows[0]?.ids === 'string' ? (JSON.parse(rows[0].ids) as number[]) : [];
@@ -144,9 +140,7 @@ const NEVER = 8.64e15;
  * the table then holds only instants this release wrote, the kept state being in use).
  */
 export async function storedIds(s: SqlSession, until?: Date): Promise<number[]> {
-  return idsIn(
-    await (until ? s.all(`${IDS_SQL} WHERE "dateTime" <= ?`, [until.toISOString()]) : s.all(IDS_SQL)),
-  );
+  return idsIn(await (until ? s.all(`${IDS_SQL} WHERE "dateTime" <= ?`, [until.toISOString()]) : allIds(s)));
 }
 
 /** What the device is handed of a stored reminder. */
@@ -181,7 +175,7 @@ function recordsOfKeys(keys: readonly StoredKey[]): StoredReminder[] {
  * order of their ids; undefined when their texts cannot be read back that way.
  */
 export async function recordsDueBy(s: SqlSession, until: Date): Promise<StoredReminder[] | undefined> {
-  const keys = parseStoredKeys((await s.all(KEYS_DUE_BY_SQL, [until.toISOString()]))[0]);
+  const keys = parseStoredKeys((await dueKeys(s, until))[0]);
   return keys && recordsOfKeys(keys);
 }
 

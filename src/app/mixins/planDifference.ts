@@ -20,6 +20,7 @@
  *   several identical stored rows, the lowest ids are kept first.
  */
 import { fromSqlInstant, toSqlInstant } from '../../db/codec';
+import { keysSql } from '../../db/reminderKeys';
 import type { SqlRow, SqlSession, SqlValue } from '../../platform/sqlite/contract';
 import { NotificationRecord } from '../model/Notification';
 import { Notifications } from '../store/Notifications';
@@ -33,16 +34,7 @@ const ROW = '\u001e';
 
 const TABLE = `"${NotificationRecord.def.table}"`;
 
-/** The compared columns in key order; `mainText` last, so that nothing follows the one free text. */
-const KEY_SQL =
-  `ifnull("sourceType", '') || char(31) || ifnull("sourceId", '') || char(31) || ` +
-  `ifnull("dateTime", '') || char(31) || ifnull("takingTime", '') || char(31) || ` +
-  `ifnull("kind", '') || char(31) || ifnull("shortText", '') || char(31) || ifnull("mainText", '')`;
-
-/** One row: the count of the rows that `where` keeps and each of them as "id, key", in id order. */
-export const keysSql = (where: string): string =>
-  `SELECT count(*) AS "n", group_concat("k", char(30)) AS "k" FROM ` +
-  `(SELECT "id" || char(31) || ${KEY_SQL} AS "k" FROM ${TABLE} WHERE ${where} ORDER BY "id")`;
+export { keysSql };
 
 /** The whole table, as `keysSql` gives it. */
 export const STORED_KEYS_SQL = keysSql('1');

@@ -94,6 +94,23 @@ describe('reads shared at start', () => {
     expect(await shared.all(contacts)).toEqual([{ name: 'Centre' }]);
   });
 
+  it('reads behind the first batch, in a later turn, and not at all once something was written', async () => {
+    const { db, queries } = counted(await seeded());
+    const behind = 'SELECT name FROM contact';
+    const shared = shareReads(db, readAtStart, undefined, (s) => void s.all(behind));
+    const ahead = queries.length;
+    expect(queries).not.toContain(behind);
+    await Promise.resolve();
+    expect(await shared.all(behind)).toEqual([{ name: 'Centre' }]);
+    expect(queries.slice(ahead)).toEqual([behind]);
+
+    const { db: other, queries: asked } = counted(await seeded());
+    const written = shareReads(other, readAtStart, undefined, (s) => void s.all(behind));
+    await written.run('DELETE FROM contact');
+    expect(await written.all(behind)).toEqual([]);
+    expect(asked.filter((sql) => sql === behind)).toHaveLength(1);
+  });
+
   it('hands each answer in a task of its own until the first screen is painted, at once after', async () => {
     const { db } = counted(await seeded());
     let painted!: () => void;

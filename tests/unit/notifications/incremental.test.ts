@@ -6,6 +6,9 @@ import { type MeetingData } from '../../../src/app/model/Meeting';
 import { persist } from '../../../src/app/model/storage';
 import { fromSqlInstant, toSqlInstant } from '../../../src/db/codec';
 import { useDatabase } from '../../../src/db/connection';
+import { shareReads } from '../../../src/db/sharedReads';
+import { readAtStart, readRemindersAtStart } from '../../../src/app/store/startReads';
+import type { SqliteDatabase } from '../../../src/platform/sqlite/contract';
 import type { ReminderActionEvent } from '../../../src/platform/notifications/contract';
 import {
   createTestingNotifications,
@@ -411,6 +414,38 @@ describe('the kept state across a restart', () => {
   });
 });
 
+describe('a device that holds every reminder, started again', () => {
+  beforeEach(async () => {
+    kept = { t: await freshDatabase(), device: createTestingNotifications() };
+    putReferenceItems();
+    incremental = new Reminders({ takingTimes, session: kept.t.db, port: kept.device });
+  });
+
+  it('with the start reading the ids ahead: nothing more read, the device left as it was', async () => {
+    await persist(
+      kept.t.db,
+      drug({ stopDate: at(2026, 3, 10), alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID }),
+    );
+    incremental.notifyAlarm();
+    await incremental.whenIdle();
+    const held = kept.device.pendingList();
+    incremental.dispose();
+    const ahead = readRemindersAtStart(null, Date.now());
+    expect(ahead.dueBy).toBeUndefined();
+    const shared = shareReads(kept.t.db, readAtStart, undefined, ahead.read);
+    useDatabase(shared);
+    incremental = new Reminders({ takingTimes, session: shared, port: kept.device });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const before = kept.t.sqlite.statements.length;
+    const calls = kept.device.calls.length;
+    incremental.notifyAlarm();
+    await incremental.whenIdle();
+    expect(kept.t.sqlite.statements.slice(before)).toEqual([]);
+    expect(kept.device.pendingList()).toEqual(held);
+    expect(kept.device.calls.slice(calls).map((call) => call.op)).toEqual(['pendingIds']);
+  });
+});
+
 describe('a device that holds the coming days only (a web page)', () => {
   beforeEach(async () => {
     kept = { t: await freshDatabase(), device: createTestingNotifications() };
@@ -480,4 +515,83 @@ describe('a device that holds the coming days only (a web page)', () => {
     expect(sent.filter((sql) => /^\s*(INSERT|UPDATE|DELETE)/i.test(sql))).toEqual([]);
     expect(sent.some(readsWholeTable)).toBe(false);
   });
+
+  it('opened again after a reminder rang: its window read with the writes, nothing read after the commit', async () => {
+    await persist(
+      kept.t.db,
+      drug({ stopDate: at(2026, 3, 10), alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID }),
+    );
+    incremental.notifyAlarm();
+    await incremental.whenIdle();
+    kept.device.pending.clear();
+    incremental.dispose();
+    incremental = new Reminders({ takingTimes, session: kept.t.db, port: kept.device });
+    vi.setSystemTime(at(2026, 3, 2, 9));
+    const before = kept.t.sqlite.statements.length;
+    incremental.notifyAlarm();
+    await incremental.whenIdle();
+    const sent = kept.t.sqlite.statements.slice(before);
+    expect(sent.slice(sent.indexOf('COMMIT') + 1)).toEqual([]);
+    expect(days()).toEqual([3, 4]);
+    expect(await rows(kept)).toHaveLength(8);
+  });
+
+  /** The read of the stored reminders of a window. */
+  const windowRead = (sql: string): boolean =>
+    sql.includes('group_concat') && sql.includes('"dateTime" <= ?');
+
+  it.each([
+    ['5 minutes later: answered from them', 5, false, 'nothing'],
+    ['15 minutes later: reads its own window', 15, false, 'its window'],
+    ['after a write: reads again', 5, true, 'everything'],
+  ])(
+    'opened again with the start reading ahead, its planning %s, handed what a planning of its own gives',
+    async (_name, minutes, write, reads) => {
+      await persist(
+        kept.t.db,
+        drug({
+          startDate: at(2026, 3, 2),
+          stopDate: at(2026, 3, 10),
+          alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID,
+        }),
+      );
+      vi.setSystemTime(at(2026, 3, 1, 0, 30));
+      incremental.notifyAlarm();
+      await incremental.whenIdle();
+      // The window's end passes 3 March 8:00 between the start's reads and the planning; the
+      // read ahead holds 4 March 8:00 too, which is no more in the window.
+      const start = at(2026, 3, 1, 7, 57);
+      const planned = start.getTime() + minutes * 60_000;
+      const restart = (session: SqliteDatabase, startDueBy?: number) => {
+        kept.device.pending.clear();
+        incremental.dispose();
+        // As the application does: every store reads through the same session.
+        useDatabase(session);
+        incremental = new Reminders({ takingTimes, session, port: kept.device, startDueBy });
+      };
+      vi.setSystemTime(planned);
+      restart(kept.t.db);
+      incremental.notifyAlarm();
+      await incremental.whenIdle();
+      const own = kept.device.pendingList();
+      expect(own.map((n) => n.date.getDate())).toEqual([2, 3]);
+
+      vi.setSystemTime(start);
+      const ahead = readRemindersAtStart(TWO_DAYS, start.getTime());
+      const shared = shareReads(kept.t.db, readAtStart, undefined, ahead.read);
+      restart(shared, ahead.dueBy);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(kept.t.sqlite.statements.filter(windowRead)).toHaveLength(2);
+      if (write) await shared.run('INSERT INTO "contact" ("name") VALUES (?)', ['Centre']);
+      const before = kept.t.sqlite.statements.length;
+      vi.setSystemTime(planned);
+      incremental.notifyAlarm();
+      await incremental.whenIdle();
+      expect(kept.device.pendingList()).toEqual(own);
+      const reached = kept.t.sqlite.statements.slice(before);
+      if (reads === 'nothing') expect(reached).toEqual([]);
+      else if (reads === 'its window') expect(reached.map(windowRead)).toEqual([true]);
+      else expect(reached.filter(windowRead)).toHaveLength(1);
+    },
+  );
 });
