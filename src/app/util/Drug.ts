@@ -92,18 +92,34 @@ export interface DrugSource {
 
 /** Receives an expansion: a whole even day at once, or one taking of a day with a clock change. */
 export interface RhythmSink {
+  /** Told once, before the first day, how many takings the walk gives. */
+  size?(takings: number): void;
   /** Day `n` (even: see `LocalDays`) has a taking at its midnight plus each of `offsets` milliseconds. */
   evenDay(n: number, midnight: number, offsets: readonly number[]): void;
   /** One taking of a day with a clock change, as the Date constructor places it. */
   taking(date: Date): void;
 }
 
-const takingSink = (result: Date[]): RhythmSink => ({
-  evenDay: (_n, midnight, offsets) => {
-    for (const offset of offsets) result.push(new Date(midnight + offset));
-  },
-  taking: (date) => result.push(date),
-});
+/**
+ * Fills `result`, sized once before the first day (a list of a thousand Dates grown one
+ * push at a time is copied as it grows); `end` cuts it to what was given.
+ */
+function takingSink(result: Date[]): RhythmSink & { end(): Date[] } {
+  let i = 0;
+  return {
+    size: (takings) => {
+      if (takings < 2 ** 24) result.length = takings;
+    },
+    evenDay: (_n, midnight, offsets) => {
+      for (const offset of offsets) result[i++] = new Date(midnight + offset);
+    },
+    taking: (date) => (result[i++] = date),
+    end: () => {
+      result.length = i;
+      return result;
+    },
+  };
+}
 
 /**
  * The expansion proper. On a day without clock change a wall-clock time is the day's
@@ -136,6 +152,7 @@ function walkRhythm(
   const ms = firstDay.getMilliseconds();
   const offsets = times.map(({ hour, minute }) => ((hour * 60 + minute) * 60 + sec) * 1000 + ms);
   const first = dayNumberOf(y, m, d);
+  sink.size?.(dayCount > 0 ? Math.ceil(dayCount / step) * times.length : 0);
   for (let i = 0; i < dayCount; i += step) {
     const n = first + i;
     const midnight = days.midnight(n);
@@ -203,8 +220,8 @@ const Drug = {
     times: TakingTimesSource,
     days?: LocalDays,
   ): Date[] {
-    const result: Date[] = [];
-    return walkDrug(drug, times, days ?? new LocalDays(), takingSink(result)) ? result : [];
+    const sink = takingSink([]);
+    return walkDrug(drug, times, days ?? new LocalDays(), sink) ? sink.end() : [];
   },
 
   /**
@@ -270,9 +287,9 @@ const Drug = {
     hours: readonly string[] | undefined,
     days: LocalDays = new LocalDays(),
   ): Date[] {
-    const result: Date[] = [];
-    walkRhythm(firstDay, dayCount, step, hours, days, takingSink(result));
-    return result;
+    const sink = takingSink([]);
+    walkRhythm(firstDay, dayCount, step, hours, days, sink);
+    return sink.end();
   },
 
   /**
