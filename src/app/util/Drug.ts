@@ -3,6 +3,10 @@
  * takings; every screen and reminder recomputes them here, so every day step below is a
  * calendar day (new Date(y, m, d + n, h, min)), never 24 hours: a period that contains a
  * clock change keeps its number of days and every taking its wall-clock time.
+ *
+ * Hazard: a taking's Date is shared by every expansion that comes to the same instant
+ * (see `LocalDays.instant`), as the day schedule's entries and the kept takings already
+ * share theirs: a caller must never change one in place, but copy it first.
  */
 import { ovatrackIntl } from '../../locale/Intl';
 import { DrugRecord } from '../model/Drug';
@@ -104,14 +108,14 @@ export interface RhythmSink {
  * Fills `result`, sized once before the first day (a list of a thousand Dates grown one
  * push at a time is copied as it grows); `end` cuts it to what was given.
  */
-function takingSink(result: Date[]): RhythmSink & { end(): Date[] } {
+function takingSink(result: Date[], days: LocalDays): RhythmSink & { end(): Date[] } {
   let i = 0;
   return {
     size: (takings) => {
       if (takings < 2 ** 24) result.length = takings;
     },
-    evenDay: (_n, midnight, offsets) => {
-      for (const offset of offsets) result[i++] = new Date(midnight + offset);
+    evenDay: (n, midnight, offsets) => {
+      for (const offset of offsets) result[i++] = days.instant(n, midnight + offset);
     },
     taking: (date) => (result[i++] = date),
     end: () => {
@@ -213,15 +217,17 @@ const Drug = {
   /**
    * Every taking of the drug, day after day and, within a day, in the order of its
    * hours ("Matin", "Midi", "Soir" at `times`). Never throws: bad input is logged and
-   * gives an empty list.
+   * gives an empty list. A list of its own, whose Dates are shared (see the top of this
+   * file): never change one in place.
    */
   getRythmIntervalDates(
     drug: DrugRecord | null | undefined,
     times: TakingTimesSource,
     days?: LocalDays,
   ): Date[] {
-    const sink = takingSink([]);
-    return walkDrug(drug, times, days ?? new LocalDays(), sink) ? sink.end() : [];
+    const local = days ?? new LocalDays();
+    const sink = takingSink([], local);
+    return walkDrug(drug, times, local, sink) ? sink.end() : [];
   },
 
   /**
@@ -266,7 +272,7 @@ const Drug = {
 
   /**
    * The drug's takings; with a day, only those on that calendar day, in the same order.
-   * `days` shares the local midnights between the drugs of one computation.
+   * `days`: the memo of local days to use (see `LocalDays`).
    */
   getTakingHours(drug: DrugRecord, times: TakingTimesSource, day?: Date | null, days?: LocalDays): Date[] {
     const takings = Drug.getRythmIntervalDates(drug, times, days);
@@ -287,7 +293,7 @@ const Drug = {
     hours: readonly string[] | undefined,
     days: LocalDays = new LocalDays(),
   ): Date[] {
-    const sink = takingSink([]);
+    const sink = takingSink([], days);
     walkRhythm(firstDay, dayCount, step, hours, days, sink);
     return sink.end();
   },

@@ -21,9 +21,15 @@
  * - the name is read by calling `Intl.DateTimeFormat` without `new`: the date wheels
  *   share the formatters made with `new`, each of which keeps the zone of its making.
  * A memo is never refilled from another zone: a change of either gives a new one.
+ *
+ * The Dates of the takings on even days are kept too, one per instant and shared by every
+ * expansion (an instant is the same in every zone): nobody may change one in place.
  */
 
 import { pad2 } from './DateFormat';
+import { Log } from './Log';
+
+const NS = 'Ovatrack2.util.LocalDays';
 
 export const DAY_MS = 86_400_000;
 
@@ -88,7 +94,20 @@ function zoneMidnights(): Map<number, number> {
 /** Day keys by day number: the same in every zone. */
 let keys = new Map<number, string>();
 
-/** A memo of local midnights and day keys, shared by every computation in the same zone. */
+/** The instants whose Dates are kept at most (some 6 MB); past that, the memo starts again. */
+const KEPT_INSTANTS = 50_000;
+
+/**
+ * One Date per instant, by day number, then milliseconds from the day's number times
+ * 24 hours (a small integer, where epoch milliseconds would be boxed at each look-up).
+ * An instant is the same in every zone: nothing here depends on the zone. Drugs taken at
+ * the taking times of the day meet at the same instants, so a year of a hundred drugs
+ * holds a thousand Dates, not a hundred thousand.
+ */
+let instants = new Map<number, Map<number, Date>>();
+let keptInstants = 0;
+
+/** A memo of local midnights, day keys and instants' Dates, shared by every computation in the same zone. */
 export class LocalDays {
   /** Epoch milliseconds of each day's local midnight (what `new Date(y, m, d)` gives). */
   private midnights = zoneMidnights();
@@ -118,6 +137,30 @@ export class LocalDays {
       midnights.set(n, value);
     }
     return value;
+  }
+
+  /**
+   * The one Date of instant `time` (epoch milliseconds) on day `n`, shared by every
+   * expansion that comes to it: it must never be changed in place. One that was (a
+   * caller's fault, logged) is not served again.
+   */
+  instant(n: number, time: number): Date {
+    let day = instants.get(n);
+    if (!day) {
+      if (keptInstants > KEPT_INSTANTS) {
+        instants = new Map();
+        keptInstants = 0;
+      }
+      instants.set(n, (day = new Map()));
+    }
+    const key = time - n * DAY_MS;
+    let date = day.get(key);
+    if (date?.getTime() === time) return date;
+    if (date)
+      Log.error(NS, 'instant', `a shared taking Date was changed in place: ${date.getTime()} for ${time}`);
+    else keptInstants++;
+    day.set(key, (date = new Date(time)));
+    return date;
   }
 
   /** "Y-m-d" of day `n`, the key of the calendar's day map. */

@@ -1,12 +1,19 @@
 /**
- * The local midnights are kept from one computation to the next: whatever the memo learnt
- * first, and whatever zone the process moved to since, a midnight is the Date
- * constructor's.
+ * The local midnights and the takings' Dates are kept from one computation to the next:
+ * whatever the memo learnt first, and whatever zone the process moved to since, a
+ * midnight is the Date constructor's, and a shared Date is never served changed.
  */
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DrugRecord } from '../../../src/app/model/Drug';
+import { TakingTimes } from '../../../src/app/model/TakingTimes';
+import { DrugSchedule } from '../../../src/app/util/Drug';
 import { DAY_MS, dayNumberOf, LocalDays } from '../../../src/app/util/LocalDays';
+import { setLogSink } from '../../../src/app/util/Log';
+import { at, drug } from './fixtures';
+
+afterEach(() => setLogSink());
 
 /** The days of `year` whose next midnight is not 24 hours later (the zone's clock changes). */
 function changeDays(year: number): number[] {
@@ -36,6 +43,25 @@ describe('the kept midnights', () => {
           expect(days.midnight(change + i)).toBe(want.getTime());
         }
     }
+  });
+
+  it('give one Date per instant to every expansion, and never one changed in place', () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => void lines.push(line));
+    const times = new TakingTimes();
+    const twice = { takingRhythmItem_id: DrugRecord.MORNING_AND_EVENING_ITEM_ID, stopDate: at(2026, 3, 10) };
+    const first = DrugSchedule.getRythmIntervalDates(drug({ ...twice, startDate: at(2026, 3, 1) }), times);
+    const later = DrugSchedule.getRythmIntervalDates(drug({ ...twice, startDate: at(2026, 3, 5) }), times);
+    // 5 March 08:00: the fifth day's morning of the first drug, the first morning of the other.
+    expect(later[0]).toBe(first[8]);
+
+    // A caller that changes a taking in place (a fault) spoils its own list, not the next one.
+    first[8]!.setHours(3);
+    const again = DrugSchedule.getRythmIntervalDates(drug({ ...twice, startDate: at(2026, 3, 5) }), times);
+    expect(again[0]!.getTime()).toBe(at(2026, 3, 5, 8).getTime());
+    expect(lines).toEqual([
+      expect.stringContaining('LocalDays#instant : a shared taking Date was changed in place'),
+    ]);
   });
 
   it('follow every change of zone, within one piece of work and between two (a process of their own)', async () => {
