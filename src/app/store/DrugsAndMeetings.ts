@@ -15,7 +15,7 @@ import type { TakingTimesSource } from '../model/TakingTimes';
 import { NotificationRecord } from '../model/Notification';
 import { NS as DRUG_UTIL_NS, walkDrug } from '../util/Drug';
 import { formatPosology } from '../util/Decimal';
-import { dayNumberOfDate, LocalDays } from '../util/LocalDays';
+import { DAY_MS, dayNumberOfDate, LocalDays } from '../util/LocalDays';
 import { Log } from '../util/Log';
 import { NS as MEETING_UTIL_NS } from '../util/Meeting';
 import { isValidDate, Tools } from '../util/Tools';
@@ -74,25 +74,33 @@ const safely = <T>(what: string, fn: () => T): T | undefined => {
 };
 
 /**
- * One instant of a build: the one Date that every entry at that instant shares, and the
- * entries dated then, in the order they were added. Drugs taken at the taking times of
- * the day meet at the same instants, so a year of a hundred drugs needs a thousand Dates,
- * not a hundred thousand. The Dates are never changed in place.
+ * One instant of a build: the one Date that every entry at that instant shares. Drugs
+ * taken at the taking times of the day meet at the same instants, so a year of a hundred
+ * drugs needs a thousand Dates, not a hundred thousand. The Dates are never changed in place.
  */
 interface Instant {
   date: Date;
-  entries: DayScheduleEntry[];
+  /**
+   * While the entries are counted, how many are dated then; once placed (see `Instants`),
+   * the place in the list of the next entry dated then.
+   */
+  place: number;
   /** The alarm of a taking at this instant for the alarm item `alarmId` (none: no alarm): one drug's answer serves the next. */
   alarmId?: number | null;
   alarm: Date | null;
 }
 
-/** The instants of one day, by epoch milliseconds. */
+/**
+ * The instants of one day, by milliseconds from the day's number times 24 hours: a small
+ * integer, where epoch milliseconds would be a boxed number at each look-up.
+ */
 type DayInstants = Map<number, Instant>;
 
 /**
  * The instants of one build, by local day number, then time: small maps, so that even a
- * hundred thousand distinct instants are found and sorted day by day.
+ * hundred thousand distinct instants are found and sorted day by day. A build counts the
+ * entries of each instant, places the instants in time order, then writes each entry
+ * straight at its place in the list: no list per instant to grow and copy.
  */
 class Instants {
   private readonly byDay = new Map<number, DayInstants>();
@@ -101,8 +109,10 @@ class Instants {
   at(n: number, time: number, date?: Date): Instant {
     let day = this.byDay.get(n);
     if (!day) this.byDay.set(n, (day = new Map()));
-    let instant = day.get(time);
-    if (!instant) day.set(time, (instant = { date: date ?? new Date(time), entries: [], alarm: null }));
+    // Within a few days of n × 24 hours whatever the zone: the same order as `time`.
+    const key = time - n * DAY_MS;
+    let instant = day.get(key);
+    if (!instant) day.set(key, (instant = { date: date ?? new Date(time), place: 0, alarm: null }));
     return instant;
   }
 
@@ -111,64 +121,91 @@ class Instants {
     return this.at(dayNumberOfDate(date), date.getTime(), date);
   }
 
-  /** Every entry with a date: by instant ascending, each instant's entries in the order added. */
-  sorted(): DayScheduleEntry[] {
-    // Sized once: a list of a hundred thousand entries grown one push at a time is copied as it grows.
+  /**
+   * Turns each instant's count into the place of its first entry, instants ascending, and
+   * gives the number of entries counted.
+   */
+  place(): number {
     let size = 0;
-    for (const day of this.byDay.values()) for (const instant of day.values()) size += instant.entries.length;
-    const sorted = new Array<DayScheduleEntry>(size);
-    size = 0;
     // Typed arrays sort numerically without a comparator.
     for (const n of Float64Array.from(this.byDay.keys()).sort()) {
       const day = this.byDay.get(n)!;
-      for (const time of Float64Array.from(day.keys()).sort())
-        for (const entry of day.get(time)!.entries) sorted[size++] = entry;
+      for (const key of Float64Array.from(day.keys()).sort()) {
+        const instant = day.get(key)!;
+        const count = instant.place;
+        instant.place = size;
+        size += count;
+      }
     }
-    return sorted;
+    return size;
   }
 }
 
-/** The drug's takings on `dayNumber` (all of them when undefined), added to `instants`. */
-function addDrugEntries(
+/** One drug's part of a build: an instant per taking, in expansion order, and the texts of its entries. */
+interface DrugPart {
+  drug: DrugRecord;
+  found: Instant[];
+  text: string;
+  mainText: string;
+  subText: string;
+}
+
+/**
+ * The drug's takings on `dayNumber` (all of them when undefined), counted in `instants`;
+ * undefined, and nothing counted, when its walk or its labels fail.
+ */
+function drugPart(
   drug: DrugRecord,
   times: TakingTimesSource,
   dayNumber: number | undefined,
   days: LocalDays,
   instants: Instants,
-): void {
+): DrugPart | undefined {
   const found: Instant[] = [];
+  let i = 0;
   const complete = walkDrug(drug, times, days, {
+    // Sized once for a whole walk: a year of takings grown one push at a time is copied as it grows.
+    size: (takings) => {
+      if (dayNumber === undefined && takings < 2 ** 24) found.length = takings;
+    },
     evenDay: (n, midnight, offsets) => {
       if (dayNumber === undefined || n === dayNumber)
-        for (const offset of offsets) found.push(instants.at(n, midnight + offset));
+        for (const offset of offsets) found[i++] = instants.at(n, midnight + offset);
     },
     taking: (date) => {
-      if (dayNumber === undefined || dayNumberOfDate(date) === dayNumber) found.push(instants.of(date));
+      if (dayNumber === undefined || dayNumberOfDate(date) === dayNumber) found[i++] = instants.of(date);
     },
   });
-  if (!complete) return;
+  found.length = i;
+  if (!complete) return undefined;
   const unit = drug.getUnityItem()?.getLabel() ?? '';
   const name = drug.name ?? '';
   // The day list and the reminder text show a decimal dose with a comma ("0,5 mg").
   const subText = `${formatPosology(drug.posology)} ${unit}`;
-  const text = `${name} ${subText}`;
+  // Nothing below throws: a drug whose walk or labels fail has counted no entry.
+  for (const instant of found) instant.place++;
+  return { drug, found, text: `${name} ${subText}`, mainText: name, subText };
+}
+
+/** Writes the entries of a drug's part at the places of their instants. */
+function placeDrugEntries(part: DrugPart, list: DayScheduleEntry[]): void {
+  const { drug, text, mainText, subText } = part;
   const alarmId = drug.alarmItem_id;
-  // Nothing below throws: a drug whose walk or labels fail has added no entry.
-  for (const instant of found) {
+  for (const instant of part.found) {
     if (instant.alarmId !== alarmId) {
       instant.alarm = Tools.getAlarmDate(alarmId, instant.date) ?? null;
       instant.alarmId = alarmId;
     }
-    instant.entries.push({
+    list[instant.place++] = {
       type: NotificationRecord.DRUG_TYPE,
       date: instant.date,
       alarm: instant.alarm,
       text,
-      mainText: name,
+      mainText,
       subText,
       record: drug,
       fromQUELP: drug.fromQUELP,
-    });
+    };
   }
 }
 
@@ -203,15 +240,29 @@ export function buildDaySchedule(
   const days = new LocalDays();
   const instants = new Instants();
   const dayNumber = isValidDate(day) ? dayNumberOfDate(day) : undefined;
-  for (const drug of drugs)
-    safely(`drug ${String(drug.id)}`, () => addDrugEntries(drug, times, dayNumber, days, instants));
+  const parts: DrugPart[] = [];
+  for (const drug of drugs) {
+    const part = safely(`drug ${String(drug.id)}`, () => drugPart(drug, times, dayNumber, days, instants));
+    if (part) parts.push(part);
+  }
+  const dated: [Instant, MeetingEntry][] = [];
   for (const meeting of meetings) {
     const entry = safely(`meeting ${String(meeting.id)}`, () => meetingEntry(meeting));
     // A meeting keeps its own Date, the record's; no taking comes after to share it.
-    if (entry?.date) instants.of(entry.date).entries.push(entry);
-    else if (entry) undated.push(entry);
+    if (entry?.date) {
+      const instant = instants.of(entry.date);
+      instant.place++;
+      dated.push([instant, entry]);
+    } else if (entry) undated.push(entry);
   }
-  return instants.sorted().concat(undated);
+  const size = instants.place();
+  // Sized once: a list of a hundred thousand entries grown one push at a time is copied as it grows.
+  const list = new Array<DayScheduleEntry>(size + undated.length);
+  // At each instant, drugs in store order, each one's takings in expansion order, then meetings.
+  for (const part of parts) placeDrugEntries(part, list);
+  for (const [instant, entry] of dated) list[instant.place++] = entry;
+  for (let i = 0; i < undated.length; i++) list[size + i] = undated[i]!;
+  return list;
 }
 
 interface ValueHolder {

@@ -54,8 +54,14 @@ export function* dayMapSteps(
 ): Generator<void, DayMap, undefined> {
   const map: DayMap = new Map();
   const days = new LocalDays();
+  // The days that carry the drug mark already, by number: most drugs share most of their days.
+  const marked = new Set<number>();
   for (const drug of drugs) {
-    for (const n of DrugSchedule.takingDays(drug, times, days)) marksOf(map, days.key(n)).drugCell = DRUG_CLS;
+    for (const n of DrugSchedule.takingDays(drug, times, days)) {
+      if (marked.has(n)) continue;
+      marked.add(n);
+      marksOf(map, days.key(n)).drugCell = DRUG_CLS;
+    }
     yield;
   }
   for (const meeting of meetings) {

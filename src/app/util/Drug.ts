@@ -3,6 +3,10 @@
  * takings; every screen and reminder recomputes them here, so every day step below is a
  * calendar day (new Date(y, m, d + n, h, min)), never 24 hours: a period that contains a
  * clock change keeps its number of days and every taking its wall-clock time.
+ *
+ * Hazard: a taking's Date is shared by every expansion that comes to the same instant
+ * (see `LocalDays.instant`), as the day schedule's entries and the kept takings already
+ * share theirs: a caller must never change one in place, but copy it first.
  */
 import { ovatrackIntl } from '../../locale/Intl';
 import { DrugRecord } from '../model/Drug';
@@ -92,18 +96,34 @@ export interface DrugSource {
 
 /** Receives an expansion: a whole even day at once, or one taking of a day with a clock change. */
 export interface RhythmSink {
+  /** Told once, before the first day, how many takings the walk gives. */
+  size?(takings: number): void;
   /** Day `n` (even: see `LocalDays`) has a taking at its midnight plus each of `offsets` milliseconds. */
   evenDay(n: number, midnight: number, offsets: readonly number[]): void;
   /** One taking of a day with a clock change, as the Date constructor places it. */
   taking(date: Date): void;
 }
 
-const takingSink = (result: Date[]): RhythmSink => ({
-  evenDay: (_n, midnight, offsets) => {
-    for (const offset of offsets) result.push(new Date(midnight + offset));
-  },
-  taking: (date) => result.push(date),
-});
+/**
+ * Fills `result`, sized once before the first day (a list of a thousand Dates grown one
+ * push at a time is copied as it grows); `end` cuts it to what was given.
+ */
+function takingSink(result: Date[], days: LocalDays): RhythmSink & { end(): Date[] } {
+  let i = 0;
+  return {
+    size: (takings) => {
+      if (takings < 2 ** 24) result.length = takings;
+    },
+    evenDay: (n, midnight, offsets) => {
+      for (const offset of offsets) result[i++] = days.instant(n, midnight + offset);
+    },
+    taking: (date) => (result[i++] = date),
+    end: () => {
+      result.length = i;
+      return result;
+    },
+  };
+}
 
 /**
  * The expansion proper. On a day without clock change a wall-clock time is the day's
@@ -136,6 +156,7 @@ function walkRhythm(
   const ms = firstDay.getMilliseconds();
   const offsets = times.map(({ hour, minute }) => ((hour * 60 + minute) * 60 + sec) * 1000 + ms);
   const first = dayNumberOf(y, m, d);
+  sink.size?.(dayCount > 0 ? Math.ceil(dayCount / step) * times.length : 0);
   for (let i = 0; i < dayCount; i += step) {
     const n = first + i;
     const midnight = days.midnight(n);
@@ -196,15 +217,17 @@ const Drug = {
   /**
    * Every taking of the drug, day after day and, within a day, in the order of its
    * hours ("Matin", "Midi", "Soir" at `times`). Never throws: bad input is logged and
-   * gives an empty list.
+   * gives an empty list. A list of its own, whose Dates are shared (see the top of this
+   * file): never change one in place.
    */
   getRythmIntervalDates(
     drug: DrugRecord | null | undefined,
     times: TakingTimesSource,
     days?: LocalDays,
   ): Date[] {
-    const result: Date[] = [];
-    return walkDrug(drug, times, days ?? new LocalDays(), takingSink(result)) ? result : [];
+    const local = days ?? new LocalDays();
+    const sink = takingSink([], local);
+    return walkDrug(drug, times, local, sink) ? sink.end() : [];
   },
 
   /**
@@ -249,7 +272,7 @@ const Drug = {
 
   /**
    * The drug's takings; with a day, only those on that calendar day, in the same order.
-   * `days` shares the local midnights between the drugs of one computation.
+   * `days`: the memo of local days to use (see `LocalDays`).
    */
   getTakingHours(drug: DrugRecord, times: TakingTimesSource, day?: Date | null, days?: LocalDays): Date[] {
     const takings = Drug.getRythmIntervalDates(drug, times, days);
@@ -270,9 +293,9 @@ const Drug = {
     hours: readonly string[] | undefined,
     days: LocalDays = new LocalDays(),
   ): Date[] {
-    const result: Date[] = [];
-    walkRhythm(firstDay, dayCount, step, hours, days, takingSink(result));
-    return result;
+    const sink = takingSink([], days);
+    walkRhythm(firstDay, dayCount, step, hours, days, sink);
+    return sink.end();
   },
 
   /**
