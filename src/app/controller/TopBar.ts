@@ -4,6 +4,7 @@ import type { FormCard, FormTypeName } from '../events';
 import { Log } from '../util/Log';
 import { DrugAndMeetingChoicePanel } from '../view/common/DrugAndMeetingChoicePanel';
 import { discardWindow } from '../view/common/ModalWindow';
+import { EntryForm } from '../view/fields/EntryForm';
 import type { TitleBar } from '../view/common/TitleBar';
 import type { TitleBarButton } from '../view/common/TitleBarButton';
 import type { TabView } from '../view/main/MainView';
@@ -173,6 +174,23 @@ export class TopBarController implements Controller {
       width: 300,
       height: 150,
       scrollable: false,
+    });
+    this.prepareForms(tab);
+  }
+
+  /**
+   * The choice opens one of the tab's entry forms in edition: while its window is up, in
+   * idle time, each of them gets ready for that (see `EntryForm.prepareEdition`).
+   */
+  private prepareForms(tab: TabView): void {
+    const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => number })
+      .requestIdleCallback;
+    if (typeof idle !== 'function') return;
+    idle(() => {
+      for (const name of ['drugform', 'meetingform']) {
+        const card = tab.cardPanel?.find(name);
+        if (card instanceof EntryForm) card.prepareEdition();
+      }
     });
   }
 
