@@ -129,28 +129,36 @@ export abstract class EntryForm<R extends Model> implements FormCard {
    * up): its fields are made editable one by one in idle slices, then it is styled and laid
    * out off the screen again, so that the tap that opens it has none of that to do. What
    * it shows is unchanged: hidden, and every opening loads its record and sets its mode.
-   * Any change of mode meanwhile (an opening) stops it; the opening's own mode holds.
+   * It stops once `keepOn` says so (the choice is made) or the mode changes (an opening,
+   * whose own mode holds); it settles when done or stopped.
    */
-  prepareEdition(): void {
+  prepareEdition(keepOn: () => boolean): Promise<void> {
     const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => number })
       .requestIdleCallback;
-    if (typeof idle !== 'function' || !this.el.hidden || !this.readOnly) return;
+    if (typeof idle !== 'function' || !this.el.hidden || !this.readOnly) return Promise.resolve();
     const changes = this.modeChanges;
     const fields = [...this.fieldList];
     // Styled as each field changes, not all of them in one frame at the end.
     this.el.classList.add('entry-form-warming');
-    const step = (): void => {
-      if (this.modeChanges !== changes || !this.el.hidden) return;
-      const field = fields.shift();
-      if (field) {
-        field.setEditable(true);
-        idle(step);
-        return;
-      }
-      this.setReadOnly(false);
-      warmUp(this.el);
-    };
-    idle(step);
+    return new Promise((done) => {
+      const step = (): void => {
+        if (this.modeChanges !== changes || !this.el.hidden || !keepOn()) {
+          this.el.classList.remove('entry-form-warming');
+          done();
+          return;
+        }
+        const field = fields.shift();
+        if (field) {
+          field.setEditable(true);
+          idle(step);
+          return;
+        }
+        this.setReadOnly(false);
+        warmUp(this.el);
+        done();
+      };
+      idle(step);
+    });
   }
 
   /** The box that asks before deleting, given by the controller. */
