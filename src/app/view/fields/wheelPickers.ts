@@ -235,7 +235,7 @@ const PICKER_CLS = 'wheel-picker-modal';
  * A window waiting for its opening, out of sight. Hazard (the toolkit's opening): it
  * takes its own hiding class off and puts it back to measure the window, and once more as
  * it shows it; a hiding that every wheel inherits, tied to that class, would restyle each
- * wheel three times in the frame of the tap. Tied to this class, it goes once.
+ * wheel three times in the frame of the opening. Tied to this class, it goes once.
  */
 const WAITING_CLS = 'wheel-picker-waiting';
 
@@ -319,7 +319,9 @@ function presentPicker<V>(
 ): PickerHandle<V> {
   const modal = windowOf(wheels);
   modal.classList.add(PICKER_CLS);
-  modal.classList.remove(WAITING_CLS);
+  // In sight as its showing starts, after the toolkit's measuring, and in the frame of that
+  // showing rather than in the tap's own.
+  modal.addEventListener('ionModalWillPresent', () => modal.classList.remove(WAITING_CLS), { once: true });
   // The dialog's name: the toolkit moves aria-label (not aria-labelledby) from the window
   // onto its dialog once, as it sets the window up, which for one built ahead came before.
   const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
