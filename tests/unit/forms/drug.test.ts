@@ -238,8 +238,10 @@ describe('Drug controller: the forms readied while the choice window is up', () 
     const drug = await storeDrug(GONAL);
     openStored(drug);
     tapBar(h, 'left'); // "Retour"
+    await runIdle();
     h.topBar.onAdd();
-    for (let i = 0; i < 20 && idle.length === 0; i++) await turn();
+    const warming = () => drugForm(h).el.classList.contains('entry-form-warming');
+    for (let i = 0; i < 20 && !warming(); i++) await turn();
     idle.shift()?.(); // its first field made editable
     const form = openStored(drug);
     tapBar(h, 'left'); // "Retour": hidden again, read-only

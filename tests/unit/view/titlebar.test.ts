@@ -133,13 +133,13 @@ describe('TitleBar', () => {
     const taps: TitleBarButton[] = [];
     bar.on('buttontap', (button) => taps.push(button));
     bar.setCalendarTitleBarButton(Calendar.DAY_VIEW_MODE);
+    bar.setModifyTitleBarButtons(); // a form opens
     idle.splice(0).forEach((callback) => callback());
     const start = bar.el.querySelector('[slot="start"]') as HTMLElement;
     expect([start.children.length, bar.el.querySelectorAll('[data-item-id="leftButton"]').length]).toEqual([
       2, 1,
     ]);
 
-    bar.setModifyTitleBarButtons();
     const old = bar.getButton('leftButton');
     bar.setCalendarTitleBarButton(Calendar.MONTH_VIEW_MODE);
     const fresh = bar.getButton('leftButton');

@@ -120,6 +120,7 @@ export class TitleBar {
 
   /** A form in read-only mode: "Retour" and "Modifier". */
   setReadOnlyTitleBarButtons(): void {
+    this.prepareSpare();
     this.buttons.get('leftButton')?.configure(this.backButton());
     this.buttons.get('rightButton')?.configure({
       hidden: false,
@@ -132,6 +133,7 @@ export class TitleBar {
 
   /** A form being edited: "Annuler" and "Valider". */
   setModifyTitleBarButtons(): void {
+    this.prepareSpare();
     this.buttons.get('leftButton')?.configure({
       hidden: false,
       style: 'confirm',
@@ -171,7 +173,6 @@ export class TitleBar {
       }
       this.buttons.delete('leftButton');
       this.place(fresh);
-      this.prepareSpare(viewMode);
     }
     this.buttons.get('rightButton')?.configure(this.addButton());
   }
@@ -228,12 +229,13 @@ export class TitleBar {
   }
 
   /**
-   * Builds the next mode button in an idle slice, hidden beside the left button: a button
-   * the toolkit draws as it enters the page costs the tap that brings the calendar back
-   * (a form's "Annuler") more than all the rest of its work. It carries no item id, no
-   * listener and no place in the bar's buttons until it replaces the left button.
+   * A form is shown: the mode button that replaces the left button when it closes (the
+   * calendar's) is built in an idle slice meanwhile, hidden beside it. A button the toolkit
+   * draws as it enters the page would cost the tap that closes the form. It carries no item
+   * id, no listener and no place in the bar's buttons until it replaces the left button;
+   * `setCalendarTitleBarButton` sets its mode and text then.
    */
-  private prepareSpare(viewMode: CalendarViewMode): void {
+  private prepareSpare(): void {
     const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => number })
       .requestIdleCallback;
     if (this.spareWanted || typeof idle !== 'function') return;
@@ -242,7 +244,7 @@ export class TitleBar {
       this.spareWanted = false;
       const left = this.buttons.get('leftButton');
       if (this.spare || !left || !this.el.isConnected) return;
-      const spare = new TitleBarButton('leftButton', { ...modeButton(viewMode), hidden: true });
+      const spare = new TitleBarButton('leftButton', { ...modeButton(Calendar.DAY_VIEW_MODE), hidden: true });
       delete spare.el.dataset.itemId;
       left.el.after(spare.el);
       this.spare = spare;
