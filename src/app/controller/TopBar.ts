@@ -4,6 +4,8 @@ import type { FormCard, FormTypeName } from '../events';
 import { Log } from '../util/Log';
 import { DrugAndMeetingChoicePanel } from '../view/common/DrugAndMeetingChoicePanel';
 import { discardWindow } from '../view/common/ModalWindow';
+import { yieldToMain } from '../view/common/yieldToMain';
+import { EntryForm } from '../view/fields/EntryForm';
 import type { TitleBar } from '../view/common/TitleBar';
 import type { TitleBarButton } from '../view/common/TitleBarButton';
 import type { TabView } from '../view/main/MainView';
@@ -38,6 +40,8 @@ type FormAction = 'cancel' | 'validate' | 'back' | 'modify';
 export class TopBarController implements Controller {
   readonly choicePanel = new DrugAndMeetingChoicePanel();
   private pendingQuelpStatus: boolean | undefined;
+  /** Counts the openings of the choice window and the choices made in it. */
+  private choices = 0;
 
   constructor(
     private readonly context: ControllerContext,
@@ -174,9 +178,31 @@ export class TopBarController implements Controller {
       height: 150,
       scrollable: false,
     });
+    this.prepareForms(tab);
+  }
+
+  /**
+   * The choice opens one of the tab's entry forms in edition: while its window is up, in
+   * idle time, each of them in turn gets ready for that (see `EntryForm.prepareEdition`),
+   * until the choice is made or the window goes.
+   */
+  private prepareForms(tab: TabView): void {
+    const panel = this.choicePanel.el;
+    const choosing = ++this.choices;
+    const keepOn = () => this.choices === choosing && panel.isConnected;
+    void (async () => {
+      for (const name of ['drugform', 'meetingform']) {
+        await yieldToMain();
+        if (!keepOn()) return;
+        const card = tab.cardPanel?.find(name);
+        if (card instanceof EntryForm) await card.prepareEdition(keepOn);
+      }
+    })();
   }
 
   onChoiceButtonTap(button: TitleBarButton): void {
+    // The choice is made: the forms' getting ready stops.
+    this.choices += 1;
     try {
       const tab = this.activeTab('onChoiceButtonTap');
       if (!tab) return;

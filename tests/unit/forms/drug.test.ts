@@ -15,6 +15,7 @@ import {
   SAVE_ERROR,
   drugForm,
   EMPTY_DATA,
+  meetingForm,
   front,
   openPicker,
   POSOLOGY_FORMAT,
@@ -207,6 +208,52 @@ describe('Drug controller: a new drug', () => {
       'listmode',
     ]);
     expect(await storedDrugs()).toEqual([]);
+  });
+});
+
+describe('Drug controller: the forms readied while the choice window is up', () => {
+  it('"+" makes the hidden forms editable in idle time; an opening meanwhile keeps its own mode', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const runIdle = async () => {
+      for (let i = 0; i < 60; i++) {
+        await turn();
+        idle.shift()?.();
+      }
+    };
+    const editable = (form: { getFields(): readonly { isReadOnly(): boolean; isDisabled(): boolean }[] }) =>
+      form.getFields().map((f) => !f.isReadOnly() && !f.isDisabled());
+    // The choice window's content in the page, as the main controller shows it.
+    document.body.append(h.topBar.choicePanel.el);
+
+    h.topBar.onAdd(); // "+"
+    await runIdle();
+    expect([drugForm(h).isReadOnly(), editable(drugForm(h)).every(Boolean)]).toEqual([false, true]);
+    expect(meetingForm(h).isReadOnly()).toBe(false);
+    expect(drugForm(h).el.hidden).toBe(true);
+
+    // "+" again; the window left without a choice, and a row opens its drug half way through,
+    // then "Retour".
+    const drug = await storeDrug(GONAL);
+    openStored(drug);
+    tapBar(h, 'left'); // "Retour"
+    await runIdle();
+    h.topBar.onAdd();
+    const warming = () => drugForm(h).el.classList.contains('entry-form-warming');
+    for (let i = 0; i < 20 && !warming(); i++) await turn();
+    idle.shift()?.(); // its first field made editable
+    const form = openStored(drug);
+    tapBar(h, 'left'); // "Retour": hidden again, read-only
+    await runIdle();
+    expect([form.isReadOnly(), editable(form).some(Boolean), form.fields.name.getValue()]).toEqual([
+      true,
+      false,
+      'Gonal-f',
+    ]);
+    expect(form.el.classList.contains('entry-form-warming')).toBe(false);
+    h.topBar.choicePanel.el.remove();
+    vi.unstubAllGlobals();
   });
 });
 

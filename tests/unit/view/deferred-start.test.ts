@@ -145,3 +145,39 @@ describe('idle slices', () => {
     await vi.waitFor(() => expect(ran).toEqual(['b', 'a']));
   });
 });
+
+describe('a card that keeps its look while hidden, coming to the front', () => {
+  it('keeps it one frame more, then flips; hidden again before that, it never flips; others flip at once', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const frame = () => frames.splice(0).forEach((callback) => callback(0));
+    const kept = (screenName: string, className: string) => {
+      const c = card(screenName);
+      c.el.className = className;
+      return c;
+    };
+    const panel = new CardPanel('p');
+    const calendar = panel.add(kept('calendarcontainer', 'calendar-container'));
+    const form = panel.add(kept('drugform', 'entry-form'));
+    const page = panel.add(card('settingaboutpanel'));
+    const state = (c: { el: HTMLElement }) =>
+      ['hidden', 'card-waking', 'card-flip'].filter((s) =>
+        s === 'hidden' ? c.el.hidden : c.el.classList.contains(s),
+      );
+
+    panel.setActiveItem(form);
+    expect([state(form), state(calendar)]).toEqual([['card-waking'], ['hidden']]);
+    frame();
+    expect(state(form)).toEqual(['card-waking']);
+    frame();
+    expect(state(form)).toEqual(['card-flip']);
+
+    // Back to the calendar, and away from it before its frame came.
+    panel.setActiveItem(0);
+    panel.setActiveItem(page);
+    frame();
+    frame();
+    expect([state(calendar), state(page)]).toEqual([['hidden'], ['card-flip']]);
+    vi.unstubAllGlobals();
+  });
+});

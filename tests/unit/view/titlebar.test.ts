@@ -125,6 +125,36 @@ describe('TitleBar', () => {
     expect(taps).toEqual([fresh]);
   });
 
+  it('replaces it the same way with the button built ahead in idle time, which stays out of the bar until then', () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    const bar = new TitleBar('calendarTitleBar');
+    document.body.append(bar.el);
+    const taps: TitleBarButton[] = [];
+    bar.on('buttontap', (button) => taps.push(button));
+    bar.setCalendarTitleBarButton(Calendar.DAY_VIEW_MODE);
+    bar.setModifyTitleBarButtons(); // a form opens
+    idle.splice(0).forEach((callback) => callback());
+    const start = bar.el.querySelector('[slot="start"]') as HTMLElement;
+    expect([start.children.length, bar.el.querySelectorAll('[data-item-id="leftButton"]').length]).toEqual([
+      2, 1,
+    ]);
+
+    const old = bar.getButton('leftButton');
+    bar.setCalendarTitleBarButton(Calendar.MONTH_VIEW_MODE);
+    const fresh = bar.getButton('leftButton');
+    expect([fresh === old, old?.el.isConnected, start.children.length]).toEqual([false, false, 1]);
+    expect([leftOf(bar), fresh?.mode, fresh?.el.dataset.itemId]).toEqual([
+      { action: 'changeMode', text: 'Auj.', icon: null, style: 'confirm' },
+      'MONTH',
+      'leftButton',
+    ]);
+    fresh?.el.click();
+    expect(taps).toEqual([fresh]);
+    bar.el.remove();
+    vi.unstubAllGlobals();
+  });
+
   it('builds no left button where none exists, and still sets "+"', () => {
     const bar = new TitleBar('t');
     bar.removeButton('leftButton');

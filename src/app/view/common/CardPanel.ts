@@ -1,6 +1,13 @@
 import type { FormCard } from '../../events';
 
 /**
+ * The cards that keep their style and layout while hidden, out of sight (entryForm.css):
+ * a card of these coming to the front keeps that look one frame more (`WAKING`).
+ */
+const KEPT_WHILE_HIDDEN = '.entry-form, .calendar-container';
+const WAKING = 'card-waking';
+
+/**
  * A stack of cards of which one shows at a time: the tab's list or calendar first, then
  * its forms and pages.
  */
@@ -73,21 +80,53 @@ export class CardPanel {
 
   /** Shows one card (by itself or by its index) and hides the others. */
   setActiveItem(target: FormCard | number): FormCard | undefined {
+    return this.show(target, true);
+  }
+
+  private show(target: FormCard | number, flip: boolean): FormCard | undefined {
     const found = typeof target === 'number' ? this.cards[target] : target;
     if (!found) return undefined;
     const card = this.built(found);
     this.add(card);
     const wasHidden = card.el.hidden;
-    for (const other of this.cards) other.el.hidden = other !== card;
+    for (const other of this.cards) {
+      other.el.hidden = other !== card;
+      // A card hidden again before its first frame: its wake is called off.
+      if (other !== card) other.el.classList.remove(WAKING);
+    }
     if (this.active !== card) {
       card.el.classList.remove('card-flip');
-      // Restart the flip animation on the card coming to the front. A card coming out of
-      // hiding starts it anew by itself; only one already shown needs the forced layout.
-      if (!wasHidden) void card.el.offsetWidth;
-      card.el.classList.add('card-flip');
+      if (!flip) card.el.classList.remove(WAKING);
+      else if (wasHidden && card.el.matches(KEPT_WHILE_HIDDEN) && typeof requestAnimationFrame === 'function')
+        this.wake(card);
+      else {
+        // Restart the flip animation on the card coming to the front. A card coming out of
+        // hiding starts it anew by itself; only one already shown needs the forced layout.
+        if (!wasHidden) void card.el.offsetWidth;
+        card.el.classList.add('card-flip');
+      }
     }
     this.active = card;
     return card;
+  }
+
+  /**
+   * A card that kept its look while hidden comes to the front: the first frame of its flip
+   * shows it edge on, that is nothing of it, so it stays as it was while hidden for one frame
+   * more, and the flip starts in the next one. The frame of the tap then holds only what
+   * else the tap changed (the title bar, the card leaving), not the drawing of the whole
+   * card (the calendar's grids and day list, a form's fields).
+   */
+  private wake(card: FormCard): void {
+    const el = card.el;
+    el.classList.add(WAKING);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (!el.classList.contains(WAKING)) return;
+        el.classList.remove(WAKING);
+        if (this.active === card && !el.hidden) el.classList.add('card-flip');
+      }),
+    );
   }
 
   /**
@@ -101,8 +140,7 @@ export class CardPanel {
     this.active = undefined;
     for (const other of [...this.cards]) this.remove(other);
     for (const other of [card, ...others]) this.add(other);
-    this.setActiveItem(card);
-    card.el.classList.remove('card-flip');
+    this.show(card, false);
   }
 
   /** The first card: a list, or the calendar container. */

@@ -15,6 +15,16 @@ export type TitleBarEvents = {
 const ADD_ICON = 'add';
 const QUELP_ICON = 'refresh';
 
+/** The calendar's mode button: it names the view a tap leads to. */
+function modeButton(viewMode: CalendarViewMode) {
+  return {
+    action: 'changeMode',
+    style: 'confirm',
+    mode: viewMode,
+    text: ovatrackIntl.getString(viewMode === Calendar.MONTH_VIEW_MODE ? 'todayShort' : 'month'),
+  } as const;
+}
+
 /**
  * The common title bar of every tab: the title "Ovatrack" between a left button and, on
  * the right, the synchronisation button and the right button. Its mode (which buttons show,
@@ -27,6 +37,9 @@ export class TitleBar {
   private readonly end: HTMLElement;
   private readonly buttons = new Map<TitleBarItemId, TitleBarButton>();
   private readonly events = new Bus<TitleBarEvents>();
+  /** The next mode button, built ahead and hidden (see `setCalendarTitleBarButton`). */
+  private spare: TitleBarButton | undefined;
+  private spareWanted = false;
 
   constructor(readonly id: string) {
     this.el = document.createElement('ion-header');
@@ -107,6 +120,7 @@ export class TitleBar {
 
   /** A form in read-only mode: "Retour" and "Modifier". */
   setReadOnlyTitleBarButtons(): void {
+    this.prepareSpare();
     this.buttons.get('leftButton')?.configure(this.backButton());
     this.buttons.get('rightButton')?.configure({
       hidden: false,
@@ -119,6 +133,7 @@ export class TitleBar {
 
   /** A form being edited: "Annuler" and "Valider". */
   setModifyTitleBarButtons(): void {
+    this.prepareSpare();
     this.buttons.get('leftButton')?.configure({
       hidden: false,
       style: 'confirm',
@@ -143,13 +158,19 @@ export class TitleBar {
   setCalendarTitleBarButton(viewMode: CalendarViewMode): void {
     const old = this.buttons.get('leftButton');
     if (old) {
-      const fresh = new TitleBarButton('leftButton', {
-        action: 'changeMode',
-        style: 'confirm',
-        mode: viewMode,
-        text: ovatrackIntl.getString(viewMode === Calendar.MONTH_VIEW_MODE ? 'todayShort' : 'month'),
-      });
-      old.el.replaceWith(fresh.el);
+      const config = { ...modeButton(viewMode), hidden: false };
+      const spare = this.spare?.el.parentElement === old.el.parentElement ? this.spare : undefined;
+      this.spare = undefined;
+      let fresh: TitleBarButton;
+      if (spare) {
+        // Already in the page and drawn by the toolkit: shown in the old one's place.
+        fresh = spare.configure(config);
+        fresh.el.dataset.itemId = 'leftButton';
+        old.el.remove();
+      } else {
+        fresh = new TitleBarButton('leftButton', config);
+        old.el.replaceWith(fresh.el);
+      }
       this.buttons.delete('leftButton');
       this.place(fresh);
     }
@@ -205,6 +226,29 @@ export class TitleBar {
       icon: undefined,
       text: ovatrackIntl.getString('back'),
     } as const;
+  }
+
+  /**
+   * A form is shown: the mode button that replaces the left button when it closes (the
+   * calendar's) is built in an idle slice meanwhile, hidden beside it. A button the toolkit
+   * draws as it enters the page would cost the tap that closes the form. It carries no item
+   * id, no listener and no place in the bar's buttons until it replaces the left button;
+   * `setCalendarTitleBarButton` sets its mode and text then.
+   */
+  private prepareSpare(): void {
+    const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => number })
+      .requestIdleCallback;
+    if (this.spareWanted || typeof idle !== 'function') return;
+    this.spareWanted = true;
+    idle(() => {
+      this.spareWanted = false;
+      const left = this.buttons.get('leftButton');
+      if (this.spare || !left || !this.el.isConnected) return;
+      const spare = new TitleBarButton('leftButton', { ...modeButton(Calendar.DAY_VIEW_MODE), hidden: true });
+      delete spare.el.dataset.itemId;
+      left.el.after(spare.el);
+      this.spare = spare;
+    });
   }
 
   private place(button: TitleBarButton): void {

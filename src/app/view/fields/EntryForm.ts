@@ -53,6 +53,8 @@ export abstract class EntryForm<R extends Model> implements FormCard {
   readonly deleteConfirmationText = ovatrackIntl.getString('deleteConfirmation');
   protected record: R;
   private readOnly = true;
+  /** Bumped by every change of mode: a preparation under way (`prepareEdition`) then stops. */
+  private modeChanges = 0;
   private confirmation: DeleteConfirmation | undefined;
   private readonly events = new Bus<EntryFormEvents<this, R>>();
   private readonly fieldList: readonly Field<unknown>[];
@@ -115,10 +117,48 @@ export abstract class EntryForm<R extends Model> implements FormCard {
   }
 
   setReadOnly(readOnly: boolean): void {
+    this.modeChanges += 1;
     this.readOnly = readOnly;
     this.el.classList.toggle('entry-form-readonly', readOnly);
     for (const field of this.fieldList) field.setEditable(!readOnly);
     this.showDeleteButton();
+  }
+
+  /**
+   * A hidden read-only form, likely to open in edition next (the choice window of "+" is
+   * up): its fields are made editable one by one in idle slices, then it is styled and laid
+   * out off the screen again, so that the tap that opens it has none of that to do. What
+   * it shows is unchanged: hidden, and every opening loads its record and sets its mode.
+   * It stops once `keepOn` says so (the choice is made) or the mode changes (an opening,
+   * whose own mode holds); it settles when done or stopped.
+   */
+  prepareEdition(keepOn: () => boolean): Promise<void> {
+    const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => number })
+      .requestIdleCallback;
+    if (typeof idle !== 'function' || !this.el.hidden || !this.readOnly) return Promise.resolve();
+    const changes = this.modeChanges;
+    const fields = [...this.fieldList];
+    // Styled as each field changes, not all of them in one frame at the end.
+    this.el.classList.add('entry-form-warming');
+    return new Promise((done) => {
+      const step = (): void => {
+        if (this.modeChanges !== changes || !this.el.hidden || !keepOn()) {
+          this.el.classList.remove('entry-form-warming');
+          done();
+          return;
+        }
+        const field = fields.shift();
+        if (field) {
+          field.setEditable(true);
+          idle(step);
+          return;
+        }
+        this.setReadOnly(false);
+        warmUp(this.el);
+        done();
+      };
+      idle(step);
+    });
   }
 
   /** The box that asks before deleting, given by the controller. */

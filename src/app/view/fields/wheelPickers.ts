@@ -231,6 +231,13 @@ function alignSlotTitles(row: HTMLElement, wheels: HTMLElement): void {
 }
 
 const PICKER_CLS = 'wheel-picker-modal';
+/**
+ * A window waiting for its opening, out of sight. Hazard (the toolkit's opening): it
+ * takes its own hiding class off and puts it back to measure the window, and once more as
+ * it shows it; a hiding that every wheel inherits, tied to that class, would restyle each
+ * wheel three times in the frame of the opening. Tied to this class, it goes once.
+ */
+const WAITING_CLS = 'wheel-picker-waiting';
 
 const noop = (): void => undefined;
 
@@ -264,7 +271,7 @@ function windowOf(wheels: HTMLElement): ModalElement {
   if (ready?.isConnected && !ready.classList.contains(PICKER_CLS)) return ready as ModalElement;
   const modal = document.createElement('ion-modal') as ModalElement & { delegate: unknown };
   // Laid out while it waits, out of sight (wheelPickers.css).
-  modal.className = 'overlay-hidden wheel-picker-window';
+  modal.className = `overlay-hidden wheel-picker-window ${WAITING_CLS}`;
   modal.delegate = {
     attachViewToDom: async (el: Element) => el.firstElementChild,
     removeViewFromDom: async () => undefined,
@@ -312,6 +319,9 @@ function presentPicker<V>(
 ): PickerHandle<V> {
   const modal = windowOf(wheels);
   modal.classList.add(PICKER_CLS);
+  // In sight as its showing starts, after the toolkit's measuring, and in the frame of that
+  // showing rather than in the tap's own.
+  modal.addEventListener('ionModalWillPresent', () => modal.classList.remove(WAITING_CLS), { once: true });
   // The dialog's name: the toolkit moves aria-label (not aria-labelledby) from the window
   // onto its dialog once, as it sets the window up, which for one built ahead came before.
   const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
