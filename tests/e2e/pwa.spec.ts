@@ -69,6 +69,19 @@ async function firstStartWithData(page: Page): Promise<void> {
   await calendar.seed({ drugs: [GONAL] });
   await expect.poll(() => calendar.rowTexts()).toEqual(TODAY_ROWS);
   await workerActive(page);
+  await guideLoaded(page);
+}
+
+/**
+ * The first visit's page is not served by the worker: what it reads in idle time (the user
+ * guide and its pictures) must be in before the connection goes, or the browser reports
+ * those loads as failed.
+ */
+async function guideLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const panel = document.querySelector('.setting-guide-panel[data-loaded="true"]');
+    return panel !== null && [...panel.querySelectorAll('img')].every((img) => img.complete);
+  });
 }
 
 /** Unlocks, closes the disclaimer and finds the stored takings of the day. */
