@@ -37,6 +37,38 @@ const leanEngine = (): Plugin => ({
   },
 });
 
+/**
+ * The composition root's first step (src/earlyStart.ts, which starts the database's worker) is
+ * an entry of its own, asked for by the page before the main script: it is a few kilobytes,
+ * so it runs while the main script still loads and parses, and the worker's script, the
+ * engine and the storage load beside it instead of after it. The main script imports the
+ * same chunk (the same URL): its start is evaluated once, by whichever comes first.
+ */
+const EARLY_START = 'src/earlyStart.ts';
+const earlyStartFirst = (): Plugin => {
+  let base = '/';
+  return {
+    name: 'ovatrack-early-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (item) => item.type === 'chunk' && item.isEntry && item.facadeModuleId?.endsWith(EARLY_START),
+        );
+        if (!chunk) throw new Error(`the build has no chunk for ${EARLY_START}`);
+        const tag = `<script type="module" crossorigin src="${base}${chunk.fileName}"></script>`;
+        const main = html.search(/<script type="module"[^>]*src="[^"]*\/index-[^"]*\.js"/);
+        if (main < 0) throw new Error('index.html has no main script to put the early start before');
+        return `${html.slice(0, main)}${tag}\n    ${html.slice(main)}`;
+      },
+    },
+  };
+};
+
 const port = Number(process.env.PORT ?? 4173);
 
 export default defineConfig({
@@ -48,8 +80,9 @@ export default defineConfig({
     // The engine's glue keeps its tree-shaking marks through the minifier: they weigh nothing at run time.
     rolldownOptions: { output: { comments: { annotation: false } } },
   },
-  plugins: [ovatrackPwa()],
+  plugins: [earlyStartFirst(), ovatrackPwa()],
   build: {
+    rolldownOptions: { input: { index: 'index.html', earlyStart: EARLY_START } },
     target: 'es2022',
     manifest: true,
     chunkSizeWarningLimit: 1200,

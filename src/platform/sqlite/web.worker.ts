@@ -3,13 +3,20 @@
  * The browser's SQLite: the official WASM build on the `opfs-sahpool` VFS, in this
  * dedicated worker. It runs SQL only; every date is computed on the main thread.
  *
- * The page fetches and compiles the wasm itself, from its first script, while this script
- * loads, and hands the compiled module over with the open request; without one (a browser
- * that could not compile it), the engine fetches it here.
+ * The page asks for the open as it starts this worker, then fetches and compiles the wasm
+ * itself, from its first script, while this script loads, and hands the compiled module over
+ * in a message of its own; without one (a browser that could not compile it), the engine
+ * fetches it here. Meanwhile the open takes the tab lock and looks the storage up.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './contract';
-import type { BatchStatement, StatementOutcome, WorkerReply, WorkerRequest } from './web-protocol';
+import type {
+  BatchStatement,
+  EngineMessage,
+  StatementOutcome,
+  WorkerReply,
+  WorkerRequest,
+} from './web-protocol';
 import { classifyOpfsFailure } from './opfs-errors';
 import { wasmExecutor } from './wasm-executor';
 import { combineWrites } from './writeCombining';
@@ -64,10 +71,30 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-async function open(name: string, wasm: WebAssembly.Module | undefined): Promise<void> {
+/** The engine from the page (see `EngineMessage`), which the open waits for. */
+let engineCame!: (wasm: WebAssembly.Module | undefined) => void;
+const engine = new Promise<WebAssembly.Module | undefined>((resolve) => (engineCame = resolve));
+
+/**
+ * The pool's folders looked up while the engine comes: the browser's first look into the
+ * origin's storage, which sets its file system up, is then over when the pool opens its
+ * files. Nothing is created or opened for writing, so this is safe before the tab lock; a
+ * folder not there yet (the first start) is the pool's to create.
+ */
+function lookUpStorage(): Promise<unknown> {
+  return navigator.storage
+    .getDirectory()
+    .then((root) => root.getDirectoryHandle('.opfs-sahpool'))
+    .then((pool) => pool.getDirectoryHandle('.opaque'))
+    .catch(() => undefined);
+}
+
+async function open(name: string): Promise<void> {
   const locked = holdTabLock(name);
-  const sqlite3 = await startEngine(wasm);
+  const storage = lookUpStorage();
+  const sqlite3 = await startEngine(await engine);
   if (!(await locked)) throw Object.assign(new Error('held by another tab'), { code: 'locked' });
+  await storage;
   let pool;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true });
@@ -137,7 +164,7 @@ async function batch(statements: readonly BatchStatement[]): Promise<StatementOu
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open':
-      return open(request.name, request.wasm);
+      return open(request.name);
     case 'batch':
       return batch(request.statements);
     case 'close':
@@ -149,8 +176,12 @@ async function handle(request: WorkerRequest): Promise<unknown> {
 // Requests are served one after the other, in the order they came, even when one waits.
 let tail: Promise<unknown> = Promise.resolve();
 
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+self.onmessage = (event: MessageEvent<WorkerRequest | EngineMessage>) => {
   const request = event.data;
+  if (request.op === 'engine') {
+    engineCame(request.wasm);
+    return;
+  }
   const served = tail.then(() => handle(request));
   tail = served.catch(() => undefined);
   served.then(
