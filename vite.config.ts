@@ -78,7 +78,10 @@ export default defineConfig({
     format: 'es',
     plugins: () => [leanEngine()],
     // The engine's glue keeps its tree-shaking marks through the minifier: they weigh nothing at run time.
-    rolldownOptions: { output: { comments: { annotation: false } } },
+    // V8 compiles every function of the worker's script with the script (the explicit compile
+    // hint of its first line), off the critical path while the engine's wasm still loads, instead of
+    // one by one at their first call in the engine's start, which the first screen waits for.
+    rolldownOptions: { output: { comments: { annotation: false }, postBanner: '//# allFunctionsCalledOnLoad' } },
   },
   plugins: [earlyStartFirst(), ovatrackPwa()],
   build: {

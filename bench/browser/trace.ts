@@ -176,7 +176,10 @@ function print(events: TraceEvent[], r: Awaited<ReturnType<typeof records>>): vo
   }
   for (const e of events)
     if (e.ph === 'R' || e.ph === 'I' || e.ph === 'n' || e.ph === 'i')
-      if (/firstContentfulPaint|markAsMainFrame|domContentLoaded|^mark/i.test(e.name) && e.ts >= t0)
+      if (
+        e.ts >= t0 &&
+        (e.cat === 'blink.user_timing' || /firstContentfulPaint|markAsMainFrame/.test(e.name))
+      )
         add(e.ts, `mark ${e.name}`);
   // The probe's records are in the page's clock, which starts at the navigation.
   const page = (ms: number) => t0 + ms * 1000;

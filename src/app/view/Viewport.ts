@@ -51,7 +51,7 @@ export class Viewport {
   private modal: HTMLElement | undefined;
   private readonly screenEvents = new Bus<ScreenEvents>();
   /** A main tab view built ahead; the next `showMainView` takes it, whole (`complete`). */
-  private prepared: { view: MainView; complete: () => void } | undefined;
+  private prepared: { view: MainView; form: AuthentificationForm; complete: () => void } | undefined;
 
   constructor(
     private readonly root: HTMLElement,
@@ -160,7 +160,9 @@ export class Viewport {
     const complete = () => {
       if (tabBar && !tabBar.parentNode) view.el.append(tabBar);
     };
-    const prepared = { view, complete };
+    // The password form beside it, out of the page: its logo's picture is decoded meanwhile,
+    // not in the task that puts the main view up.
+    const prepared = { view, form: new AuthentificationForm(), complete };
     this.prepared = prepared;
     void yieldBehindTasks()
       .then(() => {
@@ -180,12 +182,13 @@ export class Viewport {
   showMainView(authenticationNeeded: boolean, onPainted: () => void): void {
     this.prepared?.complete();
     const prepared = this.prepared?.view;
+    const preparedForm = this.prepared?.form;
     this.prepared = undefined;
     prepared?.el.classList.remove(AHEAD);
     if (prepared) prepared.el.inert = false;
     const mainView = prepared ?? new MainView(this.device, this.putOff);
     mainView.on('painted', onPainted);
-    const form = new AuthentificationForm();
+    const form = preparedForm ?? new AuthentificationForm();
     mainView.el.hidden = authenticationNeeded;
     form.el.hidden = !authenticationNeeded;
     this.mainView = mainView;

@@ -6,7 +6,7 @@
  * The page asks for the open as it starts this worker, then fetches and compiles the wasm
  * itself, from its first script, while this script loads, and hands the compiled module over
  * in a message of its own; without one (a browser that could not compile it), the engine
- * fetches it here. Meanwhile the open takes the tab lock and looks the storage up.
+ * fetches it here. Meanwhile the open asks for the tab lock.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './contract';
@@ -75,26 +75,10 @@ function describe(error: unknown): string {
 let engineCame!: (wasm: WebAssembly.Module | undefined) => void;
 const engine = new Promise<WebAssembly.Module | undefined>((resolve) => (engineCame = resolve));
 
-/**
- * The pool's folders looked up while the engine comes: the browser's first look into the
- * origin's storage, which sets its file system up, is then over when the pool opens its
- * files. Nothing is created or opened for writing, so this is safe before the tab lock; a
- * folder not there yet (the first start) is the pool's to create.
- */
-function lookUpStorage(): Promise<unknown> {
-  return navigator.storage
-    .getDirectory()
-    .then((root) => root.getDirectoryHandle('.opfs-sahpool'))
-    .then((pool) => pool.getDirectoryHandle('.opaque'))
-    .catch(() => undefined);
-}
-
 async function open(name: string): Promise<void> {
   const locked = holdTabLock(name);
-  const storage = lookUpStorage();
   const sqlite3 = await startEngine(await engine);
   if (!(await locked)) throw Object.assign(new Error('held by another tab'), { code: 'locked' });
-  await storage;
   let pool;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true });
