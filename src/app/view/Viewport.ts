@@ -148,9 +148,10 @@ export class Viewport {
   prepareMainView(): void {
     if (this.mainView || this.prepared || this.screens.length > 0) return;
     const view = new MainView(this.device, this.putOff);
-    // In the page, so that the toolkit sets it up and the browser lays it out meanwhile, but
-    // unseen and out of reach (under the start-up shell, hidden from assistive technologies)
-    // and out of the flow, so that a notice put in the page instead stays in sight.
+    // In the page, so that the toolkit sets it up and the browser lays it out meanwhile, where
+    // it will be shown, but unseen and out of reach (under the start-up shell, hidden from
+    // assistive technologies). A notice put in the page instead takes it away (see
+    // `showBlockingNotice`).
     view.el.classList.add(AHEAD);
     view.el.inert = true;
     // The toolkit sets a component up in the task that puts it in the page: the title bar's
@@ -250,6 +251,8 @@ export class Viewport {
 /** A page-wide notice for failures that happen before any screen can exist. */
 export function showBlockingNotice(root: HTMLElement, text: string): void {
   document.getElementById('appLoadingIndicator')?.remove();
+  // A main tab view built ahead would hold the notice below its own height.
+  root.querySelector(`:scope > .${AHEAD}`)?.remove();
   render(
     html`<section class="panel blocking-notice" role="alert"><p>${unsafeHTML(text)}</p></section>`,
     root,

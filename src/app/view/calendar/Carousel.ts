@@ -88,10 +88,16 @@ export class Carousel {
     // Before Swiper's own listener: the grids a drag may uncover are drawn first.
     this.el.addEventListener('pointerdown', () => this.renderQueue.flush(), { capture: true, passive: true });
     this.initViews();
-    void import('swiper').then(
-      ({ Swiper }) => this.attachSwiper(Swiper),
-      (error: unknown) => Log.error(NS, 'constructor', `swipe code not loaded: ${String(error)}`),
-    );
+    // The swipe code comes once the first marks have had their frame (or a second on without
+    // them): its evaluation and set-up would otherwise land between the frame that shows the
+    // calendar and the one that paints it.
+    void Promise.race([this.marked, new Promise((resolve) => setTimeout(resolve, 1000))])
+      .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+      .then(() => import('swiper'))
+      .then(
+        ({ Swiper }) => this.attachSwiper(Swiper),
+        (error: unknown) => Log.error(NS, 'constructor', `swipe code not loaded: ${String(error)}`),
+      );
   }
 
   on<K extends keyof CarouselEvents>(name: K, handler: (...args: CarouselEvents[K]) => void): () => void {
