@@ -39,7 +39,7 @@ const leanEngine = (): Plugin => ({
 
 /**
  * The composition root's first step (src/earlyStart.ts, which starts the database's worker) is
- * an entry of its own, asked for by the page before the main script: it is a few kilobytes,
+ * an entry of its own, asked for by the page before anything else: it is a few kilobytes,
  * so it runs while the main script still loads and parses, and the worker's script, the
  * engine and the storage load beside it instead of after it. The main script imports the
  * same chunk (the same URL): its start is evaluated once, by whichever comes first.
@@ -60,10 +60,15 @@ const earlyStartFirst = (): Plugin => {
           (item) => item.type === 'chunk' && item.isEntry && item.facadeModuleId?.endsWith(EARLY_START),
         );
         if (!chunk) throw new Error(`the build has no chunk for ${EARLY_START}`);
-        const tag = `<script type="module" crossorigin src="${base}${chunk.fileName}"></script>`;
-        const main = html.search(/<script type="module"[^>]*src="[^"]*\/index-[^"]*\.js"/);
-        if (main < 0) throw new Error('index.html has no main script to put the early start before');
-        return `${html.slice(0, main)}${tag}\n    ${html.slice(main)}`;
+        // First of the page's requests (after the security policy, which must come before
+        // any script): the worker's script is asked for only once this has run. Run as soon as
+        // it is in (`async`), not after the style sheet and the rest of the page as a plain
+        // module script would be: it touches nothing of the page.
+        const tag = `<script type="module" async crossorigin src="${base}${chunk.fileName}"></script>`;
+        const title = html.indexOf('</title>');
+        if (title < 0) throw new Error('index.html has no title to put the early start after');
+        const at = title + '</title>'.length;
+        return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
       },
     },
   };
@@ -78,10 +83,8 @@ export default defineConfig({
     format: 'es',
     plugins: () => [leanEngine()],
     // The engine's glue keeps its tree-shaking marks through the minifier: they weigh nothing at run time.
-    // V8 compiles every function of the worker's script with the script (the explicit compile
-    // hint of its first line), off the critical path while the engine's wasm still loads, instead of
-    // one by one at their first call in the engine's start, which the first screen waits for.
-    rolldownOptions: { output: { comments: { annotation: false }, postBanner: '//# allFunctionsCalledOnLoad' } },
+    // The engine's glue keeps its tree-shaking marks through the minifier: they weigh nothing at run time.
+    rolldownOptions: { output: { comments: { annotation: false } } },
   },
   plugins: [earlyStartFirst(), ovatrackPwa()],
   build: {
