@@ -30,6 +30,8 @@ const CATEGORIES = [
   'v8.wasm',
   'toplevel',
   'blink',
+  // BENCH_TRACE_SAMPLES=1: the JavaScript of every thread sampled too (in the raw trace only).
+  ...(process.env.BENCH_TRACE_SAMPLES ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ];
 
 interface TraceEvent {

@@ -121,9 +121,9 @@ export const webSqlite: SqliteAdapter = {
       });
     };
 
-    // Asked at once: the worker takes the tab lock and readies the storage while the engine
-    // compiles here, then starts the engine as soon as it comes (a second message, outside
-    // the order of the requests, which the open waits for).
+    // Asked at once: the worker asks for the tab lock as soon as its script has run, while the
+    // engine compiles here, and starts the engine as soon as it comes (a second message,
+    // outside the order of the requests, which the open waits for).
     const opened = call({ op: 'open', name });
     void wasm.then((module) => {
       messages++;
