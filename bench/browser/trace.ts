@@ -4,9 +4,10 @@
  * worker's messages, printed as one timeline from the navigation. Not part of the suite.
  *
  * `TZ=Europe/Paris node --import tsx bench/browser/trace.ts` (BENCH_BROWSER_PORT, as the suite).
- * BENCH_TRACE_STARTS (1): traced starts. BENCH_TRACE_PROFILE: a profile folder, seeded if it does
- * not exist yet and kept (else a fresh one is seeded and removed). BENCH_TRACE_OUT: a folder that gets each
- * start's raw trace (JSON), to open in the browser's performance panel.
+ * BENCH_TRACE_STARTS (1): traced starts. BENCH_TRACE_PROFILE: a profile folder, seeded if it
+ * does not exist yet and kept (else a fresh one is seeded and removed). BENCH_TRACE_OUT: a
+ * folder that gets each start's raw trace (JSON), to open in the browser's performance panel.
+ * See README.md.
  */
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
