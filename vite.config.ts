@@ -37,6 +37,43 @@ const leanEngine = (): Plugin => ({
   },
 });
 
+/**
+ * The composition root's first step (src/earlyStart.ts, which starts the database's worker) is
+ * an entry of its own, asked for by the page before anything else: it is a few kilobytes,
+ * so it runs while the main script still loads and parses, and the worker's script, the
+ * engine and the storage load beside it instead of after it. The main script imports the
+ * same chunk (the same URL): its start is evaluated once, by whichever comes first.
+ */
+const EARLY_START = 'src/earlyStart.ts';
+const earlyStartFirst = (): Plugin => {
+  let base = '/';
+  return {
+    name: 'ovatrack-early-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (item) => item.type === 'chunk' && item.isEntry && item.facadeModuleId?.endsWith(EARLY_START),
+        );
+        if (!chunk) throw new Error(`the build has no chunk for ${EARLY_START}`);
+        // First of the page's requests (after the security policy, which must come before
+        // any script): the worker's script is asked for only once this has run. Run as soon as
+        // it is in (`async`), not after the style sheet and the rest of the page as a plain
+        // module script would be: it touches nothing of the page.
+        const tag = `<script type="module" async crossorigin src="${base}${chunk.fileName}"></script>`;
+        const title = html.indexOf('</title>');
+        if (title < 0) throw new Error('index.html has no title to put the early start after');
+        const at = title + '</title>'.length;
+        return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
+      },
+    },
+  };
+};
+
 const port = Number(process.env.PORT ?? 4173);
 
 export default defineConfig({
@@ -46,10 +83,12 @@ export default defineConfig({
     format: 'es',
     plugins: () => [leanEngine()],
     // The engine's glue keeps its tree-shaking marks through the minifier: they weigh nothing at run time.
+    // The engine's glue keeps its tree-shaking marks through the minifier: they weigh nothing at run time.
     rolldownOptions: { output: { comments: { annotation: false } } },
   },
-  plugins: [ovatrackPwa()],
+  plugins: [earlyStartFirst(), ovatrackPwa()],
   build: {
+    rolldownOptions: { input: { index: 'index.html', earlyStart: EARLY_START } },
     target: 'es2022',
     manifest: true,
     chunkSizeWarningLimit: 1200,

@@ -1,9 +1,11 @@
 /**
- * The composition root's first step, imported first by main.ts: a module's imports are
- * evaluated in order before its own body, so this runs before the toolkit and the screens
- * are even evaluated. In a browser it starts the database at once (its worker, the wasm and
- * the storage load from here on) and asks for persistent storage; on a device it does
- * nothing, and main.ts opens the device's database once its adapters have come.
+ * The composition root's first step. A build makes it an entry of its own, which the page
+ * runs as soon as it has come, before the main script has even loaded (see vite.config.ts);
+ * main.ts imports the same module first, so that without that (the development server) it
+ * still runs before the toolkit and the screens are evaluated. In a browser it starts the
+ * database at once (its worker, the wasm and the storage load from here on) and asks for
+ * persistent storage; on a device it does nothing, and main.ts opens the device's database
+ * once its adapters have come.
  *
  * Hazard: whatever this module imports is evaluated before the database starts. Keep it to
  * the two adapters, which do nothing when loaded.

@@ -51,7 +51,7 @@ export class Viewport {
   private modal: HTMLElement | undefined;
   private readonly screenEvents = new Bus<ScreenEvents>();
   /** A main tab view built ahead; the next `showMainView` takes it, whole (`complete`). */
-  private prepared: { view: MainView; complete: () => void } | undefined;
+  private prepared: { view: MainView; form: AuthentificationForm; complete: () => void } | undefined;
 
   constructor(
     private readonly root: HTMLElement,
@@ -148,9 +148,10 @@ export class Viewport {
   prepareMainView(): void {
     if (this.mainView || this.prepared || this.screens.length > 0) return;
     const view = new MainView(this.device, this.putOff);
-    // In the page, so that the toolkit sets it up and the browser lays it out meanwhile, but
-    // unseen and out of reach (under the start-up shell, hidden from assistive technologies)
-    // and out of the flow, so that a notice put in the page instead stays in sight.
+    // In the page, so that the toolkit sets it up and the browser lays it out meanwhile, where
+    // it will be shown, but unseen and out of reach (under the start-up shell, hidden from
+    // assistive technologies). A notice put in the page instead takes it away (see
+    // `showBlockingNotice`).
     view.el.classList.add(AHEAD);
     view.el.inert = true;
     // The toolkit sets a component up in the task that puts it in the page: the title bar's
@@ -160,7 +161,9 @@ export class Viewport {
     const complete = () => {
       if (tabBar && !tabBar.parentNode) view.el.append(tabBar);
     };
-    const prepared = { view, complete };
+    // The password form beside it, out of the page: its logo's picture is decoded meanwhile,
+    // not in the task that puts the main view up.
+    const prepared = { view, form: new AuthentificationForm(), complete };
     this.prepared = prepared;
     void yieldBehindTasks()
       .then(() => {
@@ -180,12 +183,13 @@ export class Viewport {
   showMainView(authenticationNeeded: boolean, onPainted: () => void): void {
     this.prepared?.complete();
     const prepared = this.prepared?.view;
+    const preparedForm = this.prepared?.form;
     this.prepared = undefined;
     prepared?.el.classList.remove(AHEAD);
     if (prepared) prepared.el.inert = false;
     const mainView = prepared ?? new MainView(this.device, this.putOff);
     mainView.on('painted', onPainted);
-    const form = new AuthentificationForm();
+    const form = preparedForm ?? new AuthentificationForm();
     mainView.el.hidden = authenticationNeeded;
     form.el.hidden = !authenticationNeeded;
     this.mainView = mainView;
@@ -247,6 +251,8 @@ export class Viewport {
 /** A page-wide notice for failures that happen before any screen can exist. */
 export function showBlockingNotice(root: HTMLElement, text: string): void {
   document.getElementById('appLoadingIndicator')?.remove();
+  // A main tab view built ahead would hold the notice below its own height.
+  root.querySelector(`:scope > .${AHEAD}`)?.remove();
   render(
     html`<section class="panel blocking-notice" role="alert"><p>${unsafeHTML(text)}</p></section>`,
     root,

@@ -15,11 +15,18 @@ export type StatementOutcome =
  * each had come alone), and answers them all in one reply.
  */
 export type WorkerRequest =
-  /** `wasm`: the engine, compiled by the page while this worker's script loaded; absent, the worker fetches it. */
-  | { id: number; op: 'open'; name: string; wasm?: WebAssembly.Module }
+  /** Sent with the worker's start; the open goes on once the engine's message (below) has come. */
+  | { id: number; op: 'open'; name: string }
   | { id: number; op: 'batch'; statements: readonly BatchStatement[] }
   | { id: number; op: 'close' };
 
 export type WorkerReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; code: SqliteErrorCode; message: string };
+
+/**
+ * The engine, compiled by the page while the worker's script loaded; absent where the page could
+ * not compile it, and the worker then fetches it itself. Sent once, after the open request, and
+ * served outside the order of the requests (the open waits for it): it gets no reply.
+ */
+export type EngineMessage = { op: 'engine'; wasm?: WebAssembly.Module };

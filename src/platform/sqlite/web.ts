@@ -1,7 +1,13 @@
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SqliteError, type SqliteAdapter } from './contract';
 import { createSerialDatabase } from './serial';
-import type { BatchStatement, StatementOutcome, WorkerReply, WorkerRequest } from './web-protocol';
+import type {
+  BatchStatement,
+  EngineMessage,
+  StatementOutcome,
+  WorkerReply,
+  WorkerRequest,
+} from './web-protocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
@@ -36,9 +42,10 @@ export interface WebSqliteDatabase {
  * Statements asked for in the same turn of the event loop travel to the worker in one
  * message and come back in one reply: a transaction that stores a planning without waiting
  * for each row (see `Notification.deleteAllNotifications`) costs one round trip, not one
- * per row. The worker is started, and the wasm fetched, at once; the worker itself asks for
- * the tab lock (see the worker), so that no answer of the page's thread stands on the way to
- * the database. A second tab's worker is stopped unused.
+ * per row. The worker is started, and the wasm fetched, at once, from the page's first script
+ * (src/earlyStart.ts, an entry of its own); the worker itself asks for the tab lock (see the
+ * worker), so that no answer of the page's thread stands on the way to the database. A
+ * second tab's worker is stopped unused.
  */
 export const webSqlite: SqliteAdapter = {
   async open(name, options) {
@@ -114,8 +121,16 @@ export const webSqlite: SqliteAdapter = {
       });
     };
 
+    // Asked at once: the worker asks for the tab lock as soon as its script has run, while the
+    // engine compiles here, and starts the engine as soon as it comes (a second message,
+    // outside the order of the requests, which the open waits for).
+    const opened = call({ op: 'open', name });
+    void wasm.then((module) => {
+      messages++;
+      worker.postMessage({ op: 'engine', wasm: module } satisfies EngineMessage);
+    });
     try {
-      await call({ op: 'open', name, wasm: await wasm });
+      await opened;
     } catch (error) {
       worker.terminate();
       throw error;

@@ -3,13 +3,20 @@
  * The browser's SQLite: the official WASM build on the `opfs-sahpool` VFS, in this
  * dedicated worker. It runs SQL only; every date is computed on the main thread.
  *
- * The page fetches and compiles the wasm itself, from its first script, while this script
- * loads, and hands the compiled module over with the open request; without one (a browser
- * that could not compile it), the engine fetches it here.
+ * The page asks for the open as it starts this worker, then fetches and compiles the wasm
+ * itself, from its first script, while this script loads, and hands the compiled module over
+ * in a message of its own; without one (a browser that could not compile it), the engine
+ * fetches it here. Meanwhile the open asks for the tab lock.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './contract';
-import type { BatchStatement, StatementOutcome, WorkerReply, WorkerRequest } from './web-protocol';
+import type {
+  BatchStatement,
+  EngineMessage,
+  StatementOutcome,
+  WorkerReply,
+  WorkerRequest,
+} from './web-protocol';
 import { classifyOpfsFailure } from './opfs-errors';
 import { wasmExecutor } from './wasm-executor';
 import { combineWrites } from './writeCombining';
@@ -64,9 +71,13 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-async function open(name: string, wasm: WebAssembly.Module | undefined): Promise<void> {
+/** The engine from the page (see `EngineMessage`), which the open waits for. */
+let engineCame!: (wasm: WebAssembly.Module | undefined) => void;
+const engine = new Promise<WebAssembly.Module | undefined>((resolve) => (engineCame = resolve));
+
+async function open(name: string): Promise<void> {
   const locked = holdTabLock(name);
-  const sqlite3 = await startEngine(wasm);
+  const sqlite3 = await startEngine(await engine);
   if (!(await locked)) throw Object.assign(new Error('held by another tab'), { code: 'locked' });
   let pool;
   try {
@@ -137,7 +148,7 @@ async function batch(statements: readonly BatchStatement[]): Promise<StatementOu
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'open':
-      return open(request.name, request.wasm);
+      return open(request.name);
     case 'batch':
       return batch(request.statements);
     case 'close':
@@ -149,8 +160,12 @@ async function handle(request: WorkerRequest): Promise<unknown> {
 // Requests are served one after the other, in the order they came, even when one waits.
 let tail: Promise<unknown> = Promise.resolve();
 
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+self.onmessage = (event: MessageEvent<WorkerRequest | EngineMessage>) => {
   const request = event.data;
+  if (request.op === 'engine') {
+    engineCame(request.wasm);
+    return;
+  }
   const served = tail.then(() => handle(request));
   tail = served.catch(() => undefined);
   served.then(

@@ -15,6 +15,8 @@ const NS = 'Ovatrack2.view.calendar.Carousel';
 const SWIPE_SPEED_MS = 300;
 /** A drag moves the grids once it has gone this far, px; less is a tap. */
 const DRAG_THRESHOLD_PX = 5;
+/** The longest wait for the first marks before the swipe code is set up. */
+const SWIPE_CODE_WAIT_MS = 300;
 
 export type CarouselEvents = {
   /** A day was tapped in one of the grids. */
@@ -88,10 +90,20 @@ export class Carousel {
     // Before Swiper's own listener: the grids a drag may uncover are drawn first.
     this.el.addEventListener('pointerdown', () => this.renderQueue.flush(), { capture: true, passive: true });
     this.initViews();
-    void import('swiper').then(
-      ({ Swiper }) => this.attachSwiper(Swiper),
-      (error: unknown) => Log.error(NS, 'constructor', `swipe code not loaded: ${String(error)}`),
-    );
+    // The swipe code is set up once the first marks have had their frame (or, without marks,
+    // a little after): its evaluation and measuring (about 15 ms) would otherwise land between
+    // the frame that shows the calendar and the one that paints it, when the code comes then.
+    const settled = Promise.race([
+      this.marked,
+      new Promise((resolve) => setTimeout(resolve, SWIPE_CODE_WAIT_MS)),
+    ]);
+    void settled
+      .then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+      .then(() => import('swiper'))
+      .then(
+        ({ Swiper }) => this.attachSwiper(Swiper),
+        (error: unknown) => Log.error(NS, 'constructor', `swipe code not loaded: ${String(error)}`),
+      );
   }
 
   on<K extends keyof CarouselEvents>(name: K, handler: (...args: CarouselEvents[K]) => void): () => void {
