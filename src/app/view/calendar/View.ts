@@ -75,6 +75,8 @@ export class View {
   viewModeData: DayMap;
   missedDays: ReadonlySet<string>;
   cells: CalendarCell[] = [];
+  /** The day ("Y-m-d") the cells were made on: today's cell is the one of that day. */
+  private cellsDay = '';
   private readonly events = new Bus<ViewEvents>();
   private readonly resizeObserver: ResizeObserver | undefined;
   private destroyed = false;
@@ -120,13 +122,38 @@ export class View {
 
   /** Rebuilds the cells from the reference day and the mode. */
   populateStore(): void {
-    this.cells = buildCells(this.viewMode, this.currentDate, this.value, new Date());
+    const now = new Date();
+    this.cells = buildCells(this.viewMode, this.currentDate, this.value, now);
+    this.cellsDay = dayKey(now);
   }
 
   /** New cells, rendered with the current day map and metrics. */
   refresh(): void {
     this.populateStore();
     this.renderGrid();
+  }
+
+  /**
+   * Takes the mode, the days and the marks of `config`, and is drawn again only if one of them
+   * differs or the day has changed since its cells were made: a grid drawn ahead that is still
+   * right costs nothing to bring in.
+   */
+  update(config: ViewConfig): void {
+    const currentDate = startOfDay(config.currentDate ?? this.currentDate);
+    const value = config.value ? startOfDay(config.value) : null;
+    const viewModeData = config.viewModeData ?? this.viewModeData;
+    const missedDays = config.missedDays ?? this.missedDays;
+    if (
+      this.viewMode === config.viewMode &&
+      this.currentDate.getTime() === currentDate.getTime() &&
+      (this.value?.getTime() ?? null) === (value?.getTime() ?? null) &&
+      this.viewModeData === viewModeData &&
+      this.missedDays === missedDays &&
+      this.cellsDay === dayKey(new Date())
+    )
+      return;
+    Object.assign(this, { viewMode: config.viewMode, currentDate, value, viewModeData, missedDays });
+    this.refresh();
   }
 
   setViewMode(viewMode: CalendarViewMode): void {
