@@ -23,6 +23,8 @@ export const DAY_CELL_CLS = 'dayCell';
 export const BASE_FS_SIZE_CLS = 'hiddenFontsizeField';
 /** A grid built but not laid out yet (calendar.css): its layout waits for a task of its own. */
 export const PARKED_CLS = 'calendar-view-parked';
+/** A month off screen let into layout with its first three weeks (calendar.css): the rest comes a frame later. */
+export const HALF_CLS = 'calendar-view-half';
 
 export type PeriodDirection = 'forward' | 'back';
 
@@ -298,7 +300,21 @@ export class View {
     if (this.stale) this.renderNow();
     const parked = this.isParked();
     this.el.classList.remove(PARKED_CLS);
+    // Off screen, a month comes into layout in two frames, its first three weeks then the others,
+    // so that no frame lays out and paints a whole grid while a swipe or a switch settles.
+    const queue = this.deferTo;
+    if (parked && queue && this.cells.length > 21) {
+      this.el.classList.add(HALF_CLS);
+      queue.schedule(this, () => this.showAllWeeks());
+    } else this.el.classList.remove(HALF_CLS);
     return parked;
+  }
+
+  /** The weeks kept out of layout by `catchUp` come in; true when there were some. */
+  private showAllWeeks(): boolean {
+    if (this.destroyed || !this.el.classList.contains(HALF_CLS)) return false;
+    this.el.classList.remove(HALF_CLS);
+    return true;
   }
 
   private renderNow(): void {
