@@ -244,20 +244,20 @@ export class Carousel {
 
   /**
    * The middle grid for `config` (of the carousel's new mode) from the grid drawn ahead for
-   * the switch, when it is of that mode: brought up to date and put in place of the middle
-   * grid, which is kept, out of the page, for the way back. True when it was put in.
+   * the switch, when it is of that mode and period: brought up to date (the marks, the day
+   * selected since) and put in place of the middle grid, which is kept, out of the page, for
+   * the way back. True when it was put in.
    */
   private putModeSpare(config: ViewConfig): boolean {
     const spare = this.modeSpare;
     const middle = this.items[1];
     const day = (d: Date | null | undefined) => (d ? startOfDay(d).getTime() : null);
-    // Drawn for another period or another selected day: the grids in place take the change.
+    // Drawn for another period: the grids in place take the change.
     if (
       !spare ||
       !middle ||
       spare.viewMode !== config.viewMode ||
-      day(spare.currentDate) !== day(config.currentDate) ||
-      day(spare.getValue()) !== day(config.value)
+      day(spare.currentDate) !== day(config.currentDate)
     )
       return false;
     spare.update(config);
