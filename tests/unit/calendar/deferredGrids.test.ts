@@ -125,3 +125,43 @@ describe('the grids off screen', () => {
     ]);
   });
 });
+
+describe('the grid drawn ahead for a switch of modes', () => {
+  const selected = (grid: View | undefined) =>
+    grid?.el.querySelector('[aria-pressed="true"]')?.getAttribute('aria-label');
+  const today = (grid: View | undefined) =>
+    grid?.el.querySelector('[aria-current="date"]')?.getAttribute('aria-label');
+
+  it('comes in with the marks and the day selected since it was drawn, and the way back takes the week again', async () => {
+    const c = await carousel();
+    const week = c.view;
+    c.setViewModeData(MARKS);
+    c.view?.el.querySelector<HTMLElement>('button[aria-label="19 Mars 2026"]')?.click();
+    c.toogleViewMode();
+    expect([c.view === week, c.view?.el.querySelector('table')?.dataset.mode, marks(c.view)]).toEqual([
+      false,
+      'MONTH',
+      3,
+    ]);
+    expect([selected(c.view), today(c.view), c.items.indexOf(c.view as View)]).toEqual([
+      '19 Mars 2026',
+      '18 Mars 2026',
+      1,
+    ]);
+    expect(c.el.querySelectorAll('.calendar-view')).toHaveLength(3);
+    c.toogleViewMode(at(2026, 3, 18, 12));
+    expect([c.view?.el.querySelector('table')?.dataset.mode, selected(c.view), marks(c.view)]).toEqual([
+      'DAY',
+      '18 Mars 2026',
+      1,
+    ]);
+  });
+
+  it('drawn the day before, it shows the new day as today', async () => {
+    const c = await carousel();
+    await drained();
+    vi.setSystemTime(at(2026, 3, 19, 0, 30));
+    c.toogleViewMode();
+    expect(today(c.view)).toBe('19 Mars 2026');
+  });
+});

@@ -74,6 +74,13 @@ export class Carousel {
    * the swipe.
    */
   private readonly spares: { [end: number]: View } = {};
+  /**
+   * The middle grid of the other mode, drawn ahead in idle time and kept out of the page: the
+   * month of the active week, or, in month mode, today's week with today selected (where "Auj."
+   * leads). A switch of modes that wants it puts it in place of the middle grid, which then
+   * stands for the way back, instead of drawing the new mode's days in the task of the tap.
+   */
+  private modeSpare: View | undefined;
   /** Work ahead, each piece in an idle slice of its own (a second at most), in order. */
   private readonly ahead = idleSlices(1000);
 
@@ -147,7 +154,9 @@ export class Carousel {
     this.viewConfig.currentDate = start;
     this.viewConfig.value = start;
     const mode = this.viewMode;
+    const spared = this.putModeSpare({ ...this.getViewConfig(start), value: start });
     this.items.forEach((grid, p) => {
+      if (p === 1 && spared) return;
       // Beside the middle grid, a grid to be drawn anew in its own task stays out of layout and
       // paint until then: the frame that shows the change lays out the middle grid alone.
       if (p !== 1) grid.park();
@@ -172,6 +181,7 @@ export class Carousel {
       return;
     }
     const reference = this.view?.currentDate ?? this.viewConfig.currentDate;
+    this.putModeSpare({ ...this.getViewConfig(reference), value: this.view?.getValue() ?? null });
     this.items.forEach((grid, p) => {
       if (grid.viewMode === mode) return;
       // Out of layout until drawn anew, as in `selectDate`.
@@ -217,6 +227,7 @@ export class Carousel {
     this.destroyed = true;
     this.renderQueue.clear();
     for (const spare of Object.values(this.spares)) spare.destroy();
+    this.modeSpare?.destroy();
     this.swiper?.destroy(true, false);
     for (const grid of this.items) grid.destroy();
     this.items = [];
@@ -239,10 +250,49 @@ export class Carousel {
       spare?.destroy();
       return this.createView(config);
     }
-    const { currentDate, viewModeData, missedDays } = config;
-    Object.assign(spare, { currentDate, viewModeData, missedDays }).setValue(config.value ?? null);
-    spare.refresh();
+    spare.update(config);
     return spare;
+  }
+
+  /**
+   * The middle grid for `config` (of the carousel's new mode) from the grid drawn ahead for
+   * the switch, when it is of that mode and period: brought up to date (the marks, the day
+   * selected since) and put in place of the middle grid, which is kept, out of the page, for
+   * the way back. True when it was put in.
+   */
+  private putModeSpare(config: ViewConfig): boolean {
+    const spare = this.modeSpare;
+    const middle = this.items[1];
+    const day = (d: Date | null | undefined) => (d ? startOfDay(d).getTime() : null);
+    // Drawn for another period: the grids in place take the change.
+    if (
+      !spare ||
+      !middle ||
+      spare.viewMode !== config.viewMode ||
+      day(spare.currentDate) !== day(config.currentDate)
+    )
+      return false;
+    spare.update(config);
+    middle.park();
+    middle.el.replaceWith(spare.el);
+    this.items[1] = spare;
+    this.view = spare;
+    this.modeSpare = middle;
+    return true;
+  }
+
+  /** What the next switch of modes will want in the middle: see `modeSpare`. */
+  private modeSpareConfig(): ViewConfig | undefined {
+    const middle = this.items[1];
+    if (!middle) return undefined;
+    const month = this.viewMode === Calendar.MONTH_VIEW_MODE;
+    const today = startOfDay(new Date());
+    return {
+      ...this.getViewConfigFor(middle, 0),
+      viewMode: month ? Calendar.DAY_VIEW_MODE : Calendar.MONTH_VIEW_MODE,
+      currentDate: month ? today : middle.currentDate,
+      value: month ? today : middle.getValue(),
+    };
   }
 
   /**
@@ -256,6 +306,20 @@ export class Carousel {
         const value = this.view?.getValue() ?? this.viewConfig.value;
         if (end) this.spares[i] = this.takeSpare(i, { ...this.getViewConfigFor(end, i), value });
       });
+    this.planModeSpare();
+  }
+
+  /** In idle time: the grid of the other mode for the middle (see `modeSpare`). */
+  private planModeSpare(): void {
+    this.ahead(() => {
+      const config = this.modeSpareConfig();
+      if (!config) return;
+      if (this.modeSpare?.viewMode === config.viewMode) this.modeSpare.update(config);
+      else {
+        this.modeSpare?.destroy();
+        this.modeSpare = this.createView(config);
+      }
+    });
   }
 
   private createView(config: ViewConfig): View {
@@ -271,6 +335,7 @@ export class Carousel {
   private onSelectionChange(grid: View, day: Date, previous: Date | null): void {
     for (const item of this.items) item.setValue(day);
     this.events.fire('selectionchange', grid, day, previous);
+    this.planModeSpare();
   }
 
   private attachSwiper(SwiperClass: typeof Swiper): void {
@@ -298,9 +363,9 @@ export class Carousel {
     const selected = this.view?.getValue() ?? this.viewConfig.value;
     const make = (i: 1 | -1): View =>
       this.takeSpare(i, { ...this.getViewConfigFor(active, i), value: selected });
-    // Out of sight now and out of reach from here on: out of layout too until its own task, so
-    // that its new state (inert) is not worked out in the frame that ends the swipe.
-    this.view?.park();
+    // The grid that was active stays laid out and painted: kept out of layout until a task of
+    // its own, it would be laid out and painted all over again there, for its new state (inert)
+    // alone, which costs far less where it is.
     if (index > 1) {
       this.items.shift()?.destroy();
       const next = make(1);

@@ -23,6 +23,8 @@ export const DAY_CELL_CLS = 'dayCell';
 export const BASE_FS_SIZE_CLS = 'hiddenFontsizeField';
 /** A grid built but not laid out yet (calendar.css): its layout waits for a task of its own. */
 export const PARKED_CLS = 'calendar-view-parked';
+/** A month off screen let into layout with its first three weeks (calendar.css): the rest comes a frame later. */
+export const HALF_CLS = 'calendar-view-half';
 
 export type PeriodDirection = 'forward' | 'back';
 
@@ -75,6 +77,8 @@ export class View {
   viewModeData: DayMap;
   missedDays: ReadonlySet<string>;
   cells: CalendarCell[] = [];
+  /** The day ("Y-m-d") the cells were made on: today's cell is the one of that day. */
+  private cellsDay = '';
   private readonly events = new Bus<ViewEvents>();
   private readonly resizeObserver: ResizeObserver | undefined;
   private destroyed = false;
@@ -120,13 +124,38 @@ export class View {
 
   /** Rebuilds the cells from the reference day and the mode. */
   populateStore(): void {
-    this.cells = buildCells(this.viewMode, this.currentDate, this.value, new Date());
+    const now = new Date();
+    this.cells = buildCells(this.viewMode, this.currentDate, this.value, now);
+    this.cellsDay = dayKey(now);
   }
 
   /** New cells, rendered with the current day map and metrics. */
   refresh(): void {
     this.populateStore();
     this.renderGrid();
+  }
+
+  /**
+   * Takes the mode, the days and the marks of `config`, and is drawn again only if one of them
+   * differs or the day has changed since its cells were made: a grid drawn ahead that is still
+   * right costs nothing to bring in.
+   */
+  update(config: ViewConfig): void {
+    const currentDate = startOfDay(config.currentDate ?? this.currentDate);
+    const value = config.value ? startOfDay(config.value) : null;
+    const viewModeData = config.viewModeData ?? this.viewModeData;
+    const missedDays = config.missedDays ?? this.missedDays;
+    if (
+      this.viewMode === config.viewMode &&
+      this.currentDate.getTime() === currentDate.getTime() &&
+      (this.value?.getTime() ?? null) === (value?.getTime() ?? null) &&
+      this.viewModeData === viewModeData &&
+      this.missedDays === missedDays &&
+      this.cellsDay === dayKey(new Date())
+    )
+      return;
+    Object.assign(this, { viewMode: config.viewMode, currentDate, value, viewModeData, missedDays });
+    this.refresh();
   }
 
   setViewMode(viewMode: CalendarViewMode): void {
@@ -271,7 +300,21 @@ export class View {
     if (this.stale) this.renderNow();
     const parked = this.isParked();
     this.el.classList.remove(PARKED_CLS);
+    // Off screen, a month comes into layout in two frames, its first three weeks then the others,
+    // so that no frame lays out and paints a whole grid while a swipe or a switch settles.
+    const queue = this.deferTo;
+    if (parked && queue && this.cells.length > 21) {
+      this.el.classList.add(HALF_CLS);
+      queue.schedule(this, () => this.showAllWeeks());
+    } else this.el.classList.remove(HALF_CLS);
     return parked;
+  }
+
+  /** The weeks kept out of layout by `catchUp` come in; true when there were some. */
+  private showAllWeeks(): boolean {
+    if (this.destroyed || !this.el.classList.contains(HALF_CLS)) return false;
+    this.el.classList.remove(HALF_CLS);
+    return true;
   }
 
   private renderNow(): void {

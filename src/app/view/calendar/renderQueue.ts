@@ -49,7 +49,8 @@ export class RenderQueue<K> {
 
   /** Runs every waiting job now, in order (the patient is about to see them). */
   flush(): void {
-    for (const key of [...this.jobs.keys()]) this.run(key);
+    // A job may leave one more under its key (a grid let into layout in two steps): that one too.
+    while (this.jobs.size > 0) for (const key of [...this.jobs.keys()]) this.run(key);
   }
 
   clear(): void {
