@@ -182,33 +182,62 @@ export function planDifference(
 /** Planned reminders per INSERT: a full planning of a year stays a few statements of bounded size. */
 export const INSERT_CHUNK = 5000;
 
-const INSERT_COLUMNS = ['sourceId', 'sourceType', 'mainText', 'shortText', 'dateTime', 'takingTime', 'kind'];
+/**
+ * The rows of one source travel as one bound JSON array, taken apart by SQLite in the order
+ * of the array (ordered by its index, so that the ids follow it); what the rows share (the
+ * source, the neutral text, the kind when all have the same) is bound once beside it. Each
+ * value taken out of the array costs about a microsecond and a half in the engine: seven
+ * per row cost more than twice the three that differ from row to row. Binding each value
+ * of every row on its own, or one text per row, costs several times more again.
+ */
+const insertSql = (kind: string): string =>
+  `INSERT INTO ${TABLE} ("sourceId", "sourceType", "shortText", "kind", "mainText", "dateTime", ` +
+  `"takingTime") SELECT ?, ?, ?, ${kind}, "value" ->> 0, "value" ->> 1, "value" ->> 2 ` +
+  'FROM json_each(?) ORDER BY "key"';
+const INSERT_SQL = insertSql('?');
+/** Rows of several kinds: each row's kind comes fourth in it. */
+const INSERT_KINDS_SQL = insertSql('"value" ->> 3');
+
+const sameSource = (a: PlannedData, b: PlannedData): boolean =>
+  a.sourceId === b.sourceId &&
+  a.sourceType === b.sourceType &&
+  (a.shortText ?? null) === (b.shortText ?? null);
 
 /**
- * The rows travel as one bound JSON array, taken apart by SQLite in the order of the
- * array (ordered by its index, so that the ids follow it): binding each of the seven
- * values of every row on its own, or one text per row, costs several times more.
+ * The INSERTs of planned reminders, in the order given (SQLite gives them increasing ids in
+ * that order): one per run of rows of the same source, `INSERT_CHUNK` rows at most each.
  */
-const INSERT_SQL =
-  `INSERT INTO ${TABLE} (${INSERT_COLUMNS.map((c) => `"${c}"`).join(', ')}) SELECT ` +
-  INSERT_COLUMNS.map((_c, column) => `"value" ->> ${column}`).join(', ') +
-  ' FROM json_each(?) ORDER BY "key"';
-
-/** One INSERT of several planned reminders, in plan order (SQLite gives them increasing ids in that order). */
-export function insertStatement(
-  chunk: readonly PlannedData[],
+export function insertStatements(
+  rows: readonly PlannedData[],
   instant: (date: Date) => string = toSqlInstant,
-): { sql: string; params: SqlValue[] } {
-  const rows = chunk.map((data) => [
-    data.sourceId,
-    data.sourceType,
-    data.mainText,
-    data.shortText ?? null,
-    instant(data.dateTime),
-    data.takingTime ? instant(data.takingTime) : null,
-    data.kind ?? null,
-  ]);
-  return { sql: INSERT_SQL, params: [JSON.stringify(rows)] };
+): { sql: string; params: SqlValue[] }[] {
+  const statements: { sql: string; params: SqlValue[] }[] = [];
+  for (let start = 0; start < rows.length;) {
+    const first = rows[start] as PlannedData;
+    let end = start + 1;
+    while (end < rows.length && end - start < INSERT_CHUNK && sameSource(first, rows[end] as PlannedData))
+      end++;
+    const run = rows.slice(start, end);
+    const kind = first.kind ?? null;
+    const mixed = run.some((data) => (data.kind ?? null) !== kind);
+    const values = run.map((data) => {
+      const row: (string | null)[] = [
+        data.mainText,
+        instant(data.dateTime),
+        data.takingTime ? instant(data.takingTime) : null,
+      ];
+      if (mixed) row.push(data.kind ?? null);
+      return row;
+    });
+    const shared: SqlValue[] = [first.sourceId, first.sourceType, first.shortText ?? null];
+    statements.push(
+      mixed
+        ? { sql: INSERT_KINDS_SQL, params: [...shared, JSON.stringify(values)] }
+        : { sql: INSERT_SQL, params: [...shared, kind, JSON.stringify(values)] },
+    );
+    start = end;
+  }
+  return statements;
 }
 
 /** A record from plan data and its id, the plan's dates shared (the plan is not used after). */
@@ -248,7 +277,7 @@ export function removedRecord(
 const DELETE_CHUNK = 500;
 
 /**
- * Stores the planned reminders, `INSERT_CHUNK` per statement; gives their ids, in the order
+ * Stores the planned reminders (see `insertStatements`); gives their ids, in the order
  * of `fresh`. They are stored source by source (in plan order within each), so that the
  * reminders of one drug lie together in the table: a change of that drug then rewrites a
  * few pages of the file, not one page in every three. The order depends only on what is
@@ -266,12 +295,10 @@ export async function insertRows(
   order.sort((a, b) => ((keys[a] as string) < (keys[b] as string) ? -1 : keys[a] === keys[b] ? a - b : 1));
   // Asked for at once, and before any answer: storage takes them to its worker as one
   // batch, with whatever the caller asks next, run in this order.
-  const inserts: Promise<unknown>[] = [];
-  for (let at = 0; at < order.length; at += INSERT_CHUNK) {
-    const chunk = order.slice(at, at + INSERT_CHUNK).map((i) => fresh[i] as PlannedData);
-    const { sql, params } = insertStatement(chunk, instant);
-    inserts.push(tx.run(sql, params));
-  }
+  const inserts = insertStatements(
+    order.map((i) => fresh[i] as PlannedData),
+    instant,
+  ).map(({ sql, params }) => tx.run(sql, params));
   // AUTOINCREMENT gives the new rows the ids after the largest ever given, one by one in
   // the order inserted: the last ones given are theirs (checked: as many as stored).
   const [, rows] = await Promise.all([Promise.all(inserts), tx.all(NEW_IDS_SQL, [fresh.length])]);
@@ -306,12 +333,13 @@ export interface TableChange {
  * then only the writes it needs (rows added thousands per statement, removed five
  * hundred per statement; nothing at all when the plan is the stored set). A table or a
  * plan that cannot be compared as one text is read the ordinary way, record by record.
- * The records kept and added are built from the plan, not read back.
+ * The records kept and added are built from the plan, not read back, by the function it
+ * gives: once the transaction is over, so that its commit need not wait for them.
  */
 export async function writePlanByDifference(
   tx: SqlSession,
   plan: readonly PlannedData[],
-): Promise<TableChange> {
+): Promise<() => TableChange> {
   let stored = isPlainPlan(plan) ? parseStoredKeys((await tx.all(STORED_KEYS_SQL))[0]) : undefined;
   const instant = instantWriter();
   let difference = stored && planDifference(stored, plan, true, instant);
@@ -322,22 +350,25 @@ export async function writePlanByDifference(
   const { keptIds, removedIds } = difference;
   const fresh: PlannedData[] = [];
   for (let i = 0; i < plan.length; i++) if (keptIds[i] === null) fresh.push(plan[i] as PlannedData);
-  const newIds = await insertRows(tx, fresh, instant);
-  await deleteRows(tx, removedIds);
-  const storedRecords: NotificationRecord[] = new Array<NotificationRecord>(plan.length);
-  const added: NotificationRecord[] = [];
-  let next = 0;
-  for (let i = 0; i < plan.length; i++) {
-    const kept = keptIds[i];
-    const data = plan[i] as PlannedData;
-    if (kept !== null && kept !== undefined) storedRecords[i] = recordOf(kept, data);
-    else {
-      const record = recordOf(newIds[next++] as number, data);
-      storedRecords[i] = record;
-      added.push(record);
+  // Asked together: one trip.
+  const [newIds] = await Promise.all([insertRows(tx, fresh, instant), deleteRows(tx, removedIds)]);
+  const rows = stored;
+  return () => {
+    const storedRecords: NotificationRecord[] = new Array<NotificationRecord>(plan.length);
+    const added: NotificationRecord[] = [];
+    let next = 0;
+    for (let i = 0; i < plan.length; i++) {
+      const kept = keptIds[i];
+      const data = plan[i] as PlannedData;
+      if (kept !== null && kept !== undefined) storedRecords[i] = recordOf(kept, data);
+      else {
+        const record = recordOf(newIds[next++] as number, data);
+        storedRecords[i] = record;
+        added.push(record);
+      }
     }
-  }
-  const removedSet = new Set(removedIds);
-  const removed = stored.filter((row) => removedSet.has(row.id)).map((row) => removedRecord(row));
-  return { stored: storedRecords, added, removed };
+    const removedSet = new Set(removedIds);
+    const removed = rows.filter((row) => removedSet.has(row.id)).map((row) => removedRecord(row));
+    return { stored: storedRecords, added, removed };
+  };
 }

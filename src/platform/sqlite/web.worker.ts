@@ -81,6 +81,10 @@ async function open(name: string, wasm: WebAssembly.Module | undefined): Promise
   // (each a call to the file system), and the journal is kept between commits instead of
   // made and removed in the pool's files at each.
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  // The journal is emptied at the end of each transaction, not overwritten: the next commit's
+  // look past its end then needs no read of the file (see writeCombining.ts). The file format
+  // is the same whatever the journal mode; an interrupted transaction is rolled back as ever.
+  db.exec('PRAGMA journal_mode = TRUNCATE');
   executor = wasmExecutor(sqlite3, db);
 }
 
