@@ -596,9 +596,10 @@ export class Reminders {
     const { keptIds, removedIds } = difference;
     const fresh = plan.filter((_, i) => keptIds[i] === null);
     const records = await due;
-    const [ids, , all] = await Promise.all([
-      insertRows(tx, fresh, instant),
+    // Deleted first: the rows stored next go into the pages freed (see `deleteRows`).
+    const [, ids, all] = await Promise.all([
       deleteRows(tx, removedIds),
+      insertRows(tx, fresh, instant),
       records ? records.map((record) => record.id ?? NaN) : writing ? storedIds() : (early ?? storedIds()),
       writing ? memo.writeKept(tx, this.keptOf(prepared)) : undefined,
     ]);

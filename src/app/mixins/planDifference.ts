@@ -311,7 +311,13 @@ export async function insertRows(
   return ids;
 }
 
-/** Deletes rows by id, five hundred per statement. */
+/**
+ * Deletes rows by id, five hundred per statement. Asked before the inserts of the same
+ * planning, so that the rows stored then go into the pages these free: a change of one drug
+ * rewrites the pages its reminders held. Inserted first, they would take pages from the free
+ * list, scattered by the saves before, and leave the ones freed now for the next: each save
+ * then writes and journals more pieces of the file, and more with each save.
+ */
 export async function deleteRows(tx: SqlSession, ids: readonly number[]): Promise<void> {
   const deletes: Promise<unknown>[] = [];
   for (let at = 0; at < ids.length; at += DELETE_CHUNK) {
@@ -350,8 +356,8 @@ export async function writePlanByDifference(
   const { keptIds, removedIds } = difference;
   const fresh: PlannedData[] = [];
   for (let i = 0; i < plan.length; i++) if (keptIds[i] === null) fresh.push(plan[i] as PlannedData);
-  // Asked together: one trip.
-  const [newIds] = await Promise.all([insertRows(tx, fresh, instant), deleteRows(tx, removedIds)]);
+  // Asked together (one trip), the deletions first.
+  const [, newIds] = await Promise.all([deleteRows(tx, removedIds), insertRows(tx, fresh, instant)]);
   const rows = stored;
   return () => {
     const storedRecords: NotificationRecord[] = new Array<NotificationRecord>(plan.length);

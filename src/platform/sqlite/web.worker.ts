@@ -11,9 +11,8 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import type { SqlValue } from './contract';
 import type { BatchStatement, StatementOutcome, WorkerReply, WorkerRequest } from './web-protocol';
 import { classifyOpfsFailure } from './opfs-errors';
-import { wasmExecutor } from './wasm-executor';
+import { wasmExecutor, type WasmExecutor } from './wasm-executor';
 import { combineWrites } from './writeCombining';
-import type { SqlExecutor } from './serial';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -58,7 +57,7 @@ function holdTabLock(name: string): Promise<unknown> {
 }
 
 // The worker's own engine handle: one per worker, opened by its first message.
-let executor: SqlExecutor | undefined;
+let executor: WasmExecutor | undefined;
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -112,7 +111,10 @@ function failure(error: unknown): StatementOutcome & { ok: false } {
   };
 }
 
-function statement(db: SqlExecutor, item: BatchStatement): Promise<unknown> {
+function statement(db: WasmExecutor, item: BatchStatement): Promise<unknown> {
+  // Its transaction's BEGIN failed: run alone, it would be committed on its own.
+  if (item.inTransaction && !db.inTransaction())
+    return Promise.reject(new Error('no transaction open for this statement'));
   // `exec` takes no parameters: the empty list given is not read.
   return (db[item.op] as (sql: string, params: readonly SqlValue[]) => Promise<unknown>)(
     item.sql,

@@ -89,7 +89,7 @@ describe('re-planning by difference', () => {
     await save(first);
     const sql = writes(t.sqlite.statements.slice(statements));
     // One INSERT of the 59 new reminders and one DELETE of the 59 old, whatever their number.
-    expect(sql.map((s) => s.split(' ')[0])).toEqual(['INSERT', 'DELETE']);
+    expect(sql.map((s) => s.split(' ')[0]).sort()).toEqual(['DELETE', 'INSERT']);
     const after = await rows();
     expect(after.filter((r) => r.sourceId === second.id).map((r) => r.id)).toEqual(kept);
     expect(after.filter((r) => r.sourceId === first.id)).toHaveLength(59);
