@@ -90,17 +90,38 @@ export function isPlainPlan(plan: readonly PlannedData[]): boolean {
   return !plan.some((data) => hasSeparator(data.mainText) || hasSeparator(data.shortText));
 }
 
-/** `toSqlInstant` once per distinct instant: a hundred drugs share their taking times. */
+const DAY_MS = 86_400_000;
+/** "00" to "59", and "000" to "999": the fields of a time of day. */
+const TWO = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
+const THREE = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
+/** The days whose UTC text has four digits of year, "0000-01-01" to "9999-12-31". */
+const FIRST_DAY = Date.parse('0000-01-01T00:00:00.000Z');
+const LAST_DAY = Date.parse('9999-12-31T00:00:00.000Z');
+
+/**
+ * `toSqlInstant` as a planning writes it, a year of instants at a time: the day's part of
+ * the text ("2027-03-14T") once per UTC day, the time of day from the milliseconds within
+ * it (UTC has no clock changes: a day is always 86,400,000 ms). Gives exactly what
+ * `toSqlInstant` gives, which it still writes for a day outside years 0000 to 9999 (and
+ * fails as it fails, on an invalid date).
+ */
 export function instantWriter(): (date: Date) => string {
-  const texts = new Map<number, string>();
+  const days = new Map<number, string>();
   return (date) => {
     const at = date.getTime();
-    let text = texts.get(at);
-    if (text === undefined) {
-      text = toSqlInstant(date);
-      texts.set(at, text);
+    const time = ((at % DAY_MS) + DAY_MS) % DAY_MS;
+    const day = at - time;
+    if (!(day >= FIRST_DAY && day <= LAST_DAY)) return toSqlInstant(date);
+    let prefix = days.get(day);
+    if (prefix === undefined) {
+      prefix = toSqlInstant(new Date(day)).slice(0, 11);
+      days.set(day, prefix);
     }
-    return text;
+    const seconds = Math.floor(time / 1000);
+    return (
+      `${prefix}${TWO[Math.floor(seconds / 3600)] as string}:${TWO[Math.floor(seconds / 60) % 60] as string}:` +
+      `${TWO[seconds % 60] as string}.${THREE[time % 1000] as string}Z`
+    );
   };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Reminders, type PlannedData } from '../../../src/app/mixins/Notification';
-import { planDifference, plannedKey } from '../../../src/app/mixins/planDifference';
+import { instantWriter, planDifference, plannedKey } from '../../../src/app/mixins/planDifference';
 import { DrugRecord, type DrugData } from '../../../src/app/model/Drug';
 import { Notifications } from '../../../src/app/store/Notifications';
 import { toSqlDateTime } from '../../../src/db/codec';
@@ -157,5 +157,32 @@ describe('planDifference', () => {
       removedIds: [6],
     });
     expect(planDifference(stored, [])).toEqual({ keptIds: [], removedIds: [3, 4, 5, 6] });
+  });
+});
+
+describe('instantWriter', () => {
+  it.each([
+    ['the epoch', 0],
+    ['the last millisecond of a day', Date.UTC(2026, 2, 28, 23, 59, 59, 999)],
+    ['a leap day', Date.UTC(2028, 1, 29, 7, 30)],
+    ['before 1970', Date.UTC(1969, 11, 31, 23, 59, 59, 1)],
+    ['the first day of year 0000', Date.parse('0000-01-01T00:00:00.000Z')],
+    ['the last instant of year 9999', Date.parse('9999-12-31T23:59:59.999Z')],
+    ['after year 9999 (six digits of year)', Date.parse('9999-12-31T23:59:59.999Z') + 1],
+    ['before year 0000 (a sign)', Date.parse('0000-01-01T00:00:00.000Z') - 1],
+  ])('writes %s as toISOString does', (_name, ms) => {
+    const write = instantWriter();
+    // Twice: the second from the day it keeps.
+    expect([write(new Date(ms)), write(new Date(ms))]).toEqual([
+      new Date(ms).toISOString(),
+      new Date(ms).toISOString(),
+    ]);
+  });
+
+  it('writes a year of instants as toISOString does, and fails on an invalid date as it does', () => {
+    const write = instantWriter();
+    for (let at = Date.UTC(2026, 0, 1, 0, 0, 0, 7); at < Date.UTC(2027, 0, 1); at += 3_599_937)
+      expect(write(new Date(at))).toBe(new Date(at).toISOString());
+    expect(() => write(new Date(NaN))).toThrow(RangeError);
   });
 });
