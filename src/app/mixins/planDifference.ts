@@ -206,18 +206,25 @@ export const INSERT_CHUNK = 5000;
 /**
  * The rows of one source travel as one bound JSON array, taken apart by SQLite in the order
  * of the array (ordered by its index, so that the ids follow it); what the rows share (the
- * source, the neutral text, the kind when all have the same) is bound once beside it. Each
- * value taken out of the array costs about a microsecond and a half in the engine: seven
- * per row cost more than twice the three that differ from row to row. Binding each value
- * of every row on its own, or one text per row, costs several times more again.
+ * source, the neutral text) is bound once beside it. Each row is one text: its instant and
+ * its taking (24 characters each, as `toSqlInstant` writes them, spaces for none), its kind
+ * (six characters, spaces for none), then its text, cut apart with `substr`. Each value taken
+ * out of a JSON row by `->>` costs about a microsecond and a half in the engine, several
+ * times a `substr`; binding each value of every row on its own costs more again. A row that
+ * does not fit those widths (an instant past year 9999) goes as a JSON row of its four values.
  */
-const insertSql = (kind: string): string =>
-  `INSERT INTO ${TABLE} ("sourceId", "sourceType", "shortText", "kind", "mainText", "dateTime", ` +
-  `"takingTime") SELECT ?, ?, ?, ${kind}, "value" ->> 0, "value" ->> 1, "value" ->> 2 ` +
-  'FROM json_each(?) ORDER BY "key"';
-const INSERT_SQL = insertSql('?');
-/** Rows of several kinds: each row's kind comes fourth in it. */
-const INSERT_KINDS_SQL = insertSql('"value" ->> 3');
+/** What stands for no taking, and for no kind. */
+const EMPTY_INSTANT = ' '.repeat(24);
+const NO_KIND = ' '.repeat(6);
+const INSERT_HEAD =
+  `INSERT INTO ${TABLE} ("sourceId", "sourceType", "shortText", "mainText", "dateTime", "takingTime", ` +
+  '"kind") SELECT ?, ?, ?, ';
+const INSERT_SQL =
+  INSERT_HEAD +
+  `substr("value", 55), substr("value", 1, 24), nullif(substr("value", 25, 24), '${EMPTY_INSTANT}'), ` +
+  `nullif(substr("value", 49, 6), '${NO_KIND}') FROM json_each(?) ORDER BY "key"`;
+const INSERT_JSON_SQL =
+  INSERT_HEAD + '"value" ->> 0, "value" ->> 1, "value" ->> 2, "value" ->> 3 FROM json_each(?) ORDER BY "key"';
 
 const sameSource = (a: PlannedData, b: PlannedData): boolean =>
   a.sourceId === b.sourceId &&
@@ -238,23 +245,31 @@ export function insertStatements(
     let end = start + 1;
     while (end < rows.length && end - start < INSERT_CHUNK && sameSource(first, rows[end] as PlannedData))
       end++;
-    const run = rows.slice(start, end);
-    const kind = first.kind ?? null;
-    const mixed = run.some((data) => (data.kind ?? null) !== kind);
-    const values = run.map((data) => {
-      const row: (string | null)[] = [
-        data.mainText,
-        instant(data.dateTime),
-        data.takingTime ? instant(data.takingTime) : null,
-      ];
-      if (mixed) row.push(data.kind ?? null);
-      return row;
-    });
+    const values: [text: string, at: string, taking: string | null, kind: string | null][] = [];
+    let fixed = true;
+    for (let i = start; i < end; i++) {
+      const data = rows[i] as PlannedData;
+      const at = instant(data.dateTime);
+      const taking = data.takingTime ? instant(data.takingTime) : null;
+      const kind = data.kind ?? null;
+      fixed &&= at.length === 24 && (taking ?? EMPTY_INSTANT).length === 24 && (kind ?? NO_KIND).length === 6;
+      values.push([data.mainText, at, taking, kind]);
+    }
     const shared: SqlValue[] = [first.sourceId, first.sourceType, first.shortText ?? null];
     statements.push(
-      mixed
-        ? { sql: INSERT_KINDS_SQL, params: [...shared, JSON.stringify(values)] }
-        : { sql: INSERT_SQL, params: [...shared, kind, JSON.stringify(values)] },
+      fixed
+        ? {
+            sql: INSERT_SQL,
+            params: [
+              ...shared,
+              JSON.stringify(
+                values.map(
+                  ([text, at, taking, kind]) => `${at}${taking ?? EMPTY_INSTANT}${kind ?? NO_KIND}${text}`,
+                ),
+              ),
+            ],
+          }
+        : { sql: INSERT_JSON_SQL, params: [...shared, JSON.stringify(values)] },
     );
     start = end;
   }

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Reminders, type PlannedData } from '../../../src/app/mixins/Notification';
-import { instantWriter, planDifference, plannedKey } from '../../../src/app/mixins/planDifference';
+import {
+  insertRows,
+  instantWriter,
+  planDifference,
+  plannedKey,
+} from '../../../src/app/mixins/planDifference';
 import { DrugRecord, type DrugData } from '../../../src/app/model/Drug';
 import { Notifications } from '../../../src/app/store/Notifications';
 import { toSqlDateTime } from '../../../src/db/codec';
@@ -184,5 +189,64 @@ describe('instantWriter', () => {
     for (let at = Date.UTC(2026, 0, 1, 0, 0, 0, 7); at < Date.UTC(2027, 0, 1); at += 3_599_937)
       expect(write(new Date(at))).toBe(new Date(at).toISOString());
     expect(() => write(new Date(NaN))).toThrow(RangeError);
+  });
+});
+
+describe('insertRows', () => {
+  it('stores every column as planned, in plan order, whatever the widths of its values', async () => {
+    const taking = new Date(Date.UTC(2026, 3, 2, 8));
+    const plan: PlannedData[] = [
+      {
+        sourceId: 1,
+        sourceType: 'drug',
+        dateTime: new Date(Date.UTC(2026, 3, 2, 7, 30)),
+        mainText: 'A\nLe 02/04/2026 à 10:00',
+        takingTime: taking,
+      },
+      {
+        sourceId: 1,
+        sourceType: 'drug',
+        dateTime: new Date(Date.UTC(2026, 3, 2, 8, 10)),
+        mainText: 'A',
+        takingTime: taking,
+        kind: 'repeat',
+      },
+      {
+        sourceId: 1,
+        sourceType: 'drug',
+        dateTime: new Date(Date.UTC(2026, 3, 2, 8, 5)),
+        mainText: '',
+        takingTime: taking,
+        kind: 'snooze',
+        shortText: 'Rappel',
+      },
+      {
+        sourceId: 7,
+        sourceType: 'meeting',
+        dateTime: new Date(Date.UTC(2026, 3, 3, 9)),
+        mainText: 'Échographie  ',
+      },
+      // Past year 9999: its text is longer than the others'.
+      {
+        sourceId: 7,
+        sourceType: 'meeting',
+        dateTime: new Date(Date.UTC(10000, 0, 1)),
+        mainText: 'Plus tard',
+      },
+    ];
+    const ids = await t.db.transaction((tx) => insertRows(tx, plan));
+    const stored = await t.db.all('SELECT * FROM "notification" ORDER BY "id"');
+    expect(stored.map((row) => row.id)).toEqual(ids);
+    expect(stored.map(({ id: _id, ...row }) => row)).toEqual(
+      plan.map((data) => ({
+        sourceId: data.sourceId,
+        sourceType: data.sourceType,
+        mainText: data.mainText,
+        shortText: data.shortText ?? null,
+        dateTime: data.dateTime.toISOString(),
+        takingTime: data.takingTime?.toISOString() ?? null,
+        kind: data.kind ?? null,
+      })),
+    );
   });
 });
