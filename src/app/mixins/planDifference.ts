@@ -309,9 +309,6 @@ export function removedRecord(
   return record;
 }
 
-/** Bound ids per DELETE, well below SQLite's limit. */
-const DELETE_CHUNK = 500;
-
 /**
  * Stores the planned reminders (see `insertStatements`); gives their ids, in the order
  * of `fresh`. They are stored source by source (in plan order within each), so that the
@@ -347,19 +344,23 @@ export async function insertRows(
   return ids;
 }
 
+/** Rows deleted by one statement, their ids as one bound JSON array. */
+const DELETE_CHUNK = 5000;
+
+const DELETE_SQL = `DELETE FROM ${TABLE} WHERE "id" IN (SELECT "value" FROM json_each(?))`;
+
 /**
- * Deletes rows by id, five hundred per statement. Asked before the inserts of the same
- * planning, so that the rows stored then go into the pages these free: a change of one drug
- * rewrites the pages its reminders held. Inserted first, they would take pages from the free
- * list, scattered by the saves before, and leave the ones freed now for the next: each save
- * then writes and journals more pieces of the file, and more with each save.
+ * Deletes rows by id, `DELETE_CHUNK` per statement: one bound value, where binding each id
+ * on its own cost the engine's bindings more than the deletion. Asked before the inserts of
+ * the same planning, so that the rows stored then go into the pages these free: a change of
+ * one drug rewrites the pages its reminders held. Inserted first, they would take pages from
+ * the free list, scattered by the saves before, and leave the ones freed now for the next:
+ * each save then writes and journals more pieces of the file, and more with each save.
  */
 export async function deleteRows(tx: SqlSession, ids: readonly number[]): Promise<void> {
   const deletes: Promise<unknown>[] = [];
-  for (let at = 0; at < ids.length; at += DELETE_CHUNK) {
-    const chunk = ids.slice(at, at + DELETE_CHUNK);
-    deletes.push(tx.run(`DELETE FROM ${TABLE} WHERE "id" IN (${chunk.map(() => '?').join(', ')})`, chunk));
-  }
+  for (let at = 0; at < ids.length; at += DELETE_CHUNK)
+    deletes.push(tx.run(DELETE_SQL, [JSON.stringify(ids.slice(at, at + DELETE_CHUNK))]));
   await Promise.all(deletes);
 }
 
