@@ -526,7 +526,10 @@ export class Reminders {
   async deleteAllNotifications(plan: readonly PlannedData[] = []): Promise<PlanningChange> {
     const prepared = this.prepared?.plan === plan ? this.prepared : undefined;
     this.prepared = undefined;
-    const planning = async (tx: SqlSession): Promise<PlanningChange> => {
+    // Gives how to build the change: its records are made once the transaction is over, so
+    // that its commit is asked for as soon as the last statement has answered, and runs in
+    // the worker while they are made here.
+    const planning = async (tx: SqlSession): Promise<() => PlanningChange> => {
       if (prepared?.from) return this.writeFromKept(tx, prepared, plan);
       if (prepared) void memo.ownWrites(tx);
       const change = await this.writeByDifference(tx, plan);
@@ -536,10 +539,13 @@ export class Reminders {
     // From the kept state with nothing to write, it only reads, in one trip: no transaction.
     return (
       prepared && readsOnly(prepared) ? planning(this.session) : this.session.transaction(planning)
-    ).catch(async (error: unknown) => {
-      if (error !== STALE) throw error;
-      return this.deleteAllNotifications(await this.rebuildAllNotifications());
-    });
+    ).then(
+      (change) => change(),
+      async (error: unknown) => {
+        if (error !== STALE) throw error;
+        return this.deleteAllNotifications(await this.rebuildAllNotifications());
+      },
+    );
   }
 
   private keptOf(prepared: PreparedPlan): memo.KeptPlanning {
@@ -550,12 +556,13 @@ export class Reminders {
    * Inside the planning's transaction, the table known to hold what the kept state says:
    * deletes what rang since, then goes from the changed sources' rows to their `plan`.
    * Each step asks for all its statements before waiting: two trips to storage in all.
+   * Gives how to build the change, once committed (see `deleteAllNotifications`).
    */
   private async writeFromKept(
     tx: SqlSession,
     prepared: PreparedPlan,
     plan: readonly PlannedData[],
-  ): Promise<PlanningChange> {
+  ): Promise<() => PlanningChange> {
     const from = prepared.from as KeptState;
     const changed = prepared.changed ?? new Set<number>();
     // Whether it may write: its writes are then its own, and the state is written after them.
@@ -602,9 +609,10 @@ export class Reminders {
       filled = memo.recordsDueBy(tx, new Date(prepared.now + windowMs + WINDOW_MARGIN_MS));
       return filled.then((found) => (found ? found.map((record) => record.id ?? NaN) : storedIds()));
     };
-    const [ids, , all] = await Promise.all([
-      insertRows(tx, fresh, instant),
+    // Deleted first: the rows stored next go into the pages freed (see `deleteRows`).
+    const [, ids, all] = await Promise.all([
       deleteRows(tx, removedIds),
+      insertRows(tx, fresh, instant),
       readFirst ? readFirst.map((record) => record.id ?? NaN) : writing ? fill() : (early ?? storedIds()),
       writing ? memo.writeKept(tx, this.keptOf(prepared)) : undefined,
     ]);
@@ -618,14 +626,14 @@ export class Reminders {
         if (data.dateTime.getTime() <= kept.until) windowIds?.push(ids[i] as number);
       });
     }
-    return {
+    return () => ({
       stored: [],
       ids: windowIds,
       records,
       until: kept?.until,
       added: fresh.map((data, i) => recordOf(ids[i] as number, data)),
       removed: [...rung, ...rows.filter((row) => gone.has(row.id)).map((row) => removedRecord(row))],
-    };
+    });
   }
 
   /**
@@ -640,7 +648,7 @@ export class Reminders {
   }
 
   /** The full difference between the table and `plan`, inside the planning's transaction. */
-  private writeByDifference(tx: SqlSession, plan: readonly PlannedData[]): Promise<PlanningChange> {
+  private writeByDifference(tx: SqlSession, plan: readonly PlannedData[]): Promise<() => PlanningChange> {
     return writePlanByDifference(tx, plan);
   }
 

@@ -82,17 +82,38 @@ export function isPlainPlan(plan: readonly PlannedData[]): boolean {
   return !plan.some((data) => hasSeparator(data.mainText) || hasSeparator(data.shortText));
 }
 
-/** `toSqlInstant` once per distinct instant: a hundred drugs share their taking times. */
+const DAY_MS = 86_400_000;
+/** "00" to "59", and "000" to "999": the fields of a time of day. */
+const TWO = Array.from({ length: 60 }, (_, n) => String(n).padStart(2, '0'));
+const THREE = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
+/** The days whose UTC text has four digits of year, "0000-01-01" to "9999-12-31". */
+const FIRST_DAY = Date.parse('0000-01-01T00:00:00.000Z');
+const LAST_DAY = Date.parse('9999-12-31T00:00:00.000Z');
+
+/**
+ * `toSqlInstant` as a planning writes it, a year of instants at a time: the day's part of
+ * the text ("2027-03-14T") once per UTC day, the time of day from the milliseconds within
+ * it (UTC has no clock changes: a day is always 86,400,000 ms). Gives exactly what
+ * `toSqlInstant` gives, which it still writes for a day outside years 0000 to 9999 (and
+ * fails as it fails, on an invalid date).
+ */
 export function instantWriter(): (date: Date) => string {
-  const texts = new Map<number, string>();
+  const days = new Map<number, string>();
   return (date) => {
     const at = date.getTime();
-    let text = texts.get(at);
-    if (text === undefined) {
-      text = toSqlInstant(date);
-      texts.set(at, text);
+    const time = ((at % DAY_MS) + DAY_MS) % DAY_MS;
+    const day = at - time;
+    if (!(day >= FIRST_DAY && day <= LAST_DAY)) return toSqlInstant(date);
+    let prefix = days.get(day);
+    if (prefix === undefined) {
+      prefix = toSqlInstant(new Date(day)).slice(0, 11);
+      days.set(day, prefix);
     }
-    return text;
+    const seconds = Math.floor(time / 1000);
+    return (
+      `${prefix}${TWO[Math.floor(seconds / 3600)] as string}:${TWO[Math.floor(seconds / 60) % 60] as string}:` +
+      `${TWO[seconds % 60] as string}.${THREE[time % 1000] as string}Z`
+    );
   };
 }
 
@@ -174,33 +195,77 @@ export function planDifference(
 /** Planned reminders per INSERT: a full planning of a year stays a few statements of bounded size. */
 export const INSERT_CHUNK = 5000;
 
-const INSERT_COLUMNS = ['sourceId', 'sourceType', 'mainText', 'shortText', 'dateTime', 'takingTime', 'kind'];
+/**
+ * The rows of one source travel as one bound JSON array, taken apart by SQLite in the order
+ * of the array (ordered by its index, so that the ids follow it); what the rows share (the
+ * source, the neutral text) is bound once beside it. Each row is one text: its instant and
+ * its taking (24 characters each, as `toSqlInstant` writes them, spaces for none), its kind
+ * (six characters, spaces for none), then its text, cut apart with `substr`. Each value taken
+ * out of a JSON row by `->>` costs about a microsecond and a half in the engine, several
+ * times a `substr`; binding each value of every row on its own costs more again. A row that
+ * does not fit those widths (an instant past year 9999) goes as a JSON row of its four values.
+ */
+/** What stands for no taking, and for no kind. */
+const EMPTY_INSTANT = ' '.repeat(24);
+const NO_KIND = ' '.repeat(6);
+const INSERT_HEAD =
+  `INSERT INTO ${TABLE} ("sourceId", "sourceType", "shortText", "mainText", "dateTime", "takingTime", ` +
+  '"kind") SELECT ?, ?, ?, ';
+const INSERT_SQL =
+  INSERT_HEAD +
+  `substr("value", 55), substr("value", 1, 24), nullif(substr("value", 25, 24), '${EMPTY_INSTANT}'), ` +
+  `nullif(substr("value", 49, 6), '${NO_KIND}') FROM json_each(?) ORDER BY "key"`;
+const INSERT_JSON_SQL =
+  INSERT_HEAD + '"value" ->> 0, "value" ->> 1, "value" ->> 2, "value" ->> 3 FROM json_each(?) ORDER BY "key"';
+
+const sameSource = (a: PlannedData, b: PlannedData): boolean =>
+  a.sourceId === b.sourceId &&
+  a.sourceType === b.sourceType &&
+  (a.shortText ?? null) === (b.shortText ?? null);
 
 /**
- * The rows travel as one bound JSON array, taken apart by SQLite in the order of the
- * array (ordered by its index, so that the ids follow it): binding each of the seven
- * values of every row on its own, or one text per row, costs several times more.
+ * The INSERTs of planned reminders, in the order given (SQLite gives them increasing ids in
+ * that order): one per run of rows of the same source, `INSERT_CHUNK` rows at most each.
  */
-const INSERT_SQL =
-  `INSERT INTO ${TABLE} (${INSERT_COLUMNS.map((c) => `"${c}"`).join(', ')}) SELECT ` +
-  INSERT_COLUMNS.map((_c, column) => `"value" ->> ${column}`).join(', ') +
-  ' FROM json_each(?) ORDER BY "key"';
-
-/** One INSERT of several planned reminders, in plan order (SQLite gives them increasing ids in that order). */
-export function insertStatement(
-  chunk: readonly PlannedData[],
+export function insertStatements(
+  rows: readonly PlannedData[],
   instant: (date: Date) => string = toSqlInstant,
-): { sql: string; params: SqlValue[] } {
-  const rows = chunk.map((data) => [
-    data.sourceId,
-    data.sourceType,
-    data.mainText,
-    data.shortText ?? null,
-    instant(data.dateTime),
-    data.takingTime ? instant(data.takingTime) : null,
-    data.kind ?? null,
-  ]);
-  return { sql: INSERT_SQL, params: [JSON.stringify(rows)] };
+): { sql: string; params: SqlValue[] }[] {
+  const statements: { sql: string; params: SqlValue[] }[] = [];
+  for (let start = 0; start < rows.length;) {
+    const first = rows[start] as PlannedData;
+    let end = start + 1;
+    while (end < rows.length && end - start < INSERT_CHUNK && sameSource(first, rows[end] as PlannedData))
+      end++;
+    const values: [text: string, at: string, taking: string | null, kind: string | null][] = [];
+    let fixed = true;
+    for (let i = start; i < end; i++) {
+      const data = rows[i] as PlannedData;
+      const at = instant(data.dateTime);
+      const taking = data.takingTime ? instant(data.takingTime) : null;
+      const kind = data.kind ?? null;
+      fixed &&= at.length === 24 && (taking ?? EMPTY_INSTANT).length === 24 && (kind ?? NO_KIND).length === 6;
+      values.push([data.mainText, at, taking, kind]);
+    }
+    const shared: SqlValue[] = [first.sourceId, first.sourceType, first.shortText ?? null];
+    statements.push(
+      fixed
+        ? {
+            sql: INSERT_SQL,
+            params: [
+              ...shared,
+              JSON.stringify(
+                values.map(
+                  ([text, at, taking, kind]) => `${at}${taking ?? EMPTY_INSTANT}${kind ?? NO_KIND}${text}`,
+                ),
+              ),
+            ],
+          }
+        : { sql: INSERT_JSON_SQL, params: [...shared, JSON.stringify(values)] },
+    );
+    start = end;
+  }
+  return statements;
 }
 
 /** A record from plan data and its id, the plan's dates shared (the plan is not used after). */
@@ -236,11 +301,8 @@ export function removedRecord(
   return record;
 }
 
-/** Bound ids per DELETE, well below SQLite's limit. */
-const DELETE_CHUNK = 500;
-
 /**
- * Stores the planned reminders, `INSERT_CHUNK` per statement; gives their ids, in the order
+ * Stores the planned reminders (see `insertStatements`); gives their ids, in the order
  * of `fresh`. They are stored source by source (in plan order within each), so that the
  * reminders of one drug lie together in the table: a change of that drug then rewrites a
  * few pages of the file, not one page in every three. The order depends only on what is
@@ -258,12 +320,10 @@ export async function insertRows(
   order.sort((a, b) => ((keys[a] as string) < (keys[b] as string) ? -1 : keys[a] === keys[b] ? a - b : 1));
   // Asked for at once, and before any answer: storage takes them to its worker as one
   // batch, with whatever the caller asks next, run in this order.
-  const inserts: Promise<unknown>[] = [];
-  for (let at = 0; at < order.length; at += INSERT_CHUNK) {
-    const chunk = order.slice(at, at + INSERT_CHUNK).map((i) => fresh[i] as PlannedData);
-    const { sql, params } = insertStatement(chunk, instant);
-    inserts.push(tx.run(sql, params));
-  }
+  const inserts = insertStatements(
+    order.map((i) => fresh[i] as PlannedData),
+    instant,
+  ).map(({ sql, params }) => tx.run(sql, params));
   // AUTOINCREMENT gives the new rows the ids after the largest ever given, one by one in
   // the order inserted: the last ones given are theirs (checked: as many as stored).
   const [, rows] = await Promise.all([Promise.all(inserts), tx.all(NEW_IDS_SQL, [fresh.length])]);
@@ -276,13 +336,23 @@ export async function insertRows(
   return ids;
 }
 
-/** Deletes rows by id, five hundred per statement. */
+/** Rows deleted by one statement, their ids as one bound JSON array. */
+const DELETE_CHUNK = 5000;
+
+const DELETE_SQL = `DELETE FROM ${TABLE} WHERE "id" IN (SELECT "value" FROM json_each(?))`;
+
+/**
+ * Deletes rows by id, `DELETE_CHUNK` per statement: one bound value, where binding each id
+ * on its own cost the engine's bindings more than the deletion. Asked before the inserts of
+ * the same planning, so that the rows stored then go into the pages these free: a change of
+ * one drug rewrites the pages its reminders held. Inserted first, they would take pages from
+ * the free list, scattered by the saves before, and leave the ones freed now for the next:
+ * each save then writes and journals more pieces of the file, and more with each save.
+ */
 export async function deleteRows(tx: SqlSession, ids: readonly number[]): Promise<void> {
   const deletes: Promise<unknown>[] = [];
-  for (let at = 0; at < ids.length; at += DELETE_CHUNK) {
-    const chunk = ids.slice(at, at + DELETE_CHUNK);
-    deletes.push(tx.run(`DELETE FROM ${TABLE} WHERE "id" IN (${chunk.map(() => '?').join(', ')})`, chunk));
-  }
+  for (let at = 0; at < ids.length; at += DELETE_CHUNK)
+    deletes.push(tx.run(DELETE_SQL, [JSON.stringify(ids.slice(at, at + DELETE_CHUNK))]));
   await Promise.all(deletes);
 }
 
@@ -298,12 +368,13 @@ export interface TableChange {
  * then only the writes it needs (rows added thousands per statement, removed five
  * hundred per statement; nothing at all when the plan is the stored set). A table or a
  * plan that cannot be compared as one text is read the ordinary way, record by record.
- * The records kept and added are built from the plan, not read back.
+ * The records kept and added are built from the plan, not read back, by the function it
+ * gives: once the transaction is over, so that its commit need not wait for them.
  */
 export async function writePlanByDifference(
   tx: SqlSession,
   plan: readonly PlannedData[],
-): Promise<TableChange> {
+): Promise<() => TableChange> {
   let stored = isPlainPlan(plan) ? parseStoredKeys((await tx.all(STORED_KEYS_SQL))[0]) : undefined;
   const instant = instantWriter();
   let difference = stored && planDifference(stored, plan, true, instant);
@@ -314,22 +385,25 @@ export async function writePlanByDifference(
   const { keptIds, removedIds } = difference;
   const fresh: PlannedData[] = [];
   for (let i = 0; i < plan.length; i++) if (keptIds[i] === null) fresh.push(plan[i] as PlannedData);
-  const newIds = await insertRows(tx, fresh, instant);
-  await deleteRows(tx, removedIds);
-  const storedRecords: NotificationRecord[] = new Array<NotificationRecord>(plan.length);
-  const added: NotificationRecord[] = [];
-  let next = 0;
-  for (let i = 0; i < plan.length; i++) {
-    const kept = keptIds[i];
-    const data = plan[i] as PlannedData;
-    if (kept !== null && kept !== undefined) storedRecords[i] = recordOf(kept, data);
-    else {
-      const record = recordOf(newIds[next++] as number, data);
-      storedRecords[i] = record;
-      added.push(record);
+  // Asked together (one trip), the deletions first.
+  const [, newIds] = await Promise.all([deleteRows(tx, removedIds), insertRows(tx, fresh, instant)]);
+  const rows = stored;
+  return () => {
+    const storedRecords: NotificationRecord[] = new Array<NotificationRecord>(plan.length);
+    const added: NotificationRecord[] = [];
+    let next = 0;
+    for (let i = 0; i < plan.length; i++) {
+      const kept = keptIds[i];
+      const data = plan[i] as PlannedData;
+      if (kept !== null && kept !== undefined) storedRecords[i] = recordOf(kept, data);
+      else {
+        const record = recordOf(newIds[next++] as number, data);
+        storedRecords[i] = record;
+        added.push(record);
+      }
     }
-  }
-  const removedSet = new Set(removedIds);
-  const removed = stored.filter((row) => removedSet.has(row.id)).map((row) => removedRecord(row));
-  return { stored: storedRecords, added, removed };
+    const removedSet = new Set(removedIds);
+    const removed = rows.filter((row) => removedSet.has(row.id)).map((row) => removedRecord(row));
+    return { stored: storedRecords, added, removed };
+  };
 }

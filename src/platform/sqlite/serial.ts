@@ -3,6 +3,12 @@ import type { RunResult, SqlRow, SqlSession, SqlValue, SqliteDatabase } from './
 /** What an adapter must give: single statements and a way to close. */
 export interface SqlExecutor extends SqlSession {
   close(): Promise<void>;
+  /**
+   * Statements that run only inside an open transaction: with none open (its BEGIN failed)
+   * each fails instead of running on its own. Where given, a transaction's BEGIN travels with
+   * its first statements instead of answering before them (one trip less to a worker).
+   */
+  transactional?(): SqlSession;
 }
 
 export interface SerialOptions {
@@ -22,21 +28,32 @@ const ignore = (): undefined => undefined;
  * in the order they were made, and a transaction holds the line until it commits or rolls back.
  */
 export function createSerialDatabase(executor: SqlExecutor, options: SerialOptions = {}): SqliteDatabase {
+  // Settles once every request made so far has answered.
   let tail: Promise<unknown> = Promise.resolve();
+  // Settles once the requests that hold the line (transactions, and what waits behind them)
+  // are done; without the executor's order, every request holds it.
+  let line: Promise<unknown> = Promise.resolve();
   // Transactions waiting or running: while there is one, every request waits its turn.
   let transactions = 0;
+  // Statements bound to their transaction: one may start while the single statements before
+  // it are still on their way, since the executor serves them first all the same.
+  const pipelined = options.ordered === true && executor.transactional !== undefined;
 
-  const enqueue = <T>(job: () => Promise<T>): Promise<T> => {
-    const next = tail.then(job, job);
+  const enqueue = <T>(
+    job: () => Promise<T>,
+    after: 'line' | 'all' = pipelined ? 'line' : 'all',
+  ): Promise<T> => {
+    const next = (after === 'line' ? line : tail).then(job, job);
     // The queue itself must never stay rejected, or every later job would see the failure.
-    tail = next.catch(ignore);
+    line = next.catch(ignore);
+    tail = Promise.all([tail, line]).then(ignore);
     return next;
   };
 
   const serve = <T>(job: () => Promise<T>): Promise<T> => {
     if (!options.ordered || transactions > 0) return enqueue(job);
     const next = job();
-    // A later transaction or close still starts once this one has answered.
+    // A later close (and, unless pipelined, a later transaction) starts once this one has answered.
     const previous = tail;
     tail = previous.then(() => next).then(ignore, ignore);
     return next;
@@ -51,15 +68,24 @@ export function createSerialDatabase(executor: SqlExecutor, options: SerialOptio
     transaction<T>(fn: (tx: SqlSession) => Promise<T>): Promise<T> {
       transactions += 1;
       const done = enqueue(async () => {
-        await executor.exec('BEGIN IMMEDIATE');
+        const inside = executor.transactional?.();
+        const begun = executor.exec('BEGIN IMMEDIATE');
+        if (inside) begun.catch(ignore);
+        else await begun;
         try {
-          const result = await fn(executor);
+          const result = await fn(inside ?? executor);
+          // Settled by now; had it failed, nothing of `fn` ran, and nothing is committed.
+          await begun;
           // A COMMIT can fail too (SQLITE_BUSY) and then leaves the transaction open.
           await executor.exec('COMMIT');
           return result;
         } catch (error) {
           await executor.exec('ROLLBACK').catch(ignore);
-          throw error;
+          // A failed BEGIN is what is told, not the statements it failed after it.
+          throw await begun.then(
+            () => error,
+            (failure: unknown) => failure,
+          );
         }
       });
       void done.then(
@@ -68,6 +94,6 @@ export function createSerialDatabase(executor: SqlExecutor, options: SerialOptio
       );
       return done;
     },
-    close: () => enqueue(() => executor.close()),
+    close: () => enqueue(() => executor.close(), 'all'),
   };
 }

@@ -12,7 +12,12 @@ const STATEMENT_CACHE_SIZE = 64;
  * A cached statement is always reset after use, so none holds a read lock between calls;
  * SQLite recompiles it by itself after a schema change.
  */
-export function wasmExecutor(sqlite3: Sqlite3Static, db: Database): SqlExecutor {
+export interface WasmExecutor extends SqlExecutor {
+  /** Whether a transaction is open on the connection. */
+  inTransaction(): boolean;
+}
+
+export function wasmExecutor(sqlite3: Sqlite3Static, db: Database): WasmExecutor {
   const cache = new Map<string, PreparedStatement>();
 
   const prepared = (sql: string): PreparedStatement => {
@@ -129,6 +134,7 @@ export function wasmExecutor(sqlite3: Sqlite3Static, db: Database): SqlExecutor 
         if (!/^(BEGIN|COMMIT)/.test(sql)) forget();
         db.exec(sql);
       }),
+    inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db.pointer ?? 0) === 0,
     close: () =>
       wrap('close', () => {
         forget();

@@ -1,8 +1,9 @@
 import type { SqlValue, SqliteErrorCode } from './contract';
 
-/** One statement of a batch. */
+/** One statement of a batch; `inTransaction`: it fails, unrun, when no transaction is open. */
 export type BatchStatement =
-  { op: 'run' | 'all'; sql: string; params?: readonly SqlValue[] } | { op: 'exec'; sql: string };
+  | { op: 'run' | 'all'; sql: string; params?: readonly SqlValue[]; inTransaction?: true }
+  | { op: 'exec'; sql: string; inTransaction?: true };
 
 /** What one statement of a batch gave: its result, or its own failure. */
 export type StatementOutcome =

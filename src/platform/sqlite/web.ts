@@ -142,6 +142,11 @@ export const webSqlite: SqliteAdapter = {
         run: (sql, params) => queued({ op: 'run', sql, params }),
         all: (sql, params) => queued({ op: 'all', sql, params }),
         exec: (sql) => queued({ op: 'exec', sql }),
+        transactional: () => ({
+          run: (sql, params) => queued({ op: 'run', sql, params, inTransaction: true }),
+          all: (sql, params) => queued({ op: 'all', sql, params, inTransaction: true }),
+          exec: (sql) => queued({ op: 'exec', sql, inTransaction: true }),
+        }),
         close: async () => {
           await call({ op: 'close' });
           worker.terminate();

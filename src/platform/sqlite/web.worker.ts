@@ -18,9 +18,8 @@ import type {
   WorkerRequest,
 } from './web-protocol';
 import { classifyOpfsFailure } from './opfs-errors';
-import { wasmExecutor } from './wasm-executor';
+import { wasmExecutor, type WasmExecutor } from './wasm-executor';
 import { combineWrites } from './writeCombining';
-import type { SqlExecutor } from './serial';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -65,7 +64,7 @@ function holdTabLock(name: string): Promise<unknown> {
 }
 
 // The worker's own engine handle: one per worker, opened by its first message.
-let executor: SqlExecutor | undefined;
+let executor: WasmExecutor | undefined;
 
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -92,6 +91,10 @@ async function open(name: string): Promise<void> {
   // (each a call to the file system), and the journal is kept between commits instead of
   // made and removed in the pool's files at each.
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  // The journal is emptied at the end of each transaction, not overwritten: the next commit's
+  // look past its end then needs no read of the file (see writeCombining.ts). The file format
+  // is the same whatever the journal mode; an interrupted transaction is rolled back as ever.
+  db.exec('PRAGMA journal_mode = TRUNCATE');
   executor = wasmExecutor(sqlite3, db);
 }
 
@@ -119,7 +122,10 @@ function failure(error: unknown): StatementOutcome & { ok: false } {
   };
 }
 
-function statement(db: SqlExecutor, item: BatchStatement): Promise<unknown> {
+function statement(db: WasmExecutor, item: BatchStatement): Promise<unknown> {
+  // Its transaction's BEGIN failed: run alone, it would be committed on its own.
+  if (item.inTransaction && !db.inTransaction())
+    return Promise.reject(new Error('no transaction open for this statement'));
   // `exec` takes no parameters: the empty list given is not read.
   return (db[item.op] as (sql: string, params: readonly SqlValue[]) => Promise<unknown>)(
     item.sql,

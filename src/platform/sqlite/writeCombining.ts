@@ -11,6 +11,12 @@
  * every flush still comes after the writes before it, so what reaches the disk at each
  * flush is unchanged. A write that fails then fails the call that wrote it out: at the
  * latest the flush of the commit, so a transaction never commits over a lost write.
+ *
+ * Each handle's size is followed from the calls made to it (its size asked, a truncation,
+ * the writes), so that a read wholly past the end is answered at once, as the file would:
+ * nothing read. SQLite makes one such read at every commit, just past its journal (which the
+ * truncating journal leaves empty). Only this worker holds the pool's handles, and every
+ * call goes through here; after a failed write the size is asked again.
  */
 
 type Handle = FileSystemSyncAccessHandle;
@@ -24,12 +30,21 @@ export function combineWrites(proto: Handle | undefined): void {
   const write = proto.write as Write;
   // Per handle: where the waiting bytes start, how many, and the pieces.
   const waiting = new WeakMap<Handle, [at: number, length: number, parts: Uint8Array[]]>();
+  // Per handle, once known: its size, the bytes waiting included.
+  const sizes = new WeakMap<Handle, number>();
+  const grown = (handle: Handle, end: number): void => {
+    const size = sizes.get(handle);
+    if (size !== undefined && end > size) sizes.set(handle, end);
+  };
 
   const drain = (handle: Handle): void => {
     const pending = waiting.get(handle);
     if (!pending) return;
     waiting.delete(handle);
     const [at, length, parts] = pending;
+    // Unknown again until asked, should the write below fail.
+    const size = sizes.get(handle);
+    sizes.delete(handle);
     const bytes = new Uint8Array(length);
     let offset = 0;
     for (const part of parts) {
@@ -37,6 +52,7 @@ export function combineWrites(proto: Handle | undefined): void {
       offset += part.length;
     }
     if (write.call(handle, bytes, { at }) !== length) throw new Error('short write');
+    if (size !== undefined) sizes.set(handle, size);
   };
 
   // The pool always says where to write.
@@ -50,11 +66,34 @@ export function combineWrites(proto: Handle | undefined): void {
       drain(this);
       waiting.set(this, [at, buffer.length, [buffer.slice()]]);
     }
+    grown(this, at + buffer.length);
     return buffer.length;
   } as Write;
 
+  const read = proto.read as Handle['read'];
+  proto.read = function (this: Handle, buffer: AllowSharedBufferSource, options?: { at?: number }) {
+    const size = sizes.get(this);
+    if (size !== undefined && options?.at !== undefined && options.at >= size) return 0;
+    drain(this);
+    return read.call(this, buffer, options);
+  } as Handle['read'];
+  const getSize = proto.getSize as Handle['getSize'];
+  proto.getSize = function (this: Handle) {
+    drain(this);
+    const size = getSize.call(this);
+    sizes.set(this, size);
+    return size;
+  };
+  const truncate = proto.truncate as Handle['truncate'];
+  proto.truncate = function (this: Handle, size: number) {
+    drain(this);
+    sizes.delete(this);
+    truncate.call(this, size);
+    sizes.set(this, size);
+  };
+
   // The pool closes a handle only when it lets its files go; a failure is then told.
-  for (const name of ['read', 'getSize', 'truncate', 'flush', 'close'] as const) {
+  for (const name of ['flush', 'close'] as const) {
     const original = proto[name] as (this: Handle, ...args: unknown[]) => unknown;
     (proto as unknown as Record<string, unknown>)[name] = function (this: Handle, ...args: unknown[]) {
       drain(this);

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Reminders, type PlannedData } from '../../../src/app/mixins/Notification';
-import { planDifference, plannedKey } from '../../../src/app/mixins/planDifference';
+import {
+  insertRows,
+  instantWriter,
+  planDifference,
+  plannedKey,
+} from '../../../src/app/mixins/planDifference';
 import { DrugRecord, type DrugData } from '../../../src/app/model/Drug';
 import { Notifications } from '../../../src/app/store/Notifications';
 import { toSqlDateTime } from '../../../src/db/codec';
@@ -89,7 +94,7 @@ describe('re-planning by difference', () => {
     await save(first);
     const sql = writes(t.sqlite.statements.slice(statements));
     // One INSERT of the 59 new reminders and one DELETE of the 59 old, whatever their number.
-    expect(sql.map((s) => s.split(' ')[0])).toEqual(['INSERT', 'DELETE']);
+    expect(sql.map((s) => s.split(' ')[0]).sort()).toEqual(['DELETE', 'INSERT']);
     const after = await rows();
     expect(after.filter((r) => r.sourceId === second.id).map((r) => r.id)).toEqual(kept);
     expect(after.filter((r) => r.sourceId === first.id)).toHaveLength(59);
@@ -157,5 +162,91 @@ describe('planDifference', () => {
       removedIds: [6],
     });
     expect(planDifference(stored, [])).toEqual({ keptIds: [], removedIds: [3, 4, 5, 6] });
+  });
+});
+
+describe('instantWriter', () => {
+  it.each([
+    ['the epoch', 0],
+    ['the last millisecond of a day', Date.UTC(2026, 2, 28, 23, 59, 59, 999)],
+    ['a leap day', Date.UTC(2028, 1, 29, 7, 30)],
+    ['before 1970', Date.UTC(1969, 11, 31, 23, 59, 59, 1)],
+    ['the first day of year 0000', Date.parse('0000-01-01T00:00:00.000Z')],
+    ['the last instant of year 9999', Date.parse('9999-12-31T23:59:59.999Z')],
+    ['after year 9999 (six digits of year)', Date.parse('9999-12-31T23:59:59.999Z') + 1],
+    ['before year 0000 (a sign)', Date.parse('0000-01-01T00:00:00.000Z') - 1],
+  ])('writes %s as toISOString does', (_name, ms) => {
+    const write = instantWriter();
+    // Twice: the second from the day it keeps.
+    expect([write(new Date(ms)), write(new Date(ms))]).toEqual([
+      new Date(ms).toISOString(),
+      new Date(ms).toISOString(),
+    ]);
+  });
+
+  it('writes a year of instants as toISOString does, and fails on an invalid date as it does', () => {
+    const write = instantWriter();
+    for (let at = Date.UTC(2026, 0, 1, 0, 0, 0, 7); at < Date.UTC(2027, 0, 1); at += 3_599_937)
+      expect(write(new Date(at))).toBe(new Date(at).toISOString());
+    expect(() => write(new Date(NaN))).toThrow(RangeError);
+  });
+});
+
+describe('insertRows', () => {
+  it('stores every column as planned, in plan order, whatever the widths of its values', async () => {
+    const taking = new Date(Date.UTC(2026, 3, 2, 8));
+    const plan: PlannedData[] = [
+      {
+        sourceId: 1,
+        sourceType: 'drug',
+        dateTime: new Date(Date.UTC(2026, 3, 2, 7, 30)),
+        mainText: 'A\nLe 02/04/2026 à 10:00',
+        takingTime: taking,
+      },
+      {
+        sourceId: 1,
+        sourceType: 'drug',
+        dateTime: new Date(Date.UTC(2026, 3, 2, 8, 10)),
+        mainText: 'A',
+        takingTime: taking,
+        kind: 'repeat',
+      },
+      {
+        sourceId: 1,
+        sourceType: 'drug',
+        dateTime: new Date(Date.UTC(2026, 3, 2, 8, 5)),
+        mainText: '',
+        takingTime: taking,
+        kind: 'snooze',
+        shortText: 'Rappel',
+      },
+      {
+        sourceId: 7,
+        sourceType: 'meeting',
+        dateTime: new Date(Date.UTC(2026, 3, 3, 9)),
+        mainText: 'Échographie  ',
+      },
+      // Past year 9999: its text is longer than the others'.
+      {
+        sourceId: 7,
+        sourceType: 'meeting',
+        dateTime: new Date(Date.UTC(10000, 0, 1)),
+        mainText: 'Plus tard',
+      },
+    ];
+    const ids = await t.db.transaction((tx) => insertRows(tx, plan));
+    const stored = await t.db.all('SELECT * FROM "notification" ORDER BY "id"');
+    expect(stored.map((row) => row.id)).toEqual(ids);
+    expect(stored.map(({ id: _id, ...row }) => row)).toEqual(
+      plan.map((data) => ({
+        sourceId: data.sourceId,
+        sourceType: data.sourceType,
+        mainText: data.mainText,
+        shortText: data.shortText ?? null,
+        dateTime: data.dateTime.toISOString(),
+        takingTime: data.takingTime?.toISOString() ?? null,
+        kind: data.kind ?? null,
+      })),
+    );
   });
 });

@@ -389,9 +389,9 @@ function countingInserts(failing: number): FailurePredicate {
   return (sql, _index, params) => {
     if (!sql.startsWith('INSERT INTO "notification"')) return false;
     const before = seen;
-    // One row per group of VALUES, or one per element of a bound JSON array of rows.
+    // One row per group of VALUES, or one per element of a bound JSON array of rows (bound last).
     const values = sql.split('VALUES')[1]?.match(/\(/g)?.length;
-    seen += values ?? (JSON.parse(String(params?.[0] ?? '[]')) as unknown[]).length;
+    seen += values ?? (JSON.parse(String(params?.at(-1) ?? '[]')) as unknown[]).length;
     return before < failing && seen >= failing;
   };
 }

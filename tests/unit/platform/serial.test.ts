@@ -73,3 +73,59 @@ describe('the serial database over an executor that keeps the order', () => {
     expect(sent).toEqual(['SELECT drug', 'SELECT meeting']);
   });
 });
+
+describe('a transaction whose statements are bound to it', () => {
+  /** Runs at once, in order; statements bound to a transaction fail when none is open, as in the worker. */
+  function boundExecutor(beginFails: boolean) {
+    const ran: string[] = [];
+    let open = false;
+    const exec = (sql: string): Promise<void> => {
+      if (sql === 'BEGIN IMMEDIATE' && beginFails) return Promise.reject(new Error('database is locked'));
+      if (sql === 'BEGIN IMMEDIATE') open = true;
+      else if (sql === 'COMMIT' || sql === 'ROLLBACK') {
+        if (!open) return Promise.reject(new Error('no transaction is active'));
+        open = false;
+      }
+      ran.push(sql);
+      return Promise.resolve();
+    };
+    const bound = (sql: string) => {
+      if (!open) return Promise.reject(new Error('no transaction open for this statement'));
+      ran.push(sql);
+      return Promise.resolve({ changes: 1, lastInsertRowid: 1 });
+    };
+    const executor: SqlExecutor = {
+      run: () => Promise.reject(new Error('unbound statement inside the transaction')),
+      all: () => Promise.reject(new Error('unbound statement inside the transaction')),
+      exec,
+      close: () => Promise.resolve(),
+      transactional: () => ({
+        run: bound,
+        all: async (sql) => (await bound(sql), []),
+        exec: (sql) => exec(sql),
+      }),
+    };
+    return { executor, ran };
+  }
+
+  it('asks for BEGIN with the first statements, and commits what they did', async () => {
+    const { executor, ran } = boundExecutor(false);
+    const db = createSerialDatabase(executor, { ordered: true });
+    await db.transaction(async (tx) => {
+      await tx.run('INSERT a');
+    });
+    expect(ran).toEqual(['BEGIN IMMEDIATE', 'INSERT a', 'COMMIT']);
+  });
+
+  it('after a failed BEGIN runs none of them, commits nothing and tells the BEGIN failure, even when the caller swallowed theirs', async () => {
+    const { executor, ran } = boundExecutor(true);
+    const db = createSerialDatabase(executor, { ordered: true });
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('INSERT a').catch(() => undefined);
+        return 'done';
+      }),
+    ).rejects.toThrow('database is locked');
+    expect(ran).toEqual([]);
+  });
+});

@@ -98,6 +98,33 @@ describe('combined writes to an access handle', () => {
     expect(file.calls.at(-1)).toBe('flush');
   });
 
+  it('answers a read wholly past the known end without a call, and asks the file again once a write failed', () => {
+    const file = new Combined();
+    file.write(bytes(1, 2), { at: 0 });
+    // Not known yet: read from the file.
+    expect(file.read(new Uint8Array(1), { at: 4 })).toBe(0);
+    expect(file.calls).toEqual(['write 0+2', 'read']);
+    expect(file.getSize()).toBe(2);
+    file.write(bytes(3), { at: 2 });
+    // Past the end, the waiting byte counted: nothing read, nothing written out.
+    expect(file.read(new Uint8Array(8), { at: 3 })).toBe(0);
+    // The waiting byte itself is read from the file, once written out.
+    const inside = new Uint8Array(1);
+    expect(file.read(inside, { at: 2 })).toBe(1);
+    expect([...inside]).toEqual([3]);
+    file.truncate(1);
+    expect(file.read(new Uint8Array(1), { at: 1 })).toBe(0);
+    expect(file.calls).toEqual(['write 0+2', 'read', 'getSize', 'write 2+1', 'read', 'truncate']);
+
+    file.failWrites = true;
+    file.write(bytes(4), { at: 5 });
+    expect(() => file.flush()).toThrow('no space');
+    // What reached the file is no longer known: a read past the end asks it.
+    file.failWrites = false;
+    file.read(new Uint8Array(1), { at: 9 });
+    expect(file.calls.at(-1)).toBe('read');
+  });
+
   it('keeps handles apart', () => {
     const journal = new Combined();
     const database = new Combined();
