@@ -13,12 +13,12 @@
  * BENCH_ONLY=gestures: the gestures alone (a few minutes less), their table printed.
  * BENCH_ONLY=cold: the cold starts alone (with A and B), their medians printed.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { findChromium } from '../../tests/e2e/chromium';
-import { firstStart, seed, yearOfData } from './app';
+import { yearOfData } from './app';
 import { measureHeap, measureInteractions, type InteractionFigures } from './interactions';
 import { LIGHTHOUSE, lighthouse, type LighthouseFigures } from './lighthouse';
 import { markdownTable, median, mib, ms, ratio, times, type Row } from './report';
@@ -30,6 +30,7 @@ import {
   waitPainted,
   waitWorkerQuiet,
   type ColdStart,
+  seededProfile,
 } from './session';
 import { prepareSite, startServer, writeSnapshot, type Target } from './site';
 import { serializeScreen } from './snapshot';
@@ -42,21 +43,6 @@ const RESULTS = 'bench/browser/results';
 const ONLY = process.env.BENCH_ONLY;
 
 const log = (text: string) => console.log(`[bench:browser] ${text}`);
-
-/** A fresh profile with a year of data in the app's storage. */
-async function seededProfile(baseURL: string): Promise<string> {
-  const profile = mkdtempSync(join(tmpdir(), 'ovatrack-bench-'));
-  const session = await openSession(baseURL, profile, 'calendar');
-  try {
-    await firstStart(session.page);
-    await seed(session.page, yearOfData());
-    // Each save re-plans the reminders in the background: the profile is closed once done.
-    await waitWorkerQuiet(session.page, 300_000);
-  } finally {
-    await session.close();
-  }
-  return profile;
-}
 
 /** Baseline A from one start of the app: its calendar screen, written as a static page. */
 async function captureSnapshot(baseURL: string, profile: string): Promise<void> {

@@ -4,8 +4,12 @@
  * cache emptied and disabled, so that every script, style sheet and the wasm come from the
  * server again and no compiled code is reused.
  */
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { QUIET_CHROMIUM_ARGS, findChromium } from '../../tests/e2e/chromium';
+import { firstStart, seed, yearOfData } from './app';
 import { installProbe, type PageRecords, type ReadyKind } from './probe';
 import { PATHS, type Target } from './site';
 
@@ -134,4 +138,23 @@ function summarise(target: Target, r: PageRecords): ColdStart {
   if (target !== 'app') return figures;
   const quietAt = Math.max(r.worker.posted.at(-1) ?? 0, r.worker.received.at(-1) ?? 0);
   return { ...figures, posted: r.worker.posted.length, received: r.worker.received.length, quietAt };
+}
+
+/**
+ * A profile with a year of data in the app's storage: `kept` when that folder already exists
+ * (it is filled the first time), else a fresh one.
+ */
+export async function seededProfile(baseURL: string, kept?: string): Promise<string> {
+  if (kept && existsSync(kept)) return kept;
+  const profile = kept ?? mkdtempSync(join(tmpdir(), 'ovatrack-bench-'));
+  const session = await openSession(baseURL, profile, 'calendar');
+  try {
+    await firstStart(session.page);
+    await seed(session.page, yearOfData());
+    // Each save re-plans the reminders in the background: the profile is closed once done.
+    await waitWorkerQuiet(session.page, 300_000);
+  } finally {
+    await session.close();
+  }
+  return profile;
 }

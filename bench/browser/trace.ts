@@ -9,11 +9,9 @@
  * folder that gets each start's raw trace (JSON), to open in the browser's performance panel.
  * See README.md.
  */
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { firstStart, seed, yearOfData } from './app';
-import { openSession, records, waitPainted, waitWorkerQuiet } from './session';
+import { openSession, records, seededProfile, waitPainted, waitWorkerQuiet } from './session';
 import { prepareSite, startServer } from './site';
 
 const PORT = Number(process.env.BENCH_BROWSER_PORT ?? 5050);
@@ -44,20 +42,6 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: { data?: Record<string, unknown>; name?: string; [key: string]: unknown };
-}
-
-async function seededProfile(baseURL: string, kept?: string): Promise<string> {
-  if (kept && existsSync(kept)) return kept;
-  const profile = kept ?? mkdtempSync(join(tmpdir(), 'ovatrack-trace-'));
-  const session = await openSession(baseURL, profile, 'calendar');
-  try {
-    await firstStart(session.page);
-    await seed(session.page, yearOfData());
-    await waitWorkerQuiet(session.page, 300_000);
-  } finally {
-    await session.close();
-  }
-  return profile;
 }
 
 const short = (url: unknown): string => String(url ?? '').replace(/^https?:\/\/[^/]+/, '');
