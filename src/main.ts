@@ -153,6 +153,9 @@ async function start(): Promise<void> {
   // components and the main tab view, built ahead, each come in a task of their own while the
   // database opens. Each step waits behind the tasks already queued: the browser starts the
   // database's worker in one of them, and nothing of the worker runs before it.
+  // The first look at the device's time zone loads the date and zone data (20 to 40 ms): in
+  // a task of its own while the database opens, not in the one that builds the calendar's marks.
+  setTimeout(() => Intl.DateTimeFormat().resolvedOptions(), 0);
   await yieldBehindTasks();
   // Bundle texts may carry markup (line breaks, bold, entities): let message boxes render it.
   initialize({ innerHTMLTemplatesEnabled: true });

@@ -100,8 +100,10 @@ export class CalendarController extends Message implements Controller {
     // While the start reads the settings and routes (answered from its shared reads).
     this.stores.refresh();
     this.readAhead = true;
+    // Unless the viewport has built it already, in the main tab view it built ahead.
     setTimeout(() => {
-      if (!this.main) this.builtAhead = { container: new Container(), day: dayKey(new Date()) };
+      if (!this.main && !this.viewport.hasCalendarAhead())
+        this.builtAhead = { container: new Container(), day: dayKey(new Date()) };
     }, 0);
   }
 
@@ -117,7 +119,9 @@ export class CalendarController extends Message implements Controller {
     this.dayFeed?.stop();
     this.listedDay = undefined;
     const now = new Date();
-    const ahead = this.builtAhead;
+    const inPlace = this.viewport.takeCalendarAhead(tab.cardPanel);
+    const ahead = inPlace ? { container: inPlace.container, day: dayKey(inPlace.day) } : this.builtAhead;
+    if (inPlace) this.builtAhead?.container.carousel.destroy();
     this.builtAhead = undefined;
     // Built on another day (the first start's setup went past midnight): a new one for today.
     if (ahead && ahead.day !== dayKey(now)) ahead.container.carousel.destroy();

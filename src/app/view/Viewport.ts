@@ -5,6 +5,7 @@ import type { WindowDescription } from '../events';
 import { AuthentificationForm } from './authentification/Form';
 import type { Carousel } from './calendar/Carousel';
 import { Container } from './calendar/Container';
+import type { CardPanel } from './common/CardPanel';
 import { runNow, type Later, type PendingWork } from './common/later';
 import { yieldBehindTasks } from './common/yieldToMain';
 import { discardWindow, presentWindow } from './common/ModalWindow';
@@ -50,6 +51,13 @@ export class Viewport {
   private screens: Screen[] = [];
   private modal: HTMLElement | undefined;
   private readonly screenEvents = new Bus<ScreenEvents>();
+  /**
+   * The calendar tab's container built ahead in the main tab view built ahead, laid out there
+   * unseen, and the day it was built for: the calendar controller takes it (`takeCalendarAhead`).
+   */
+  private calendarAhead: { container: Container; day: Date; cardPanel: CardPanel } | undefined;
+  /** The main tab view built ahead whose calendar is still to be built. */
+  private calendarFor: MainView | undefined;
   /** A main tab view built ahead; the next `showMainView` takes it, whole (`complete`). */
   private prepared: { view: MainView; form: AuthentificationForm; complete: () => void } | undefined;
 
@@ -165,19 +173,65 @@ export class Viewport {
     // not in the task that puts the main view up.
     const prepared = { view, form: new AuthentificationForm(), complete };
     this.prepared = prepared;
-    void yieldBehindTasks()
-      .then(() => {
-        if (this.prepared === prepared) this.root.append(view.el);
-        return yieldBehindTasks();
-      })
-      .then(() => {
-        if (this.prepared === prepared) complete();
-      });
+    this.calendarFor = view;
+    const still = () => this.prepared === prepared;
+    void yieldBehindTasks().then(() => {
+      if (!still()) return;
+      this.root.append(view.el);
+      // Not background tasks from here: those may wait past the database's opening.
+      setTimeout(() => {
+        if (!still()) return;
+        complete();
+        // Once the browser has laid the view out, in a task of its own: the view's layout and
+        // the calendar's come in two frames.
+        requestAnimationFrame(() => setTimeout(() => still() && this.prepareCalendar(view), 0));
+      }, 0);
+    });
+  }
+
+  /**
+   * The calendar's grids and day list, without marks, in the calendar tab of the view built
+   * ahead, in a task of their own: the browser lays them out and the grids fit their text
+   * while the database opens, so that the frame that shows the calendar adds only its marks.
+   * Dates alone: nothing of the patient's is in it before the controller fills it.
+   */
+  private prepareCalendar(view: MainView): void {
+    if (this.calendarFor !== view) return;
+    this.calendarFor = undefined;
+    const tab = view.getTab('calendar');
+    if (!tab) return;
+    const day = new Date();
+    const container = new Container(day);
+    tab.cardPanel.setFirst(container);
+    this.calendarAhead = { container, day, cardPanel: tab.cardPanel };
+  }
+
+  /** A calendar container is built ahead, or will be, in the main tab view built ahead. */
+  hasCalendarAhead(): boolean {
+    return this.calendarAhead !== undefined || this.calendarFor !== undefined;
+  }
+
+  /**
+   * The calendar container built ahead in this card panel (the calendar tab of the view put
+   * up), and the day it was built for; given once.
+   */
+
+  takeCalendarAhead(cardPanel: CardPanel): { container: Container; day: Date } | undefined {
+    // Shown before its turn came: built now, in place all the same.
+    const view = this.calendarFor;
+    if (view?.getTab('calendar')?.cardPanel === cardPanel) this.prepareCalendar(view);
+    const ahead = this.calendarAhead;
+    if (ahead?.cardPanel !== cardPanel) return undefined;
+    this.calendarAhead = undefined;
+    return ahead;
   }
 
   private dropPrepared(): void {
     this.prepared?.view.el.remove();
     this.prepared = undefined;
+    this.calendarAhead?.container.carousel.destroy();
+    this.calendarAhead = undefined;
+    this.calendarFor = undefined;
   }
 
   showMainView(authenticationNeeded: boolean, onPainted: () => void): void {

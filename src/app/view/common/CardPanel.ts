@@ -135,6 +135,13 @@ export class CardPanel {
    * card shows without the flip that brings a card to the front.
    */
   setFirst(card: FormCard): void {
+    // First and in place already (built ahead there): moved, it would be laid out again.
+    if (this.cards[0] === card && card.el.parentNode === this.el) {
+      for (const other of this.cards.filter((c) => c !== card && c.screenName === card.screenName))
+        this.remove(other);
+      this.show(card, false);
+      return;
+    }
     const others = this.cards.filter((other) => other !== card && other.screenName !== card.screenName);
     // No front card meanwhile: the removals bring none forward (each would force a layout).
     this.active = undefined;
