@@ -106,15 +106,26 @@ export class PrescriptionController implements Controller {
       return;
     }
     const { reminders } = this.context.services;
-    // The planning asked for by the same change starts on a later turn; one asked for while
-    // waiting for the idle slice is waited for too.
-    const afterPlanning = (): Promise<void> => reminders.whenIdle().catch(() => undefined);
-    feeds.refreshLater((run) =>
-      setTimeout(
-        () => void afterPlanning().then(() => this.viewport.later(() => void afterPlanning().then(run))),
-        0,
-      ),
-    );
+    // Whether no planning is waiting or running right now: its wait then ends within this
+    // task, before any timer.
+    const idleNow = (): Promise<boolean> =>
+      Promise.race([
+        reminders.whenIdle().then(
+          () => true,
+          () => true,
+        ),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 0)),
+      ]);
+    // The planning asked for by the same change starts on a later turn: waited for from
+    // there, then an idle slice; one asked for meanwhile is waited for too.
+    const whenQuiet = (run: () => void): void =>
+      void reminders
+        .whenIdle()
+        .catch(() => undefined)
+        .then(() =>
+          this.viewport.later(() => void idleNow().then((idle) => (idle ? run() : whenQuiet(run)))),
+        );
+    feeds.refreshLater((run) => setTimeout(() => whenQuiet(run), 0));
   }
 
   /** A downloaded prescription is in: the summary tab comes to the front. */
