@@ -199,6 +199,7 @@ export class CalendarController extends Message implements Controller {
       (map) => this.onCalendarViewDataComputed(stores, map),
       this.context.services.takingTimes,
       this.context.services.items,
+      stores.dayMaps.build,
     );
     const main = this.main;
     if (takingsAfter) void takingsAfter.then(() => (this.main === main ? this.refreshTakings() : undefined));

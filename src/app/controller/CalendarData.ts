@@ -7,6 +7,7 @@ import { DrugsAndMeetings, type DayScheduleEntry } from '../store/DrugsAndMeetin
 import { Meetings } from '../store/Meetings';
 import type { Store } from '../store/Store';
 import { dayKey } from '../util/Calendar';
+import { DayMapKeeper } from '../util/DayMap';
 import { Log } from '../util/Log';
 import { isValidDate, startOfDay } from '../util/Tools';
 
@@ -26,6 +27,8 @@ export class CalendarStores {
   /** The last load of each store has completed since the last `refresh`. */
   drugStoreLoaded = false;
   meetingStoreLoaded = false;
+  /** The day map from these stores, kept across refreshes: a save of one drug computes that drug's days only. */
+  readonly dayMaps = new DayMapKeeper();
   private current: AbortController | undefined;
   private loading: Promise<void> = Promise.resolve();
 

@@ -25,6 +25,8 @@ export class PrescriptionController implements Controller {
   feeds: SummaryFeeds | undefined;
   /** The summary of the latest main tab view, not built yet: it loads fresh data once built. */
   private pendingMain: PendingWork | undefined;
+  /** The summary tab of the latest main tab view is on display. */
+  private shown = false;
 
   constructor(
     private readonly context: ControllerContext,
@@ -66,6 +68,7 @@ export class PrescriptionController implements Controller {
     main.on('print', () => this.onPrint());
 
     let shown = mainView.getActiveTab().key === TAB;
+    this.shown = shown;
     // Built as the tab opens: new records start on today from now on.
     if (shown) this.context.bus.fire('usecurrentdateforcreation', true);
     mainView.on('tabchange', (active: TabView) => {
@@ -73,10 +76,24 @@ export class PrescriptionController implements Controller {
       const nowShown = active.key === TAB;
       if (nowShown === shown) return;
       shown = nowShown;
-      if (this.main === main) this.context.bus.fire('usecurrentdateforcreation', nowShown);
+      if (this.main !== main) return;
+      this.shown = nowShown;
+      const feeds = this.feeds;
+      // Out of date: refreshed now, and kept out of sight until then, never shown stale.
+      if (nowShown && feeds?.isStale()) {
+        feeds.refreshIfStale();
+        main.hideUntil(feeds.whenRefreshed());
+      }
+      this.context.bus.fire('usecurrentdateforcreation', nowShown);
     });
   }
 
+  /**
+   * A drug or meeting changed. On display, both lists are read again at once. Hidden, they
+   * are read once the re-planning of the reminders the change asked for is over, in an idle
+   * slice, or as the tab is opened if that comes first: the save's planning never waits for
+   * a screen she does not see.
+   */
   onRefreshData(): void {
     const feeds = this.feeds;
     if (this.pendingMain) return;
@@ -84,7 +101,31 @@ export class PrescriptionController implements Controller {
       Log.error(NS, 'onRefreshData', 'no summary container');
       return;
     }
-    feeds.refresh();
+    if (this.shown) {
+      feeds.refresh();
+      return;
+    }
+    const { reminders } = this.context.services;
+    // Whether no planning is waiting or running right now: its wait then ends within this
+    // task, before any timer.
+    const idleNow = (): Promise<boolean> =>
+      Promise.race([
+        reminders.whenIdle().then(
+          () => true,
+          () => true,
+        ),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 0)),
+      ]);
+    // The planning asked for by the same change starts on a later turn: waited for from
+    // there, then an idle slice; one asked for meanwhile is waited for too.
+    const whenQuiet = (run: () => void): void =>
+      void reminders
+        .whenIdle()
+        .catch(() => undefined)
+        .then(() =>
+          this.viewport.later(() => void idleNow().then((idle) => (idle ? run() : whenQuiet(run)))),
+        );
+    feeds.refreshLater((run) => setTimeout(() => whenQuiet(run), 0));
   }
 
   /** A downloaded prescription is in: the summary tab comes to the front. */

@@ -132,6 +132,8 @@ export interface SummaryTarget {
 export class SummaryFeeds {
   readonly drugs: SummaryFeed<DrugRecord>;
   readonly meetings: SummaryFeed<MeetingRecord>;
+  /** A refresh put off (`refreshLater`) not run yet, and its end once it has run. */
+  private stale: { run: () => void; settle: () => void; done: Promise<void> } | undefined;
 
   constructor(
     target: SummaryTarget,
@@ -165,18 +167,61 @@ export class SummaryFeeds {
     this.refresh(today);
   }
 
-  /** Both lists again from the day of `now`: after a drug or meeting changed, or a download. */
+  /**
+   * Both lists again from the day of `now`: after a drug or meeting changed, or a download.
+   * A refresh put off before is done by this one.
+   */
   refresh(now: Date = new Date()): void {
+    const stale = this.stale;
+    this.stale = undefined;
     this.drugs.refresh(now);
     this.meetings.refresh(now);
+    if (stale) void this.whenRefreshed().then(stale.settle);
   }
 
-  /** Settles once the latest refresh of both lists has settled (see `SummaryFeed.whenRefreshed`). */
+  /**
+   * The lists are out of date but not on display: `start` is handed the refresh to run when
+   * it sees fit (once the work in front of it is over), and `refreshIfStale` runs it at once.
+   * However many changes come meanwhile, one refresh, from the day it runs, reads them all.
+   */
+  refreshLater(start: (run: () => void) => void): void {
+    if (this.stale) return;
+    let settle = (): void => undefined;
+    const done = new Promise<void>((resolve) => (settle = resolve));
+    const stale = {
+      run: () => {
+        if (this.stale === stale) this.refresh();
+      },
+      settle,
+      done,
+    };
+    this.stale = stale;
+    start(stale.run);
+  }
+
+  /** The lists come on display: a refresh put off runs now. */
+  refreshIfStale(): void {
+    this.stale?.run();
+  }
+
+  /** Whether a refresh was put off and has not run yet. */
+  isStale(): boolean {
+    return this.stale !== undefined;
+  }
+
+  /**
+   * Settles once the latest refresh of both lists has settled (see `SummaryFeed.whenRefreshed`),
+   * a refresh put off included.
+   */
   async whenRefreshed(): Promise<void> {
+    await this.stale?.done;
     await Promise.all([this.drugs.whenRefreshed(), this.meetings.whenRefreshed()]);
   }
 
   stop(): void {
+    const stale = this.stale;
+    this.stale = undefined;
+    stale?.settle();
     this.drugs.stop();
     this.meetings.stop();
   }

@@ -80,6 +80,7 @@ import { snoozed } from '../store/Notifications';
 import { whenItemsReady } from '../store/referenceItemsWait';
 import type { Store } from '../store/Store';
 import { formatDate } from '../util/DateFormat';
+import { yieldToMain } from '../util/DayMap';
 import { Log } from '../util/Log';
 import { EMPTY_TAKING_INDEX, type TakingIndex } from '../util/Taking';
 import { isValidDate, Tools } from '../util/Tools';
@@ -149,6 +150,30 @@ export interface NotificationConfig {
 }
 
 const DUE_WINDOW_MS = Tools.CHECK_NOTIF_INTERVAL_SEC * 1000;
+
+/**
+ * The change's records, made in the task after the one that asks for the COMMIT: while the
+ * worker commits, not after its answer. Pure work on what the transaction wrote; asked for
+ * sooner, it is made then, and once only. A failure is told to whoever asks for the change.
+ */
+function whileCommitting<T>(build: () => T): () => T {
+  let outcome: { ok: true; value: T } | { ok: false; error: unknown } | undefined;
+  const run = () => {
+    if (!outcome)
+      try {
+        outcome = { ok: true, value: build() };
+      } catch (error) {
+        outcome = { ok: false, error };
+      }
+    return outcome;
+  };
+  void yieldToMain().then(run);
+  return () => {
+    const done = run();
+    if (!done.ok) throw done.error;
+    return done.value;
+  };
+}
 
 /** After a failed planning, a device with a window asks again this much later. */
 const WINDOW_RETRY_MS = 15 * 60 * 1000;
@@ -530,11 +555,11 @@ export class Reminders {
     // that its commit is asked for as soon as the last statement has answered, and runs in
     // the worker while they are made here.
     const planning = async (tx: SqlSession): Promise<() => PlanningChange> => {
-      if (prepared?.from) return this.writeFromKept(tx, prepared, plan);
+      if (prepared?.from) return whileCommitting(await this.writeFromKept(tx, prepared, plan));
       if (prepared) void memo.ownWrites(tx);
       const change = await this.writeByDifference(tx, plan);
       if (prepared) await memo.writeKept(tx, this.keptOf(prepared));
-      return change;
+      return whileCommitting(change);
     };
     // From the kept state with nothing to write, it only reads, in one trip: no transaction.
     return (

@@ -20,6 +20,9 @@ interface RecordSource<R> {
 
 export type DayMapCallback = (viewModeData: DayMap) => void;
 
+/** How the map is built: whole (`buildDayMap`), or from the one kept before (`DayMapKeeper`). */
+export type DayMapBuild = typeof buildDayMap;
+
 export const Calendar = {
   /** The month grid: whole weeks, no day list. */
   MONTH_VIEW_MODE: 'MONTH',
@@ -44,9 +47,10 @@ export const Calendar = {
     callback: DayMapCallback,
     times: TakingTimesSource,
     items: ItemReadiness,
+    build: DayMapBuild = buildDayMap,
   ): void {
     DrugSchedule.waitAllDataLoaded(items, drugStore, 0, () =>
-      Calendar.onAllDataLoadedComputeViewData(drugStore, meetingStore, callback, times),
+      Calendar.onAllDataLoadedComputeViewData(drugStore, meetingStore, callback, times, build),
     );
   },
 
@@ -56,8 +60,9 @@ export const Calendar = {
     meetingStore: RecordSource<MeetingRecord>,
     callback: DayMapCallback,
     times: TakingTimesSource,
+    build: DayMapBuild = buildDayMap,
   ): void {
-    callback(buildDayMap(drugStore.records, meetingStore.records, times));
+    callback(build(drugStore.records, meetingStore.records, times));
   },
 } as const;
 

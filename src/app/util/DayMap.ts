@@ -155,3 +155,91 @@ export async function runStepsInSlices<T>(
     sliceStart = performance.now();
   }
 }
+
+/** What a drug's taking days are computed from, besides the zone and the taking times. */
+function daysInput(drug: DrugRecord): string {
+  const time = (date: Date | null | undefined): string =>
+    date instanceof Date ? String(date.getTime()) : '-';
+  return `${time(drug.startDate)} ${time(drug.stopDate)} ${String(drug.rhythmItem_id)} ${String(
+    drug.takingRhythmItem_id,
+  )} ${time(drug.freeTakingRhythmHour)}`;
+}
+
+/** The zone and the hours of "Matin", "Midi" and "Soir": a change of either makes every drug's days new. */
+function contextOf(times: TakingTimesSource): string {
+  const tz = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env?.TZ;
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return `${String(tz)} ${String(zone)} ${times.MORNING_TIME} ${times.MIDDAY_TIME} ${times.EVENING_TIME}`;
+}
+
+interface KeptDays {
+  readonly input: string;
+  readonly days: readonly number[];
+}
+
+/**
+ * The day map kept from one build to the next: a build after one drug changed computes the
+ * taking days of that drug only. Each drug's days are kept by id with what they were computed
+ * from (dates, rhythms, free hour); a day carries the drug mark while at least one kept drug
+ * counts it. Any drug whose input differs, or that is new, is computed again; one that is gone
+ * has its days taken off; a new zone or new taking times start over. Each build gives a new
+ * map, with the same entries as `buildDayMap` over the same records.
+ */
+export class DayMapKeeper {
+  private context: string | undefined;
+  private kept = new Map<number, KeptDays>();
+  /** Kept drugs counting each day (day number), only days counted at least once. */
+  private readonly counts = new Map<number, number>();
+
+  build = (
+    drugs: readonly DrugRecord[],
+    meetings: readonly MeetingRecord[],
+    times: TakingTimesSource,
+  ): DayMap => {
+    const context = contextOf(times);
+    if (context !== this.context) {
+      this.context = context;
+      this.kept.clear();
+      this.counts.clear();
+    }
+    const { counts } = this;
+    const count = (list: readonly number[], by: number): void => {
+      for (const n of list) {
+        const c = (counts.get(n) ?? 0) + by;
+        if (c > 0) counts.set(n, c);
+        else counts.delete(n);
+      }
+    };
+    const days = new LocalDays();
+    const previous = this.kept;
+    const next = new Map<number, KeptDays>();
+    // Drugs not kept (no id, the same id twice, no taking day): their days for this build only.
+    const extra: (readonly number[])[] = [];
+    for (const drug of drugs) {
+      const id = drug.id;
+      const input = daysInput(drug);
+      const usable = typeof id === 'number' && !next.has(id);
+      const old = usable ? previous.get(id) : undefined;
+      if (usable && old?.input === input) {
+        next.set(id, old);
+        previous.delete(id);
+        continue;
+      }
+      const taken = DrugSchedule.takingDays(drug, times, days);
+      if (usable && taken.length > 0) {
+        next.set(id, { input, days: taken });
+        count(taken, 1);
+      } else extra.push(taken);
+    }
+    // What is left of the previous build: drugs gone or changed.
+    for (const old of previous.values()) count(old.days, -1);
+    this.kept = next;
+
+    const map: DayMap = new Map();
+    for (const n of counts.keys()) marksOf(map, days.key(n)).drugCell = DRUG_CLS;
+    for (const list of extra) for (const n of list) marksOf(map, days.key(n)).drugCell = DRUG_CLS;
+    for (const meeting of meetings)
+      if (isValidDate(meeting.date)) marksOf(map, dayKey(meeting.date)).meetingCell = MEETING_CLS;
+    return map;
+  };
+}

@@ -11,6 +11,8 @@ import type { Container } from '../../../src/app/view/prescription/Container';
 import { Viewport } from '../../../src/app/view/Viewport';
 import { NOW, at, meeting, once, rowTexts, startDatabase, store } from './fixtures';
 import { controllerContext } from '../controllerHarness';
+import { services } from '../helpers';
+import type { ReminderPlanner } from '../../../src/app/services';
 
 let bus: AppBus;
 let viewport: Viewport;
@@ -24,12 +26,12 @@ let opened: [string, unknown, FormCard][];
  */
 let prescription: PrescriptionController;
 
-function start(withForms = true): TabView {
+function start(withForms = true, reminders?: ReminderPlanner): TabView {
   const root = document.createElement('div');
   document.body.append(root);
   bus = createAppBus();
   viewport = new Viewport(root, { kind: 'iphone' });
-  const context = controllerContext({ bus });
+  const context = controllerContext({ bus, services: reminders && { ...services, reminders } });
   new TopBarController(context, viewport).init();
   if (withForms) {
     viewport.onScreen('maintabpanel', () => {
@@ -134,6 +136,49 @@ describe('Prescription controller', () => {
     // Yesterday's drug is left out by the new filter day.
     expect(rowTexts(drugList)).toEqual([]);
     expect(drugList.filterDate).toEqual(at(2026, 3, 26));
+  });
+
+  it('hidden, is rebuilt once the planning is over, or as it is opened, never seen out of date', async () => {
+    // A planning that goes on until the test ends it.
+    let endPlanning = (): void => undefined;
+    let planning = Promise.resolve();
+    const reminders: ReminderPlanner = {
+      notifyAlarm: () => (planning = new Promise((resolve) => (endPlanning = resolve))),
+      whenIdle: () => planning,
+    };
+    const tab = start(true, reminders);
+    const { drugList, meetingList, el } = container(tab);
+    await prescription.feeds?.whenRefreshed();
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+    // The calendar tab in front: the change waits for the end of the planning it asked for.
+    await store(meeting(18, at(2026, 3, 26), null, 'Labo'));
+    reminders.notifyAlarm();
+    bus.fire('refreshdata');
+    await tick();
+    expect(rowTexts(meetingList)).toEqual([]);
+    endPlanning();
+    await prescription.feeds?.whenRefreshed();
+    expect(rowTexts(meetingList)).toEqual(['Le Jeudi 26 Mars | Prise de sang | Labo']);
+
+    // Opened during the planning: read at once, and out of sight until its rows are there.
+    await store(once('Ovitrelle', at(2026, 3, 26)));
+    reminders.notifyAlarm();
+    bus.fire('refreshdata');
+    await tick();
+    viewport.mainView?.setActiveTab('prescription');
+    expect(el.style.visibility).toBe('hidden');
+    await prescription.feeds?.whenRefreshed();
+    expect([rowTexts(drugList).length, el.style.visibility]).toEqual([1, '']);
+    endPlanning();
+
+    // On display: read at once, whatever the planning.
+    await store(meeting(17, at(2026, 3, 27), null, 'Centre AMP'));
+    reminders.notifyAlarm();
+    bus.fire('refreshdata');
+    await prescription.feeds?.whenRefreshed();
+    expect(rowTexts(meetingList)).toHaveLength(2);
+    endPlanning();
   });
 
   it('brings the summary to the front after a download; tells the forms on show and hide only', () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildDayMap, buildDayMapInSlices, dayKey } from '../../../src/app/util/DayMap';
-import { at, drug, meeting, putReferenceItems, takingTimes } from './fixtures';
+import type { DrugData } from '../../../src/app/model/Drug';
+import { buildDayMap, buildDayMapInSlices, dayKey, DayMapKeeper } from '../../../src/app/util/DayMap';
+import { at, captureLog, drug, meeting, putReferenceItems, takingTimes } from './fixtures';
 
 beforeEach(() => putReferenceItems());
 
@@ -90,5 +91,59 @@ describe('the day map built in slices', () => {
   it('gives the thread back with the default yield (a message-channel turn in Node)', async () => {
     const map = await buildDayMapInSlices(drugs(), [], takingTimes, { sliceMs: 0 });
     expect(map.size).toBe(365);
+  });
+});
+
+describe('day map kept from one build to the next', () => {
+  const sorted = (map: Map<string, object>) => [...map].sort(([a], [b]) => a.localeCompare(b));
+  const A = { id: 1, startDate: at(2026, 3, 1), stopDate: at(2026, 3, 20) };
+  const B = { id: 2, startDate: at(2026, 3, 10), stopDate: at(2026, 4, 5) };
+  const C = { id: 3, rhythmItem_id: 15, startDate: at(2026, 3, 2), stopDate: at(2026, 5, 30) };
+  const meetings = [meeting({ date: at(2026, 3, 15) }), meeting({ date: at(2026, 3, 25) })];
+  // Each step is the whole store after one change, as the calendar reads it again after a save.
+  const steps: [string, DrugData[], typeof meetings][] = [
+    ['first build', [A, B, C], meetings],
+    ['nothing changed', [A, B, C], meetings],
+    [
+      'a drug moved over days shared with another and a meeting',
+      [{ ...A, startDate: at(2026, 3, 12), stopDate: at(2026, 4, 2) }, B, C],
+      meetings,
+    ],
+    ['a drug shortened', [A, { ...B, stopDate: at(2026, 3, 12) }, C], meetings],
+    ['a rhythm changed', [A, B, { ...C, rhythmItem_id: 12 }], meetings],
+    ['a drug deleted', [A, C], meetings],
+    ['a meeting deleted', [A, C], meetings.slice(1)],
+    ['a drug added', [A, B, C, { id: 4, startDate: at(2026, 6, 1), stopDate: at(2026, 6, 3) }], meetings],
+    [
+      'one time at a free hour late in the evening',
+      [{ ...A, rhythmItem_id: 13, takingRhythmItem_id: 9, freeTakingRhythmHour: at(2026, 1, 1, 23, 30) }, B],
+      meetings,
+    ],
+    [
+      'the free hour changed',
+      [{ ...A, rhythmItem_id: 13, takingRhythmItem_id: 9, freeTakingRhythmHour: at(2026, 1, 1, 7, 0) }, B],
+      meetings,
+    ],
+    ['a drug without taking day', [{ ...A, stopDate: null }, B], meetings],
+    ['the same drug back', [A, B], meetings],
+    ['a drug without id, an id twice', [A, { ...B, id: undefined }, { ...C, id: 1 }], meetings],
+    ['every drug deleted', [], meetings],
+    ['all back', [A, B, C], []],
+  ];
+
+  it('equals a whole build after every change', () => {
+    const keeper = new DayMapKeeper();
+    const seen = new Set<unknown>();
+    // The drug without taking day is logged at each build, as before.
+    const log = captureLog();
+    for (const [name, drugs, dayMeetings] of steps) {
+      const records = drugs.map((data) => drug(data));
+      const kept = keeper.build(records, dayMeetings, takingTimes);
+      expect(sorted(kept), name).toEqual(sorted(buildDayMap(records, dayMeetings, takingTimes)));
+      // A new map each time: the grids redraw when the map they hold is replaced.
+      expect(seen.has(kept), name).toBe(false);
+      seen.add(kept);
+    }
+    log.release();
   });
 });

@@ -32,6 +32,8 @@ class Main {
   readonly cardPanel: CardPanel;
   readonly container: Container;
   private readonly events = new Bus<MainEvents>();
+  /** The latest `hideUntil`: an earlier one settling does not show the lists. */
+  private hiding: object | undefined;
 
   constructor(tab: PrescriptionTab, today: Date = new Date()) {
     this.titleBar = tab.titleBar;
@@ -55,6 +57,16 @@ class Main {
 
   showDrugs(records: readonly DrugRecord[], filterDate: Date, times: TakingTimesSource): void {
     this.container.drugList.showWith(records, filterDate, times);
+  }
+
+  /** The lists out of sight (their place kept) until `done` settles: rows out of date are never seen. */
+  hideUntil(done: Promise<void>): void {
+    const { style } = this.container.el;
+    const token = (this.hiding = {});
+    style.visibility = 'hidden';
+    void done.finally(() => {
+      if (this.hiding === token) style.visibility = '';
+    });
   }
 
   showMeetings(records: readonly MeetingRecord[], filterDate: Date): void {
