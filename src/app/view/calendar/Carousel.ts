@@ -346,10 +346,26 @@ export class Carousel {
       threshold: DRAG_THRESHOLD_PX,
       // The grids' own buttons must take taps; a drag that moved suppresses the click.
       preventClicks: true,
-      on: { transitionEnd: () => this.onSwipeSettled() },
+      on: {
+        slideChangeTransitionStart: () => this.onSwipeSettling(),
+        transitionEnd: () => this.onSwipeSettled(),
+      },
     });
     this.el.dataset.swipeReady = 'true';
     this.planAhead();
+  }
+
+  /**
+   * A released swipe is on its way to a neighbour: the grid it goes to takes the taps and the
+   * other two go inert now, while the browser moves the grids on its own, so that the frame
+   * that ends the swipe does not restyle two whole grids for it.
+   */
+  private onSwipeSettling(): void {
+    const swiper = this.swiper;
+    if (!swiper || this.reseating) return;
+    const index = swiper.activeIndex;
+    if (!this.items[index]) return;
+    this.items.forEach((grid, i) => grid.el.toggleAttribute('inert', i !== index));
   }
 
   /** A swipe came to rest: on a neighbour, the grids move round by one. */
