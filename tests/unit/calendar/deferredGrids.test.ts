@@ -110,6 +110,29 @@ describe('the grids off screen', () => {
     expect(c.items.map((grid) => grid.isParked())).toEqual([false, false, false]);
   });
 
+  it('a month made by a swipe comes into layout two weeks a frame; a finger coming down brings it all in', async () => {
+    const c = await carousel();
+    c.toogleViewMode();
+    await drained();
+    const weeksIn = () => c.items[2]?.el.getAttribute('data-weeks-in') ?? 'all';
+    const steps = new Set<string>();
+    FakeSwiper.last?.settle(2);
+    for (let i = 0; i < 8; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      steps.add(weeksIn());
+      await yieldToMain();
+      steps.add(weeksIn());
+    }
+    // May 2026 spans five weeks (27 April to 31 May).
+    expect([...steps].filter((s) => s !== 'all')).toEqual(['2', '4']);
+    expect(weeksIn()).toBe('all');
+    FakeSwiper.last?.settle(2);
+    await yieldToMain();
+    expect(c.items[2]?.el.getAttribute('data-weeks-in')).toBe('2');
+    c.el.dispatchEvent(new Event('pointerdown'));
+    expect(c.items[2]?.el.hasAttribute('data-weeks-in')).toBe(false);
+  });
+
   it('a grid drawn ahead for the next swipe comes in with the period, the marks and the day selected since', async () => {
     const c = await carousel();
     FakeSwiper.last?.settle(2);
