@@ -64,6 +64,20 @@ describe('the render queue', () => {
     expect(ran).toEqual(['a2', 'b', 'c']);
   });
 
+  it('whenDrained waits for the last job, one left by a job too, and runs at once on an empty queue', async () => {
+    const queue = new RenderQueue<string>();
+    const ran: string[] = [];
+    queue.whenDrained(() => ran.push('idle at once'));
+    queue.schedule('a', () => {
+      ran.push('a');
+      queue.schedule('b', () => ran.push('b'));
+      return true;
+    });
+    queue.whenDrained(() => ran.push('drained'));
+    expect(ran).toEqual(['idle at once']);
+    await vi.waitFor(() => expect(ran).toEqual(['idle at once', 'a', 'b', 'drained']));
+  });
+
   it('a job that throws holds back none of the others', async () => {
     const queue = new RenderQueue<string>();
     const ran: string[] = [];
