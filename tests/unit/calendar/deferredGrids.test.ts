@@ -4,7 +4,7 @@ import type { DayMap } from '../../../src/app/util/Calendar';
 import { setLogSink } from '../../../src/app/util/Log';
 import { Carousel } from '../../../src/app/view/calendar/Carousel';
 import { RenderQueue } from '../../../src/app/view/calendar/renderQueue';
-import { PARKED_CLS, type View } from '../../../src/app/view/calendar/View';
+import { HALF_CLS, PARKED_CLS, type View } from '../../../src/app/view/calendar/View';
 import { yieldToMain } from '../../../src/app/view/common/yieldToMain';
 import { at } from '../schedule/fixtures';
 import { FakeSwiper } from './fakeSwiper';
@@ -124,27 +124,29 @@ describe('the grids off screen', () => {
     expect(c.items.map((grid) => grid.isParked())).toEqual([false, false, false]);
   });
 
-  it('a month made by a swipe comes into layout two weeks a frame; a finger coming down brings it all in', async () => {
+  it('a month made by a swipe comes into layout in two frames; a finger coming down brings it all in', async () => {
     const c = await carousel();
     c.toogleViewMode();
     await drained();
-    const weeksIn = () => c.items[2]?.el.getAttribute('data-weeks-in') ?? 'all';
+    const weeks = () => {
+      const grid = c.items[2];
+      return grid?.isParked() ? 'none' : grid?.el.classList.contains(HALF_CLS) ? 'half' : 'all';
+    };
     const steps = new Set<string>();
     FakeSwiper.last?.settle(2);
-    for (let i = 0; i < 8; i++) {
+    steps.add(weeks());
+    for (let i = 0; i < 6; i++) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      steps.add(weeksIn());
+      steps.add(weeks());
       await yieldToMain();
-      steps.add(weeksIn());
+      steps.add(weeks());
     }
-    // May 2026 spans five weeks (27 April to 31 May).
-    expect([...steps].filter((s) => s !== 'all')).toEqual(['2', '4']);
-    expect(weeksIn()).toBe('all');
+    expect([...steps]).toEqual(['none', 'half', 'all']);
     FakeSwiper.last?.settle(2);
     await yieldToMain();
-    expect(c.items[2]?.el.getAttribute('data-weeks-in')).toBe('2');
+    expect(weeks()).toBe('half');
     c.el.dispatchEvent(new Event('pointerdown'));
-    expect(c.items[2]?.el.hasAttribute('data-weeks-in')).toBe(false);
+    expect(weeks()).toBe('all');
   });
 
   it('a grid drawn ahead for the next swipe comes in with the period, the marks and the day selected since', async () => {

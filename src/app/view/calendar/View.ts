@@ -23,13 +23,8 @@ export const DAY_CELL_CLS = 'dayCell';
 export const BASE_FS_SIZE_CLS = 'hiddenFontsizeField';
 /** A grid built but not laid out yet (calendar.css): its layout waits for a task of its own. */
 export const PARKED_CLS = 'calendar-view-parked';
-/**
- * A month off screen comes into layout a few weeks a frame: the attribute holds how many of its
- * weeks are in so far (calendar.css keeps the others out).
- */
-const WEEKS_IN_ATTR = 'data-weeks-in';
-/** How many more weeks of a month off screen each frame lays out. */
-const WEEKS_PER_FRAME = 2;
+/** A month off screen let into layout with its first three weeks (calendar.css): the rest comes a frame later. */
+export const HALF_CLS = 'calendar-view-half';
 
 export type PeriodDirection = 'forward' | 'back';
 
@@ -305,29 +300,20 @@ export class View {
     if (this.stale) this.renderNow();
     const parked = this.isParked();
     this.el.classList.remove(PARKED_CLS);
-    // Off screen, a month comes into layout over a few frames, a few weeks each, so that no
-    // frame lays out and paints a whole grid while a swipe or a switch settles.
+    // Off screen, a month comes into layout in two frames, its first three weeks then the others,
+    // so that no frame lays out and paints a whole grid while a swipe or a switch settles.
     const queue = this.deferTo;
-    if (parked && queue && this.cells.length > 7 * WEEKS_PER_FRAME) this.showWeeks(queue, WEEKS_PER_FRAME);
-    else this.el.removeAttribute(WEEKS_IN_ATTR);
+    if (parked && queue && this.cells.length > 21) {
+      this.el.classList.add(HALF_CLS);
+      queue.schedule(this, () => this.showAllWeeks());
+    } else this.el.classList.remove(HALF_CLS);
     return parked;
   }
 
-  /** The first `count` weeks in layout, the next ones a frame later (in `queue`), until all are. */
-  private showWeeks(queue: RenderQueue<View>, count: number): void {
-    if (count * 7 >= this.cells.length) {
-      this.el.removeAttribute(WEEKS_IN_ATTR);
-      return;
-    }
-    this.el.setAttribute(WEEKS_IN_ATTR, String(count));
-    queue.schedule(this, () => this.moreWeeks(queue));
-  }
-
-  /** The next weeks kept out of layout by `showWeeks` come in; true when there were some. */
-  private moreWeeks(queue: RenderQueue<View>): boolean {
-    const count = Number(this.el.getAttribute(WEEKS_IN_ATTR));
-    if (this.destroyed || !count) return false;
-    this.showWeeks(queue, count + WEEKS_PER_FRAME);
+  /** The weeks kept out of layout by `catchUp` come in; true when there were some. */
+  private showAllWeeks(): boolean {
+    if (this.destroyed || !this.el.classList.contains(HALF_CLS)) return false;
+    this.el.classList.remove(HALF_CLS);
     return true;
   }
 
