@@ -81,6 +81,20 @@ describe('the period carousel', () => {
     expect(inDom(c)).toEqual(c.items.map((grid) => grid.el));
   });
 
+  it('a released swipe takes the taps to the grid it goes to before it comes to rest', async () => {
+    const { carousel: c, swiper } = await carousel();
+    const inert = () => inDom(c).map((el) => el.hasAttribute('inert'));
+    const [, middle, next] = c.items;
+    swiper.release(2);
+    expect([inert(), c.view === middle]).toEqual([[true, true, false], true]);
+    swiper.settle(2);
+    expect([inert(), c.view === next]).toEqual([[true, false, true], true]);
+    // Let go, then caught and brought back: the grid on screen again takes the taps.
+    swiper.release(0);
+    swiper.release(1);
+    expect(inert()).toEqual([true, false, true]);
+  });
+
   it('a new grid after a swipe carries the selected day of the grid that was active', async () => {
     const { carousel: c, swiper } = await carousel();
     c.view?.el.querySelector<HTMLElement>('button[aria-label="6 Mars 2026"]')?.click();

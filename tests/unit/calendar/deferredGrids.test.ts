@@ -4,7 +4,7 @@ import type { DayMap } from '../../../src/app/util/Calendar';
 import { setLogSink } from '../../../src/app/util/Log';
 import { Carousel } from '../../../src/app/view/calendar/Carousel';
 import { RenderQueue } from '../../../src/app/view/calendar/renderQueue';
-import { PARKED_CLS, type View } from '../../../src/app/view/calendar/View';
+import { HALF_CLS, PARKED_CLS, type View } from '../../../src/app/view/calendar/View';
 import { yieldToMain } from '../../../src/app/view/common/yieldToMain';
 import { at } from '../schedule/fixtures';
 import { FakeSwiper } from './fakeSwiper';
@@ -64,6 +64,20 @@ describe('the render queue', () => {
     expect(ran).toEqual(['a2', 'b', 'c']);
   });
 
+  it('whenDrained waits for the last job, one left by a job too, and runs at once on an empty queue', async () => {
+    const queue = new RenderQueue<string>();
+    const ran: string[] = [];
+    queue.whenDrained(() => ran.push('idle at once'));
+    queue.schedule('a', () => {
+      ran.push('a');
+      queue.schedule('b', () => ran.push('b'));
+      return true;
+    });
+    queue.whenDrained(() => ran.push('drained'));
+    expect(ran).toEqual(['idle at once']);
+    await vi.waitFor(() => expect(ran).toEqual(['idle at once', 'a', 'b', 'drained']));
+  });
+
   it('a job that throws holds back none of the others', async () => {
     const queue = new RenderQueue<string>();
     const ran: string[] = [];
@@ -108,6 +122,31 @@ describe('the grids off screen', () => {
     expect([c.view === made, made?.el.classList.contains(PARKED_CLS)]).toEqual([true, false]);
     await drained();
     expect(c.items.map((grid) => grid.isParked())).toEqual([false, false, false]);
+  });
+
+  it('a month made by a swipe comes into layout in two frames; a finger coming down brings it all in', async () => {
+    const c = await carousel();
+    c.toogleViewMode();
+    await drained();
+    const weeks = () => {
+      const grid = c.items[2];
+      return grid?.isParked() ? 'none' : grid?.el.classList.contains(HALF_CLS) ? 'half' : 'all';
+    };
+    const steps = new Set<string>();
+    FakeSwiper.last?.settle(2);
+    steps.add(weeks());
+    for (let i = 0; i < 6; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      steps.add(weeks());
+      await yieldToMain();
+      steps.add(weeks());
+    }
+    expect([...steps]).toEqual(['none', 'half', 'all']);
+    FakeSwiper.last?.settle(2);
+    await yieldToMain();
+    expect(weeks()).toBe('half');
+    c.el.dispatchEvent(new Event('pointerdown'));
+    expect(weeks()).toBe('all');
   });
 
   it('a grid drawn ahead for the next swipe comes in with the period, the marks and the day selected since', async () => {

@@ -81,6 +81,8 @@ export class Carousel {
    * stands for the way back, instead of drawing the new mode's days in the task of the tap.
    */
   private modeSpare: View | undefined;
+  /** A plan of work ahead waits for the render queue to run dry (see `planAhead`). */
+  private planning = false;
   /** Work ahead, each piece in an idle slice of its own (a second at most), in order. */
   private readonly ahead = idleSlices(1000);
 
@@ -296,17 +298,23 @@ export class Carousel {
   }
 
   /**
-   * In idle time, one piece a slice: the spares of both ends. Pieces of an earlier plan still
-   * to come find their work done and cost little.
+   * In idle time, one piece a slice, once the grids in place are all laid out: the spares of
+   * both ends. Pieces of an earlier plan still to come find their work done and cost little.
    */
   private planAhead(): void {
-    for (const i of [-1, 1] as const)
-      this.ahead(() => {
-        const end = this.items[i + 1];
-        const value = this.view?.getValue() ?? this.viewConfig.value;
-        if (end) this.spares[i] = this.takeSpare(i, { ...this.getViewConfigFor(end, i), value });
-      });
-    this.planModeSpare();
+    if (this.planning) return;
+    this.planning = true;
+    this.renderQueue.whenDrained(() => {
+      this.planning = false;
+      if (this.destroyed) return;
+      for (const i of [-1, 1] as const)
+        this.ahead(() => {
+          const end = this.items[i + 1];
+          const value = this.view?.getValue() ?? this.viewConfig.value;
+          if (end) this.spares[i] = this.takeSpare(i, { ...this.getViewConfigFor(end, i), value });
+        });
+      this.planModeSpare();
+    });
   }
 
   /** In idle time: the grid of the other mode for the middle (see `modeSpare`). */
@@ -346,10 +354,26 @@ export class Carousel {
       threshold: DRAG_THRESHOLD_PX,
       // The grids' own buttons must take taps; a drag that moved suppresses the click.
       preventClicks: true,
-      on: { transitionEnd: () => this.onSwipeSettled() },
+      on: {
+        slideChangeTransitionStart: () => this.onSwipeSettling(),
+        transitionEnd: () => this.onSwipeSettled(),
+      },
     });
     this.el.dataset.swipeReady = 'true';
     this.planAhead();
+  }
+
+  /**
+   * A released swipe is on its way to a neighbour: the grid it goes to takes the taps and the
+   * other two go inert now, while the browser moves the grids on its own, so that the frame
+   * that ends the swipe does not restyle two whole grids for it.
+   */
+  private onSwipeSettling(): void {
+    const swiper = this.swiper;
+    if (!swiper || this.reseating) return;
+    const index = swiper.activeIndex;
+    if (!this.items[index]) return;
+    this.items.forEach((grid, i) => grid.el.toggleAttribute('inert', i !== index));
   }
 
   /** A swipe came to rest: on a neighbour, the grids move round by one. */

@@ -28,6 +28,8 @@ const afterNextFrame = (): Promise<void> =>
 export class RenderQueue<K> {
   private readonly jobs = new Map<K, Job>();
   private running = false;
+  /** Waiting for the queue to run dry: see `whenDrained`. */
+  private drainedWaiters: (() => void)[] = [];
 
   /** Runs `job` in a later task, in place of any job still waiting under `key`. */
   schedule(key: K, job: Job): void {
@@ -57,6 +59,16 @@ export class RenderQueue<K> {
     this.jobs.clear();
   }
 
+  /**
+   * Runs `then` once no job is left (at once when none is), in a task after the frame of the
+   * last one: work that can wait longer (grids drawn ahead) then never shares a frame with a
+   * grid coming into layout.
+   */
+  whenDrained(then: () => void): void {
+    if (!this.running && this.jobs.size === 0) then();
+    else this.drainedWaiters.push(then);
+  }
+
   private async drain(): Promise<void> {
     this.running = true;
     try {
@@ -76,5 +88,8 @@ export class RenderQueue<K> {
     } finally {
       this.running = false;
     }
+    const waiters = this.drainedWaiters;
+    this.drainedWaiters = [];
+    for (const then of waiters) then();
   }
 }
