@@ -90,6 +90,8 @@ import {
   instantWriter,
   isPlainPlan,
   planDifference,
+  plannedInstants,
+  plannedKey,
   recordOf,
   removedRecord,
   writePlanByDifference,
@@ -406,6 +408,17 @@ interface PreparedPlan {
   readonly ahead?: Promise<RowsAhead | undefined>;
 }
 
+/** A plan's instants as stored text, and its keys for the comparison with the stored rows. */
+interface PlanTexts {
+  readonly instant: (date: Date) => string;
+  readonly keys: readonly string[];
+}
+
+const planTexts = (plan: readonly PlannedData[]): PlanTexts => {
+  const instant = plannedInstants(plan);
+  return { instant, keys: plan.map((data) => plannedKey(data, instant)) };
+};
+
 /** Stored rows read outside the planning's transaction, with the kept text read beside them. */
 interface RowsAhead {
   readonly text: string | undefined;
@@ -560,13 +573,15 @@ export class Reminders {
   async deleteAllNotifications(plan: readonly PlannedData[] = []): Promise<PlanningChange> {
     const prepared = this.prepared?.plan === plan ? this.prepared : undefined;
     this.prepared = undefined;
+    // While the rows read ahead are on their way: the plan's instants and keys, as compared and stored.
+    const texts = prepared?.ahead && isPlainPlan(plan) ? planTexts(plan) : undefined;
     // Answered by now, or soon: awaited before the transaction, whose BEGIN then goes with its first statements.
     const ahead = await prepared?.ahead;
     // Gives how to build the change: its records are made once the transaction is over, so
     // that its commit is asked for as soon as the last statement has answered, and runs in
     // the worker while they are made here.
     const planning = async (tx: SqlSession): Promise<() => PlanningChange> => {
-      if (prepared?.from) return whileCommitting(await this.writeFromKept(tx, prepared, plan, ahead));
+      if (prepared?.from) return whileCommitting(await this.writeFromKept(tx, prepared, plan, ahead, texts));
       if (prepared) void memo.ownWrites(tx);
       const change = await this.writeByDifference(tx, plan);
       if (prepared) await memo.writeKept(tx, this.keptOf(prepared));
@@ -612,6 +627,7 @@ export class Reminders {
     prepared: PreparedPlan,
     plan: readonly PlannedData[],
     ahead: RowsAhead | undefined,
+    texts: PlanTexts | undefined,
   ): Promise<() => PlanningChange> {
     const from = prepared.from as KeptState;
     const changed = prepared.changed ?? new Set<number>();
@@ -661,8 +677,8 @@ export class Reminders {
       checked = Promise.resolve([sure, undefined, rung]);
     }
     // The plan's instants as text, written once for the comparison and the inserts.
-    const instant = instantWriter();
-    const difference = planDifference(rows, plan, true, instant);
+    const instant = texts?.instant ?? instantWriter();
+    const difference = planDifference(rows, plan, true, instant, texts?.keys);
     if (!difference) throw STALE;
     const { keptIds, removedIds } = difference;
     const fresh = plan.filter((_, i) => keptIds[i] === null);
