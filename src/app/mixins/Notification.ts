@@ -90,11 +90,14 @@ import {
   instantWriter,
   isPlainPlan,
   planDifference,
+  plannedInstants,
+  plannedKey,
   recordOf,
   removedRecord,
   writePlanByDifference,
 } from './planDifference';
 import type { KeptState, PlanningInputs, StoredReminder } from './lastPlanning';
+import type { StoredKey } from './planDifference';
 
 export type { PlannedData, PlanningOptions } from './planned';
 export { deviceMessage } from './deviceMessage';
@@ -401,6 +404,25 @@ interface PreparedPlan {
   readonly validUntil: number;
   readonly now: number;
   readonly soonest: number;
+  /** The changed sources' stored rows, read while their reminders were planned (see `rowsAhead`). */
+  readonly ahead?: Promise<RowsAhead | undefined>;
+}
+
+/** A plan's instants as stored text, and its keys for the comparison with the stored rows. */
+interface PlanTexts {
+  readonly instant: (date: Date) => string;
+  readonly keys: readonly string[];
+}
+
+const planTexts = (plan: readonly PlannedData[]): PlanTexts => {
+  const instant = plannedInstants(plan);
+  return { instant, keys: plan.map((data) => plannedKey(data, instant)) };
+};
+
+/** Stored rows read outside the planning's transaction, with the kept text read beside them. */
+interface RowsAhead {
+  readonly text: string | undefined;
+  readonly rows: StoredKey[] | undefined;
 }
 
 /**
@@ -551,11 +573,15 @@ export class Reminders {
   async deleteAllNotifications(plan: readonly PlannedData[] = []): Promise<PlanningChange> {
     const prepared = this.prepared?.plan === plan ? this.prepared : undefined;
     this.prepared = undefined;
+    // While the rows read ahead are on their way: the plan's instants and keys, as compared and stored.
+    const texts = prepared?.ahead && isPlainPlan(plan) ? planTexts(plan) : undefined;
+    // Answered by now, or soon: awaited before the transaction, whose BEGIN then goes with its first statements.
+    const ahead = await prepared?.ahead;
     // Gives how to build the change: its records are made once the transaction is over, so
     // that its commit is asked for as soon as the last statement has answered, and runs in
     // the worker while they are made here.
     const planning = async (tx: SqlSession): Promise<() => PlanningChange> => {
-      if (prepared?.from) return whileCommitting(await this.writeFromKept(tx, prepared, plan));
+      if (prepared?.from) return whileCommitting(await this.writeFromKept(tx, prepared, plan, ahead, texts));
       if (prepared) void memo.ownWrites(tx);
       const change = await this.writeByDifference(tx, plan);
       if (prepared) await memo.writeKept(tx, this.keptOf(prepared));
@@ -573,6 +599,19 @@ export class Reminders {
     );
   }
 
+  /**
+   * The stored rows of these sources and the kept text, read together outside any
+   * transaction, while their reminders are being planned: the planning's transaction then
+   * needs no trip of its own to read them. Valid only while the kept text is the same, which
+   * that transaction checks. Never rejects (undefined: read inside, as ever).
+   */
+  private rowsAhead(sources: ReadonlySet<number>): Promise<RowsAhead | undefined> {
+    return Promise.all([memo.readKept(this.session), memo.rowsOf(this.session, sources)]).then(
+      ([state, rows]) => ({ text: state?.text, rows }),
+      () => undefined,
+    );
+  }
+
   private keptOf(prepared: PreparedPlan): memo.KeptPlanning {
     return memo.keptOf(prepared.inputs, prepared.now, prepared.validUntil, prepared.soonest);
   }
@@ -587,6 +626,8 @@ export class Reminders {
     tx: SqlSession,
     prepared: PreparedPlan,
     plan: readonly PlannedData[],
+    ahead: RowsAhead | undefined,
+    texts: PlanTexts | undefined,
   ): Promise<() => PlanningChange> {
     const from = prepared.from as KeptState;
     const changed = prepared.changed ?? new Set<number>();
@@ -611,21 +652,40 @@ export class Reminders {
         : memo.recordsDueBy(tx, this.dueBy(prepared.now + windowMs));
     const early = writing || due ? undefined : storedIds();
     for (const read of [due, early]) read?.catch(() => undefined);
-    const [sure, , rung, rows] = await Promise.all([
+    // The changed sources' rows, when read ahead with the kept state as it is now: the
+    // checks then go in the trip of the writes, which a table written since rolls back.
+    const rowsAhead = writing && ahead?.text === from.text && isPlainPlan(plan) ? ahead.rows : undefined;
+    const checks = (): [
+      Promise<KeptState | undefined>,
+      Promise<void> | undefined,
+      Promise<NotificationRecord[]> | never[],
+    ] => [
       memo.readKept(tx),
       writing ? memo.ownWrites(tx) : undefined,
       prepared.now >= from.kept.soonest ? memo.deleteRung(tx, new Date(prepared.now)) : [],
-      changed.size === 0 ? [] : isPlainPlan(plan) ? memo.rowsOf(tx, changed) : undefined,
-    ]);
-    // Written since it was read, or texts that cannot be compared as read: planned in full.
-    if (sure?.text !== from.text || !rows) throw STALE;
+    ];
+    let checked: Promise<[KeptState | undefined, unknown, NotificationRecord[]]> | undefined;
+    let rows = rowsAhead;
+    if (!rows) {
+      const [sure, , rung, found] = await Promise.all([
+        ...checks(),
+        changed.size === 0 ? [] : isPlainPlan(plan) ? memo.rowsOf(tx, changed) : undefined,
+      ]);
+      // Written since it was read, or texts that cannot be compared as read: planned in full.
+      if (sure?.text !== from.text || !found) throw STALE;
+      rows = found;
+      checked = Promise.resolve([sure, undefined, rung]);
+    }
     // The plan's instants as text, written once for the comparison and the inserts.
-    const instant = instantWriter();
-    const difference = planDifference(rows, plan, true, instant);
+    const instant = texts?.instant ?? instantWriter();
+    const difference = planDifference(rows, plan, true, instant, texts?.keys);
     if (!difference) throw STALE;
     const { keptIds, removedIds } = difference;
     const fresh = plan.filter((_, i) => keptIds[i] === null);
-    const readFirst = await due;
+    // Not awaited when there is none: the statements below then go with the BEGIN.
+    const readFirst = due && (await due);
+    // Read ahead: the checks first, before the writes (which are then the planning's own).
+    checked ??= Promise.all(checks());
     // A window to fill after writes: its records are read behind them, in the same trip, so
     // that the device is handed them without another trip once committed.
     let filled: Promise<StoredReminder[] | undefined> | undefined;
@@ -635,29 +695,35 @@ export class Reminders {
       return filled.then((found) => (found ? found.map((record) => record.id ?? NaN) : storedIds()));
     };
     // Deleted first: the rows stored next go into the pages freed (see `deleteRows`).
-    const [, ids, all] = await Promise.all([
+    const [[sure, , rung], , ids, all] = await Promise.all([
+      checked,
       deleteRows(tx, removedIds),
       insertRows(tx, fresh, instant),
       readFirst ? readFirst.map((record) => record.id ?? NaN) : writing ? fill() : (early ?? storedIds()),
       writing ? memo.writeKept(tx, this.keptOf(prepared)) : undefined,
     ]);
+    // Written since the rows were read ahead: all of it is rolled back, and planned in full.
+    if (sure?.text !== from.text) throw STALE;
     const records = readFirst ?? (await filled);
+    const rungIds = new Set(rung.map((record) => record.id));
     const gone = new Set(removedIds);
     let windowIds = all;
     if (!windowIds && kept) {
-      for (const record of rung) gone.add(record.id ?? NaN);
+      for (const id of rungIds) gone.add(id ?? NaN);
       windowIds = [...kept.ids].filter((id) => !gone.has(id));
       fresh.forEach((data, i) => {
         if (data.dateTime.getTime() <= kept.until) windowIds?.push(ids[i] as number);
       });
     }
+    // A row read ahead may have rung since: it is told once, with those that rang.
+    const removedRows = rows.filter((row) => gone.has(row.id) && !rungIds.has(row.id));
     return () => ({
       stored: [],
       ids: windowIds,
       records,
       until: kept?.until,
       added: fresh.map((data, i) => recordOf(ids[i] as number, data)),
-      removed: [...rung, ...rows.filter((row) => gone.has(row.id)).map((row) => removedRecord(row))],
+      removed: [...rung, ...removedRows.map((row) => removedRecord(row))],
     });
   }
 
@@ -819,6 +885,8 @@ export class Reminders {
         return this.prepared.plan as PlannedData[];
       }
       if (limit === null) {
+        // Their stored rows are read while their reminders are planned here, not after.
+        const ahead = this.rowsAhead(changed);
         const isChanged = (type: string, id: number | null) => changed.has(memo.sourceOf(type, id));
         const entries = buildDaySchedule(
           drugs.filter((drug) => isChanged(NotificationRecord.DRUG_TYPE, drug.id)),
@@ -836,6 +904,7 @@ export class Reminders {
         this.prepared = {
           ...base,
           plan,
+          ahead,
           validUntil: Math.min(
             last.validUntil,
             memo.nextChange(plan, entries, repeat, REPEAT_HORIZON_MS, now, false),

@@ -117,6 +117,29 @@ export function instantWriter(): (date: Date) => string {
   };
 }
 
+/**
+ * `instantWriter` for a plan, its instants written at once (while storage answers something
+ * else) and each looked up after, for the comparison and the inserts alike. A Date found
+ * with another time than it was written with is written again.
+ */
+export function plannedInstants(plan: readonly PlannedData[]): (date: Date) => string {
+  const write = instantWriter();
+  const texts = new Map<Date, [at: number, text: string]>();
+  const instant = (date: Date): string => {
+    const at = date.getTime();
+    const known = texts.get(date);
+    if (known?.[0] === at) return known[1];
+    const text = write(date);
+    texts.set(date, [at, text]);
+    return text;
+  };
+  for (const data of plan) {
+    instant(data.dateTime);
+    if (data.takingTime) instant(data.takingTime);
+  }
+  return instant;
+}
+
 /** The key a planned reminder gets once stored, as `STORED_KEYS_SQL` writes it. */
 export function plannedKey(data: PlannedData, instant: (date: Date) => string = toSqlInstant): string {
   return (
@@ -160,6 +183,8 @@ export function planDifference(
   plan: readonly PlannedData[],
   checkInstants = true,
   instant: (date: Date) => string = instantWriter(),
+  /** The plan's keys (`plannedKey`), when already written. */
+  keys?: readonly string[],
 ): PlanDifference | undefined {
   const keptIds: (number | null)[] = new Array<number | null>(plan.length).fill(null);
   /** Stored rows kept, by index. */
@@ -173,7 +198,7 @@ export function planDifference(
   });
   let left = false;
   plan.forEach((data, i) => {
-    const index = byKey.get(plannedKey(data, instant))?.shift();
+    const index = byKey.get(keys?.[i] ?? plannedKey(data, instant))?.shift();
     if (index === undefined) left = true;
     else {
       keptIds[i] = (stored[index] as StoredKey).id;

@@ -2,6 +2,15 @@ import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sql
 import { SqliteError, type SqlRow, type SqlValue } from './contract';
 import type { SqlExecutor } from './serial';
 
+/**
+ * A query of aggregates over the whole of what it reads (no grouping): one row, whatever
+ * the table holds. Its values are often one long text (a list of ids, the reminders' keys),
+ * which wrapping into JSON would escape and copy again, to be parsed on the other side:
+ * it is read as it is. Only a matter of speed: any number of rows is read all the same.
+ */
+const isOneRow = (sql: string): boolean =>
+  /^SELECT (?:count\(\*\)|json_group_array\(|group_concat\()/i.test(sql) && !/\bGROUP BY\b/i.test(sql);
+
 /** Compiled statements kept for reuse; the least recently used goes past this many. */
 const STATEMENT_CACHE_SIZE = 64;
 
@@ -57,22 +66,27 @@ export function wasmExecutor(sqlite3: Sqlite3Static, db: Database): WasmExecutor
   };
 
   // Per query: the text that gives its rows as one JSON text, and its column names; null
-  // where it cannot be wrapped (not a plain query), its rows then read one by one.
+  // where it cannot be wrapped (not a plain query) or need not be (one row of aggregates),
+  // its rows then read one by one.
   const asJson = new Map<string, [sql: string, names: string[]] | null>();
+  const wrapped = (sql: string): [sql: string, names: string[]] | null => {
+    try {
+      const names = prepared(sql).getColumnNames();
+      const columns = names.map((_, i) => `c${i}`).join();
+      const found: [string, string[]] = [
+        `WITH q(${columns}) AS (${sql}) SELECT json_group_array(json_array(${columns})) FROM q`,
+        names,
+      ];
+      prepared(found[0]);
+      return found;
+    } catch {
+      return null;
+    }
+  };
   const jsonOf = (sql: string): [sql: string, names: string[]] | null => {
     let found = asJson.get(sql);
     if (found === undefined) {
-      try {
-        const names = prepared(sql).getColumnNames();
-        const columns = names.map((_, i) => `c${i}`).join();
-        found = [
-          `WITH q(${columns}) AS (${sql}) SELECT json_group_array(json_array(${columns})) FROM q`,
-          names,
-        ];
-        prepared(found[0]);
-      } catch {
-        found = null;
-      }
+      found = isOneRow(sql) ? null : wrapped(sql);
       // Texts with their values spliced in (never the application's) would pile up.
       if (asJson.size >= STATEMENT_CACHE_SIZE * 4) asJson.clear();
       asJson.set(sql, found);

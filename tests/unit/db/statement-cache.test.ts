@@ -44,6 +44,26 @@ describe('compiled statements reused', () => {
     expect((await db.all('PRAGMA table_info(v)')).map((row) => row.name)).toEqual(['id', 'a', 'c']);
   });
 
+  it('reads a row of aggregates as it is, and every row of a grouped one', async () => {
+    const db = await openMemoryExecutor();
+    await db.exec('CREATE TABLE k (id INTEGER PRIMARY KEY, g INTEGER, t TEXT)');
+    const texts = ['x"\\\u001f\né', '', '[1, "a"]', 'b\u001ec'];
+    for (const [i, t] of texts.entries())
+      await db.run('INSERT INTO k (id, g, t) VALUES (?, ?, ?)', [i, i % 2, t]);
+    expect(
+      await db.all(
+        'SELECT count(*) AS "n", group_concat("t", char(30)) AS "k" FROM (SELECT "t" FROM k ORDER BY id)',
+      ),
+    ).toEqual([{ n: 4, k: texts.join('\u001e') }]);
+    expect(await db.all('SELECT json_group_array("t") AS "j" FROM k WHERE id > ?', [9])).toEqual([
+      { j: '[]' },
+    ]);
+    expect(await db.all('SELECT count(*) AS "n", g FROM k GROUP BY g ORDER BY g')).toEqual([
+      { n: 2, g: 0 },
+      { n: 2, g: 1 },
+    ]);
+  });
+
   it('keeps answering right past the size of the cache, and closes with statements kept', async () => {
     const db = await openMemoryExecutor();
     await db.exec('CREATE TABLE n (v INTEGER)');

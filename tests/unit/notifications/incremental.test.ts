@@ -368,6 +368,46 @@ describe('the kept copy and the table', () => {
   );
 });
 
+describe('the rows of a changed drug read ahead of its planning', () => {
+  beforeEach(async () => {
+    kept = { t: await freshDatabase(), device: createTestingNotifications() };
+    putReferenceItems();
+    incremental = new Reminders({ takingTimes, session: kept.t.db, port: kept.device });
+  });
+
+  it('a row written by another writer after they were read: all rolled back, then planned in full', async () => {
+    const saved = drug({ stopDate: at(2026, 3, 10), alarmItem_id: DrugRecord.ALARM_ON_TIME_ITEM_ID });
+    await persist(kept.t.db, saved);
+    const plan = async () => {
+      incremental.notifyAlarm();
+      await incremental.whenIdle();
+      return rows(kept);
+    };
+    expect(await plan()).toHaveLength(9);
+    saved.alarmItem_id = DrugRecord.ALARM_30MIN_BEFORE_ITEM_ID;
+    await persist(kept.t.db, saved);
+    // Once the plan is made (the rows read ahead), before its transaction.
+    const rebuild = incremental.rebuildAllNotifications.bind(incremental);
+    let written = false;
+    vi.spyOn(incremental, 'rebuildAllNotifications').mockImplementation(async (fromKept) => {
+      const planned = await rebuild(fromKept);
+      if (!written) {
+        written = true;
+        await kept.t.db.run(
+          `INSERT INTO "notification" ("sourceId", "sourceType", "mainText", "dateTime") VALUES (?, 'drug', 'x', '2026-03-05T10:00:00.000Z')`,
+          [saved.id],
+        );
+      }
+      return planned;
+    });
+    const after = await plan();
+    expect(written).toBe(true);
+    expect(after).toHaveLength(9);
+    expect(after.some((row) => JSON.parse(row).mainText === 'x')).toBe(false);
+    expect(kept.device.pending.size).toBe(9);
+  });
+});
+
 describe('the kept state across a restart', () => {
   beforeEach(async () => {
     kept = { t: await freshDatabase(), device: createTestingNotifications() };

@@ -3,6 +3,7 @@ import { Reminders, type PlannedData } from '../../../src/app/mixins/Notificatio
 import {
   insertRows,
   instantWriter,
+  plannedInstants,
   planDifference,
   plannedKey,
 } from '../../../src/app/mixins/planDifference';
@@ -189,6 +190,25 @@ describe('instantWriter', () => {
     for (let at = Date.UTC(2026, 0, 1, 0, 0, 0, 7); at < Date.UTC(2027, 0, 1); at += 3_599_937)
       expect(write(new Date(at))).toBe(new Date(at).toISOString());
     expect(() => write(new Date(NaN))).toThrow(RangeError);
+  });
+});
+
+describe('plannedInstants', () => {
+  it('gives what toISOString gives for the plan written ahead, for another date, and for a date changed since', () => {
+    const shared = at(2026, 9, 25, 2, 30);
+    const plan: PlannedData[] = [
+      { sourceId: 1, sourceType: 'drug', dateTime: shared, takingTime: at(2026, 9, 25, 3), mainText: 'a' },
+      { sourceId: 1, sourceType: 'drug', dateTime: shared, mainText: 'b' },
+    ];
+    const write = plannedInstants(plan);
+    expect([write(shared), write(plan[0]!.takingTime!)]).toEqual([
+      shared.toISOString(),
+      plan[0]!.takingTime!.toISOString(),
+    ]);
+    const other = at(2027, 2, 28, 2, 15);
+    expect(write(other)).toBe(other.toISOString());
+    shared.setTime(shared.getTime() + 60_000);
+    expect(write(shared)).toBe(shared.toISOString());
   });
 });
 
