@@ -214,7 +214,8 @@ export class View {
    */
   fitFontSize(): boolean {
     const metrics = gridMetrics[this.orientation()];
-    if (metrics.init) return false;
+    // Drawn ahead, the grid has the size of no grid on screen (calendar.css): it fits nothing.
+    if (metrics.init || this.el.classList.contains(AHEAD_CLS)) return false;
     const dayBox = this.el.querySelector<HTMLElement>(`tbody .${DAY_CELL_CLS}`);
     const text = dayBox?.firstElementChild as HTMLElement | null | undefined;
     if (!dayBox || !text) return false;
@@ -280,6 +281,9 @@ export class View {
     this.el.classList.toggle(VIEW_CLS, !ahead);
     this.el.classList.toggle(AHEAD_CLS, ahead);
     if (ahead) this.el.classList.remove(PARKED_CLS, HALF_CLS);
+    // Back among the grids with the size it was laid out at: its size observer may not speak
+    // again, so it takes the metrics fitted meanwhile (the screen turned) now.
+    else if (this.laidOut) this.display();
   }
 
   isParked(): boolean {
