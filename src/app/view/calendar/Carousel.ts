@@ -80,7 +80,7 @@ export class Carousel {
    * The middle grid of the other mode, drawn ahead in idle time: the month of the active week,
    * or, in month mode, today's week with today selected (where "Auj." leads). It waits in the
    * page after the grids, unseen, out of reach and no slide of the swipe code, but styled and
-   * laid out where the middle grid stands (calendar.css). A switch of modes that wants it puts
+   * laid out at the size of the middle grid (calendar.css). A switch of modes that wants it puts
    * it in place of the middle grid, which then stands for the way back, instead of drawing the
    * new mode's days in the task of the tap; as it stays in the page, the frame of the tap only
    * sizes and paints it, instead of styling and laying out a whole month.
