@@ -37,3 +37,25 @@ for (const [name, viewport] of [
     expect(await overflow(page)).toEqual([0, 0, 0, 0, 0, 0, 0]);
   });
 }
+
+test('a phone turned in month mode, the week drawn ahead: every day number of the month shows whole, the week then too', async ({
+  page,
+}) => {
+  const calendar = await openCalendar(page, NOW);
+  // Over there and back, with swipes: the week drawn ahead is then an older grid than the month.
+  await calendar.monthButton.click();
+  await expect(calendar.activeGrid.locator('tbody tr')).toHaveCount(6);
+  await calendar.swipe('forward');
+  await calendar.swipe('back');
+  await calendar.todayButton.click();
+  await expect(calendar.activeGrid.locator('tbody tr')).toHaveCount(1);
+  await calendar.monthButton.click();
+  await expect(calendar.activeGrid.locator('tbody tr')).toHaveCount(6);
+  // The week for "Auj." waits, drawn ahead, unseen: its size is no grid's, and must fit nothing.
+  await expect(page.locator('#calendarCarousel .calendar-view-ahead table[data-mode="DAY"]')).toHaveCount(1);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(() => overflow(page)).toEqual(new Array(42).fill(0));
+  await calendar.todayButton.click();
+  await expect(calendar.activeGrid.locator('tbody .dayCell')).toHaveCount(7);
+  await expect.poll(() => overflow(page)).toEqual([0, 0, 0, 0, 0, 0, 0]);
+});

@@ -4,7 +4,7 @@ import type { DayMap } from '../../../src/app/util/Calendar';
 import { setLogSink } from '../../../src/app/util/Log';
 import { Carousel } from '../../../src/app/view/calendar/Carousel';
 import { RenderQueue } from '../../../src/app/view/calendar/renderQueue';
-import { HALF_CLS, PARKED_CLS, type View } from '../../../src/app/view/calendar/View';
+import { AHEAD_CLS, HALF_CLS, PARKED_CLS, type View } from '../../../src/app/view/calendar/View';
 import { yieldToMain } from '../../../src/app/view/common/yieldToMain';
 import { at } from '../schedule/fixtures';
 import { FakeSwiper } from './fakeSwiper';
@@ -194,6 +194,46 @@ describe('the grid drawn ahead for a switch of modes', () => {
       '18 Mars 2026',
       1,
     ]);
+  });
+
+  it('waits in the page after the grids, unseen and no slide; the switch takes it in place, and a swipe leaves it last', async () => {
+    const c = await carousel();
+    const wrapper = c.el.querySelector('.swiper-wrapper') as HTMLElement;
+    const ahead = () => wrapper.querySelector<HTMLElement>(`:scope > .${AHEAD_CLS}`);
+    const children = () => [...wrapper.children];
+    const classes = (el: Element | null | undefined) =>
+      ['calendar-view', 'swiper-slide', AHEAD_CLS].filter((name) => el?.classList.contains(name));
+    await vi.waitFor(() => expect(ahead()).not.toBeNull());
+    const month = ahead() as HTMLElement;
+    expect([
+      children().indexOf(month),
+      classes(month),
+      c.el.querySelectorAll('.calendar-view').length,
+    ]).toEqual([3, [AHEAD_CLS], 3]);
+
+    const removed: Node[] = [];
+    new MutationObserver((records) => records.forEach((r) => removed.push(...r.removedNodes))).observe(
+      wrapper,
+      {
+        childList: true,
+      },
+    );
+    c.toogleViewMode();
+    await Promise.resolve();
+    // Never taken out of the page, so its style and layout are kept.
+    expect([c.view?.el === month, removed.includes(month), classes(month)]).toEqual([
+      true,
+      false,
+      ['calendar-view', 'swiper-slide'],
+    ]);
+    expect(children()).toEqual(c.items.map((grid) => grid.el));
+
+    // The way back, the week, waits after the grids in its turn; a swipe's new grid goes in before it.
+    await vi.waitFor(() => expect(ahead()?.querySelector('table')?.dataset.mode).toBe('DAY'));
+    const week = ahead();
+    FakeSwiper.last?.settle(2);
+    expect(children()).toEqual([...c.items.map((grid) => grid.el), week]);
+    expect(c.el.querySelectorAll('.calendar-view')).toHaveLength(3);
   });
 
   it('drawn the day before, it shows the new day as today', async () => {

@@ -15,6 +15,8 @@ const NS = 'Ovatrack2.view.calendar.Carousel';
 const SWIPE_SPEED_MS = 300;
 /** A drag moves the grids once it has gone this far, px; less is a tap. */
 const DRAG_THRESHOLD_PX = 5;
+/** The class by which the swipe code knows its slides: the grid drawn ahead for a switch goes without. */
+const SLIDE_CLS = 'swiper-slide';
 /** The longest wait for the first marks before the swipe code is set up. */
 const SWIPE_CODE_WAIT_MS = 300;
 
@@ -75,10 +77,13 @@ export class Carousel {
    */
   private readonly spares: { [end: number]: View } = {};
   /**
-   * The middle grid of the other mode, drawn ahead in idle time and kept out of the page: the
-   * month of the active week, or, in month mode, today's week with today selected (where "Auj."
-   * leads). A switch of modes that wants it puts it in place of the middle grid, which then
-   * stands for the way back, instead of drawing the new mode's days in the task of the tap.
+   * The middle grid of the other mode, drawn ahead in idle time: the month of the active week,
+   * or, in month mode, today's week with today selected (where "Auj." leads). It waits in the
+   * page after the grids, unseen, out of reach and no slide of the swipe code, but styled and
+   * laid out at the size of the middle grid (calendar.css). A switch of modes that wants it puts
+   * it in place of the middle grid, which then stands for the way back, instead of drawing the
+   * new mode's days in the task of the tap; as it stays in the page, the frame of the tap only
+   * sizes and paints it, instead of styling and laying out a whole month.
    */
   private modeSpare: View | undefined;
   /** A plan of work ahead waits for the render queue to run dry (see `planAhead`). */
@@ -276,11 +281,25 @@ export class Carousel {
       return false;
     spare.update(config);
     middle.park();
-    middle.el.replaceWith(spare.el);
+    if (spare.el.parentElement === this.wrapper) {
+      // In the page, laid out, after the grids: the grid after the middle one moves round it,
+      // not the grid drawn ahead (a moved grid is styled and laid out anew).
+      middle.el.remove();
+      const next = this.items[2];
+      if (next && spare.el.nextElementSibling !== next.el) spare.el.after(next.el);
+    } else middle.el.replaceWith(spare.el);
+    spare.setAhead(false);
+    spare.el.classList.add(SLIDE_CLS);
     this.items[1] = spare;
     this.view = spare;
     this.modeSpare = middle;
     return true;
+  }
+
+  /** The grid drawn ahead for a switch, when it waits in the page (after the grids). */
+  private aheadInPage(): HTMLElement | null {
+    const el = this.modeSpare?.el;
+    return el?.parentElement === this.wrapper ? el : null;
   }
 
   /** What the next switch of modes will want in the middle: see `modeSpare`. */
@@ -322,17 +341,22 @@ export class Carousel {
     this.ahead(() => {
       const config = this.modeSpareConfig();
       if (!config) return;
-      if (this.modeSpare?.viewMode === config.viewMode) this.modeSpare.update(config);
+      let spare = this.modeSpare;
+      if (spare?.viewMode === config.viewMode) spare.update(config);
       else {
-        this.modeSpare?.destroy();
-        this.modeSpare = this.createView(config);
+        spare?.destroy();
+        spare = this.modeSpare = this.createView(config);
       }
+      // After the grids, unseen: laid out in the next frame, idle too, not in the switch's.
+      spare.setAhead(true);
+      spare.el.classList.remove(SLIDE_CLS);
+      if (spare.el.parentElement !== this.wrapper) this.wrapper.append(spare.el);
     });
   }
 
   private createView(config: ViewConfig): View {
     const grid = new View(config);
-    grid.el.classList.add('swiper-slide');
+    grid.el.classList.add(SLIDE_CLS);
     grid.park();
     grid.on('selectionchange', (g, day, previous) => this.onSelectionChange(g, day, previous));
     grid.on('periodchange', (...args) => this.events.fire('periodchange', ...args));
@@ -394,7 +418,8 @@ export class Carousel {
       this.items.shift()?.destroy();
       const next = make(1);
       this.items.push(next);
-      this.wrapper.append(next.el);
+      // Before the grid drawn ahead for a switch, which stays last and in place.
+      this.wrapper.insertBefore(next.el, this.aheadInPage());
     } else {
       this.items.pop()?.destroy();
       const previous = make(-1);

@@ -25,6 +25,10 @@ export const BASE_FS_SIZE_CLS = 'hiddenFontsizeField';
 export const PARKED_CLS = 'calendar-view-parked';
 /** A month off screen let into layout with its first three weeks (calendar.css): the rest comes a frame later. */
 export const HALF_CLS = 'calendar-view-half';
+/** A grid's own class, one of the carousel's. */
+export const VIEW_CLS = 'calendar-view';
+/** A grid drawn ahead, in the page but unseen, styled and laid out (calendar.css): not one of the carousel's grids. */
+export const AHEAD_CLS = 'calendar-view-ahead';
 
 export type PeriodDirection = 'forward' | 'back';
 
@@ -104,7 +108,7 @@ export class View {
     this.missedDays = config.missedDays ?? new Set();
     this.deferTo = config.deferTo;
     this.el = document.createElement('div');
-    this.el.className = 'calendar-view';
+    this.el.className = VIEW_CLS;
     this.el.addEventListener('click', (event) => this.onClick(event));
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => {
@@ -210,7 +214,8 @@ export class View {
    */
   fitFontSize(): boolean {
     const metrics = gridMetrics[this.orientation()];
-    if (metrics.init) return false;
+    // Drawn ahead, the grid has the size of no grid on screen (calendar.css): it fits nothing.
+    if (metrics.init || this.el.classList.contains(AHEAD_CLS)) return false;
     const dayBox = this.el.querySelector<HTMLElement>(`tbody .${DAY_CELL_CLS}`);
     const text = dayBox?.firstElementChild as HTMLElement | null | undefined;
     if (!dayBox || !text) return false;
@@ -264,6 +269,21 @@ export class View {
   park(): void {
     this.el.classList.add(PARKED_CLS);
     this.deferTo?.schedule(this, () => this.catchUp());
+  }
+
+  /**
+   * Drawn ahead in the page, unseen and out of reach, yet styled and laid out like a grid on
+   * screen (true); or one of the carousel's grids again (false). A grid taken out of the page
+   * and put back is styled and laid out anew; one that stays keeps both, so it takes a place
+   * on screen at the cost of its new size and its painting alone.
+   */
+  setAhead(ahead: boolean): void {
+    this.el.classList.toggle(VIEW_CLS, !ahead);
+    this.el.classList.toggle(AHEAD_CLS, ahead);
+    if (ahead) this.el.classList.remove(PARKED_CLS, HALF_CLS);
+    // Back among the grids with the size it was laid out at: its size observer may not speak
+    // again, so it takes the metrics fitted meanwhile (the screen turned) now.
+    else if (this.laidOut) this.display();
   }
 
   isParked(): boolean {
