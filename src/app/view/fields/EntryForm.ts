@@ -5,6 +5,7 @@ import { ovatrackIntl } from '../../../locale/Intl';
 import type { FormCard } from '../../events';
 import type { Model } from '../../model/Model';
 import { Log } from '../../util/Log';
+import { Steps } from '../common/later';
 import type { Field } from './Field';
 import { preloadPickerKitWhenIdle } from './pickerKit';
 
@@ -16,9 +17,10 @@ const NS = 'Ovatrack2.view.fields.EntryForm';
  * three frames (its fields render in the frame after they are attached, and measure
  * themselves in the one after), so that its first opening finds all of that done.
  */
-function warmUp(el: HTMLElement, frames = 3): void {
+function warmUp(el: HTMLElement, frames = 3, still: () => boolean = () => true): void {
+  if (!still()) return;
   el.classList.toggle('entry-form-warming', frames > 0);
-  if (frames > 0) requestAnimationFrame(() => warmUp(el, frames - 1));
+  if (frames > 0) requestAnimationFrame(() => warmUp(el, frames - 1, still));
 }
 
 /** Asks the patient; `onYes` runs only when she answers "Oui". */
@@ -58,6 +60,10 @@ export abstract class EntryForm<R extends Model> implements FormCard {
   private confirmation: DeleteConfirmation | undefined;
   private readonly events = new Bus<EntryFormEvents<this, R>>();
   private readonly fieldList: readonly Field<unknown>[];
+  /** Fields not in the form yet (`fieldsInSteps`), in screen order. */
+  private held: HTMLElement[] = [];
+  /** Bumped by each warming up begun: an earlier one then stops. */
+  private warmings = 0;
 
   protected constructor(config: EntryFormConfig, fields: readonly Field<unknown>[], record: R) {
     this.screenName = config.screenName;
@@ -80,12 +86,38 @@ export abstract class EntryForm<R extends Model> implements FormCard {
     this.el.querySelector('.entry-form-fields')?.append(...fields.map((field) => field.el));
     this.deleteButton().addEventListener('click', () => this.onDeleteTap());
     this.setReadOnly(true);
-    warmUp(this.el);
+    this.warmUp();
     // The pickers' code and the first date wheels (every such form has picker fields) come
     // in idle time once the form exists, in the quiet after the start, not in the moments
     // after it opens, while the patient is already tapping its fields: building the date
     // wheels is one long task of the toolkit's.
     preloadPickerKitWhenIdle();
+  }
+
+  /**
+   * For a form built ahead, before it is put in the page: its fields come into it one per
+   * step (each sets up its toolkit parts, then is styled and laid out off the screen in the
+   * frame after), not all in one long task. Anything that shows or changes the form first
+   * puts the ones left in at once (`completeFields`).
+   */
+  fieldsInSteps(): Steps {
+    this.held = this.fieldList.map((field) => field.el);
+    for (const el of this.held) el.remove();
+    return new Steps(() => {
+      const next = this.held.shift();
+      if (next) {
+        this.fieldBox().append(next);
+        this.warmUp();
+      }
+      return this.held.length > 0;
+    }, true);
+  }
+
+  /** Every field in the form, in screen order. */
+  completeFields(): void {
+    if (this.held.length === 0) return;
+    this.fieldBox().append(...this.held.splice(0));
+    this.warmUp();
   }
 
   getField(name: string): Field<unknown> | undefined {
@@ -107,6 +139,7 @@ export abstract class EntryForm<R extends Model> implements FormCard {
 
   /** Shows the record's values in the fields, dropping whatever was entered. */
   loadRecord(record: R): void {
+    this.completeFields();
     this.record = record;
     this.fill(record);
     this.showDeleteButton();
@@ -117,6 +150,7 @@ export abstract class EntryForm<R extends Model> implements FormCard {
   }
 
   setReadOnly(readOnly: boolean): void {
+    this.completeFields();
     this.modeChanges += 1;
     this.readOnly = readOnly;
     this.el.classList.toggle('entry-form-readonly', readOnly);
@@ -136,6 +170,7 @@ export abstract class EntryForm<R extends Model> implements FormCard {
     const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => number })
       .requestIdleCallback;
     if (typeof idle !== 'function' || !this.el.hidden || !this.readOnly) return Promise.resolve();
+    this.completeFields();
     const changes = this.modeChanges;
     const fields = [...this.fieldList];
     // Styled as each field changes, not all of them in one frame at the end.
@@ -154,7 +189,7 @@ export abstract class EntryForm<R extends Model> implements FormCard {
           return;
         }
         this.setReadOnly(false);
-        warmUp(this.el);
+        this.warmUp();
         done();
       };
       idle(step);
@@ -178,6 +213,16 @@ export abstract class EntryForm<R extends Model> implements FormCard {
   blur(): void {
     const active = document.activeElement;
     if (active instanceof HTMLElement && this.el.contains(active)) active.blur();
+  }
+
+  private fieldBox(): HTMLElement {
+    return this.el.querySelector<HTMLElement>('.entry-form-fields') as HTMLElement;
+  }
+
+  /** Styled and laid out off the screen for the next frames (see `warmUp`), from now. */
+  private warmUp(): void {
+    const warming = ++this.warmings;
+    warmUp(this.el, 3, () => warming === this.warmings);
   }
 
   /** Writes the record's values into the fields. */
