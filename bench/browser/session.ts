@@ -100,8 +100,15 @@ export async function waitWorkerQuiet(page: Page, timeout = 120_000): Promise<vo
 }
 
 /**
- * Until the worker is quiet (`waitWorkerQuiet`) and no long task has ended for QUIET_MS: the
- * work the start does after its first screen (what it builds ahead, its planning) is over.
+ * No long task for this long: the main thread's work after the start is over (Lighthouse's
+ * quiet window for its interactive moment). Work ahead may wait for a download of its own
+ * (the pickers' code on slow 4G), so a short window would end before it.
+ */
+export const TASKS_QUIET_MS = Number(process.env.BENCH_TASKS_QUIET_MS ?? 5000);
+
+/**
+ * Until the worker is quiet (`waitWorkerQuiet`) and no long task has ended for TASKS_QUIET_MS:
+ * the work the start does after its first screen (what it builds ahead, its planning) is over.
  */
 export async function waitQuiet(page: Page, timeout = 120_000): Promise<void> {
   await waitWorkerQuiet(page, timeout);
@@ -111,7 +118,7 @@ export async function waitQuiet(page: Page, timeout = 120_000): Promise<void> {
       const last = r.longTasks.at(-1);
       return performance.now() - (last ? last.start + last.duration : 0) >= quiet;
     },
-    QUIET_MS,
+    TASKS_QUIET_MS,
     { timeout, polling: 100 },
   );
 }
@@ -123,7 +130,8 @@ export interface ColdStart {
   longestTask: number;
   /**
    * App only: the longest task, and the total blocking time (each task's time over 50 ms,
-   * summed), from the first contentful paint until the start is quiet (`waitQuiet`).
+   * summed), from the first contentful paint until the start is quiet (`waitQuiet`, for the
+   * throttled starts; until the worker is quiet for the others).
    */
   longestAfterFcp?: number;
   blockingAfterFcp?: number;
@@ -147,7 +155,9 @@ export async function coldStart(
     await throttle(session.cdp, throttling);
     await session.page.goto(PATHS[target], { waitUntil: 'commit' });
     await waitPainted(session.page);
-    if (target === 'app') await waitQuiet(session.page);
+    // Throttled, until the main thread is quiet too: its figures after the first paint.
+    if (target === 'app')
+      await (throttling.cpu || throttling.network ? waitQuiet(session.page) : waitWorkerQuiet(session.page));
     return summarise(target, await records(session.page));
   } finally {
     await session.close();

@@ -149,12 +149,10 @@ export class CardPanel {
     // The others stay where they are, in the page too: a form moved would have its toolkit
     // parts taken down and set up again.
     const at = this.cards.indexOf(card);
-    if (at !== 0) {
-      if (at > 0) this.cards.splice(at, 1);
-      this.cards.unshift(card);
-      card.el.classList.add('card');
-      this.el.prepend(card.el);
-    }
+    if (at > 0) this.cards.splice(at, 1);
+    if (at !== 0) this.cards.unshift(card);
+    card.el.classList.add('card');
+    if (this.el.firstElementChild !== card.el) this.el.prepend(card.el);
     this.show(card, false);
   }
 
