@@ -219,7 +219,8 @@ export abstract class EntryFormController<F extends EntryFormCard<R>, R extends 
       }
       // Built at its first opening, whole, or in idle slices once the first screen is up,
       // its fields in steps of their own.
-      let ahead: { steps?: Steps } | undefined;
+      let ahead = false;
+      let steps: Steps | undefined;
       const build = cardPanel.addLater(this.options.formType, () => {
         const form = this.newForm();
         form.on('delete', (f, record) => this.deleteRecord(f, record));
@@ -228,18 +229,17 @@ export abstract class EntryFormController<F extends EntryFormCard<R>, R extends 
             if (button === 'yes') onYes();
           }),
         );
-        if (ahead) ahead.steps = form.fieldsInSteps();
+        if (ahead) steps = form.fieldsInSteps();
         return form;
       });
       this.viewport.later(() => {
-        const slice: { steps?: Steps } = {};
-        ahead = slice;
+        ahead = true;
         try {
           build();
         } finally {
-          ahead = undefined;
+          ahead = false;
         }
-        return slice.steps;
+        return steps;
       });
     }
   }

@@ -54,11 +54,11 @@ export const runNow: Later = (work) => {
  */
 const STEP_MS = 8;
 
-/** A piece of work in the queue: `step` runs its next step and says whether more are left. */
-interface Piece {
-  step(): boolean;
-  severalPerSlice(): boolean;
-}
+/**
+ * A piece of work in the queue: runs its next step (its start first) and says what is left:
+ * 0 nothing, 1 steps to run one per slice, 2 steps that may share a slice.
+ */
+type Piece = () => number;
 
 /** The browser's idle deadline, as far as it is needed here. */
 interface Deadline {
@@ -85,33 +85,29 @@ export function idleSlices(timeoutMs = 300, after?: Promise<unknown>): Later {
     open = true;
     schedule();
   });
+  const remove = (piece: Piece) => {
+    const at = queue.indexOf(piece);
+    if (at >= 0) queue.splice(at, 1);
+  };
   const next = (deadline?: Deadline) => {
     scheduled = false;
-    let more = true;
-    while (more && queue.length > 0) {
+    for (let left = 2; left === 2 && queue.length > 0;) {
       const piece = queue[0]!;
-      const drop = () => {
-        const at = queue.indexOf(piece);
-        if (at >= 0) queue.splice(at, 1);
-      };
       try {
-        if (!piece.step()) drop();
+        left = piece();
       } catch (error) {
         // A screen that could not be built leaves the others to come.
-        drop();
+        left = 0;
         Log.error(
           'Ovatrack2.view.later',
           'idleSlices',
           error instanceof Error ? error.message : String(error),
         );
       }
+      if (!left) remove(piece);
       // A new piece always waits for a slice of its own; so does each step of some.
-      more =
-        queue[0] === piece &&
-        piece.severalPerSlice() &&
-        deadline !== undefined &&
-        !deadline.didTimeout &&
-        deadline.timeRemaining() > STEP_MS;
+      if (queue[0] !== piece || !deadline || deadline.didTimeout || deadline.timeRemaining() <= STEP_MS)
+        left = 0;
     }
     schedule();
   };
@@ -122,26 +118,18 @@ export function idleSlices(timeoutMs = 300, after?: Promise<unknown>): Later {
     else void yieldToMain().then(() => next());
   };
   return (work) => {
-    let started = false;
-    let rest: Steps | undefined;
-    const piece: Piece = {
-      // Its start first, then its steps; says whether any are left.
-      step: () => {
-        if (!started) {
-          started = true;
-          rest = stepsOf(work());
-        } else if (rest && !rest.next()) rest = undefined;
-        return rest !== undefined;
-      },
-      severalPerSlice: () => rest !== undefined && !rest.onePerSlice,
+    // Not begun (undefined), over (null), or the steps left.
+    let rest: Steps | null | undefined;
+    const piece: Piece = () => {
+      rest = rest === undefined ? (stepsOf(work()) ?? null) : rest?.next() ? rest : null;
+      return rest ? (rest.onePerSlice ? 1 : 2) : 0;
     };
     queue.push(piece);
     schedule();
     return {
       now: () => {
-        const at = queue.indexOf(piece);
-        if (at >= 0) queue.splice(at, 1);
-        while (piece.step()) {
+        remove(piece);
+        while (piece()) {
           // the rest at once: it is needed now
         }
       },

@@ -17,10 +17,9 @@ const NS = 'Ovatrack2.view.fields.EntryForm';
  * three frames (its fields render in the frame after they are attached, and measure
  * themselves in the one after), so that its first opening finds all of that done.
  */
-function warmUp(el: HTMLElement, frames = 3, still: () => boolean = () => true): void {
-  if (!still()) return;
+function warmUp(el: HTMLElement, frames = 3): void {
   el.classList.toggle('entry-form-warming', frames > 0);
-  if (frames > 0) requestAnimationFrame(() => warmUp(el, frames - 1, still));
+  if (frames > 0) requestAnimationFrame(() => warmUp(el, frames - 1));
 }
 
 /** Asks the patient; `onYes` runs only when she answers "Oui". */
@@ -62,8 +61,6 @@ export abstract class EntryForm<R extends Model> implements FormCard {
   private readonly fieldList: readonly Field<unknown>[];
   /** Fields not in the form yet (`fieldsInSteps`), in screen order. */
   private held: HTMLElement[] = [];
-  /** Bumped by each warming up begun: an earlier one then stops. */
-  private warmings = 0;
 
   protected constructor(config: EntryFormConfig, fields: readonly Field<unknown>[], record: R) {
     this.screenName = config.screenName;
@@ -86,7 +83,7 @@ export abstract class EntryForm<R extends Model> implements FormCard {
     this.el.querySelector('.entry-form-fields')?.append(...fields.map((field) => field.el));
     this.deleteButton().addEventListener('click', () => this.onDeleteTap());
     this.setReadOnly(true);
-    this.warmUp();
+    warmUp(this.el);
     // The pickers' code and the first date wheels (every such form has picker fields) come
     // in idle time once the form exists, in the quiet after the start, not in the moments
     // after it opens, while the patient is already tapping its fields: building the date
@@ -107,7 +104,7 @@ export abstract class EntryForm<R extends Model> implements FormCard {
       const next = this.held.shift();
       if (next) {
         this.fieldBox().append(next);
-        this.warmUp();
+        warmUp(this.el);
       }
       return this.held.length > 0;
     }, true);
@@ -117,7 +114,7 @@ export abstract class EntryForm<R extends Model> implements FormCard {
   completeFields(): void {
     if (this.held.length === 0) return;
     this.fieldBox().append(...this.held.splice(0));
-    this.warmUp();
+    warmUp(this.el);
   }
 
   getField(name: string): Field<unknown> | undefined {
@@ -189,7 +186,7 @@ export abstract class EntryForm<R extends Model> implements FormCard {
           return;
         }
         this.setReadOnly(false);
-        this.warmUp();
+        warmUp(this.el);
         done();
       };
       idle(step);
@@ -217,12 +214,6 @@ export abstract class EntryForm<R extends Model> implements FormCard {
 
   private fieldBox(): HTMLElement {
     return this.el.querySelector<HTMLElement>('.entry-form-fields') as HTMLElement;
-  }
-
-  /** Styled and laid out off the screen for the next frames (see `warmUp`), from now. */
-  private warmUp(): void {
-    const warming = ++this.warmings;
-    warmUp(this.el, 3, () => warming === this.warmings);
   }
 
   /** Writes the record's values into the fields. */
