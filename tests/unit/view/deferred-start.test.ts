@@ -160,32 +160,51 @@ describe('idle slices, a piece in steps', () => {
     const times = [...left];
     slices.shift()!({ didTimeout, timeRemaining: () => times.shift() ?? 0 });
   };
-  /** A piece that logs its start and four steps, and a piece after it. */
-  const twoPieces = (later: Later, onePerSlice = false) => {
+  /** A piece that logs its start and four steps, each taking `stepMs`, and a piece after it. */
+  const twoPieces = (later: Later, paidInNextFrame = false, stepMs = 0) => {
     const ran: string[] = [];
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
     let step = 0;
     const first = later(() => {
       ran.push('start');
+      clock += stepMs;
       return new Steps(() => {
         ran.push(`step ${++step}`);
+        clock += stepMs;
         return step < 4;
-      }, onePerSlice);
+      }, paidInNextFrame);
     });
     later(() => ran.push('next piece'));
     return { ran, first };
   };
+  afterEach(() => vi.restoreAllMocks());
 
   it.each([
     [
       'as many steps as the deadline leaves time for; the next piece in a slice of its own',
       false,
       false,
+      2,
       [['start', 'step 1', 'step 2'], ['step 3', 'step 4'], ['next piece']],
     ],
-    ['one step per slice that came by its time-out', false, true, [['start'], ['step 1'], ['step 2']]],
-    ['one step per slice for steps that say so', true, false, [['start'], ['step 1'], ['step 2']]],
-  ])('%s', (_name, onePerSlice, didTimeout, perSlice) => {
-    const { ran } = twoPieces(idleSlices(), onePerSlice);
+    ['one step per slice that came by its time-out', false, true, 2, [['start'], ['step 1'], ['step 2']]],
+    [
+      'steps paid in the next frame, on a fast machine: a few milliseconds of them per slice',
+      true,
+      false,
+      2,
+      [['start', 'step 1'], ['step 2', 'step 3'], ['step 4'], ['next piece']],
+    ],
+    [
+      'steps paid in the next frame, on a slow phone: one per slice',
+      true,
+      false,
+      5,
+      [['start'], ['step 1'], ['step 2']],
+    ],
+  ])('%s', (_name, paidInNextFrame, didTimeout, stepMs, perSlice) => {
+    const { ran } = twoPieces(idleSlices(), paidInNextFrame, stepMs);
     let seen = 0;
     for (const expected of perSlice) {
       // 30 ms, then 20, then 5: under what one more step may take, after the third.
@@ -213,7 +232,7 @@ describe('idle slices, a piece in steps', () => {
     const all = form.getFields().map((field) => field.name);
     const steps = form.fieldsInSteps();
     expect(names()).toEqual([]);
-    expect(steps.onePerSlice).toBe(true);
+    expect(steps.paidInNextFrame).toBe(true);
     steps.next();
     steps.next();
     expect(names()).toEqual(all.slice(0, 2));

@@ -17,9 +17,11 @@ export class Steps {
     readonly next: () => boolean,
     /**
      * Each step's cost comes mostly in the frame after it (components the toolkit renders
-     * then, fields that measure themselves): one step per idle slice, whatever the deadline.
+     * then, fields that measure themselves), a few times its own time: its slice takes no
+     * more of them once it has spent `PAID_LATER_MS`, whatever the deadline (one per slice
+     * on a slow phone, a few on a fast machine).
      */
-    readonly onePerSlice = false,
+    readonly paidInNextFrame = false,
   ) {}
 }
 
@@ -54,9 +56,12 @@ export const runNow: Later = (work) => {
  */
 const STEP_MS = 8;
 
+/** The time a slice may spend on steps paid in the next frame. */
+const PAID_LATER_MS = 3;
+
 /**
  * A piece of work in the queue: runs its next step (its start first) and says what is left:
- * 0 nothing, 1 steps to run one per slice, 2 steps that may share a slice.
+ * 0 nothing, 1 steps paid in the next frame, 2 other steps.
  */
 type Piece = () => number;
 
@@ -91,7 +96,8 @@ export function idleSlices(timeoutMs = 300, after?: Promise<unknown>): Later {
   };
   const next = (deadline?: Deadline) => {
     scheduled = false;
-    for (let left = 2; left === 2 && queue.length > 0;) {
+    const begun = performance.now();
+    for (let left = 2; left && queue.length > 0;) {
       const piece = queue[0]!;
       try {
         left = piece();
@@ -105,8 +111,14 @@ export function idleSlices(timeoutMs = 300, after?: Promise<unknown>): Later {
         );
       }
       if (!left) remove(piece);
-      // A new piece always waits for a slice of its own; so does each step of some.
-      if (queue[0] !== piece || !deadline || deadline.didTimeout || deadline.timeRemaining() <= STEP_MS)
+      // A new piece always waits for a slice of its own.
+      if (
+        queue[0] !== piece ||
+        !deadline ||
+        deadline.didTimeout ||
+        deadline.timeRemaining() <= STEP_MS ||
+        (left === 1 && performance.now() - begun >= PAID_LATER_MS)
+      )
         left = 0;
     }
     schedule();
@@ -122,7 +134,7 @@ export function idleSlices(timeoutMs = 300, after?: Promise<unknown>): Later {
     let rest: Steps | null | undefined;
     const piece: Piece = () => {
       rest = rest === undefined ? (stepsOf(work()) ?? null) : rest?.next() ? rest : null;
-      return rest ? (rest.onePerSlice ? 1 : 2) : 0;
+      return rest ? (rest.paidInNextFrame ? 1 : 2) : 0;
     };
     queue.push(piece);
     schedule();
