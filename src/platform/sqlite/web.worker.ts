@@ -18,7 +18,6 @@ import type {
   WorkerRequest,
 } from './web-protocol';
 import { classifyOpfsFailure } from './opfs-errors';
-import { warmUp } from './warmUp';
 import { wasmExecutor, type WasmExecutor } from './wasm-executor';
 import { combineWrites } from './writeCombining';
 
@@ -81,10 +80,7 @@ async function open(name: string): Promise<void> {
   if (!(await locked)) throw Object.assign(new Error('held by another tab'), { code: 'locked' });
   let pool;
   try {
-    const installed = sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true });
-    // While the pool waits for the file system (see warmUp.ts).
-    void warmUp(sqlite3, installed);
-    pool = await installed;
+    pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', preserveOnInitFailure: true });
   } catch (error) {
     // Another tab holds the pool's access handles, or the browser refuses storage.
     throw Object.assign(new Error(describe(error)), { code: classifyOpfsFailure(error) });
