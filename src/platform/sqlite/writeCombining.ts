@@ -14,9 +14,10 @@
  *
  * Each handle's size is followed from the calls made to it (its size asked, a truncation,
  * the writes), so that a read wholly past the end is answered at once, as the file would:
- * nothing read, and a truncation to the size it has costs no call. SQLite makes one such read at every commit, just past its journal (which the
- * truncating journal leaves empty). Only this worker holds the pool's handles, and every
- * call goes through here; after a failed write the size is asked again.
+ * nothing read. SQLite makes one such read at every commit, just past its journal (which the
+ * truncating journal leaves empty). A truncation to the size the file has is no call either.
+ * Only this worker holds the pool's handles, and every call goes through here; after a
+ * failed write the size is asked again.
  */
 
 type Handle = FileSystemSyncAccessHandle;
