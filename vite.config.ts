@@ -1,5 +1,4 @@
 import { defineConfig, type Plugin } from 'vite';
-import { precompressed } from './build/precompressed.ts';
 import { ovatrackPwa } from './build/pwa.ts';
 
 /**
@@ -87,7 +86,7 @@ export default defineConfig({
     // The engine's glue keeps its tree-shaking marks through the minifier: they weigh nothing at run time.
     rolldownOptions: { output: { comments: { annotation: false } } },
   },
-  plugins: [earlyStartFirst(), ovatrackPwa(), precompressed()],
+  plugins: [earlyStartFirst(), ovatrackPwa()],
   build: {
     rolldownOptions: { input: { index: 'index.html', earlyStart: EARLY_START } },
     target: 'es2022',
