@@ -44,3 +44,8 @@ function startEarly(): EarlyStart {
 }
 
 export const early: EarlyStart = startEarly();
+
+// The first look at the device's time zone loads the date and zone data (20 to 40 ms of the
+// page's thread): in a task of its own now, while the page still waits for its main script,
+// instead of among the start's steps once that script has come (see main.ts).
+setTimeout(() => Intl.DateTimeFormat().resolvedOptions(), 0);

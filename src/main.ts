@@ -155,6 +155,8 @@ async function start(): Promise<void> {
   // database's worker in one of them, and nothing of the worker runs before it.
   // The first look at the device's time zone loads the date and zone data (20 to 40 ms): in
   // a task of its own while the database opens, not in the one that builds the calendar's marks.
+  // The early start has asked for it already, in a task before this script came; then this
+  // one costs nothing.
   setTimeout(() => Intl.DateTimeFormat().resolvedOptions(), 0);
   await yieldBehindTasks();
   // Bundle texts may carry markup (line breaks, bold, entities): let message boxes render it.
@@ -195,12 +197,15 @@ async function start(): Promise<void> {
   try {
     // Storage cleared under the running app: one clear notice in place of the screens.
     const opened = await (early.opening ?? sqlite.open(DATABASE_NAME, { onLost }));
-    await migrate(opened);
     if (import.meta.env.MODE === 'e2e' && 'workerMessages' in opened)
       window.Ovatrack2Storage = { workerMessages: (opened as WebSqliteDatabase).workerMessages };
-    // What the first screens read is asked now, in one go, and shared between them; right
-    // behind it, what the start-up planning of reminders reads.
+    // What the first screens read is asked now, in one go with the migrations' check (the
+    // database serves them in order, after it: one trip to the worker), and shared between
+    // them; right behind it, what the start-up planning of reminders reads. A start that
+    // migrated reads again: those answers may come from the schema before.
+    const migrating = migrate(opened);
     db = shareReads(opened, readAtStart, painted, remindersAhead.read);
+    if ((await migrating).length > 0) db = shareReads(opened, readAtStart, painted, remindersAhead.read);
     useDatabase(db);
     await configLoaded;
   } catch (error) {

@@ -93,17 +93,19 @@ function print(events: TraceEvent[], r: Awaited<ReturnType<typeof records>>): vo
 
   // Requests, from the renderer's point of view.
   const sent = new Map<string, number>();
+  const urls = new Map<string, string>();
   for (const e of events) {
-    const d = e.args?.data as { requestId?: string; url?: string } | undefined;
+    const d = e.args?.data as { requestId?: string; url?: string; priority?: string } | undefined;
     if (e.name === 'ResourceSendRequest' && d?.url) {
       sent.set(String(d.requestId), e.ts);
-      add(e.ts, `request  ${short(d.url)} [${thread(e)}]`);
+      urls.set(String(d.requestId), short(d.url).slice(0, 60));
+      add(e.ts, `request  ${short(d.url).slice(0, 100)} [${thread(e)}]${d.priority ? ` ${d.priority}` : ''}`);
     }
     if (e.name === 'ResourceFinish' && d?.requestId) {
       const start = sent.get(String(d.requestId));
       add(
         e.ts,
-        `finished request ${d.requestId}${start ? ` (${((e.ts - start) / 1000).toFixed(1)} ms)` : ''}`,
+        `finished request ${urls.get(String(d.requestId)) ?? d.requestId}${start ? ` (${((e.ts - start) / 1000).toFixed(1)} ms)` : ''}`,
       );
     }
   }

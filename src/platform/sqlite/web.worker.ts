@@ -86,16 +86,37 @@ async function open(name: string): Promise<void> {
     throw Object.assign(new Error(describe(error)), { code: classifyOpfsFailure(error) });
   }
   const db: Database = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
-  // The pool admits one connection per origin anyway. Held for good, the lock spares each
-  // statement a read of the file's header and size to learn whether another one wrote
-  // (each a call to the file system), and the journal is kept between commits instead of
-  // made and removed in the pool's files at each.
-  db.exec('PRAGMA locking_mode = EXCLUSIVE');
-  // The journal is emptied at the end of each transaction, not overwritten: the next commit's
-  // look past its end then needs no read of the file (see writeCombining.ts). The file format
-  // is the same whatever the journal mode; an interrupted transaction is rolled back as ever.
-  db.exec('PRAGMA journal_mode = TRUNCATE');
   executor = wasmExecutor(sqlite3, db);
+  settle = () => {
+    // The pool admits one connection per origin anyway. Held for good, the lock spares each
+    // statement a read of the file's header and size to learn whether another one wrote
+    // (each a call to the file system), and the journal is kept between commits instead of
+    // made and removed in the pool's files at each.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    // The journal is emptied at the end of each transaction, not overwritten: the next commit's
+    // look past its end then needs no read of the file (see writeCombining.ts). The file format
+    // is the same whatever the journal mode; an interrupted transaction is rolled back as ever.
+    db.exec('PRAGMA journal_mode = TRUNCATE');
+  };
+}
+
+/**
+ * The connection's settings, run right behind the open's answer and before any request
+ * (requests are served in order): the page sends its first statements while they run, the
+ * first reading of the file (and the engine's first compilation of most of its code) among
+ * them. Should they fail, every request after fails with their error, as the open would have.
+ */
+let settle: (() => void) | undefined;
+let unsettled: unknown;
+
+function settleConnection(): void {
+  const run = settle;
+  settle = undefined;
+  try {
+    run?.();
+  } catch (error) {
+    unsettled = error;
+  }
 }
 
 /**
@@ -152,6 +173,7 @@ async function batch(statements: readonly BatchStatement[]): Promise<StatementOu
 }
 
 async function handle(request: WorkerRequest): Promise<unknown> {
+  if (unsettled !== undefined && request.op !== 'open') throw unsettled;
   switch (request.op) {
     case 'open':
       return open(request.name);
@@ -173,9 +195,10 @@ self.onmessage = (event: MessageEvent<WorkerRequest | EngineMessage>) => {
     return;
   }
   const served = tail.then(() => handle(request));
-  tail = served.catch(() => undefined);
+  // The answer is posted first, then what follows it runs (see `settle`).
   served.then(
     (result) => self.postMessage({ id: request.id, ok: true, result } satisfies WorkerReply),
     (error: unknown) => self.postMessage({ id: request.id, ...failure(error) } satisfies WorkerReply),
   );
+  tail = served.then(settleConnection, () => undefined);
 };

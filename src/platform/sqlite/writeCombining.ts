@@ -15,8 +15,9 @@
  * Each handle's size is followed from the calls made to it (its size asked, a truncation,
  * the writes), so that a read wholly past the end is answered at once, as the file would:
  * nothing read. SQLite makes one such read at every commit, just past its journal (which the
- * truncating journal leaves empty). Only this worker holds the pool's handles, and every
- * call goes through here; after a failed write the size is asked again.
+ * truncating journal leaves empty). A truncation to the size the file has is no call either.
+ * Only this worker holds the pool's handles, and every call goes through here; after a
+ * failed write the size is asked again.
  */
 
 type Handle = FileSystemSyncAccessHandle;
@@ -86,6 +87,10 @@ export function combineWrites(proto: Handle | undefined): void {
   };
   const truncate = proto.truncate as Handle['truncate'];
   proto.truncate = function (this: Handle, size: number) {
+    // Already that size: nothing to cut. The pool cuts each of its spare files to its header
+    // at every start, where they already end: a call each (2 to 3 ms in Chromium) on the way
+    // to the first screen, for nothing.
+    if (sizes.get(this) === size) return;
     drain(this);
     sizes.delete(this);
     truncate.call(this, size);

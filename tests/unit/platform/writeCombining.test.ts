@@ -125,6 +125,32 @@ describe('combined writes to an access handle', () => {
     expect(file.calls.at(-1)).toBe('read');
   });
 
+  it('makes no call for a truncation to the known size, and cuts when the size is unknown or differs', () => {
+    const file = new Combined();
+    file.write(bytes(1, 2, 3, 4), { at: 0 });
+    file.flush();
+    // Unknown size: the call is made.
+    file.truncate(4);
+    expect(file.calls).toEqual(['write 0+4', 'flush', 'truncate']);
+    file.calls = [];
+    // The pool's start: the size asked, then a cut where the file already ends.
+    expect(file.getSize()).toBe(4);
+    file.truncate(4);
+    expect(file.calls).toEqual(['getSize']);
+    // Bytes waiting past that size: the cut is made, after them.
+    file.write(bytes(5), { at: 4 });
+    file.truncate(4);
+    expect(file.calls).toEqual(['getSize', 'write 4+1', 'truncate']);
+    expect([...file.bytes]).toEqual([1, 2, 3, 4]);
+    // Waiting bytes that end at the size asked for: nothing to cut, and they still reach the file.
+    file.calls = [];
+    file.write(bytes(9), { at: 3 });
+    file.truncate(4);
+    file.flush();
+    expect(file.calls).toEqual(['write 3+1', 'flush']);
+    expect([...file.bytes]).toEqual([1, 2, 3, 9]);
+  });
+
   it('keeps handles apart', () => {
     const journal = new Combined();
     const database = new Combined();
