@@ -57,18 +57,24 @@ export function combineWrites(proto: Handle | undefined): void {
   };
 
   // The pool always says where to write.
-  proto.write = function (this: Handle, buffer: Uint8Array, { at }: { at: number }) {
+  proto.write = function (this: Handle, buffer: AllowSharedBufferSource, { at }: { at: number }) {
+    // Its bytes, whatever the view: the pool writes each file's header digest as a
+    // Uint32Array, whose length counts 4-byte items. Copied: SQLite hands a view of its own
+    // memory, which it reuses at once.
+    const view = ArrayBuffer.isView(buffer)
+      ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
+      : new Uint8Array(buffer);
+    const copy = view.slice();
     const pending = waiting.get(this);
     if (pending && at === pending[0] + pending[1] && pending[1] < MAX_WAITING) {
-      // Copied: SQLite hands a view of its own memory, which it reuses at once.
-      pending[2].push(buffer.slice());
-      pending[1] += buffer.length;
+      pending[2].push(copy);
+      pending[1] += copy.length;
     } else {
       drain(this);
-      waiting.set(this, [at, buffer.length, [buffer.slice()]]);
+      waiting.set(this, [at, copy.length, [copy]]);
     }
-    grown(this, at + buffer.length);
-    return buffer.length;
+    grown(this, at + copy.length);
+    return copy.length;
   } as Write;
 
   const read = proto.read as Handle['read'];

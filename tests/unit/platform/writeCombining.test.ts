@@ -8,7 +8,9 @@ class FakeHandle {
   failWrites = false;
   closed = false;
 
-  write(buffer: Uint8Array, options: { at: number }): number {
+  // As the file system does: the bytes of any view, whatever its items.
+  write(source: ArrayBufferView, options: { at: number }): number {
+    const buffer = new Uint8Array(source.buffer, source.byteOffset, source.byteLength);
     this.calls.push(`write ${options.at}+${buffer.length}`);
     if (this.failWrites) throw new DOMException('no space', 'QuotaExceededError');
     const end = options.at + buffer.length;
@@ -77,6 +79,23 @@ describe('combined writes to an access handle', () => {
     call(file);
     expect(file.calls[0]).toBe('write 0+2');
     expect(file.calls).toHaveLength(2);
+  });
+
+  it('writes every byte of a view whose items are wider than a byte, joined or alone', () => {
+    // The storage pool's file header: its path and flags, then their digest as two 32-bit words.
+    const digest = new Uint32Array([0xdeadbeef, 0x41c6ce57]);
+    const digestBytes = [...new Uint8Array(digest.buffer)];
+    const joined = new Combined();
+    expect(joined.write(new Uint8Array(4).fill(7), { at: 0 })).toBe(4);
+    expect(joined.write(digest, { at: 4 })).toBe(8);
+    joined.flush();
+    expect(joined.calls).toEqual(['write 0+12', 'flush']);
+    expect([...joined.bytes]).toEqual([7, 7, 7, 7, ...digestBytes]);
+
+    const alone = new Combined();
+    alone.write(digest, { at: 2 });
+    expect(alone.getSize()).toBe(10);
+    expect([...alone.bytes.subarray(2)]).toEqual(digestBytes);
   });
 
   it('lets a read see the bytes just written', () => {
