@@ -28,6 +28,13 @@ const CLEAR_DELAY_MS = 150;
 /** A state that changes with time (a taking becoming missed, a new day) is drawn again within this. */
 const MAX_REDRAW_DELAY_MS = 60 * 60 * 1000;
 
+/**
+ * Rows that are new to the page come this many at a time, the first ones at once and the
+ * next after each frame: a day of many takings builds its rows in short tasks rather than
+ * one long one, the top of the list (what is seen first) painted in the first frame.
+ */
+const ROWS_PER_FRAME = 6;
+
 interface DayRowBase {
   /** The taking, or the meeting's time; null for neither. */
   date: Date | null;
@@ -88,6 +95,10 @@ export class DayList {
   private clearTimer: ReturnType<typeof setTimeout> | undefined;
   private takings: TakingIndex = EMPTY_TAKING_INDEX;
   private redrawTimer: ReturnType<typeof setTimeout> | undefined;
+  /** How many of the rows are in the page; the others follow, a few each frame. */
+  private drawn = 0;
+  /** The frame that brings the next rows in, if some are still to come. */
+  private nextRowsFrame: number | undefined;
 
   constructor() {
     this.el = document.createElement('div');
@@ -227,6 +238,28 @@ export class DayList {
     }
     if (this.hidden && !evenHidden) return;
     this.drawPending = false;
+    // Rows already in the page are only updated, which is cheap; new ones come a few a frame.
+    this.drawn = Math.min(rows.length, Math.max(this.drawn, ROWS_PER_FRAME));
+    this.paint();
+  }
+
+  /** Puts the first `drawn` rows in the page and asks for the next ones, if any, after the frame. */
+  private paint(): void {
+    const { rows, settled, drawn } = this;
+    if (this.nextRowsFrame !== undefined) cancelAnimationFrame(this.nextRowsFrame);
+    this.nextRowsFrame =
+      drawn < rows.length
+        ? requestAnimationFrame(() => {
+            this.nextRowsFrame = undefined;
+            // Right after the frame is painted, in a task of its own.
+            setTimeout(() => {
+              if (this.nextRowsFrame !== undefined || this.drawn >= this.rows.length) return;
+              this.drawn = Math.min(this.rows.length, this.drawn + ROWS_PER_FRAME);
+              this.paint();
+            });
+          })
+        : undefined;
+    const shown = drawn < rows.length ? rows.slice(0, drawn) : rows;
     const alarmText = ovatrackIntl.getString('alarm');
     const now = new Date();
     // The states stand in a column of their own beside the list, row for row (rows are
@@ -241,9 +274,9 @@ export class DayList {
             : nothing
         }
         <div class="calendar-day-lines" ?hidden=${rows.length === 0}>
-          <div class="calendar-day-states">${rows.map((row, index) => this.stateOf(row, index, now))}</div>
+          <div class="calendar-day-states">${shown.map((row, index) => this.stateOf(row, index, now))}</div>
           <ion-list lines="full" class="calendar-day-rows">
-            ${rows.map(
+            ${shown.map(
               (row, index) =>
                 html`<ion-item
                   class="calendar-row"
