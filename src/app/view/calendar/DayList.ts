@@ -95,10 +95,8 @@ export class DayList {
   private clearTimer: ReturnType<typeof setTimeout> | undefined;
   private takings: TakingIndex = EMPTY_TAKING_INDEX;
   private redrawTimer: ReturnType<typeof setTimeout> | undefined;
-  /** How many of the rows are in the page; the others follow, a few each frame. */
+  /** How many of the rows are in the page (at most); the others follow, a few each frame. */
   private drawn = 0;
-  /** The frame that brings the next rows in, if some are still to come. */
-  private nextRowsFrame: number | undefined;
 
   constructor() {
     this.el = document.createElement('div');
@@ -243,23 +241,19 @@ export class DayList {
     this.paint();
   }
 
-  /** Puts the first `drawn` rows in the page and asks for the next ones, if any, after the frame. */
+  /** Puts the first `drawn` rows in the page and, if some are left, the next ones after the frame. */
   private paint(): void {
     const { rows, settled, drawn } = this;
-    if (this.nextRowsFrame !== undefined) cancelAnimationFrame(this.nextRowsFrame);
-    this.nextRowsFrame =
-      drawn < rows.length
-        ? requestAnimationFrame(() => {
-            this.nextRowsFrame = undefined;
-            // Right after the frame is painted, in a task of its own.
-            setTimeout(() => {
-              if (this.nextRowsFrame !== undefined || this.drawn >= this.rows.length) return;
-              this.drawn = Math.min(this.rows.length, this.drawn + ROWS_PER_FRAME);
-              this.paint();
-            });
-          })
-        : undefined;
-    const shown = drawn < rows.length ? rows.slice(0, drawn) : rows;
+    // Right after the frame is painted, in a task of its own, unless other rows were given since.
+    if (drawn < rows.length)
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (this.rows !== rows || this.drawn !== drawn) return;
+          this.drawn = drawn + ROWS_PER_FRAME;
+          this.paint();
+        }),
+      );
+    const shown = rows.slice(0, drawn);
     const alarmText = ovatrackIntl.getString('alarm');
     const now = new Date();
     // The states stand in a column of their own beside the list, row for row (rows are
