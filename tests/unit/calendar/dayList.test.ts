@@ -6,7 +6,9 @@ import type { MeetingRecord } from '../../../src/app/model/Meeting';
 import { DrugsAndMeetings } from '../../../src/app/store/DrugsAndMeetings';
 import type { Store } from '../../../src/app/store/Store';
 import { setLogSink } from '../../../src/app/util/Log';
-import { DayList } from '../../../src/app/view/calendar/DayList';
+import { NotificationRecord } from '../../../src/app/model/Notification';
+import { EMPTY_TAKING_INDEX } from '../../../src/app/util/Taking';
+import { DayList, type DayRow } from '../../../src/app/view/calendar/DayList';
 import drugPicture from '../../../src/resources/images/drug.svg';
 import meetingPicture from '../../../src/resources/images/meeting.svg';
 import { at, drug, meeting, putReferenceItems, takingTimes } from '../schedule/fixtures';
@@ -224,5 +226,58 @@ describe('the day list', () => {
     list.hidden = true;
     feed.reset();
     await vi.waitFor(() => expect([rows(), hint()]).toEqual([0, true]));
+  });
+
+  describe('a day of many rows', () => {
+    /** `count` drug rows named `name 1`, `name 2`…, a quarter of an hour apart, of a later day. */
+    const rowsOf = (name: string, count: number): DayRow[] =>
+      Array.from({ length: count }, (_, i) => ({
+        type: NotificationRecord.DRUG_TYPE,
+        record: drug(),
+        date: at(2099, 3, 2, 8, 15 * i),
+        alarm: null,
+        mainText: `${name} ${i + 1}`,
+        subText: '1',
+      }));
+    const names = (list: DayList) => texts(list).map((row) => row.main);
+    const states = (list: DayList) => list.el.querySelectorAll('.calendar-day-states > *').length;
+
+    it('shows its first rows at once and the others in the next frames, in order, each with its state', async () => {
+      const list = new DayList();
+      const rows = rowsOf('A', 16);
+      list.showRows(rows);
+      const first = names(list);
+      expect(first.length).toBeGreaterThan(0);
+      expect(first.length).toBeLessThan(16);
+      expect(first).toEqual(rows.slice(0, first.length).map((row) => row.mainText));
+      await vi.waitFor(() => expect(names(list)).toEqual(rows.map((row) => row.mainText)));
+      expect(states(list)).toBe(16);
+
+      // Rows already in the page are drawn again all at once (no list that shrinks and grows).
+      list.setTakings(EMPTY_TAKING_INDEX);
+      expect(names(list)).toHaveLength(16);
+      list.showRows(rowsOf('B', 16));
+      expect(names(list)).toEqual(rowsOf('B', 16).map((row) => row.mainText));
+    });
+
+    it('a new day given while the rows are still coming shows none of the old day', async () => {
+      const list = new DayList();
+      list.showRows(rowsOf('A', 16));
+      list.showRows(rowsOf('B', 9));
+      const seen: (string | undefined)[][] = [names(list)];
+      await vi.waitFor(() => {
+        seen.push(names(list));
+        expect(names(list)).toHaveLength(9);
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      seen.push(names(list));
+      expect(seen.flat().every((name) => name?.startsWith('B '))).toBe(true);
+      expect(names(list)).toEqual(rowsOf('B', 9).map((row) => row.mainText));
+      expect(states(list)).toBe(9);
+
+      list.clear();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(names(list)).toEqual([]);
+    });
   });
 });

@@ -28,6 +28,13 @@ const CLEAR_DELAY_MS = 150;
 /** A state that changes with time (a taking becoming missed, a new day) is drawn again within this. */
 const MAX_REDRAW_DELAY_MS = 60 * 60 * 1000;
 
+/**
+ * Rows that are new to the page come this many at a time, the first ones at once and the
+ * next after each frame: a day of many takings builds its rows in short tasks rather than
+ * one long one, the top of the list (what is seen first) painted in the first frame.
+ */
+const ROWS_PER_FRAME = 6;
+
 interface DayRowBase {
   /** The taking, or the meeting's time; null for neither. */
   date: Date | null;
@@ -88,6 +95,8 @@ export class DayList {
   private clearTimer: ReturnType<typeof setTimeout> | undefined;
   private takings: TakingIndex = EMPTY_TAKING_INDEX;
   private redrawTimer: ReturnType<typeof setTimeout> | undefined;
+  /** How many of the rows are in the page (at most); the others follow, a few each frame. */
+  private drawn = 0;
 
   constructor() {
     this.el = document.createElement('div');
@@ -227,6 +236,24 @@ export class DayList {
     }
     if (this.hidden && !evenHidden) return;
     this.drawPending = false;
+    // Rows already in the page are only updated, which is cheap; new ones come a few a frame.
+    this.drawn = Math.min(rows.length, Math.max(this.drawn, ROWS_PER_FRAME));
+    this.paint();
+  }
+
+  /** Puts the first `drawn` rows in the page and, if some are left, the next ones after the frame. */
+  private paint(): void {
+    const { rows, settled, drawn } = this;
+    // Right after the frame is painted, in a task of its own, unless other rows were given since.
+    if (drawn < rows.length)
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (this.rows !== rows || this.drawn !== drawn) return;
+          this.drawn = drawn + ROWS_PER_FRAME;
+          this.paint();
+        }),
+      );
+    const shown = rows.slice(0, drawn);
     const alarmText = ovatrackIntl.getString('alarm');
     const now = new Date();
     // The states stand in a column of their own beside the list, row for row (rows are
@@ -241,9 +268,9 @@ export class DayList {
             : nothing
         }
         <div class="calendar-day-lines" ?hidden=${rows.length === 0}>
-          <div class="calendar-day-states">${rows.map((row, index) => this.stateOf(row, index, now))}</div>
+          <div class="calendar-day-states">${shown.map((row, index) => this.stateOf(row, index, now))}</div>
           <ion-list lines="full" class="calendar-day-rows">
-            ${rows.map(
+            ${shown.map(
               (row, index) =>
                 html`<ion-item
                   class="calendar-row"
