@@ -12,7 +12,6 @@
  * the worker silence that ends the start-up. CHROMIUM_PATH: the browser (else the PATH's).
  * BENCH_ONLY=gestures: the gestures alone (a few minutes less), their table printed.
  * BENCH_ONLY=cold: the cold starts alone (with A and B), their medians printed.
- * BENCH_ONLY=throttled: the throttled starts alone, their figures printed.
  */
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -40,10 +39,7 @@ const PORT = Number(process.env.BENCH_BROWSER_PORT ?? 5050);
 const COLD_STARTS = Number(process.env.BENCH_COLD_STARTS ?? 10);
 const THROTTLED_STARTS = Number(process.env.BENCH_THROTTLED_STARTS ?? 3);
 const RESULTS = 'bench/browser/results';
-/**
- * "gestures": only the gestures at 1x and 4x CPU, their table and figures printed; "cold": the
- * cold starts; "throttled": the throttled starts. Nothing written.
- */
+/** "gestures": only the gestures at 1x and 4x CPU, their table and figures printed, nothing written. */
 const ONLY = process.env.BENCH_ONLY;
 
 const log = (text: string) => console.log(`[bench:browser] ${text}`);
@@ -125,8 +121,6 @@ function rows(
   const tFcp = of(throttled.app, 'fcp');
   const tFcpB = of(throttled.bare, 'fcp');
   const tPainted = of(throttled.app, 'painted');
-  const tLongest = of(throttled.app, 'longestAfterFcp');
-  const tBlocking = of(throttled.app, 'blockingAfterFcp');
   const at = (cpu: number) => interactions.find((i) => i.cpu === cpu)!;
   const x1 = gestureSummary(at(1));
   const x4 = gestureSummary(at(4));
@@ -182,14 +176,6 @@ function rows(
       ratio: `${times(ratio(tFcp, tFcpB))} B`,
       target: '<= 2.5 s',
       pass: tFcp <= 2500,
-    },
-    {
-      figure: `DevTools-style throttling, median of ${THROTTLED_STARTS}: from FCP until quiet, longest task / total blocking time`,
-      ovatrack: `${ms(tLongest)} / ${ms(tBlocking)}`,
-      baseline: '-',
-      ratio: '-',
-      target: '<= 100 ms / -',
-      pass: tLongest <= 100,
     },
     {
       figure: 'Lighthouse mobile, throttling applied to the browser (4x CPU, slow 4G): score / FCP',
@@ -304,27 +290,6 @@ async function main(): Promise<void> {
           console.log(
             `${g.gesture} at ${figures.cpu}x, one by one: tasks ${g.longestTasks.map(ms).join(', ')}; events ${g.slowestEvents.map(ms).join(', ')}`,
           );
-      console.log(
-        `Load average ${before.load.map((l) => l.toFixed(1)).join(' ')} at the start, ${after.load.map((l) => l.toFixed(1)).join(' ')} at the end.`,
-      );
-      return;
-    }
-    if (ONLY === 'throttled') {
-      const throttled = await throttledStarts(server.url, profile);
-      const after = machine();
-      const app = throttled.app;
-      console.log(
-        `app, throttled: FCP ${ms(of(app, 'fcp'))}, calendar painted ${ms(of(app, 'painted'))}; from FCP until quiet: ` +
-          `longest task ${ms(of(app, 'longestAfterFcp'))}, total blocking time ${ms(of(app, 'blockingAfterFcp'))}`,
-      );
-      console.log(
-        `app, one by one: longest ${app.map((s) => ms(s.longestAfterFcp ?? NaN)).join(', ')}; blocking ${app.map((s) => ms(s.blockingAfterFcp ?? NaN)).join(', ')}; FCP ${app.map((s) => ms(s.fcp)).join(', ')}`,
-      );
-      for (const s of app)
-        console.log(
-          `app, tasks over 50 ms after FCP (start+duration; painted at ${ms(s.painted)}): ${(s.tasksAfterFcp ?? []).map(([at, d]) => `${at}+${d}`).join(' ')}`,
-        );
-      console.log(`B, throttled: FCP ${ms(of(throttled.bare, 'fcp'))}`);
       console.log(
         `Load average ${before.load.map((l) => l.toFixed(1)).join(' ')} at the start, ${after.load.map((l) => l.toFixed(1)).join(' ')} at the end.`,
       );

@@ -99,44 +99,11 @@ export async function waitWorkerQuiet(page: Page, timeout = 120_000): Promise<vo
   );
 }
 
-/**
- * No long task for this long: the main thread's work after the start is over (Lighthouse's
- * quiet window for its interactive moment). Work ahead may wait for a download of its own
- * (the pickers' code on slow 4G), so a short window would end before it.
- */
-export const TASKS_QUIET_MS = Number(process.env.BENCH_TASKS_QUIET_MS ?? 5000);
-
-/**
- * Until the worker is quiet (`waitWorkerQuiet`) and no long task has ended for TASKS_QUIET_MS:
- * the work the start does after its first screen (what it builds ahead, its planning) is over.
- */
-export async function waitQuiet(page: Page, timeout = 120_000): Promise<void> {
-  await waitWorkerQuiet(page, timeout);
-  await page.waitForFunction(
-    (quiet) => {
-      const r = (window as unknown as { __bench: PageRecords }).__bench;
-      const last = r.longTasks.at(-1);
-      return performance.now() - (last ? last.start + last.duration : 0) >= quiet;
-    },
-    TASKS_QUIET_MS,
-    { timeout, polling: 100 },
-  );
-}
-
 export interface ColdStart {
   target: Target;
   fcp: number;
   painted: number;
   longestTask: number;
-  /**
-   * App only: the longest task, and the total blocking time (each task's time over 50 ms,
-   * summed), from the first contentful paint until the start is quiet (`waitQuiet`, for the
-   * throttled starts; until the worker is quiet for the others).
-   */
-  longestAfterFcp?: number;
-  blockingAfterFcp?: number;
-  /** App only: those tasks, each as [start, duration]. */
-  tasksAfterFcp?: [number, number][];
   /** App only: messages posted to the worker and received from it until it went quiet. */
   posted?: number;
   received?: number;
@@ -155,9 +122,7 @@ export async function coldStart(
     await throttle(session.cdp, throttling);
     await session.page.goto(PATHS[target], { waitUntil: 'commit' });
     await waitPainted(session.page);
-    // Throttled, until the main thread is quiet too: its figures after the first paint.
-    if (target === 'app')
-      await (throttling.cpu || throttling.network ? waitQuiet(session.page) : waitWorkerQuiet(session.page));
+    if (target === 'app') await waitWorkerQuiet(session.page);
     return summarise(target, await records(session.page));
   } finally {
     await session.close();
@@ -172,17 +137,7 @@ function summarise(target: Target, r: PageRecords): ColdStart {
   const figures: ColdStart = { target, fcp: r.fcp ?? NaN, painted, longestTask };
   if (target !== 'app') return figures;
   const quietAt = Math.max(r.worker.posted.at(-1) ?? 0, r.worker.received.at(-1) ?? 0);
-  const tasks = r.longTasks.filter((t) => t.start >= (r.fcp ?? Infinity));
-  const afterFcp = tasks.map((t) => t.duration);
-  return {
-    ...figures,
-    posted: r.worker.posted.length,
-    received: r.worker.received.length,
-    quietAt,
-    longestAfterFcp: Math.max(0, ...afterFcp),
-    blockingAfterFcp: afterFcp.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
-    tasksAfterFcp: tasks.map((t) => [Math.round(t.start), Math.round(t.duration)]),
-  };
+  return { ...figures, posted: r.worker.posted.length, received: r.worker.received.length, quietAt };
 }
 
 /**

@@ -7,20 +7,17 @@
  * BENCH_TRACE_STARTS (1): traced starts. BENCH_TRACE_PROFILE: a profile folder, seeded if it
  * does not exist yet and kept (else a fresh one is seeded and removed). BENCH_TRACE_OUT: a
  * folder that gets each start's raw trace (JSON), to open in the browser's performance panel.
- * BENCH_TRACE_CPU (1): the CPU slowdown; BENCH_TRACE_NETWORK=slow4g: the suite's slow 4G too.
  * See README.md.
  */
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openSession, records, seededProfile, SLOW_4G, throttle, waitPainted, waitQuiet } from './session';
+import { openSession, records, seededProfile, waitPainted, waitWorkerQuiet } from './session';
 import { prepareSite, startServer } from './site';
 
 const PORT = Number(process.env.BENCH_BROWSER_PORT ?? 5050);
 const STARTS = Number(process.env.BENCH_TRACE_STARTS ?? 1);
 const KEPT_PROFILE = process.env.BENCH_TRACE_PROFILE;
 const OUT = process.env.BENCH_TRACE_OUT;
-const CPU = Number(process.env.BENCH_TRACE_CPU ?? 1);
-const NETWORK = process.env.BENCH_TRACE_NETWORK === 'slow4g' ? SLOW_4G : undefined;
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -56,14 +53,13 @@ async function tracedStart(baseURL: string, profile: string, index: number): Pro
     session.cdp.on('Tracing.dataCollected', (message) => {
       events.push(...(message.value as unknown as TraceEvent[]));
     });
-    await throttle(session.cdp, { cpu: CPU, network: NETWORK });
     await session.cdp.send('Tracing.start', {
       traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
       transferMode: 'ReportEvents',
     });
     await session.page.goto('/', { waitUntil: 'commit' });
     await waitPainted(session.page);
-    await waitQuiet(session.page);
+    await waitWorkerQuiet(session.page);
     const r = await records(session.page);
     const done = new Promise((resolve) => session.cdp.once('Tracing.tracingComplete', resolve));
     await session.cdp.send('Tracing.end');

@@ -9,7 +9,6 @@ import { Log } from '../util/Log';
 import type { CardPanel } from '../view/common/CardPanel';
 import { ContactForm } from '../view/contact/ContactForm';
 import { ContactList, isCallControl } from '../view/contact/ContactList';
-import { Steps } from '../view/common/later';
 import type { Viewport } from '../view/Viewport';
 import type { Controller, ControllerContext } from './Controller';
 
@@ -52,31 +51,26 @@ export class ContactController extends Message implements Controller {
     );
   }
 
-  /**
-   * A new main tab view: its useful-numbers tab gets a new list, first, and a new form, in
-   * a step of its own when put off (the list and the form are each one task's work).
-   */
-  doCreateContactCards(): Steps | undefined {
+  /** A new main tab view: its useful-numbers tab gets a new list, first, and a new form. */
+  doCreateContactCards(): void {
     const cardPanel = this.cardPanel('doCreateContactCards');
-    if (!cardPanel) return undefined;
+    if (!cardPanel) return;
     const list = new ContactList();
     list.on('initialize', (l) => this.onListInitialize(l));
     list.on('itemtap', (l, index, target, contact) => this.onItemTap(l, index, target, contact));
     list.on('call', (_l, contact) => this.onCall(contact));
+    const form = new ContactForm();
+    form.on('delete', (f, contact) => this.onDeleteContact(f, contact));
+
     // The placeholder list card goes, and any earlier contact form with it.
-    const earlier = cardPanel.find(FORM_TYPE);
+    const earlier = cardPanel.find(form.screenName);
     if (earlier) cardPanel.remove(earlier);
-    this.form = undefined;
     cardPanel.setFirst(list);
+    cardPanel.add(form);
+
     this.list = list;
+    this.form = form;
     list.initialize();
-    return new Steps(() => {
-      const form = new ContactForm();
-      form.on('delete', (f, contact) => this.onDeleteContact(f, contact));
-      cardPanel.add(form);
-      this.form = form;
-      return false;
-    });
   }
 
   /** The list shows the stored contacts, drawn again after each load of its store. */

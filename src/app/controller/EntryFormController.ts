@@ -5,7 +5,6 @@ import type { Model } from '../model/Model';
 import type { Failure, Success } from '../model/storage';
 import { Log } from '../util/Log';
 import type { DeleteConfirmation, EntryFormEvents } from '../view/fields/EntryForm';
-import type { Steps } from '../view/common/later';
 import type { TabKey } from '../view/main/MainView';
 import type { Viewport } from '../view/Viewport';
 import type { Controller, ControllerContext } from './Controller';
@@ -21,8 +20,6 @@ export interface EntryFormCard<R> extends FormCard {
   setDeleteConfirmation(confirmation: DeleteConfirmation): void;
   on(name: 'delete', handler: (...args: EntryFormEvents<this, R>['delete']) => void): () => void;
   blur(): void;
-  /** Built ahead: its fields come into it in steps (see EntryForm). */
-  fieldsInSteps(): Steps;
 }
 
 /** What tells one kind of entry form controller from another. */
@@ -217,10 +214,7 @@ export abstract class EntryFormController<F extends EntryFormCard<R>, R extends 
         Log.error(this.options.ns, this.options.createFormsMethod, `no ${key} card panel`);
         continue;
       }
-      // Built at its first opening, whole, or in idle slices once the first screen is up,
-      // its fields in steps of their own.
-      let ahead = false;
-      let steps: Steps | undefined;
+      // Built at its first opening, or in an idle slice once the first screen is up.
       const build = cardPanel.addLater(this.options.formType, () => {
         const form = this.newForm();
         form.on('delete', (f, record) => this.deleteRecord(f, record));
@@ -229,18 +223,9 @@ export abstract class EntryFormController<F extends EntryFormCard<R>, R extends 
             if (button === 'yes') onYes();
           }),
         );
-        if (ahead) steps = form.fieldsInSteps();
         return form;
       });
-      this.viewport.later(() => {
-        ahead = true;
-        try {
-          build();
-        } finally {
-          ahead = false;
-        }
-        return steps;
-      });
+      this.viewport.later(build);
     }
   }
 

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CardPanel } from '../../../src/app/view/common/CardPanel';
-import { idleSlices, runNow, Steps, type Later } from '../../../src/app/view/common/later';
-import { DrugForm } from '../../../src/app/view/drug/Form';
+import { idleSlices, type Later } from '../../../src/app/view/common/later';
 import { setLogSink } from '../../../src/app/util/Log';
 import { MainView } from '../../../src/app/view/main/MainView';
 import { Viewport } from '../../../src/app/view/Viewport';
@@ -144,103 +143,6 @@ describe('idle slices', () => {
     expect(ran).toEqual(['b']);
     start();
     await vi.waitFor(() => expect(ran).toEqual(['b', 'a']));
-  });
-});
-
-describe('idle slices, a piece in steps', () => {
-  // The slices asked for, each run by the test with a deadline of its choosing.
-  const slices: ((deadline: { didTimeout: boolean; timeRemaining(): number }) => void)[] = [];
-  beforeEach(() => {
-    slices.length = 0;
-    vi.stubGlobal('requestIdleCallback', (callback: (typeof slices)[number]) => slices.push(callback));
-  });
-  afterEach(() => vi.unstubAllGlobals());
-  /** One slice whose time left reads, call after call, as listed (then nothing). */
-  const slice = (left: number[], didTimeout = false) => {
-    const times = [...left];
-    slices.shift()!({ didTimeout, timeRemaining: () => times.shift() ?? 0 });
-  };
-  /** A piece that logs its start and four steps, each taking `stepMs`, and a piece after it. */
-  const twoPieces = (later: Later, paidInNextFrame = false, stepMs = 0) => {
-    const ran: string[] = [];
-    let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => clock);
-    let step = 0;
-    const first = later(() => {
-      ran.push('start');
-      clock += stepMs;
-      return new Steps(() => {
-        ran.push(`step ${++step}`);
-        clock += stepMs;
-        return step < 4;
-      }, paidInNextFrame);
-    });
-    later(() => ran.push('next piece'));
-    return { ran, first };
-  };
-  afterEach(() => vi.restoreAllMocks());
-
-  it.each([
-    [
-      'as many steps as the deadline leaves time for; the next piece in a slice of its own',
-      false,
-      false,
-      2,
-      [['start', 'step 1', 'step 2'], ['step 3', 'step 4'], ['next piece']],
-    ],
-    ['one step per slice that came by its time-out', false, true, 2, [['start'], ['step 1'], ['step 2']]],
-    [
-      'steps paid in the next frame, on a fast machine: a few milliseconds of them per slice',
-      true,
-      false,
-      2,
-      [['start', 'step 1'], ['step 2', 'step 3'], ['step 4'], ['next piece']],
-    ],
-    [
-      'steps paid in the next frame, on a slow phone: one per slice',
-      true,
-      false,
-      5,
-      [['start'], ['step 1'], ['step 2']],
-    ],
-  ])('%s', (_name, paidInNextFrame, didTimeout, stepMs, perSlice) => {
-    const { ran } = twoPieces(idleSlices(), paidInNextFrame, stepMs);
-    let seen = 0;
-    for (const expected of perSlice) {
-      // 30 ms, then 20, then 5: under what one more step may take, after the third.
-      slice([30, 20, 5, 30], didTimeout);
-      expect(ran.slice(seen)).toEqual(expected);
-      seen = ran.length;
-    }
-  });
-
-  it('at its need, the rest of a piece begun runs at once; without putting off, all of it', () => {
-    const { ran, first } = twoPieces(idleSlices());
-    slice([5]);
-    expect(ran).toEqual(['start']);
-    first.now();
-    expect(ran).toEqual(['start', 'step 1', 'step 2', 'step 3', 'step 4']);
-    slice([30, 30]);
-    expect(ran.at(-1)).toBe('next piece');
-    expect(twoPieces(runNow).ran).toEqual(['start', 'step 1', 'step 2', 'step 3', 'step 4', 'next piece']);
-  });
-
-  it('a form built ahead takes its fields one per step; anything that shows it puts the rest in, in order', () => {
-    const form = new DrugForm();
-    const names = () =>
-      [...form.el.querySelectorAll('[data-field]')].map((el) => el.getAttribute('data-field'));
-    const all = form.getFields().map((field) => field.name);
-    const steps = form.fieldsInSteps();
-    expect(names()).toEqual([]);
-    expect(steps.paidInNextFrame).toBe(true);
-    steps.next();
-    steps.next();
-    expect(names()).toEqual(all.slice(0, 2));
-    form.loadRecord(form.getRecord());
-    expect(names()).toEqual(all);
-    // Steps left over find nothing more to put in.
-    expect(steps.next()).toBe(false);
-    expect(names()).toEqual(all);
   });
 });
 

@@ -142,17 +142,11 @@ export class CardPanel {
       this.show(card, false);
       return;
     }
+    const others = this.cards.filter((other) => other !== card && other.screenName !== card.screenName);
     // No front card meanwhile: the removals bring none forward (each would force a layout).
     this.active = undefined;
-    for (const other of this.cards.filter((c) => c !== card && c.screenName === card.screenName))
-      this.remove(other);
-    // The others stay where they are, in the page too: a form moved would have its toolkit
-    // parts taken down and set up again.
-    const at = this.cards.indexOf(card);
-    if (at > 0) this.cards.splice(at, 1);
-    if (at !== 0) this.cards.unshift(card);
-    card.el.classList.add('card');
-    if (this.el.firstElementChild !== card.el) this.el.prepend(card.el);
+    for (const other of [...this.cards]) this.remove(other);
+    for (const other of [card, ...others]) this.add(other);
     this.show(card, false);
   }
 

@@ -5,7 +5,6 @@ import { ovatrackIntl } from '../../../locale/Intl';
 import type { FormCard } from '../../events';
 import type { Model } from '../../model/Model';
 import { Log } from '../../util/Log';
-import { Steps } from '../common/later';
 import type { Field } from './Field';
 import { preloadPickerKitWhenIdle } from './pickerKit';
 
@@ -59,8 +58,6 @@ export abstract class EntryForm<R extends Model> implements FormCard {
   private confirmation: DeleteConfirmation | undefined;
   private readonly events = new Bus<EntryFormEvents<this, R>>();
   private readonly fieldList: readonly Field<unknown>[];
-  /** Fields not in the form yet (`fieldsInSteps`), in screen order. */
-  private held: HTMLElement[] = [];
 
   protected constructor(config: EntryFormConfig, fields: readonly Field<unknown>[], record: R) {
     this.screenName = config.screenName;
@@ -91,32 +88,6 @@ export abstract class EntryForm<R extends Model> implements FormCard {
     preloadPickerKitWhenIdle();
   }
 
-  /**
-   * For a form built ahead, before it is put in the page: its fields come into it one per
-   * step (each sets up its toolkit parts, then is styled and laid out off the screen in the
-   * frame after), not all in one long task. Anything that shows or changes the form first
-   * puts the ones left in at once (`completeFields`).
-   */
-  fieldsInSteps(): Steps {
-    this.held = this.fieldList.map((field) => field.el);
-    for (const el of this.held) el.remove();
-    return new Steps(() => {
-      const next = this.held.shift();
-      if (next) {
-        this.fieldBox().append(next);
-        warmUp(this.el);
-      }
-      return this.held.length > 0;
-    }, true);
-  }
-
-  /** Every field in the form, in screen order. */
-  completeFields(): void {
-    if (this.held.length === 0) return;
-    this.fieldBox().append(...this.held.splice(0));
-    warmUp(this.el);
-  }
-
   getField(name: string): Field<unknown> | undefined {
     return this.fieldList.find((field) => field.name === name);
   }
@@ -136,7 +107,6 @@ export abstract class EntryForm<R extends Model> implements FormCard {
 
   /** Shows the record's values in the fields, dropping whatever was entered. */
   loadRecord(record: R): void {
-    this.completeFields();
     this.record = record;
     this.fill(record);
     this.showDeleteButton();
@@ -147,7 +117,6 @@ export abstract class EntryForm<R extends Model> implements FormCard {
   }
 
   setReadOnly(readOnly: boolean): void {
-    this.completeFields();
     this.modeChanges += 1;
     this.readOnly = readOnly;
     this.el.classList.toggle('entry-form-readonly', readOnly);
@@ -167,7 +136,6 @@ export abstract class EntryForm<R extends Model> implements FormCard {
     const idle = (globalThis as { requestIdleCallback?: (callback: () => void) => number })
       .requestIdleCallback;
     if (typeof idle !== 'function' || !this.el.hidden || !this.readOnly) return Promise.resolve();
-    this.completeFields();
     const changes = this.modeChanges;
     const fields = [...this.fieldList];
     // Styled as each field changes, not all of them in one frame at the end.
@@ -210,10 +178,6 @@ export abstract class EntryForm<R extends Model> implements FormCard {
   blur(): void {
     const active = document.activeElement;
     if (active instanceof HTMLElement && this.el.contains(active)) active.blur();
-  }
-
-  private fieldBox(): HTMLElement {
-    return this.el.querySelector<HTMLElement>('.entry-form-fields') as HTMLElement;
   }
 
   /** Writes the record's values into the fields. */
