@@ -153,11 +153,8 @@ async function start(): Promise<void> {
   // components and the main tab view, built ahead, each come in a task of their own while the
   // database opens. Each step waits behind the tasks already queued: the browser starts the
   // database's worker in one of them, and nothing of the worker runs before it.
-  // The first look at the device's time zone loads the date and zone data (20 to 40 ms): in
-  // a task of its own while the database opens, not in the one that builds the calendar's marks.
-  // The early start has asked for it already, in a task before this script came; then this
-  // one costs nothing.
-  setTimeout(() => Intl.DateTimeFormat().resolvedOptions(), 0);
+  // The first look at the device's time zone (its date and zone data, 20 to 40 ms) was taken
+  // by the early start, in a task of its own, not in the one that builds the calendar's marks.
   await yieldBehindTasks();
   // Bundle texts may carry markup (line breaks, bold, entities): let message boxes render it.
   initialize({ innerHTMLTemplatesEnabled: true });
